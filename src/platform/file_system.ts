@@ -6,56 +6,83 @@
  * Paths are absolute texts joined with "/" (the browser's documents directory is "/"). Every
  * operation completes later; failures are the implementation's own errors, except a held lock,
  * which is always a {@link FileLockedError}.
+ *
+ * Handles: a file may have any number of readers and appenders open at once, and a read sees
+ * every append that completed before it. {@link FileSystem.rename} and {@link FileSystem.delete}
+ * need every handle on the files they touch closed first (the browser cannot move or remove a
+ * file with an open handle; the in-memory file system refuses too, so that tests catch it).
  */
 export interface FileSystem {
   /** Opens an existing file for reading at positions. Fails when the file does not exist. */
   openRead(path: string): Promise<ReadableFile>;
-  /** Opens a file for appending, creating it empty when it does not exist. */
+  /**
+   * Opens a file for appending, creating it empty when it does not exist. Fails when its
+   * directory does not exist.
+   */
   openAppend(path: string): Promise<AppendableFile>;
-  /** Whether a file exists at `path`. */
+  /** Whether a file (not a directory) exists at `path`. */
   exists(path: string): Promise<boolean>;
   /** The length in bytes of the file at `path`. Fails when it does not exist. */
   length(path: string): Promise<number>;
-  /** Deletes the file at `path`. Deleting a file that does not exist does nothing. */
+  /**
+   * Deletes the file at `path`. Deleting a file that does not exist does nothing. No handle may
+   * be open on it.
+   */
   delete(path: string): Promise<void>;
-  /** Renames `from` to `to`, replacing a file at `to`. No handle may be open on either. */
+  /**
+   * Renames `from` to `to`, replacing a file at `to`. Fails when `from` does not exist. No
+   * handle may be open on either file.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Creates the directory and every missing parent. An existing directory is fine. */
   createDirectory(path: string): Promise<void>;
   /**
-   * Takes the exclusive lock named by `path` without waiting, creating the lock file when
-   * needed. Fails with {@link FileLockedError} when another holder (in this process or another)
-   * has it.
+   * Takes the exclusive lock named by `path` without waiting, creating the (empty) lock file;
+   * its directory must exist. Fails with {@link FileLockedError} when another holder (in this
+   * process or another) has it.
    */
   lock(path: string): Promise<FileLock>;
 }
 
 /** A file opened for reading at positions. */
 export interface ReadableFile {
-  /** Reads up to `length` bytes at `position`; fewer only at the end of the file. */
+  /**
+   * Reads up to `length` bytes at `position`; fewer only at the end of the file (none at or
+   * past it). The bytes returned belong to the caller.
+   */
   read(position: number, length: number): Promise<Uint8Array>;
   /** The file's current length in bytes. */
   length(): Promise<number>;
+  /** Closes the file. Closing twice does nothing; any other use after closing fails. */
   close(): Promise<void>;
 }
 
 /** A file opened for appending. */
 export interface AppendableFile {
-  /** Appends all of `bytes` at the end of the file. */
+  /**
+   * Appends all of `bytes` at the end of the file. The bytes are copied or written before the
+   * promise settles, so the caller may reuse the buffer afterwards. A failed append may leave a
+   * part of `bytes` in the file; {@link AppendableFile.truncate} back to the old length undoes it.
+   */
   append(bytes: Uint8Array): Promise<void>;
-  /** Cuts the file to `length` bytes; later appends continue from there. */
+  /** Cuts the file to `length` bytes (no longer than it is); later appends continue there. */
   truncate(length: number): Promise<void>;
   /** The file's current length in bytes. */
   length(): Promise<number>;
-  /** Makes every completed append durable. */
+  /** Makes every completed append and truncation durable. */
   flush(): Promise<void>;
-  /** Flushes and closes the file. */
+  /** Flushes and closes the file. Closing twice does nothing; any other use after it fails. */
   close(): Promise<void>;
 }
 
 /** A held exclusive lock. */
 export interface FileLock {
-  /** Releases the lock. The lock file itself stays; its owner deletes it. */
+  /**
+   * Deletes the lock file and then releases the lock. The order matters: a lock file removed
+   * after the release might already be the next holder's, who would then hold a lock on a
+   * file nobody else can see, and a third opener could lock a new one beside it. So the owner
+   * never deletes a lock file itself. Releasing twice does nothing.
+   */
   release(): Promise<void>;
 }
 

@@ -1,0 +1,326 @@
+import { FileLockedError, type FileSystem } from './file_system.ts';
+
+/** Registers one named case with whatever test runner hosts the suite. */
+export type ConformanceTest = (name: string, body: () => Promise<void>) => void;
+
+/** A file system to test, with a fresh, empty, existing directory that is the case's own. */
+export interface ConformanceSubject {
+  readonly fileSystem: FileSystem;
+  readonly directory: string;
+  /** Removes what the case left behind. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The behaviour every {@link FileSystem} must have, as a suite of cases registered through
+ * `test`; each case asks `subject` for a file system and a directory of its own. It needs no
+ * test library, so the same cases run under Vitest in Node and on a page in the browser.
+ */
+export function fileSystemConformance(
+  test: ConformanceTest,
+  subject: () => Promise<ConformanceSubject>,
+): void {
+  const it = (name: string, body: (fs: FileSystem, dir: string) => Promise<void>) => {
+    test(name, async () => {
+      const { fileSystem, directory, dispose } = await subject();
+      try {
+        await body(fileSystem, directory);
+      } finally {
+        await dispose();
+      }
+    });
+  };
+
+  it('tells files from missing paths and directories', async (fs, dir) => {
+    await fs.createDirectory(`${dir}/sub`);
+    const file = await fs.openAppend(`${dir}/a.bin`);
+    await file.close();
+    equal(await fs.exists(`${dir}/a.bin`), true, 'a created file exists');
+    equal(await fs.exists(`${dir}/missing.bin`), false, 'a missing file');
+    equal(await fs.exists(`${dir}/sub`), false, 'a directory is not a file');
+    equal(await fs.length(`${dir}/a.bin`), 0, 'a new file is empty');
+    await rejects(() => fs.length(`${dir}/missing.bin`), 'length of a missing file');
+    await rejects(() => fs.openRead(`${dir}/missing.bin`), 'opening a missing file to read');
+    await rejects(() => fs.openAppend(`${dir}/nowhere/a.bin`), 'appending in a missing directory');
+    equal(await fs.exists(`${dir}/nowhere/a.bin`), false, 'a failed open creates nothing');
+  });
+
+  it('reads at positions what was appended', async (fs, dir) => {
+    const path = `${dir}/data.bin`;
+    const writer = await fs.openAppend(path);
+    await writer.append(counting(0, 100));
+    await writer.append(counting(100, 50));
+    await writer.append(new Uint8Array(0));
+    await writer.close();
+    const reader = await fs.openRead(path);
+    const cases: [position: number, length: number, expected: Uint8Array][] = [
+      [0, 150, counting(0, 150)],
+      [98, 4, counting(98, 4)],
+      [140, 20, counting(140, 10)],
+      [150, 5, new Uint8Array(0)],
+      [400, 5, new Uint8Array(0)],
+      [10, 0, new Uint8Array(0)],
+    ];
+    for (const [position, length, expected] of cases) {
+      bytesEqual(await reader.read(position, length), expected, `read(${position}, ${length})`);
+    }
+    equal(await reader.length(), 150, 'reader length');
+    equal(await fs.length(path), 150, 'file length');
+    await reader.close();
+  });
+
+  it('refuses reads at impossible positions', async (fs, dir) => {
+    const writer = await fs.openAppend(`${dir}/a.bin`);
+    await writer.append(counting(0, 10));
+    await writer.close();
+    const reader = await fs.openRead(`${dir}/a.bin`);
+    for (const [position, length] of [
+      [-1, 4],
+      [0, -1],
+      [1.5, 2],
+      [0, Number.NaN],
+    ]) {
+      await rejects(
+        () => reader.read(position, length),
+        `read(${position}, ${length})`,
+        RangeError,
+      );
+    }
+    await reader.close();
+  });
+
+  it('shows a reader every append that completed, across handles', async (fs, dir) => {
+    const path = `${dir}/shared.bin`;
+    const writer = await fs.openAppend(path);
+    const reader = await fs.openRead(path);
+    await writer.append(counting(0, 10));
+    bytesEqual(await reader.read(0, 100), counting(0, 10), 'first append');
+    await writer.append(counting(10, 10));
+    equal(await reader.length(), 20, 'reader length after the second append');
+    bytesEqual(await reader.read(5, 10), counting(5, 10), 'across both appends');
+    const second = await fs.openRead(path);
+    bytesEqual(await second.read(0, 20), counting(0, 20), 'a second reader');
+    await second.close();
+    await reader.close();
+    await writer.close();
+  });
+
+  it('keeps the order of appends and reads issued without waiting', async (fs, dir) => {
+    const path = `${dir}/burst.bin`;
+    const writer = await fs.openAppend(path);
+    const reader = await fs.openRead(path);
+    const pending: Promise<unknown>[] = [];
+    const reads: Promise<Uint8Array>[] = [];
+    for (let i = 0; i < 50; i++) {
+      pending.push(writer.append(counting(i * 3, 3)));
+      if (i % 10 === 9) {
+        // A read queued after an append on the same handle's file; it may run before or after
+        // it in other implementations, so only its prefix is checked below.
+        reads.push(reader.read(0, 150));
+      }
+    }
+    await Promise.all(pending);
+    bytesEqual(await reader.read(0, 150), counting(0, 150), 'all appends in call order');
+    for (const read of await Promise.all(reads)) {
+      bytesEqual(read, counting(0, read.length), 'a read in the middle sees a prefix');
+    }
+    await reader.close();
+    await writer.close();
+  });
+
+  it('copies appended bytes, views included', async (fs, dir) => {
+    const path = `${dir}/views.bin`;
+    const writer = await fs.openAppend(path);
+    const backing = counting(0, 64);
+    const view = backing.subarray(16, 24);
+    await writer.append(view);
+    equal(view.length, 8, 'the caller keeps its bytes');
+    backing.fill(0xff);
+    await writer.append(backing.subarray(0, 2));
+    await writer.close();
+    const reader = await fs.openRead(path);
+    const expected = new Uint8Array([...counting(16, 8), 0xff, 0xff]);
+    bytesEqual(await reader.read(0, 100), expected, 'exactly the viewed bytes');
+    await reader.close();
+  });
+
+  it('keeps large files whole', async (fs, dir) => {
+    const path = `${dir}/large.bin`;
+    const size = 3 * 1024 * 1024 + 17;
+    const writer = await fs.openAppend(path);
+    const block = counting(0, size);
+    await writer.append(block);
+    await writer.close();
+    const reader = await fs.openRead(path);
+    bytesEqual(await reader.read(0, size), block, 'the whole file');
+    bytesEqual(await reader.read(size - 10, 100), block.subarray(size - 10), 'its tail');
+    await reader.close();
+  });
+
+  it('truncates, and appends continue at the cut', async (fs, dir) => {
+    const path = `${dir}/cut.bin`;
+    const writer = await fs.openAppend(path);
+    await writer.append(counting(0, 20));
+    await writer.truncate(8);
+    equal(await writer.length(), 8, 'writer length after the cut');
+    await writer.append(new Uint8Array([200, 201]));
+    await rejects(() => writer.truncate(11), 'truncating past the end', RangeError);
+    await writer.truncate(10);
+    await writer.close();
+    equal(await fs.length(path), 10, 'file length');
+    const reader = await fs.openRead(path);
+    bytesEqual(
+      await reader.read(0, 100),
+      new Uint8Array([...counting(0, 8), 200, 201]),
+      'content after cut and append',
+    );
+    await reader.close();
+    const emptied = await fs.openAppend(path);
+    await emptied.truncate(0);
+    await emptied.close();
+    equal(await fs.length(path), 0, 'truncated to nothing');
+  });
+
+  it('keeps the content across closing and reopening', async (fs, dir) => {
+    const path = `${dir}/reopen.bin`;
+    let writer = await fs.openAppend(path);
+    await writer.append(counting(0, 5));
+    await writer.flush();
+    await writer.append(counting(5, 5));
+    await writer.close();
+    await writer.close();
+    writer = await fs.openAppend(path);
+    equal(await writer.length(), 10, 'an existing file opens at its end');
+    await writer.append(counting(10, 5));
+    await writer.close();
+    const reader = await fs.openRead(path);
+    bytesEqual(await reader.read(0, 100), counting(0, 15), 'all three appends');
+    await reader.close();
+    await reader.close();
+  });
+
+  it('refuses use after close', async (fs, dir) => {
+    const path = `${dir}/closed.bin`;
+    const writer = await fs.openAppend(path);
+    await writer.append(counting(0, 4));
+    await writer.close();
+    const reader = await fs.openRead(path);
+    await reader.close();
+    await rejects(() => writer.append(counting(0, 1)), 'append after close');
+    await rejects(() => reader.read(0, 1), 'read after close');
+    equal(await fs.length(path), 4, 'the refused append wrote nothing');
+  });
+
+  it('renames over an existing file and across directories', async (fs, dir) => {
+    await fs.createDirectory(`${dir}/other`);
+    await write(fs, `${dir}/from.bin`, counting(0, 30));
+    await write(fs, `${dir}/to.bin`, counting(100, 50));
+    await fs.rename(`${dir}/from.bin`, `${dir}/to.bin`);
+    equal(await fs.exists(`${dir}/from.bin`), false, 'the source is gone');
+    bytesEqual(await readAll(fs, `${dir}/to.bin`), counting(0, 30), 'the target holds the source');
+    await fs.rename(`${dir}/to.bin`, `${dir}/other/moved.bin`);
+    bytesEqual(await readAll(fs, `${dir}/other/moved.bin`), counting(0, 30), 'moved across');
+    await rejects(() => fs.rename(`${dir}/missing.bin`, `${dir}/x.bin`), 'renaming a missing file');
+    equal(await fs.exists(`${dir}/x.bin`), false, 'a failed rename creates nothing');
+    const writer = await fs.openAppend(`${dir}/other/moved.bin`);
+    await writer.append(counting(30, 2));
+    await writer.close();
+    bytesEqual(await readAll(fs, `${dir}/other/moved.bin`), counting(0, 32), 'appendable after');
+  });
+
+  it('deletes files, and a missing one quietly', async (fs, dir) => {
+    await write(fs, `${dir}/gone.bin`, counting(0, 3));
+    await fs.delete(`${dir}/gone.bin`);
+    equal(await fs.exists(`${dir}/gone.bin`), false, 'deleted');
+    await fs.delete(`${dir}/gone.bin`);
+    await fs.delete(`${dir}/never.bin`);
+    const fresh = await fs.openAppend(`${dir}/gone.bin`);
+    equal(await fresh.length(), 0, 'a file made again at the path starts empty');
+    await fresh.close();
+  });
+
+  it('creates nested directories, and existing ones quietly', async (fs, dir) => {
+    await fs.createDirectory(`${dir}/a/b/c`);
+    await fs.createDirectory(`${dir}/a/b/c`);
+    await fs.createDirectory(`${dir}/a`);
+    await write(fs, `${dir}/a/b/c/file.bin`, counting(0, 1));
+    equal(await fs.exists(`${dir}/a/b/c/file.bin`), true, 'a file in the new directory');
+    await rejects(() => fs.createDirectory(`${dir}/a/b/c/file.bin/d`), 'a directory under a file');
+  });
+
+  it('holds a lock exclusively until it is released', async (fs, dir) => {
+    const path = `${dir}/box.lock`;
+    const lock = await fs.lock(path);
+    equal(await fs.exists(path), true, 'the lock file exists while held');
+    const refused = await rejects(() => fs.lock(path), 'a second lock', FileLockedError);
+    equal((refused as FileLockedError).path, path, 'the refusal names the lock');
+    const other = await fs.lock(`${dir}/other.lock`);
+    await lock.release();
+    equal(await fs.exists(path), false, 'the lock file is gone after release');
+    await lock.release();
+    const again = await fs.lock(path);
+    await again.release();
+    await other.release();
+  });
+
+  it('empties a lock file left behind', async (fs, dir) => {
+    const path = `${dir}/stale.lock`;
+    await write(fs, path, counting(0, 8));
+    const lock = await fs.lock(path);
+    equal(await fs.length(path), 0, 'the lock file is emptied');
+    await lock.release();
+    await rejects(() => fs.lock(`${dir}/nowhere/a.lock`), 'a lock in a missing directory');
+  });
+}
+
+/** Bytes `start`, `start + 1`, … (modulo 256), `count` of them. */
+function counting(start: number, count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  for (let i = 0; i < count; i++) bytes[i] = (start + i) & 0xff;
+  return bytes;
+}
+
+async function write(fs: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const file = await fs.openAppend(path);
+  await file.append(bytes);
+  await file.close();
+}
+
+async function readAll(fs: FileSystem, path: string): Promise<Uint8Array> {
+  const file = await fs.openRead(path);
+  try {
+    return await file.read(0, await file.length());
+  } finally {
+    await file.close();
+  }
+}
+
+function equal(actual: unknown, expected: unknown, what: string): void {
+  if (actual !== expected) throw new Error(`${what}: expected ${expected}, got ${actual}`);
+}
+
+function bytesEqual(actual: Uint8Array, expected: Uint8Array, what: string): void {
+  if (!(actual instanceof Uint8Array)) throw new Error(`${what}: not a Uint8Array`);
+  if (actual.length !== expected.length) {
+    throw new Error(`${what}: expected ${expected.length} bytes, got ${actual.length}`);
+  }
+  const at = actual.findIndex((byte, i) => byte !== expected[i]);
+  if (at !== -1) throw new Error(`${what}: byte ${at} is ${actual[at]}, expected ${expected[at]}`);
+}
+
+/** Expects `action` to fail, with an instance of `type` when given; returns the error. */
+async function rejects(
+  action: () => Promise<unknown>,
+  what: string,
+  type?: abstract new (...args: never[]) => Error,
+): Promise<unknown> {
+  try {
+    await action();
+  } catch (error) {
+    if (type !== undefined && !(error instanceof type)) {
+      throw new Error(`${what}: expected a ${type.name}, got ${String(error)}`);
+    }
+    return error;
+  }
+  throw new Error(`${what}: expected a failure, but it succeeded`);
+}
