@@ -1,0 +1,123 @@
+import { type HistoryRow, toHistoryRow, unreadableRow } from './history_row.ts';
+
+/** What the history screen needs of the open history box. */
+export interface HistoryBox {
+  /** The number of entries. */
+  readonly length: number;
+  /** The key at `index` in ascending key order. */
+  keyAt(index: number): unknown;
+  /** Reads the value stored under `key` from the box file. */
+  get(key: never): Promise<unknown>;
+}
+
+/** What the screen draws: the rows read so far, in key order, and whether the opening is done. */
+export interface SubmissionsSnapshot {
+  readonly rows: readonly HistoryRow[];
+  readonly isLoaded: boolean;
+}
+
+/** The number of entries an end-of-list read adds. */
+export const kPageSize = 20;
+
+// The opening publishes its first rows after this many entries, then in growing steps, so that
+// the top of a long history shows long before the last entry has been read.
+const kFirstChunk = 20;
+const kMaxChunk = 1000;
+
+/**
+ * Reads the history box for the history screen: every entry once at the opening, then
+ * end-of-list page reads of {@link kPageSize}.
+ *
+ * All reads run one after another on one queue, and each takes its start position from the rows
+ * read when it starts, not when it was asked for; so an end-of-list report during the opening
+ * can never append a position that the opening appends too.
+ */
+export class SubmissionsLoader {
+  #box: HistoryBox | undefined;
+  #snapshot: SubmissionsSnapshot = { rows: [], isLoaded: false };
+  #page = 0;
+  #queue: Promise<void> = Promise.resolve();
+  #stopped = false;
+
+  /** @param onChange called with each new snapshot. */
+  constructor(private readonly onChange: (snapshot: SubmissionsSnapshot) => void) {}
+
+  /** The current snapshot; replaced whole on every change. */
+  get snapshot(): SubmissionsSnapshot {
+    return this.#snapshot;
+  }
+
+  /** The number of end-of-list page reads made so far. */
+  get page(): number {
+    return this.#page;
+  }
+
+  /** Takes the opened box and reads every entry it holds now, in key order. */
+  open(box: HistoryBox): Promise<void> {
+    this.#box = box;
+    const length = box.length;
+    return this.#enqueue(async () => {
+      let chunk = kFirstChunk;
+      while (!this.#stopped && this.#snapshot.rows.length < length) {
+        const start = this.#snapshot.rows.length;
+        await this.#append(box, start, Math.min(start + chunk, length));
+        chunk = Math.min(chunk * 2, kMaxChunk);
+      }
+      this.#publish({ rows: this.#snapshot.rows, isLoaded: true });
+    });
+  }
+
+  /** The end-of-list read: adds entries up to the next page boundary, when the box has more. */
+  loadNextPage(): Promise<void> {
+    return this.#enqueue(async () => {
+      const box = this.#box;
+      if (!box || this.#snapshot.rows.length >= box.length) return;
+      this.#page += 1;
+      const end = Math.min(this.#page * kPageSize, box.length);
+      if (this.#snapshot.rows.length < end)
+        await this.#append(box, this.#snapshot.rows.length, end);
+    });
+  }
+
+  /** Ends all reading; called before the box is given up. Queued reads do nothing. */
+  stop(): void {
+    this.#stopped = true;
+  }
+
+  #enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.#queue.then(() => (this.#stopped ? undefined : task()));
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+
+  async #append(box: HistoryBox, start: number, end: number): Promise<void> {
+    const rows = await readRows(box, start, end);
+    if (this.#stopped) return;
+    this.#publish({ rows: [...this.#snapshot.rows, ...rows], isLoaded: this.#snapshot.isLoaded });
+  }
+
+  #publish(snapshot: SubmissionsSnapshot): void {
+    this.#snapshot = snapshot;
+    this.onChange(snapshot);
+  }
+}
+
+/**
+ * Reads the entries at positions `start` to `end - 1` as rows. The reads are all asked for at
+ * once: the box performs them one after another in that order, without a round trip between
+ * them. An entry that fails to read becomes an unreadable row; the others are unaffected.
+ */
+async function readRows(box: HistoryBox, start: number, end: number): Promise<HistoryRow[]> {
+  const reads: Promise<unknown>[] = [];
+  for (let i = start; i < end; i++) {
+    try {
+      reads.push(box.get(box.keyAt(i) as never));
+    } catch (error) {
+      reads.push(Promise.reject(error));
+    }
+  }
+  const results = await Promise.allSettled(reads);
+  return results.map((result) =>
+    result.status === 'fulfilled' ? toHistoryRow(result.value) : unreadableRow(),
+  );
+}
