@@ -1,0 +1,66 @@
+import { type ComponentChildren, createContext, type JSX } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
+import type { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
+import type { KeyboardService } from '../platform/keyboard_service.ts';
+
+/** The application's code runner: a run can also be stopped. */
+export interface StoppableCodeRunner extends CodeRunnerLike {
+  /** Ends the run in progress; its `runCode` then answers with a failed response. */
+  stop(): void;
+}
+
+/** How the shared objects are made, each on its first request. */
+export interface SharedObjectFactories {
+  codeRunner(): StoppableCodeRunner;
+  viewModel(codeRunner: StoppableCodeRunner): CodePracticeViewModel;
+  keyboardService(): KeyboardService;
+}
+
+/** The objects every screen shares, each made on its first request and kept for good. */
+export class SharedObjects {
+  #codeRunner: StoppableCodeRunner | undefined;
+  #viewModel: CodePracticeViewModel | undefined;
+  #keyboardService: KeyboardService | undefined;
+
+  constructor(private readonly factories: SharedObjectFactories) {}
+
+  /** The one code runner. */
+  get codeRunner(): StoppableCodeRunner {
+    this.#codeRunner ??= this.factories.codeRunner();
+    return this.#codeRunner;
+  }
+
+  /** The one workspace model, made with {@link codeRunner}. */
+  get viewModel(): CodePracticeViewModel {
+    this.#viewModel ??= this.factories.viewModel(this.codeRunner);
+    return this.#viewModel;
+  }
+
+  /** The soft-keyboard service. */
+  get keyboardService(): KeyboardService {
+    this.#keyboardService ??= this.factories.keyboardService();
+    return this.#keyboardService;
+  }
+}
+
+const SharedObjectsContext = createContext<SharedObjects | undefined>(undefined);
+
+/** Makes `objects` available to everything below it. */
+export function SharedObjectsProvider(props: {
+  objects: SharedObjects;
+  children?: ComponentChildren;
+}): JSX.Element {
+  return (
+    <SharedObjectsContext.Provider value={props.objects}>
+      {props.children}
+    </SharedObjectsContext.Provider>
+  );
+}
+
+/** The shared objects of the nearest {@link SharedObjectsProvider} above the caller. */
+export function useSharedObjects(): SharedObjects {
+  const objects = useContext(SharedObjectsContext);
+  if (!objects) throw new Error('useSharedObjects() needs a SharedObjectsProvider above it');
+  return objects;
+}

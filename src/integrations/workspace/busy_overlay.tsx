@@ -1,0 +1,15 @@
+import '@material/web/progress/circular-progress.js';
+import '@material/web/button/text-button.js';
+import type { JSX } from 'preact';
+
+/** Covers the workspace body while a script runs; takes every touch, offers to stop the run. */
+export function BusyOverlay(props: { onStop: () => void }): JSX.Element {
+  return (
+    <div class="busy-overlay">
+      <md-circular-progress indeterminate aria-label="Running" />
+      <md-text-button class="busy-overlay__stop" onClick={props.onStop}>
+        Stop
+      </md-text-button>
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import type {
+  CodeRunnerLike,
+  CodeRunnerResponse,
+} from '../../common/code_runner/code_runner_response.ts';
+import type { ClosableBox, HistoryBoxLease } from '../history_box_lease.ts';
+import {
+  type CodePlaygroundState,
+  CodePlaygroundStateLoaded,
+  CodePlaygroundStateLoading,
+} from './code_playground_state.ts';
+
+/** What the model needs of the history box. */
+export interface HistoryBox extends ClosableBox {
+  readonly length: number;
+  add(value: HistoryEntry): Promise<number>;
+}
+
+/** One history entry: the script text and the moment of the run in UTC milliseconds. */
+export type HistoryEntry = Map<string, string | number>;
+
+/** Makes the history entry of a run of `code` at `date` (milliseconds since 1970 UTC). */
+export function makeHistoryEntry(code: string, date: number): HistoryEntry {
+  return new Map<string, string | number>([
+    ['code', code],
+    ['date', Math.trunc(date)],
+  ]);
+}
+
+/** A listener of published workspace states. */
+export type StateListener = (state: CodePlaygroundState) => void;
+
+/**
+ * The state holder behind the workspace screen: records every run in the history box, has the
+ * runner run the code and publishes the outcome as {@link CodePlaygroundState} values.
+ */
+export class CodePracticeViewModel {
+  #state: CodePlaygroundState = new CodePlaygroundStateLoading();
+  #hasPublished = false;
+  readonly #listeners = new Set<StateListener>();
+
+  /**
+   * @param codeRunner runs the code; not owned.
+   * @param historyBoxes the shared lease of the history box.
+   * @param now the clock, in milliseconds since 1970 UTC.
+   */
+  constructor(
+    readonly codeRunner: CodeRunnerLike,
+    private readonly historyBoxes: HistoryBoxLease<HistoryBox>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The state published last (Loading before the first). */
+  get state(): CodePlaygroundState {
+    return this.#state;
+  }
+
+  /** Calls `listener` with every state published from now on; returns the unsubscribe. */
+  subscribe(listener: StateListener): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Reads the history box once and publishes the first Loaded state. */
+  async init(): Promise<void> {
+    const hold = await this.historyBoxes.acquire();
+    try {
+      this.#publish(new CodePlaygroundStateLoaded(null, false, hold.box.length));
+    } finally {
+      await hold.release();
+    }
+  }
+
+  /** Records and runs `code` and publishes the outcome; nothing runs while still Loading. */
+  async runCode(code: string): Promise<void> {
+    const hold = await this.historyBoxes.acquire();
+    try {
+      // Not awaited: the key is taken at once and the close lets the write finish first. A
+      // failed write must not disturb the run.
+      hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
+      const current = this.#state;
+      if (current.kind !== 'loaded') return;
+      this.#publish(current.resetResponse().copyWith(true));
+      const response = await this.#run(code);
+      this.#publish(new CodePlaygroundStateLoaded(response, false, hold.box.length));
+    } finally {
+      await hold.release();
+    }
+  }
+
+  /** Removes the last response, which closes the result panel. */
+  resetCodeRun(): void {
+    const current = this.#state;
+    if (current.kind !== 'loaded') return;
+    this.#publish(new CodePlaygroundStateLoaded(null, current.isRunning, current.runCount));
+  }
+
+  // A runner that cannot even start (no engine) still ends the run, as a failed response, so the
+  // screen never stays busy.
+  async #run(code: string): Promise<CodeRunnerResponse> {
+    try {
+      return await this.codeRunner.runCode(code);
+    } catch (error) {
+      return Object.freeze({
+        isSuccess: false,
+        result: '',
+        consoleLines: Object.freeze([]),
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+
+  #publish(state: CodePlaygroundState): void {
+    if (this.#hasPublished && state.equals(this.#state)) return;
+    this.#hasPublished = true;
+    this.#state = state;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        // One faulty listener must not keep the state from the others.
+        console.error('CodePracticeViewModel listener failed', error);
+      }
+    }
+  }
+}

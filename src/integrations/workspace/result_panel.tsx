@@ -1,0 +1,59 @@
+import '@material/web/divider/divider.js';
+import '@material/web/iconbutton/icon-button.js';
+import type { JSX } from 'preact';
+import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
+import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
+import { Icon } from '../../common/ui/icons.tsx';
+
+// Material palette, 500 shades.
+const kRed = '#F44336';
+const kGreen = '#4CAF50';
+
+/** The sheet at the bottom of the workspace that shows the outcome of the last run. */
+export function ResultPanel(props: {
+  response: CodeRunnerResponse;
+  onClose: () => void;
+}): JSX.Element {
+  const { response } = props;
+  return (
+    <BottomSheet
+      class="result-panel"
+      label="Code evaluation"
+      initialSize={0.3}
+      minSize={0.15}
+      maxSize={0.5}
+    >
+      <div class="result-panel__header">
+        <h2 class="result-panel__title">Code evaluation</h2>
+        <span
+          class="result-panel__status"
+          role="img"
+          aria-label={response.isSuccess ? 'Succeeded' : 'Failed'}
+        >
+          <Icon
+            name={response.isSuccess ? 'check' : 'cancelOutlined'}
+            color={response.isSuccess ? kGreen : kRed}
+          />
+        </span>
+        <md-icon-button class="result-panel__close" aria-label="Close" onClick={props.onClose}>
+          <Icon name="close" size={20} />
+        </md-icon-button>
+      </div>
+      <md-divider class="result-panel__grey-divider" />
+      <pre class="result-panel__outcome">
+        {response.isSuccess ? response.result : response.error}
+      </pre>
+      <md-divider />
+      <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
+      <md-divider />
+      <div class="result-panel__console">
+        {response.consoleLines.map((line, index) => (
+          // Lines are never reordered, so their position is a stable key.
+          <pre key={index} class="result-panel__line">
+            {line}
+          </pre>
+        ))}
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { KeyboardService } from '../../platform/keyboard_service.ts';
+import type { CodePlaygroundState } from './code_playground_state.ts';
+import type { CodePracticeViewModel } from './code_practice_view_model.ts';
+
+/** The model's current state; the caller rebuilds on every published state. */
+export function useWorkspaceState(model: CodePracticeViewModel): CodePlaygroundState {
+  const [state, setState] = useState(model.state);
+  useEffect(() => {
+    setState(model.state);
+    return model.subscribe(setState);
+  }, [model]);
+  return state;
+}
+
+/** Whether the soft keyboard is visible; the caller rebuilds when it opens or closes. */
+export function useKeyboardVisible(service: KeyboardService): boolean {
+  const [visible, setVisible] = useState(service.isVisible());
+  useEffect(() => {
+    setVisible(service.isVisible());
+    return service.subscribe(setVisible);
+  }, [service]);
+  return visible;
+}
+
+// The tallest window seen at each width: a soft keyboard that shrinks the window must not turn
+// a tablet held upright into landscape.
+const tallestAtWidth = new Map<number, number>();
+
+function isLandscapeNow(): boolean {
+  const width = window.innerWidth;
+  const height = Math.max(tallestAtWidth.get(width) ?? 0, window.innerHeight);
+  tallestAtWidth.set(width, height);
+  return width > height;
+}
+
+/** Whether the screen is wider than tall, leaving out the room the soft keyboard takes. */
+export function useLandscape(): boolean {
+  const [landscape, setLandscape] = useState(isLandscapeNow);
+  useEffect(() => {
+    const update = () => setLandscape(isLandscapeNow());
+    window.addEventListener('resize', update);
+    update();
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return landscape;
+}

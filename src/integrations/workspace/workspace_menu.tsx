@@ -1,0 +1,48 @@
+import '@material/web/iconbutton/icon-button.js';
+import '@material/web/menu/menu.js';
+import '@material/web/menu/menu-item.js';
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { Icon } from '../../common/ui/icons.tsx';
+
+/** The value of a workspace menu entry. */
+export type MenuItemValue = 'clear' | 'share' | 'history' | 'open_file' | 'settings';
+
+/** The workspace menu's entries, in their order. */
+export const kMenuItems: readonly { value: MenuItemValue; label: string }[] = [
+  { value: 'clear', label: 'Clear Code' },
+  { value: 'share', label: 'Share Code' },
+  { value: 'history', label: 'History' },
+  { value: 'open_file', label: 'Load from file' },
+  { value: 'settings', label: 'Settings' },
+];
+
+/** The overflow button of the title bar and the menu it opens. */
+export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => void }): JSX.Element {
+  const [open, setOpen] = useState(false);
+  return (
+    <span class="workspace-menu">
+      <md-icon-button
+        id="workspace-menu-button"
+        aria-label="More options"
+        onClick={() => setOpen(!open)}
+      >
+        <Icon name="moreVert" />
+      </md-icon-button>
+      <md-menu
+        anchor="workspace-menu-button"
+        positioning="popover"
+        anchor-corner="end-end"
+        menu-corner="start-end"
+        open={open}
+        onclosed={() => setOpen(false)}
+      >
+        {kMenuItems.map((item) => (
+          <md-menu-item key={item.value} onClick={() => props.onSelected(item.value)}>
+            <div slot="headline">{item.label}</div>
+          </md-menu-item>
+        ))}
+      </md-menu>
+    </span>
+  );
+}
