@@ -1,0 +1,226 @@
+import '@fontsource/ubuntu-mono/latin-400.css';
+
+import { history, historyKeymap, standardKeymap } from '@codemirror/commands';
+import { Compartment, EditorState, StateEffect, StateField } from '@codemirror/state';
+import {
+  drawSelection,
+  EditorView,
+  type KeyBinding,
+  keymap,
+  lineNumbers,
+  logException,
+} from '@codemirror/view';
+
+import { editingRules, wholeTextReplacement } from './editing_rules.ts';
+import type { EditorTheme } from './editor_themes.ts';
+import { WorkerTokenSource } from './highlight_client.ts';
+import { highlighting, highlightTheme, type TokenSource } from './highlight_field.ts';
+import { editorLook } from './highlight_theme.ts';
+
+/**
+ * The selection as offsets into the text: `base` where it was started, `extent` where it
+ * ends. Equal offsets are a collapsed cursor; both are -1 when there is no cursor.
+ */
+export interface EditorSelection {
+  readonly base: number;
+  readonly extent: number;
+}
+
+/** Called after every change of the editor's text, selection or input-method composition. */
+export type EditorChangeListener = (controller: EditorController) => void;
+
+/** What an {@link EditorController} is made with. */
+export interface EditorControllerOptions {
+  /** The element the editor is placed in; the editor fills its height. */
+  readonly parent: HTMLElement;
+  /** The editor theme that colours the code (see {@link EditorController.setTheme}). */
+  readonly theme: EditorTheme;
+  /** Where the highlight tokens come from; by default a worker of its own. */
+  readonly tokenSource?: TokenSource;
+}
+
+const kNoSelection: EditorSelection = Object.freeze({ base: -1, extent: -1 });
+
+const placeCursor = StateEffect.define<null>();
+
+/**
+ * Whether the user has placed a cursor since the whole text was last replaced. Until then the
+ * controller reports no selection and {@link EditorController.insertAtSelection} does nothing.
+ */
+const cursorPlaced = StateField.define<boolean>({
+  create: () => false,
+  update(placed, tr) {
+    if (tr.annotation(wholeTextReplacement)) return false;
+    if (tr.effects.some((effect) => effect.is(placeCursor))) return true;
+    const byUser = ['select', 'input', 'delete', 'move', 'undo', 'redo'].some((event) =>
+      tr.isUserEvent(event),
+    );
+    return placed || byUser;
+  },
+  provide: (field) =>
+    EditorView.editorAttributes.from(
+      field,
+      (placed): Record<string, string> => (placed ? {} : { class: 'cm-tessera-noCursor' }),
+    ),
+});
+
+/** Hides the drawn cursor while there is none. */
+const kNoCursorLook = EditorView.baseTheme({
+  '&.cm-tessera-noCursor .cm-cursorLayer': { display: 'none' },
+  '&.cm-tessera-noCursor .cm-content': { caretColor: 'transparent' },
+});
+
+/** Proposes `text` in place of the selection, as typing it would. */
+function propose(view: EditorView, text: string, userEvent: string): true {
+  view.dispatch({ ...view.state.replaceSelection(text), userEvent, scrollIntoView: true });
+  return true;
+}
+
+const kKeys: readonly KeyBinding[] = [
+  // Enter and Tab propose their character, so the editing rules decide what goes in. On Android
+  // the view turns the soft keyboard's new-line key into this same Enter binding.
+  { key: 'Enter', run: (view) => propose(view, '\n', 'input.type') },
+  {
+    key: 'Tab',
+    run: (view) => propose(view, '\t', 'input.type'),
+    preventDefault: true,
+  },
+];
+
+/**
+ * The code editor of the workspace: a CodeMirror view with JavaScript highlighting, line
+ * numbers, wrapped lines and the editing rules of {@link editingRules}. This is the editor's
+ * whole surface for the screens: read {@link text} and {@link selection}, replace the text
+ * with {@link setText}, insert with {@link insertAtSelection}, move the focus, listen to
+ * changes, switch the theme, and {@link dispose} of it with the screen.
+ */
+export class EditorController {
+  private readonly view: EditorView;
+  private readonly look = new Compartment();
+  private readonly undoHistory = new Compartment();
+  private readonly listeners = new Set<EditorChangeListener>();
+  private composing = false;
+
+  constructor(options: EditorControllerOptions) {
+    const tokenSource = options.tokenSource ?? new WorkerTokenSource();
+    this.view = new EditorView({
+      parent: options.parent,
+      state: EditorState.create({
+        extensions: [
+          this.look.of([editorLook(options.theme), highlightTheme.of(options.theme)]),
+          this.undoHistory.of(history()),
+          editingRules,
+          cursorPlaced,
+          kNoCursorLook,
+          highlighting(tokenSource),
+          lineNumbers(),
+          drawSelection(),
+          EditorView.lineWrapping,
+          keymap.of([...kKeys, ...historyKeymap, ...standardKeymap]),
+          EditorView.contentAttributes.of({
+            autocorrect: 'off',
+            autocapitalize: 'off',
+            autocomplete: 'off',
+            spellcheck: 'false',
+            'aria-label': 'Code',
+            'aria-multiline': 'true',
+          }),
+          EditorView.domEventHandlers({
+            // A tap or click in the text places a cursor even where the old one already was.
+            pointerdown: (_event, view) => {
+              view.dispatch({ effects: placeCursor.of(null) });
+              return false;
+            },
+          }),
+          EditorView.updateListener.of((update) => {
+            const composing = update.view.composing;
+            const compositionChanged = composing !== this.composing;
+            this.composing = composing;
+            if (update.docChanged || update.selectionSet || compositionChanged) this.notify();
+          }),
+        ],
+      }),
+    });
+  }
+
+  /** The whole text; lines are separated by a line feed. */
+  get text(): string {
+    return this.view.state.doc.toString();
+  }
+
+  /** The selection, or -1 for both offsets while there is no cursor. */
+  get selection(): EditorSelection {
+    if (!this.view.state.field(cursorPlaced)) return kNoSelection;
+    const { anchor, head } = this.view.state.selection.main;
+    return { base: anchor, extent: head };
+  }
+
+  /** Whether the editor holds the keyboard focus. */
+  get hasFocus(): boolean {
+    return this.view.hasFocus;
+  }
+
+  /**
+   * Replaces the whole text with `text`, exactly as given (no editing rule applies), and
+   * starts a fresh undo history. Afterwards there is no cursor until the user places one.
+   */
+  setText(text: string): void {
+    const doc = this.view.state.doc;
+    this.view.dispatch({
+      changes: { from: 0, to: doc.length, insert: text },
+      selection: { anchor: 0 },
+      annotations: wholeTextReplacement.of(true),
+      effects: [this.undoHistory.reconfigure([]), EditorView.scrollIntoView(0)],
+    });
+    this.view.dispatch({ effects: this.undoHistory.reconfigure(history()) });
+  }
+
+  /**
+   * Puts `text` in place of the selection, or at the cursor, as one proposed change, so that an
+   * editing rule may apply to a single character; the cursor ends after the inserted text in
+   * its final form. Does nothing while there is no cursor.
+   */
+  insertAtSelection(text: string): void {
+    if (!this.view.state.field(cursorPlaced)) return;
+    propose(this.view, text, 'input');
+  }
+
+  /** Gives the editor the keyboard focus (on a phone this opens the soft keyboard). */
+  focus(): void {
+    this.view.focus();
+  }
+
+  /** Takes the keyboard focus away from the editor. */
+  blur(): void {
+    this.view.contentDOM.blur();
+  }
+
+  /** Adds a change listener; returns the function that removes it again. */
+  addChangeListener(listener: EditorChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Redraws the editor in another editor theme. */
+  setTheme(theme: EditorTheme): void {
+    this.view.dispatch({
+      effects: this.look.reconfigure([editorLook(theme), highlightTheme.of(theme)]),
+    });
+  }
+
+  /** Removes the editor from the page and drops its listeners and its highlight worker. */
+  dispose(): void {
+    this.listeners.clear();
+    this.view.destroy();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(this);
+      } catch (error) {
+        logException(this.view.state, error, 'editor change listener');
+      }
+    }
+  }
+}
