@@ -1,0 +1,21 @@
+import type { Frame } from '../binary/frame.ts';
+import type { Keystore } from '../box/keystore.ts';
+import type { TypeRegistry } from '../registry/type_registry.ts';
+
+/** The file side of one open box. */
+export interface StorageBackend {
+  /** The box file's path. */
+  readonly path: string;
+  /** Whether {@link StorageBackend.compact} is available. */
+  readonly supportsCompaction: boolean;
+  /** Loads the file into `keystore` (lazy frames only when `lazy`); runs once per backend. */
+  initialize(registry: TypeRegistry, keystore: Keystore, lazy: boolean): Promise<void>;
+  /** Reads the value of one frame back from the file. */
+  readValue(frame: Frame): Promise<unknown>;
+  /** Appends the frames in one write and records their lengths and offsets. */
+  writeFrames(frames: readonly Frame[]): Promise<void>;
+  /** Rewrites the file with just these frames, taken when the rewrite starts. */
+  compact(frames: Iterable<Frame>): Promise<void>;
+  /** Closes the files and the lock, after every queued read and write. */
+  close(): Promise<void>;
+}

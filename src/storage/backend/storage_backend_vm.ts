@@ -1,0 +1,233 @@
+import type {
+  AppendableFile,
+  FileLock,
+  FileSystem,
+  ReadableFile,
+} from '../../platform/file_system.ts';
+import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
+import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
+import type { Frame } from '../binary/frame.ts';
+import type { Keystore } from '../box/keystore.ts';
+import { GranaryError } from '../granary_error.ts';
+import { BufferedFileReader } from '../io/buffered_file_reader.ts';
+import { BufferedFileWriter } from '../io/buffered_file_writer.ts';
+import { FrameIoHelper } from '../io/frame_io_helper.ts';
+import { ReadWriteSync } from '../io/read_write_sync.ts';
+import type { TypeRegistry } from '../registry/type_registry.ts';
+import type { StorageBackend } from './storage_backend.ts';
+
+/** The initial size of the encoder buffer of one batch. */
+const kBatchBufferSize = 4096;
+
+/** The compaction file beside a box file: its ".granary" extension replaced by ".granaryc". */
+export function compactionPath(boxPath: string): string {
+  return `${boxPath.slice(0, boxPath.length - '.granary'.length)}.granaryc`;
+}
+
+/**
+ * The file backend of one open box: the box file's read and append handles, the lock, and the
+ * position of the next append. Every file operation goes through its {@link ReadWriteSync}.
+ */
+export class StorageBackendVm implements StorageBackend {
+  readonly supportsCompaction = true;
+  readonly sync = new ReadWriteSync();
+  #registry: TypeRegistry | undefined;
+  #readRaf: ReadableFile;
+  #writeRaf: AppendableFile;
+  #writeOffset: number;
+  #compactionScheduled = false;
+  // Set when a failed append may have left part of its bytes in the file and cutting them off
+  // failed too; the next append cuts them off first.
+  #tailDirty = false;
+
+  private constructor(
+    private readonly fs: FileSystem,
+    readonly path: string,
+    private readonly lockRaf: FileLock,
+    readRaf: ReadableFile,
+    writeRaf: AppendableFile,
+    writeOffset: number,
+  ) {
+    this.#readRaf = readRaf;
+    this.#writeRaf = writeRaf;
+    this.#writeOffset = writeOffset;
+  }
+
+  /**
+   * Opens the handles on the box file at `path`, whose lock `lock` is already held. The lock is
+   * released again when the handles cannot be opened.
+   */
+  static async open(fs: FileSystem, path: string, lock: FileLock): Promise<StorageBackendVm> {
+    let readRaf: ReadableFile | undefined;
+    try {
+      readRaf = await fs.openRead(path);
+      const writeRaf = await fs.openAppend(path);
+      return new StorageBackendVm(fs, path, lock, readRaf, writeRaf, await writeRaf.length());
+    } catch (error) {
+      await readRaf?.close();
+      await lock.release();
+      throw error;
+    }
+  }
+
+  /** The file position of the next append. */
+  get writeOffset(): number {
+    return this.#writeOffset;
+  }
+
+  async initialize(registry: TypeRegistry, keystore: Keystore, lazy: boolean): Promise<void> {
+    if (this.#registry !== undefined) throw new Error('The backend is already initialized');
+    this.#registry = registry;
+    const recoveryOffset = lazy
+      ? await FrameIoHelper.keysFromFile(this.fs, this.path, keystore)
+      : await FrameIoHelper.framesFromFile(this.fs, this.path, keystore, registry);
+    if (recoveryOffset !== -1) {
+      console.log('Recovering corrupted box.');
+      await this.#writeRaf.truncate(recoveryOffset);
+      this.#writeOffset = recoveryOffset;
+    }
+  }
+
+  readValue(frame: Frame): Promise<unknown> {
+    return this.sync.syncRead(async () => {
+      const length = frame.length ?? 0;
+      const bytes = await this.#readRaf.read(frame.offset, length);
+      const read = new BinaryReaderImpl(bytes, this.#requireRegistry()).readFrame(
+        false,
+        frame.offset,
+      );
+      // A frame of another key at that offset would be a wrong answer, not a value.
+      if (read === undefined || read.key !== frame.key || read.deleted) {
+        throw new GranaryError('Could not read value from box. Maybe your box is corrupted.');
+      }
+      return read.value;
+    });
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const writer = new BinaryWriterImpl(this.#requireRegistry(), kBatchBufferSize);
+      for (const frame of frames) frame.length = writer.writeFrame(frame);
+      const bytes = writer.toBytes();
+      if (this.#tailDirty) {
+        await this.#writeRaf.truncate(this.#writeOffset);
+        this.#tailDirty = false;
+      }
+      try {
+        await this.#writeRaf.append(bytes);
+      } catch (error) {
+        await this.#cutTail();
+        throw error;
+      }
+      for (const frame of frames) {
+        frame.offset = this.#writeOffset;
+        this.#writeOffset += frame.length ?? 0;
+      }
+    });
+  }
+
+  /**
+   * Cuts off what a failed append left of its bytes: a torn frame left in place would end the
+   * sound part of the file there, and every later frame would be dropped at the next opening.
+   */
+  async #cutTail(): Promise<void> {
+    try {
+      await this.#writeRaf.truncate(this.#writeOffset);
+    } catch {
+      this.#tailDirty = true;
+    }
+  }
+
+  async compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.#compactionScheduled) return;
+    this.#compactionScheduled = true;
+    await this.sync.syncReadWrite(async () => {
+      const kept = StorageBackendVm.#writtenFramesByOffset(frames);
+      const target = compactionPath(this.path);
+      await this.#writeCompactionFile(kept, target);
+      await this.#readRaf.close();
+      await this.#writeRaf.close();
+      try {
+        await this.fs.rename(target, this.path);
+      } catch (error) {
+        // The box file is untouched: carry on with it as it was.
+        await this.#reopen();
+        await this.fs.delete(target).catch(() => {});
+        throw error;
+      }
+      StorageBackendVm.#renumber(kept);
+      await this.#reopen();
+      this.#compactionScheduled = false;
+    });
+  }
+
+  /** The frames that are in the file, in file order. */
+  static #writtenFramesByOffset(frames: Iterable<Frame>): Frame[] {
+    const written: Frame[] = [];
+    for (const frame of frames) if (frame.offset !== -1) written.push(frame);
+    return written.sort((a, b) => a.offset - b.offset);
+  }
+
+  /** Gives the frames their offsets in the compacted file; frames of one offset share it. */
+  static #renumber(frames: readonly Frame[]): void {
+    let next = 0;
+    let previousOld = -1;
+    let previousNew = 0;
+    for (const frame of frames) {
+      if (frame.offset === previousOld) {
+        frame.offset = previousNew;
+        continue;
+      }
+      previousOld = frame.offset;
+      previousNew = next;
+      frame.offset = next;
+      next += frame.length ?? 0;
+    }
+  }
+
+  async #writeCompactionFile(frames: readonly Frame[], target: string): Promise<void> {
+    const reader = new BufferedFileReader(this.#readRaf);
+    const file = await this.fs.openAppend(target);
+    try {
+      await file.truncate(0);
+      const writer = new BufferedFileWriter(file);
+      let previousOffset = -1;
+      for (const frame of frames) {
+        if (frame.offset === previousOffset) continue;
+        previousOffset = frame.offset;
+        const length = frame.length ?? 0;
+        if (frame.offset !== reader.position) reader.skip(frame.offset - reader.position);
+        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+          throw new GranaryError('Could not compact box: Unexpected EOF.');
+        }
+        await writer.write(reader.unread().subarray(0, length));
+        reader.skipInBuffer(length);
+      }
+      await writer.flush();
+    } finally {
+      await file.close();
+    }
+  }
+
+  async #reopen(): Promise<void> {
+    this.#readRaf = await this.fs.openRead(this.path);
+    this.#writeRaf = await this.fs.openAppend(this.path);
+    this.#writeOffset = await this.#writeRaf.length();
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.#readRaf.close();
+        await this.#writeRaf.close();
+      } finally {
+        await this.lockRaf.release();
+      }
+    });
+  }
+
+  #requireRegistry(): TypeRegistry {
+    if (this.#registry === undefined) throw new Error('The backend is not initialized');
+    return this.#registry;
+  }
+}

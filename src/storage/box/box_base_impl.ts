@@ -1,0 +1,100 @@
+import type { StorageBackend } from '../backend/storage_backend.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
+import { GranaryError } from '../granary_error.ts';
+import type { TypeRegistry } from '../registry/type_registry.ts';
+import type { BoxBase } from './box.ts';
+import { type BoxListener, ChangeNotifier } from './change_notifier.ts';
+import type { CompactionStrategy } from './compaction_strategy.ts';
+import type { KeyComparator } from './key_comparator.ts';
+import { Keystore } from './keystore.ts';
+
+/** What a box needs of the facade that opened it: its type registry and its box list. */
+export interface BoxOwner extends TypeRegistry {
+  /** Forgets the box of that name; called when the box closes. */
+  unregisterBox(name: string): void;
+}
+
+/** The state and operations that both kinds of box share. */
+export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
+  abstract readonly lazy: boolean;
+  readonly keystore: Keystore;
+  readonly #notifier = new ChangeNotifier();
+  #open = true;
+
+  constructor(
+    readonly facade: BoxOwner,
+    readonly name: string,
+    comparator: KeyComparator,
+    readonly compactionStrategy: CompactionStrategy,
+    readonly backend: StorageBackend,
+  ) {
+    this.keystore = new Keystore(this.#notifier, comparator);
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  /** Loads the box file into the key store. */
+  async initialize(): Promise<void> {
+    await this.backend.initialize(this.facade, this.keystore, this.lazy);
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  keyAt(index: number): StorageKey {
+    return this.keystore.keyAt(index);
+  }
+
+  containsKey(key: StorageKey): boolean {
+    this.checkOpen();
+    return this.keystore.containsKey(key);
+  }
+
+  put(key: StorageKey, value: T): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  abstract putAll(entries: ReadonlyMap<StorageKey, T>): Promise<void>;
+
+  async add(value: T): Promise<number> {
+    // The key is used up even when the put fails, so a retry never reuses it.
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.framesToKeep);
+    this.keystore.resetDeletedEntries();
+  }
+
+  /** Compacts when the compaction strategy asks for it. */
+  protected async performCompactionIfNeeded(): Promise<void> {
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+      await this.compact();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.#open) return;
+    this.#open = false;
+    await this.keystore.close();
+    this.facade.unregisterBox(this.name);
+    await this.backend.close();
+  }
+
+  watch(listener: BoxListener): () => void {
+    return this.#notifier.watch(listener);
+  }
+
+  /** Fails with "Box has already been closed." once the box is closed. */
+  protected checkOpen(): void {
+    if (!this.#open) throw new GranaryError('Box has already been closed.');
+  }
+}

@@ -1,0 +1,173 @@
+import type { Frame } from '../binary/frame.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
+import { IndexableSkipList } from '../util/indexable_skip_list.ts';
+import { BoxEvent } from './box_event.ts';
+import type { ChangeNotifier } from './change_notifier.ts';
+import type { KeyComparator } from './key_comparator.ts';
+import { KeyTransaction } from './key_transaction.ts';
+
+/**
+ * The in-memory index of one box: key to frame, in key order, with the batches of a regular box
+ * whose writes are still pending, the count of dead frames in the file and the auto-increment
+ * key. The index never holds a deletion frame.
+ */
+export class Keystore {
+  readonly #index: IndexableSkipList<StorageKey, Frame>;
+  readonly #transactions: KeyTransaction[] = [];
+  #deletedEntries = 0;
+  #autoIncrement = -1;
+
+  constructor(
+    private readonly notifier: ChangeNotifier,
+    comparator: KeyComparator,
+  ) {
+    this.#index = new IndexableSkipList(comparator);
+  }
+
+  /** How many frames the index superseded or removed since opening or the last compaction. */
+  get deletedEntries(): number {
+    return this.#deletedEntries;
+  }
+
+  /** The number of keys. */
+  get length(): number {
+    return this.#index.length;
+  }
+
+  /** The frame held for `key`, if any. */
+  get(key: StorageKey): Frame | undefined {
+    return this.#index.get(key);
+  }
+
+  /** Whether the index holds `key`. */
+  containsKey(key: StorageKey): boolean {
+    return this.#index.get(key) !== undefined;
+  }
+
+  /** The key at `index` in key order; a range error outside 0 to length - 1. */
+  keyAt(index: number): StorageKey {
+    return this.#index.getNodeAt(index).key;
+  }
+
+  /** The frames in key order. */
+  get frames(): Iterable<Frame> {
+    return this.#index.values;
+  }
+
+  /**
+   * The frames a compaction must keep, gathered when iterated: the live frames, and the frames
+   * that pending batches replaced, since cancelling such a batch puts them back.
+   */
+  get framesToKeep(): Iterable<Frame> {
+    const keystore = this;
+    return {
+      *[Symbol.iterator]() {
+        yield* keystore.#index.values;
+        for (const transaction of keystore.#transactions) yield* transaction.deleted.values();
+      },
+    };
+  }
+
+  /**
+   * Applies one frame: a deletion frame removes its key, any other frame is stored (in its lazy
+   * form when `lazy`). Returns the frame it superseded or removed.
+   */
+  insert(frame: Frame, notify = true, lazy = false): Frame | undefined {
+    let previous: Frame | undefined;
+    if (frame.deleted) {
+      previous = this.#index.delete(frame.key);
+    } else {
+      this.raiseAutoIncrement(frame.key);
+      previous = this.#index.insert(frame.key, lazy ? frame.toLazy() : frame);
+    }
+    if (previous !== undefined) this.#deletedEntries++;
+    if (notify && (!frame.deleted || previous !== undefined)) {
+      this.notifier.notify(new BoxEvent(frame.key, frame.deleted ? undefined : frame.value));
+    }
+    return previous;
+  }
+
+  /** Applies a regular box's batch and records it; returns whether anything changed. */
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction();
+    for (const frame of frames) {
+      if (!frame.deleted) transaction.added.push(frame.key);
+      const previous = this.insert(frame);
+      // The first frame a batch replaced for a key is what cancelling it brings back.
+      if (previous !== undefined && !transaction.deleted.has(frame.key)) {
+        transaction.deleted.set(frame.key, previous);
+      }
+    }
+    if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
+    this.#transactions.push(transaction);
+    return true;
+  }
+
+  /** Forgets the oldest pending batch: its write has finished. */
+  commitTransaction(): void {
+    this.#transactions.shift();
+  }
+
+  /**
+   * Undoes the oldest pending batch, whose write failed. A key that a newer pending batch also
+   * touched is left to that batch, which from now on restores what the cancelled one replaced.
+   */
+  cancelTransaction(): void {
+    const cancelled = this.#transactions.shift();
+    if (cancelled === undefined) return;
+    // Every index change is made before any event goes out, so a closed notifier cannot leave
+    // the undo half done.
+    const events: BoxEvent[] = [];
+    for (const [key, frame] of cancelled.deleted) {
+      const newer = this.#transactions.find(
+        (transaction) => transaction.deleted.has(key) || transaction.added.includes(key),
+      );
+      if (newer !== undefined) {
+        newer.deleted.set(key, frame);
+      } else {
+        this.#index.insert(key, frame);
+        events.push(new BoxEvent(key, frame.value));
+      }
+    }
+    for (const key of cancelled.added) {
+      const overridden = cancelled.deleted.has(key);
+      let handled = false;
+      for (const transaction of this.#transactions) {
+        if (transaction.deleted.has(key)) {
+          if (!overridden) transaction.deleted.delete(key);
+          handled = true;
+          break;
+        }
+        if (transaction.added.includes(key)) {
+          handled = true;
+          break;
+        }
+      }
+      if (!handled && !overridden) {
+        this.#index.delete(key);
+        events.push(new BoxEvent(key, undefined));
+      }
+    }
+    for (const event of events) this.notifier.notify(event);
+  }
+
+  /** Makes sure the auto-increment key is at least `key` when it is an integer. */
+  raiseAutoIncrement(key: StorageKey): void {
+    if (typeof key === 'number' && key > this.#autoIncrement) this.#autoIncrement = key;
+  }
+
+  /** Hands out the next auto-increment key. */
+  autoIncrement(): number {
+    return ++this.#autoIncrement;
+  }
+
+  /** Sets the dead frame count to 0, after a compaction. */
+  resetDeletedEntries(): void {
+    this.#deletedEntries = 0;
+  }
+
+  /** Closes the change notifier. */
+  async close(): Promise<void> {
+    await this.notifier.close();
+  }
+}

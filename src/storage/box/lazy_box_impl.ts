@@ -1,0 +1,34 @@
+import { Frame } from '../binary/frame.ts';
+import { checkKey, type StorageKey } from '../binary/storage_key.ts';
+import type { LazyBox } from './box.ts';
+import { BoxBaseImpl } from './box_base_impl.ts';
+
+/**
+ * A lazy box: only each key's place in the file is in memory. A change shows once its write
+ * has succeeded.
+ */
+export class LazyBoxImpl<T = unknown> extends BoxBaseImpl<T> implements LazyBox<T> {
+  readonly lazy = true;
+
+  async get(key: StorageKey): Promise<T | undefined> {
+    this.checkOpen();
+    const frame = this.keystore.get(key);
+    if (frame === undefined) return undefined;
+    return (await this.backend.readValue(frame)) as T;
+  }
+
+  async putAll(entries: ReadonlyMap<StorageKey, T>): Promise<void> {
+    this.checkOpen();
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) {
+      checkKey(key);
+      frames.push(Frame.value(key, value));
+    }
+    // Raised before the write, so that an add during it never hands out one of these keys.
+    for (const frame of frames) this.keystore.raiseAutoIncrement(frame.key);
+    if (frames.length === 0) return;
+    await this.backend.writeFrames(frames);
+    for (const frame of frames) this.keystore.insert(frame, true, true);
+    await this.performCompactionIfNeeded();
+  }
+}

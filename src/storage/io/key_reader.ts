@@ -1,0 +1,49 @@
+import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
+import type { Keystore } from '../box/keystore.ts';
+import { NullTypeRegistry } from '../registry/type_registry.ts';
+import type { BufferedFileReader } from './buffered_file_reader.ts';
+
+/** Scans a box file through a window for its keys, keeping lazy frames only. */
+export class KeyReader {
+  #reader: BinaryReaderImpl;
+
+  /** `fileLength` is the length of the file that `buffer` reads. */
+  constructor(
+    private readonly buffer: BufferedFileReader,
+    private readonly fileLength: number,
+  ) {
+    this.#reader = new BinaryReaderImpl(buffer.unread(), NullTypeRegistry);
+  }
+
+  /**
+   * Inserts a lazy frame for every sound frame into `keystore` (without events) and returns the
+   * offset of the first frame that is damaged or cut short, or -1 at a clean end of the file.
+   */
+  async readKeys(keystore: Keystore): Promise<number> {
+    await this.#load(4);
+    for (;;) {
+      const frameOffset = this.buffer.position;
+      if (this.#reader.availableBytes < 4) {
+        const loaded = await this.#load(4);
+        if (loaded === 0) return -1;
+        if (loaded < 4) return frameOffset;
+      }
+      const length = this.#reader.peekUint32();
+      if (this.#reader.availableBytes < length) {
+        // A damaged length field must not grow the window past what the file can still hold.
+        if (length > this.fileLength - frameOffset) return frameOffset;
+        if ((await this.#load(length)) < length) return frameOffset;
+      }
+      const frame = this.#reader.readFrame(true, frameOffset);
+      if (frame === undefined) return frameOffset;
+      keystore.insert(frame, false);
+      this.buffer.skipInBuffer(length);
+    }
+  }
+
+  async #load(count: number): Promise<number> {
+    const available = await this.buffer.loadBytes(count);
+    this.#reader = new BinaryReaderImpl(this.buffer.unread(), NullTypeRegistry);
+    return available;
+  }
+}
