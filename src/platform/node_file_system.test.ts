@@ -1,0 +1,112 @@
+import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, describe, expect, test } from 'vitest';
+
+import { FileLockedError } from './file_system.ts';
+import { fileSystemConformance } from './file_system_conformance.ts';
+import { NodeFileSystem } from './node_file_system.ts';
+
+const fileSystem = new NodeFileSystem();
+
+describe('NodeFileSystem conformance', () => {
+  fileSystemConformance(test, async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'tessera-fs-'));
+    return {
+      fileSystem,
+      directory,
+      dispose: async () => rmSync(directory, { recursive: true, force: true }),
+    };
+  });
+});
+
+describe('NodeFileSystem lock between processes', () => {
+  const directory = mkdtempSync(join(tmpdir(), 'tessera-lock-'));
+  afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+  // The other process: takes the lock, says "locked" or "refused <message>", and when it holds
+  // the lock waits for "release" on its input (or to be killed).
+  const childScript = join(directory, 'lock_child.mts');
+  writeFileSync(
+    childScript,
+    `import { createInterface } from 'node:readline';
+import { NodeFileSystem } from ${JSON.stringify(resolve('src/platform/node_file_system.ts'))};
+const lock = await new NodeFileSystem().lock(process.argv[2]).catch((error) => {
+  console.log('refused', error.name, error.message);
+  process.exit(0);
+});
+console.log('locked');
+for await (const line of createInterface({ input: process.stdin })) {
+  if (line === 'release') break;
+}
+await lock.release();
+console.log('released');
+process.exit(0);
+`,
+  );
+
+  interface Child {
+    process: ChildProcessWithoutNullStreams;
+    nextLine(): Promise<string>;
+  }
+
+  function startChild(lockPath: string): Child {
+    // One process (no tsx wrapper around it), so that killing it kills the holder.
+    const child = spawn(process.execPath, ['--import', 'tsx', childScript, lockPath]);
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    return {
+      process: child,
+      nextLine: async () => {
+        const line = await lines.next();
+        return line.done ? '' : line.value;
+      },
+    };
+  }
+
+  test('a second process is refused while the lock is held, and gets it after release', async () => {
+    const path = join(directory, 'held.lock');
+    const lock = await fileSystem.lock(path);
+    const refused = startChild(path);
+    expect(await refused.nextLine()).toBe(
+      `refused FileLockedError The file ${path} is locked by another process`,
+    );
+    await lock.release();
+    const holder = startChild(path);
+    expect(await holder.nextLine()).toBe('locked');
+    await expect(fileSystem.lock(path)).rejects.toThrow(FileLockedError);
+    holder.process.stdin.write('release\n');
+    expect(await holder.nextLine()).toBe('released');
+    await once(holder.process, 'exit');
+    const mine = await fileSystem.lock(path);
+    await mine.release();
+  });
+
+  test('a crashed holder leaves its lock file, but the system frees the lock', async () => {
+    const path = join(directory, 'crashed.lock');
+    const holder = startChild(path);
+    expect(await holder.nextLine()).toBe('locked');
+    await expect(fileSystem.lock(path)).rejects.toThrow(FileLockedError);
+    holder.process.kill('SIGKILL');
+    await once(holder.process, 'exit');
+    expect(await fileSystem.exists(path)).toBe(true);
+    const lock = await fileSystem.lock(path);
+    await lock.release();
+  });
+
+  test('the lock is the one flock(1) sees', async () => {
+    const path = join(directory, 'shared.lock');
+    const lock = await fileSystem.lock(path);
+    expect(spawnSync('flock', ['--nonblock', path, 'true']).status).toBe(1);
+    await lock.release();
+    // flock(1) holding a file makes us refuse it too.
+    const holder = spawn('flock', ['--nonblock', path, 'sh', '-c', 'echo held; read _']);
+    const [line] = await once(createInterface({ input: holder.stdout }), 'line');
+    expect(line).toBe('held');
+    await expect(fileSystem.lock(path)).rejects.toThrow(FileLockedError);
+    holder.stdin.end('\n');
+    await once(holder, 'exit');
+  });
+});

@@ -1,0 +1,233 @@
+import {
+  closeSync,
+  fdatasync,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { promisify } from 'node:util';
+import { flockSync } from 'fs-ext';
+import { checkLength, checkPosition, checkTruncateLength } from './file_ranges.ts';
+import {
+  type AppendableFile,
+  type FileLock,
+  FileLockedError,
+  type FileSystem,
+  type ReadableFile,
+} from './file_system.ts';
+
+const fdatasyncAsync = promisify(fdatasync);
+
+// A lock file may be deleted by its holder between our open and our flock; we then hold a lock
+// on a file nobody else sees and must try again on the new one. Only a race with a steady
+// stream of openers and closers could need more tries than this.
+const kLockAttempts = 100;
+
+/**
+ * The file system of Node, over the real files of the machine.
+ *
+ * The operations are asynchronous, but apart from flushing they do their work with the
+ * synchronous calls of `node:fs`: an append or a read of a box file takes microseconds in the
+ * page cache, while a round trip through the thread pool of `node:fs/promises` costs several
+ * times that (scripts/bench/file_system.bench.ts measures both). Flushing waits for the disk,
+ * so it goes through the thread pool and never holds the event loop.
+ *
+ * The lock is `flock(2)` on the lock file, which the operating system releases when the holder
+ * dies; other processes using `flock` on the same file respect it.
+ */
+export class NodeFileSystem implements FileSystem {
+  async openRead(path: string): Promise<ReadableFile> {
+    return new NodeReadableFile(openSync(path, 'r'));
+  }
+
+  async openAppend(path: string): Promise<AppendableFile> {
+    return new NodeAppendableFile(openSync(path, 'a'));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
+  }
+
+  async length(path: string): Promise<number> {
+    return statSync(path).size;
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      unlinkSync(path);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    renameSync(from, to);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    mkdirSync(path, { recursive: true });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    for (let attempt = 0; attempt < kLockAttempts; attempt++) {
+      const fd = openSync(path, 'w');
+      try {
+        flockSync(fd, 'exnb');
+      } catch (error) {
+        closeSync(fd);
+        if (isWouldBlock(error)) throw new FileLockedError(path);
+        throw error;
+      }
+      // The lock counts only if the path still names the file we locked (see kLockAttempts).
+      const current = statSync(path, { throwIfNoEntry: false });
+      const locked = fstatSync(fd);
+      if (current?.ino === locked.ino && current.dev === locked.dev)
+        return new NodeFileLock(path, fd);
+      closeSync(fd);
+    }
+    throw new FileLockedError(path);
+  }
+}
+
+class NodeFileLock implements FileLock {
+  #fd: number;
+
+  constructor(
+    private readonly path: string,
+    fd: number,
+  ) {
+    this.#fd = fd;
+  }
+
+  async release(): Promise<void> {
+    if (this.#fd === -1) return;
+    const fd = this.#fd;
+    this.#fd = -1;
+    // Deleted while still locked, so nobody can lock this file after us (see FileLock).
+    try {
+      unlinkSync(this.path);
+    } catch (error) {
+      if (!isMissing(error)) {
+        closeSync(fd);
+        throw error;
+      }
+    }
+    closeSync(fd);
+  }
+}
+
+/** Keeps the descriptor away from use after close, where the number may name another file. */
+class Descriptor {
+  #fd: number;
+
+  constructor(fd: number) {
+    this.#fd = fd;
+  }
+
+  get fd(): number {
+    if (this.#fd === -1) throw closedError();
+    return this.#fd;
+  }
+
+  get isOpen(): boolean {
+    return this.#fd !== -1;
+  }
+
+  close(): void {
+    if (this.#fd === -1) return;
+    const fd = this.#fd;
+    this.#fd = -1;
+    closeSync(fd);
+  }
+}
+
+class NodeReadableFile implements ReadableFile {
+  readonly #descriptor: Descriptor;
+
+  constructor(fd: number) {
+    this.#descriptor = new Descriptor(fd);
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    checkPosition(position);
+    checkLength(length);
+    const fd = this.#descriptor.fd;
+    const bytes = new Uint8Array(length);
+    let filled = 0;
+    // One call reads everything in practice; the loop covers short reads of very large spans.
+    while (filled < length) {
+      const count = readSync(fd, bytes, filled, length - filled, position + filled);
+      if (count === 0) break;
+      filled += count;
+    }
+    return filled === length ? bytes : bytes.subarray(0, filled);
+  }
+
+  async length(): Promise<number> {
+    return fstatSync(this.#descriptor.fd).size;
+  }
+
+  async close(): Promise<void> {
+    this.#descriptor.close();
+  }
+}
+
+class NodeAppendableFile implements AppendableFile {
+  readonly #descriptor: Descriptor;
+
+  constructor(fd: number) {
+    this.#descriptor = new Descriptor(fd);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    const fd = this.#descriptor.fd;
+    let written = 0;
+    while (written < bytes.length) {
+      written += writeSync(fd, bytes, written, bytes.length - written);
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    const fd = this.#descriptor.fd;
+    checkTruncateLength(length, fstatSync(fd).size);
+    ftruncateSync(fd, length);
+  }
+
+  async length(): Promise<number> {
+    return fstatSync(this.#descriptor.fd).size;
+  }
+
+  async flush(): Promise<void> {
+    await fdatasyncAsync(this.#descriptor.fd);
+  }
+
+  async close(): Promise<void> {
+    if (!this.#descriptor.isOpen) return;
+    try {
+      await this.flush();
+    } finally {
+      this.#descriptor.close();
+    }
+  }
+}
+
+function closedError(): Error {
+  return Object.assign(new Error('EBADF: bad file descriptor, the file is closed'), {
+    code: 'EBADF',
+  });
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+function isWouldBlock(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'EAGAIN' || code === 'EWOULDBLOCK';
+}
