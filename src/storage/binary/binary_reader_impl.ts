@@ -194,8 +194,8 @@ export class BinaryReaderImpl implements BinaryReader {
     this.need(nameLength);
     let name = '';
     for (let i = 0; i < nameLength; i++) name += String.fromCharCode(this.bytes[this.offset++]);
-    // Each key takes at least five bytes.
-    this.need(5 * count);
+    // Each key takes at least two bytes (an empty string key).
+    this.need(2 * count);
     const keys = new Array<StorageKey>(count);
     for (let i = 0; i < count; i++) keys[i] = this.readKey();
     return new GranaryListImpl(name, keys, isBoxLookup(this.registry) ? this.registry : undefined);

@@ -34,7 +34,7 @@ export function storageValueEquals(a: unknown, b: unknown): boolean {
   }
   if (a instanceof Date) {
     const other = b as Date;
-    const sameTime = a.getTime() === other.getTime() || (isNaN(a) && isNaN(other));
+    const sameTime = a.getTime() === other.getTime() || (isInvalid(a) && isInvalid(other));
     const aUtc = a instanceof DateTime ? a.isUtc : false;
     const bUtc = other instanceof DateTime ? other.isUtc : false;
     return sameTime && aUtc === bUtc;
@@ -46,7 +46,7 @@ export function storageValueEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
-function isNaN(date: Date): boolean {
+function isInvalid(date: Date): boolean {
   return Number.isNaN(date.getTime());
 }
 
