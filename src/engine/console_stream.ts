@@ -1,0 +1,58 @@
+/** Receives one console line. */
+export type LineListener = (line: string) => void;
+
+/**
+ * A broadcast source of console lines. Delivery is asynchronous: lines added during a step of
+ * work reach the subscribers once that step has finished, in order. Closing delivers every line
+ * still waiting first, and ends the stream.
+ */
+export class ConsoleStream {
+  #listeners: readonly LineListener[] = [];
+  #waiting: string[] = [];
+  #closed = false;
+
+  /** True once {@link close} has been called. */
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** Delivers every later line to `listener`; returns the function that cancels that. */
+  subscribe(listener: LineListener): () => void {
+    if (this.#closed) return () => {};
+    this.#listeners = [...this.#listeners, listener];
+    return () => {
+      this.#listeners = this.#listeners.filter((other) => other !== listener);
+    };
+  }
+
+  /** Queues a line for delivery. Ignored once the stream is closed. */
+  add(line: string): void {
+    if (this.#closed) return;
+    this.#waiting.push(line);
+    if (this.#waiting.length === 1) queueMicrotask(() => this.#flush());
+  }
+
+  /** Delivers the lines still waiting, then ends the stream. */
+  close(): void {
+    if (this.#closed) return;
+    this.#flush();
+    this.#closed = true;
+    this.#listeners = [];
+  }
+
+  #flush(): void {
+    const lines = this.#waiting;
+    if (lines.length === 0) return;
+    this.#waiting = [];
+    const listeners = this.#listeners;
+    for (const line of lines) {
+      for (const listener of listeners) {
+        try {
+          listener(line);
+        } catch (error) {
+          console.debug('console line listener failed:', error);
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+
+import type { ChannelHandler } from './channel_registry.ts';
+
+/**
+ * What an engine hands to the request bridge while it sets itself up. Everything here runs on
+ * the engine's own thread; none of it does anything once the engine has been disposed.
+ */
+export interface EngineHost {
+  /** The engine's one context, for making and reading values. Handles the bridge keeps must be
+   * disposed in an {@link onDispose} hook. */
+  readonly context: QuickJSContext;
+  /** Adds a channel to this engine's table; the first handler of a name stays. */
+  registerChannel(name: string, handler: ChannelHandler): void;
+  /** Evaluates `code` as global script and then runs the pending promise jobs. The outcome,
+   * an exception included, is discarded; after disposal it does nothing. */
+  evaluateScript(code: string): void;
+  /** Calls `fn` with host values of JSON kinds as arguments, then runs the pending promise
+   * jobs. The outcome, an exception included, is discarded; after disposal it does nothing. */
+  callFunction(fn: QuickJSHandle, args: readonly unknown[]): void;
+  /** True once the engine has been disposed. */
+  readonly isDisposed: boolean;
+  /** Runs `hook` at the start of `dispose`, before the context is freed. */
+  onDispose(hook: () => void): void;
+  /** The host's HTTP client. */
+  readonly fetch: typeof fetch;
+}

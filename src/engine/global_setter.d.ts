@@ -1,0 +1,1 @@
+export function setGlobal(name: string, value: unknown): void;

@@ -1,0 +1,399 @@
+import type {
+  QuickJSContext,
+  QuickJSHandle,
+  QuickJSRuntime,
+  QuickJSWASMModule,
+  VmCallResult,
+} from 'quickjs-emscripten-core';
+
+import {
+  type ChannelHandler,
+  channelTableOf,
+  createChannelTable,
+  removeChannelTable,
+} from './channel_registry.ts';
+import { consoleShim } from './console_shim.js';
+import { ConsoleStream } from './console_stream.ts';
+import type { EngineHost } from './engine_host.ts';
+import { setGlobal } from './global_setter.js';
+import { fromJson, toHandle } from './json_value.ts';
+import { promiseRegistry } from './promise_registry.js';
+import {
+  discardQuickJSModule,
+  kModuleHeapLimitBytes,
+  loadQuickJSModule,
+  moduleHeapBytes,
+} from './quickjs_module.ts';
+import { installRequestBridge } from './request_bridge.ts';
+import type { ScriptValue } from './script_value.ts';
+import { TimerQueue } from './timer_queue.ts';
+import { timerShim } from './timer_shim.js';
+import { ValueConverter } from './value_conversion.ts';
+import { valueInspector } from './value_inspector.js';
+import { valueText } from './value_text.ts';
+
+/** The outcome of one evaluation. */
+export interface EvaluationResult {
+  /** The result text; the error text when {@link isError}. */
+  readonly text: string;
+  /** True when the evaluation ended with an exception. */
+  readonly isError: boolean;
+  /** The converted completion value, or the converted exception. */
+  readonly value: ScriptValue;
+}
+
+/** The engine's stack limit. */
+export const kStackLimitBytes = 1024 * 1024;
+
+/** The error text when the host's own stack ran out inside the engine. */
+export const kStackOverflowText = 'InternalError: stack overflow';
+
+/** The error text when a run went past the memory bound. */
+export const kOutOfMemoryText = 'InternalError: out of memory';
+
+// How many promise jobs run between two looks at whether the engine may go on.
+const kJobBatch = 64;
+
+// The shims' source texts, evaluated in each new engine.
+const kSetGlobalSource = `(${setGlobal})`;
+const kConsoleShimSource = `(${consoleShim})()`;
+const kTimerShimSource = `(${timerShim})()`;
+const kPromiseRegistrySource = `(${promiseRegistry})()`;
+const kValueInspectorSource = `(${valueInspector})()`;
+
+/** Makes a fresh engine with the script environment installed, once the module is ready. */
+export async function createScriptEngine(): Promise<ScriptEngine> {
+  return new ScriptEngine(await loadQuickJSModule());
+}
+
+/**
+ * One QuickJS runtime and context with the script environment (`console`, `setTimeout`,
+ * `sendMessage`, the promise registry), used for one run and then disposed of.
+ *
+ * Two failures end an engine for good, whatever the script does: the host's stack running out
+ * inside the module, and the module's heap growing past {@link kModuleHeapLimitBytes}. Both set
+ * {@link fatalError}; the first also leaves the runtime unfreeable, so the module instance is
+ * discarded instead.
+ */
+export class ScriptEngine {
+  /** The console lines of this engine, closed by {@link dispose}. */
+  readonly consoleStream = new ConsoleStream();
+
+  readonly #module: QuickJSWASMModule;
+  readonly #runtime: QuickJSRuntime;
+  readonly #context: QuickJSContext;
+  readonly #timers: TimerQueue;
+  readonly #disposeHooks: Array<() => void> = [];
+  readonly #ownHandles: QuickJSHandle[] = [];
+  #converter: ValueConverter | undefined;
+  #runTimer: QuickJSHandle | undefined;
+  #forwarding = false;
+  #disposed = false;
+  #fatalError: string | undefined;
+  #broken = false;
+
+  /** Prefer {@link createScriptEngine}. */
+  constructor(module: QuickJSWASMModule) {
+    this.#module = module;
+    this.#runtime = module.newRuntime();
+    this.#runtime.setMaxStackSize(kStackLimitBytes);
+    this.#runtime.setInterruptHandler(() => this.#shouldInterrupt());
+    this.#runtime.setModuleLoader(() => ({ error: new Error('No ModuleHandler') }));
+    this.#context = this.#runtime.newContext();
+    this.#timers = new TimerQueue((index) => this.#fireTimer(index));
+    try {
+      this.#setUp();
+    } catch (error) {
+      this.dispose();
+      throw error;
+    }
+  }
+
+  /** The reason this engine cannot go on (a host stack overflow or the memory bound), if any. */
+  get fatalError(): string | undefined {
+    return this.#fatalError;
+  }
+
+  /**
+   * Runs `code` as global script, then the promise jobs it queued, and converts the completion
+   * value or the exception. Nothing the script does makes this throw.
+   */
+  evaluate(code: string): EvaluationResult {
+    if (this.#disposed) throw new Error('evaluate called on a disposed engine');
+    const outcome = this.#enter(() => {
+      const result = this.#context.evalCode(code, '<eval>', { type: 'global' });
+      const handle = result.error ?? result.value;
+      try {
+        return { value: this.#convert(handle), isError: result.error !== undefined };
+      } finally {
+        handle.dispose();
+      }
+    });
+    this.#runJobs();
+    if (this.#fatalError !== undefined || outcome === undefined) {
+      return this.#fatalResult();
+    }
+    return { ...outcome, text: this.#enter(() => valueText(outcome.value)) ?? kStackOverflowText };
+  }
+
+  /**
+   * Stops the timers, frees the context and the runtime and closes the console stream. An engine
+   * whose module broke is not freed (that would abort); its module instance is discarded, as is
+   * one whose heap grew past the bound.
+   */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#timers.stop();
+    for (const hook of this.#disposeHooks) {
+      try {
+        hook();
+      } catch (error) {
+        console.debug('engine dispose hook failed:', error);
+      }
+    }
+    removeChannelTable(this);
+    if (!this.#broken) {
+      try {
+        for (const handle of this.#ownHandles) handle.dispose();
+        this.#context.dispose();
+        this.#runtime.dispose();
+      } catch (error) {
+        console.debug('freeing the engine failed:', error);
+        this.#broken = true;
+      }
+    }
+    if (this.#broken || moduleHeapBytes(this.#module) > kModuleHeapLimitBytes) {
+      discardQuickJSModule(this.#module);
+    }
+    this.consoleStream.close();
+  }
+
+  #setUp(): void {
+    const context = this.#context;
+    const channels = createChannelTable(this);
+    const registerChannel = (name: string, handler: ChannelHandler) => {
+      channels.register(name, handler);
+    };
+
+    const sendMessage = context.newFunction('sendMessage', (name, text) =>
+      this.#receive(name, text),
+    );
+    const setter = this.#own(context.unwrapResult(context.evalCode(kSetGlobalSource)));
+    const name = context.newString('sendMessage');
+    context
+      .unwrapResult(context.callFunction(setter, context.undefined, name, sendMessage))
+      .dispose();
+    name.dispose();
+    sendMessage.dispose();
+
+    context.unwrapResult(context.evalCode(kConsoleShimSource)).dispose();
+    registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
+
+    this.#runTimer = this.#own(context.unwrapResult(context.evalCode(kTimerShimSource)));
+    registerChannel('SetTimeout', (message) => this.#setTimeout(message));
+
+    installRequestBridge(this.#host(registerChannel));
+
+    context.unwrapResult(context.evalCode(kPromiseRegistrySource)).dispose();
+    const inspect = this.#own(context.unwrapResult(context.evalCode(kValueInspectorSource)));
+    this.#converter = new ValueConverter(context, inspect);
+    this.#forwarding = true;
+  }
+
+  #host(registerChannel: (name: string, handler: ChannelHandler) => void): EngineHost {
+    const engine = this;
+    const context = this.#context;
+    return {
+      context,
+      registerChannel,
+      evaluateScript: (code) => {
+        if (this.#mayRun()) {
+          this.#enter(() => {
+            const result = context.evalCode(code, '<eval>', { type: 'global' });
+            (result.error ?? result.value).dispose();
+          });
+          this.#runJobs();
+        }
+      },
+      callFunction: (fn, args) => {
+        if (this.#mayRun()) {
+          this.#enter(() => {
+            const handles = args.map((arg) => toHandle(context, arg));
+            const result = context.callFunction(fn, context.undefined, handles);
+            for (const handle of handles) handle.dispose();
+            (result.error ?? result.value).dispose();
+          });
+          this.#runJobs();
+        }
+      },
+      get isDisposed() {
+        return engine.#disposed;
+      },
+      onDispose: (hook) => {
+        this.#disposeHooks.push(hook);
+      },
+      fetch: (input, init) => fetch(input, init),
+    };
+  }
+
+  #own(handle: QuickJSHandle): QuickJSHandle {
+    this.#ownHandles.push(handle);
+    return handle;
+  }
+
+  #mayRun(): boolean {
+    return !this.#disposed && this.#fatalError === undefined;
+  }
+
+  #convert(handle: QuickJSHandle): ScriptValue {
+    return (this.#converter as ValueConverter).convert(handle);
+  }
+
+  #fatalResult(): EvaluationResult {
+    const text = this.#fatalError ?? kStackOverflowText;
+    return { text, isError: true, value: text };
+  }
+
+  /** Records the first reason the engine cannot go on; `broken` when the module is unusable. */
+  #fail(text: string, broken: boolean): void {
+    this.#fatalError ??= text;
+    if (broken) {
+      this.#broken = true;
+      discardQuickJSModule(this.#module);
+    }
+  }
+
+  /**
+   * Runs one step of work inside the module. A host error escaping the module (the host's
+   * stack running out, or an abort) means the module can no longer be trusted.
+   */
+  #enter<T>(step: () => T): T | undefined {
+    try {
+      return step();
+    } catch (error) {
+      if (isHostStackOverflow(error)) {
+        this.#fail(kStackOverflowText, true);
+      } else {
+        console.debug('the engine failed:', error);
+        this.#fail(
+          `InternalError: ${error instanceof Error ? error.message : String(error)}`,
+          true,
+        );
+      }
+      return undefined;
+    }
+  }
+
+  // Checked every few thousand operations. setMemoryLimit counts nothing in this build, so
+  // the bound is the module's heap, which only ever grows; once fatal, every later check stops
+  // the script again, so that a `catch` cannot carry it on.
+  #shouldInterrupt(): boolean {
+    if (this.#fatalError !== undefined) return true;
+    if (moduleHeapBytes(this.#module) > kModuleHeapLimitBytes) {
+      this.#fail(kOutOfMemoryText, false);
+      return true;
+    }
+    return false;
+  }
+
+  // Promise jobs run in batches so that a fatal error ends an endless chain of them: an
+  // interrupt inside a job only rejects that job's promise.
+  #runJobs(): void {
+    while (this.#mayRun()) {
+      const more = this.#enter(() => {
+        if (!this.#runtime.hasPendingJob()) return false;
+        const result = this.#runtime.executePendingJobs(kJobBatch);
+        result.error?.dispose();
+        return true;
+      });
+      if (!more) return;
+    }
+  }
+
+  #fireTimer(index: string): void {
+    if (!this.#mayRun()) return;
+    const context = this.#context;
+    this.#enter(() => {
+      const indexHandle = context.newString(index);
+      const result = context.callFunction(
+        this.#runTimer as QuickJSHandle,
+        context.undefined,
+        indexHandle,
+      );
+      indexHandle.dispose();
+      // A timer callback's outcome, an exception included, is discarded.
+      (result.error ?? result.value).dispose();
+    });
+    this.#runJobs();
+  }
+
+  #receive(
+    nameHandle: QuickJSHandle | undefined,
+    textHandle: QuickJSHandle | undefined,
+  ): QuickJSHandle | VmCallResult<QuickJSHandle> | undefined {
+    const context = this.#context;
+    try {
+      if (
+        nameHandle === undefined ||
+        textHandle === undefined ||
+        context.typeof(nameHandle) !== 'string' ||
+        context.typeof(textHandle) !== 'string'
+      ) {
+        return { error: context.newError('sendMessage takes a channel name and a JSON text') };
+      }
+      const name = context.getString(nameHandle);
+      let message: unknown;
+      try {
+        message = JSON.parse(context.getString(textHandle));
+      } catch (error) {
+        return { error: context.newError((error as Error).message) };
+      }
+      const handler = this.#disposed ? undefined : channelHandler(this, name);
+      if (handler === undefined) {
+        console.debug(`No channel ${name} registered`);
+        return undefined;
+      }
+      const reply = handler(message);
+      return reply === undefined ? undefined : toHandle(context, reply);
+    } catch (error) {
+      if (isHostStackOverflow(error)) this.#fail(kStackOverflowText, true);
+      throw error;
+    }
+  }
+
+  #consoleLog(message: unknown): void {
+    const items = Array.isArray(message) ? message.slice(1) : [];
+    const line = items.map((item) => valueText(fromJson(item))).join(' ');
+    if (this.#forwarding && !this.consoleStream.isClosed) {
+      this.consoleStream.add(line);
+    } else {
+      console.debug(line);
+    }
+  }
+
+  #setTimeout(message: unknown): void {
+    const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
+    const delay = timeout ?? 0;
+    if (typeof timeoutIndex !== 'string') {
+      console.debug(
+        `Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`,
+      );
+    } else if (typeof delay !== 'number' || !Number.isInteger(delay)) {
+      console.debug(
+        `Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`,
+      );
+    } else {
+      this.#timers.add(timeoutIndex, Math.max(0, delay));
+    }
+  }
+}
+
+function channelHandler(engine: ScriptEngine, name: string): ChannelHandler | undefined {
+  return channelTableOf(engine)?.handlerFor(name);
+}
+
+/** True for the error a host throws when its own stack runs out. */
+export function isHostStackOverflow(error: unknown): boolean {
+  return error instanceof RangeError && /call stack/i.test(error.message);
+}

@@ -1,0 +1,1 @@
+export function timerShim(): (index: string) => void;

@@ -1,0 +1,165 @@
+import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+
+import {
+  kFunctionPlaceholder,
+  kPromisePlaceholder,
+  ScriptError,
+  ScriptMap,
+  type ScriptValue,
+} from './script_value.ts';
+
+// The binary-JSON encoding of a number: a version byte, the atom count (0 here), then the tag.
+const kTagOffset = 2;
+const kIntegerTag = 5;
+
+const kInt32Min = -(2 ** 31);
+const kInt32Max = 2 ** 31 - 1;
+
+// Object kinds reported by the script-side inspector (value_inspector.js).
+const kSeen = -1;
+const kPlainObject = 0;
+const kArray = 1;
+const kArrayBuffer = 2;
+const kError = 3;
+const kPromise = 4;
+
+/**
+ * Converts script values of one context into host terms. `inspect` is the script-side function
+ * made by value_inspector.js; an object met again during one conversion converts to the very
+ * list or map already built for it, so cycles survive.
+ */
+export class ValueConverter {
+  readonly #context: QuickJSContext;
+  readonly #inspect: QuickJSHandle;
+
+  constructor(context: QuickJSContext, inspect: QuickJSHandle) {
+    this.#context = context;
+    this.#inspect = inspect;
+  }
+
+  /** Converts `handle`; the caller keeps ownership of it. */
+  convert(handle: QuickJSHandle): ScriptValue {
+    return this.#convert(handle, new Map());
+  }
+
+  #convert(handle: QuickJSHandle, built: Map<number, ScriptValue>): ScriptValue {
+    const context = this.#context;
+    switch (context.typeof(handle)) {
+      case 'string':
+        return context.getString(handle);
+      case 'number':
+        return this.#number(handle);
+      case 'boolean':
+        return context.sameValue(handle, context.true);
+      case 'function':
+        return kFunctionPlaceholder;
+      case 'object':
+        return context.sameValue(handle, context.null) ? null : this.#object(handle, built);
+      default:
+        // undefined, symbol and BigInt have no host form.
+        return null;
+    }
+  }
+
+  #number(handle: QuickJSHandle): ScriptValue {
+    const context = this.#context;
+    const value = context.getNumber(handle);
+    if (
+      !Number.isInteger(value) ||
+      Object.is(value, -0) ||
+      value < kInt32Min ||
+      value > kInt32Max
+    ) {
+      return value;
+    }
+    // A whole number in the integer range may still be held as a float (1.5 * 2): ask the
+    // engine's own encoding.
+    const encoded = context.encodeBinaryJSON(handle);
+    try {
+      const bytes = context.getArrayBuffer(encoded);
+      const tag = bytes.value[kTagOffset];
+      bytes.dispose();
+      return tag === kIntegerTag ? BigInt(value) : value;
+    } finally {
+      encoded.dispose();
+    }
+  }
+
+  #object(handle: QuickJSHandle, built: Map<number, ScriptValue>): ScriptValue {
+    const context = this.#context;
+    const restart = built.size === 0 ? context.true : context.false;
+    const call = context.callFunction(this.#inspect, context.undefined, handle, restart);
+    if (call.error) {
+      // A getter or proxy trap threw while the object was read.
+      call.error.dispose();
+      return new ScriptMap();
+    }
+    const parts = call.value;
+    try {
+      const kind = this.#numberAt(parts, 0);
+      const id = this.#numberAt(parts, 1);
+      if (kind === kSeen) return built.get(id) ?? null;
+      let leaf: ScriptValue | undefined;
+      switch (kind) {
+        case kArrayBuffer: {
+          const bytes = context.getArrayBuffer(handle);
+          leaf = Array.from(bytes.value, (byte) => BigInt(byte));
+          bytes.dispose();
+          break;
+        }
+        case kError: {
+          const message = this.#at(parts, 2, (item) => context.getString(item));
+          const stack = this.#at(parts, 3, (item) =>
+            context.typeof(item) === 'string' ? context.getString(item) : undefined,
+          );
+          leaf = new ScriptError(message, stack);
+          break;
+        }
+        case kPromise:
+          leaf = kPromisePlaceholder;
+          break;
+      }
+      if (leaf !== undefined) {
+        built.set(id, leaf);
+        return leaf;
+      }
+      switch (kind) {
+        case kArray: {
+          const list: ScriptValue[] = [];
+          built.set(id, list);
+          const length = context.getLength(parts) ?? 0;
+          for (let i = 2; i < length; i++)
+            list.push(this.#at(parts, i, (item) => this.#convert(item, built)));
+          return list;
+        }
+        case kPlainObject: {
+          const map = new ScriptMap();
+          built.set(id, map);
+          const length = context.getLength(parts) ?? 0;
+          for (let i = 2; i + 1 < length; i += 2) {
+            const key = this.#at(parts, i, (item) => this.#convert(item, built));
+            map.entries.push([key, this.#at(parts, i + 1, (item) => this.#convert(item, built))]);
+          }
+          return map;
+        }
+        default:
+          return null;
+      }
+    } finally {
+      parts.dispose();
+    }
+  }
+
+  #numberAt(parts: QuickJSHandle, index: number): number {
+    return this.#at(parts, index, (item) => this.#context.getNumber(item));
+  }
+
+  #at<T>(parts: QuickJSHandle, index: number, read: (item: QuickJSHandle) => T): T {
+    const item = this.#context.getProp(parts, index);
+    try {
+      return read(item);
+    } finally {
+      item.dispose();
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export function valueInspector(): (value: object, restart: boolean) => unknown[];
