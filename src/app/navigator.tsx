@@ -1,6 +1,10 @@
 import { type ComponentChildren, createContext, h, type JSX } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
 
+import '@material/web/iconbutton/icon-button.js';
+
+import { TitleBar } from '../common/ui/title_bar.tsx';
+
 /**
  * A full screen over the home screen, or a modal dialog. Screens cover everything below them;
  * dialogs draw their own scrim.
@@ -202,4 +206,34 @@ const kScreenStyle = {
   background: 'var(--md-sys-color-surface, #fff)',
   color: 'var(--md-sys-color-on-surface, #000)',
   overflow: 'hidden',
+} as const;
+
+const kBackArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
+
+/**
+ * The title bar of a pushed screen: a back control that closes the screen with no value, as the
+ * device's back action does, then the title.
+ */
+export function ScreenTitleBar(props: { title: string }): JSX.Element {
+  const navigator = useNavigator();
+  return (
+    <div class="screen-title-bar" style={kScreenTitleBarStyle}>
+      <md-icon-button aria-label="Back" title="Back" onClick={() => navigator.pop()}>
+        <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+          <path d={kBackArrow} />
+        </svg>
+      </md-icon-button>
+      <TitleBar title={props.title} />
+    </div>
+  );
+}
+
+const kScreenTitleBarStyle = {
+  display: 'flex',
+  alignItems: 'flex-end',
+  flex: 'none',
+  paddingLeft: 'max(4px, env(safe-area-inset-left, 0px))',
+  paddingBottom: '8px',
+  background: 'var(--md-sys-color-surface, #141314)',
+  color: 'var(--md-sys-color-on-surface, #e6e1e5)',
 } as const;

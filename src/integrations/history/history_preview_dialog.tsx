@@ -1,0 +1,116 @@
+import '@material/web/button/text-button.js';
+import '@material/web/dialog/dialog.js';
+import '@material/web/divider/divider.js';
+import { Compartment, EditorState, Prec } from '@codemirror/state';
+import { EditorView, lineNumbers } from '@codemirror/view';
+import type { JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+import type { EditorTheme } from '../../common/code_controller/editor_themes.ts';
+import { WorkerTokenSource } from '../../common/code_controller/highlight_client.ts';
+import { highlighting, highlightTheme } from '../../common/code_controller/highlight_field.ts';
+import { editorLook } from '../../common/code_controller/highlight_theme.ts';
+import { usePreviewAppearance } from './preview_appearance.ts';
+
+/**
+ * The preview of one run's code: the whole code, highlighted in the chosen editor theme and
+ * font, with "Cancel" and "Edit this Code". Closes with `true` for "Edit this Code" and with no
+ * value otherwise. The code can be edited here, but the edits are never used.
+ */
+export function HistoryPreviewDialog(props: {
+  code: string;
+  close: (edit?: boolean) => void;
+}): JSX.Element {
+  const { close } = props;
+  const dialogRef = useRef<HTMLElement>(null);
+  const { theme, fontFamily } = usePreviewAppearance();
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    // A tap on the scrim or the Escape key closes the dialog by itself.
+    const onClose = () => close();
+    dialog.addEventListener('close', onClose);
+    return () => dialog.removeEventListener('close', onClose);
+  }, [close]);
+
+  return (
+    <md-dialog ref={dialogRef} open class="history-preview" aria-label="Code of this run">
+      <div slot="content" class="history-preview__content">
+        <div class="history-preview__code">
+          <CodeField code={props.code} theme={theme} fontFamily={fontFamily} />
+        </div>
+        <md-divider />
+        <div class="history-preview__actions">
+          <md-text-button onClick={() => close()}>Cancel</md-text-button>
+          <md-text-button onClick={() => close(true)}>Edit this Code</md-text-button>
+        </div>
+      </div>
+    </md-dialog>
+  );
+}
+
+function CodeField(props: {
+  code: string;
+  theme: EditorTheme | undefined;
+  fontFamily: string | undefined;
+}): JSX.Element {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<EditorView | null>(null);
+  const [look] = useState(() => new Compartment());
+  const { code, theme, fontFamily } = props;
+
+  // Made once with the code: a change of look reconfigures the field and keeps its text.
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const source = new WorkerTokenSource();
+    const view = new EditorView({
+      parent: host,
+      state: EditorState.create({
+        doc: code,
+        extensions: [lineNumbers(), highlighting(source), look.of([])],
+      }),
+    });
+    viewRef.current = view;
+    return () => {
+      viewRef.current = null;
+      view.destroy();
+      source.dispose();
+    };
+  }, [code, look]);
+
+  useEffect(() => {
+    viewRef.current?.dispatch({ effects: look.reconfigure(previewLook(theme ?? {}, fontFamily)) });
+  }, [look, theme, fontFamily]);
+
+  return <div ref={hostRef} class="history-preview__field" />;
+}
+
+/**
+ * The workspace editor's look under `theme`, in the chosen font, on the theme's own background
+ * (the dialog's surface may not suit a theme's colours), and with long lines scrolling sideways
+ * instead of wrapping.
+ */
+function previewLook(theme: EditorTheme, fontFamily: string | undefined) {
+  return [
+    highlightTheme.of(theme),
+    Prec.high(
+      EditorView.theme({
+        '&': {
+          backgroundColor: theme.root?.backgroundColor ?? 'transparent',
+          fontFamily: fontFamily ? `"${fontFamily}", monospace` : 'monospace',
+          maxHeight: '50vh',
+        },
+        '.cm-scroller': { overflow: 'auto' },
+      }),
+    ),
+    editorLook(theme),
+    EditorView.contentAttributes.of({
+      autocorrect: 'off',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      'aria-label': 'Code',
+    }),
+  ];
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { Navigator } from '../../app/navigator.tsx';
+import type { ShareOutcome } from '../../platform/share_service.ts';
+import type { WorkspaceMenuContext } from '../workspace/code_practice_view.tsx';
+import {
+  kCopiedText,
+  kReadFileErrorText,
+  type MenuServices,
+  onMenuItemSelected,
+} from './menu_actions.tsx';
+
+function workspace(text: string) {
+  const state = { text, messages: [] as string[], resets: [] as string[] };
+  const context: WorkspaceMenuContext = {
+    currentText: () => state.text,
+    resetCodeText: (t) => {
+      state.resets.push(t);
+      state.text = t;
+    },
+    showMessage: (m) => state.messages.push(m),
+  };
+  return { state, context };
+}
+
+function services(overrides: Partial<MenuServices> = {}): MenuServices {
+  return {
+    navigator: { showDialog: async () => undefined } as unknown as Navigator,
+    share: { shareText: async () => 'shared' as ShareOutcome },
+    filePicker: { pickFile: async () => undefined },
+    openHistory: async () => undefined,
+    openSettings: async () => {},
+    ...overrides,
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('onMenuItemSelected', () => {
+  it.each([
+    ['OK empties the editor', true, ['']],
+    ['Cancel or dismissal leaves it', undefined, []],
+  ])('clear: %s', async (_, answer, resets) => {
+    const ws = workspace('let a = 1;');
+    const navigator = { showDialog: async () => answer } as unknown as Navigator;
+    await onMenuItemSelected('clear', ws.context, services({ navigator }));
+    expect(ws.state.resets).toEqual(resets);
+  });
+
+  it.each([
+    ['an empty editor shares nothing', '', 'shared' as const, [], []],
+    ['white space is shared as it is', '   ', 'shared' as const, ['   '], []],
+    [
+      'without a share sheet the code is copied and says so',
+      'x',
+      'copied' as const,
+      ['x'],
+      [kCopiedText],
+    ],
+  ])('share: %s', async (_, text, outcome, shared, messages) => {
+    const ws = workspace(text);
+    const calls: string[] = [];
+    const share = { shareText: async (t: string) => (calls.push(t), outcome) };
+    await onMenuItemSelected('share', ws.context, services({ share }));
+    await flush();
+    expect(calls).toEqual(shared);
+    expect(ws.state.messages).toEqual(messages);
+  });
+
+  it('share: a dismissed share sheet shows nothing', async () => {
+    const ws = workspace('x');
+    const share = { shareText: () => Promise.reject(new DOMException('no', 'AbortError')) };
+    await onMenuItemSelected('share', ws.context, services({ share }));
+    await flush();
+    expect(ws.state.messages).toEqual([]);
+  });
+
+  it.each([
+    ['a chosen run replaces the code', 'old()', ['old()']],
+    ['leaving without a choice keeps it', undefined, []],
+    ['an empty stored run empties the editor', '', ['']],
+  ])('history: %s', async (_, code, resets) => {
+    const ws = workspace('now()');
+    await onMenuItemSelected('history', ws.context, services({ openHistory: async () => code }));
+    expect(ws.state.resets).toEqual(resets);
+  });
+
+  const file = (bytes: number[]) => new File([Uint8Array.from(bytes)], 'script.js');
+  const unreadable = {
+    arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')),
+  } as unknown as File;
+  it.each([
+    ['UTF-8 content', async () => file([0x78, 0xc3, 0xa9]), ['xé'], []],
+    ['Latin-1 content', async () => file([0x78, 0xe9]), ['xé'], []],
+    ['an empty file empties the editor', async () => file([]), [''], []],
+    ['a cancelled picker changes nothing', async () => undefined, [], []],
+    ['a failing picker shows nothing', () => Promise.reject(new Error('no picker')), [], []],
+    [
+      'a file that cannot be read shows the message',
+      async () => unreadable,
+      [],
+      [kReadFileErrorText],
+    ],
+  ])('open_file: %s', async (_, pickFile, resets, messages) => {
+    const ws = workspace('before');
+    await onMenuItemSelected('open_file', ws.context, services({ filePicker: { pickFile } }));
+    expect(ws.state.resets).toEqual(resets);
+    expect(ws.state.messages).toEqual(messages);
+  });
+
+  it('settings: puts back the text from before, once the screen has closed', async () => {
+    const ws = workspace('kept');
+    let closeSettings = () => {};
+    const openSettings = () =>
+      new Promise<void>((resolve) => {
+        closeSettings = resolve;
+      });
+    const action = onMenuItemSelected('settings', ws.context, services({ openSettings }));
+    await flush();
+    ws.state.text = 'typed meanwhile';
+    expect(ws.state.resets).toEqual([]);
+    closeSettings();
+    await action;
+    expect(ws.state.resets).toEqual(['kept']);
+  });
+
+  it('an unknown value does nothing', async () => {
+    const ws = workspace('x');
+    const all = services({ openHistory: vi.fn(), openSettings: vi.fn() });
+    await onMenuItemSelected('paste', ws.context, all);
+    expect(all.openHistory).not.toHaveBeenCalled();
+    expect(ws.state.resets).toEqual([]);
+  });
+});

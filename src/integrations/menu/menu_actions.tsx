@@ -1,0 +1,91 @@
+import type { Navigator } from '../../app/navigator.tsx';
+import type { FilePicker } from '../../platform/file_picker.ts';
+import type { ShareService } from '../../platform/share_service.ts';
+import { readTextFile } from '../../platform/text_file_reader.ts';
+import type { MenuItemHandler, WorkspaceMenuContext } from '../workspace/code_practice_view.tsx';
+import { ConfirmClearDialog } from './confirm_clear_dialog.tsx';
+
+/** The message when a picked file can be read neither as UTF-8 nor as Latin-1. */
+export const kReadFileErrorText = 'An error occurred while reading the file';
+/** The message when the code went to the clipboard because the browser cannot share. */
+export const kCopiedText = 'Code copied to the clipboard';
+
+/** What the menu actions use besides the workspace. */
+export interface MenuServices {
+  readonly navigator: Navigator;
+  readonly share: ShareService;
+  readonly filePicker: FilePicker;
+  /** Opens the run history screen; resolves with the chosen code, or nothing. */
+  openHistory(): Promise<string | undefined>;
+  /** Opens the settings screen; resolves when it has closed. */
+  openSettings(): Promise<void>;
+}
+
+/**
+ * Performs the workspace menu entry `value`: "clear", "share", "history", "open_file" or
+ * "settings"; any other value does nothing. An action that opens a dialog or a screen changes
+ * the editor only after it has closed.
+ */
+export async function onMenuItemSelected(
+  value: string,
+  workspace: WorkspaceMenuContext,
+  services: MenuServices,
+): Promise<void> {
+  switch (value) {
+    case 'clear': {
+      const yes = await services.navigator.showDialog<boolean>((close) => (
+        <ConfirmClearDialog close={close} />
+      ));
+      if (yes) workspace.resetCodeText('');
+      return;
+    }
+    case 'share': {
+      const text = workspace.currentText();
+      if (text === '') return;
+      // Not awaited; a dismissed or failed share sheet shows nothing.
+      services.share.shareText(text).then(
+        (outcome) => {
+          if (outcome === 'copied') workspace.showMessage(kCopiedText);
+        },
+        () => {},
+      );
+      return;
+    }
+    case 'history': {
+      const code = await services.openHistory();
+      if (code !== undefined) workspace.resetCodeText(code);
+      return;
+    }
+    case 'open_file':
+      return openFile(workspace, services.filePicker);
+    case 'settings': {
+      const text = workspace.currentText();
+      await services.openSettings();
+      workspace.resetCodeText(text);
+      return;
+    }
+  }
+}
+
+async function openFile(workspace: WorkspaceMenuContext, picker: FilePicker): Promise<void> {
+  let file: File | undefined;
+  try {
+    file = await picker.pickFile();
+  } catch {
+    return;
+  }
+  if (!file) return;
+  let text: string;
+  try {
+    text = await readTextFile(file);
+  } catch {
+    workspace.showMessage(kReadFileErrorText);
+    return;
+  }
+  workspace.resetCodeText(text);
+}
+
+/** The workspace screen's menu handler over `services`. */
+export function createMenuItemHandler(services: MenuServices): MenuItemHandler {
+  return (value, workspace) => onMenuItemSelected(value, workspace, services);
+}

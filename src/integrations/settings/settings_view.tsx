@@ -1,0 +1,138 @@
+import '@material/web/button/text-button.js';
+import '@material/web/checkbox/checkbox.js';
+import '@material/web/divider/divider.js';
+import '@material/web/select/filled-select.js';
+import '@material/web/select/select-option.js';
+import type { JSX } from 'preact';
+import { useState } from 'preact/hooks';
+
+import { ScreenTitleBar } from '../../app/navigator.tsx';
+import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
+import { openUrl } from '../../platform/open_url.ts';
+import { kAppVersion } from './app_version.ts';
+import { kMakerUrl } from './maker_page.ts';
+import type { SettingsAppearance } from './settings_appearance.ts';
+import './settings_view.css';
+
+/** What the settings screen needs of the preferences box. */
+export interface SettingsPreferences {
+  get(key: string, defaultValue?: unknown): unknown;
+  put(key: string, value: unknown): Promise<void>;
+}
+
+/**
+ * The settings screen: the dark theme, the editor theme and the editor font, the version and
+ * the credit line. Every choice is handed to the preferences box before the appearance state
+ * changes, so that the next start shows it again; the write is not awaited.
+ */
+export function SettingsView(props: {
+  preferences: SettingsPreferences;
+  appearance: SettingsAppearance;
+  /** The 25 editor font names in catalogue order. */
+  fontNames: readonly string[];
+}): JSX.Element {
+  const { preferences, appearance } = props;
+  const [isDark, setIsDark] = useState(() => preferences.get('darkTheme', true) !== false);
+
+  const store = (key: string, value: unknown) => {
+    // A failed write does not undo the new look; the box keeps its earlier value.
+    preferences.put(key, value).catch(() => {});
+  };
+  const onDarkChange = (event: Event) => {
+    const value = (event.currentTarget as HTMLInputElement).checked;
+    setIsDark(value);
+    store('darkTheme', value);
+    appearance.switchTheme(value);
+  };
+  const onThemeChange = (event: Event) => {
+    const name = (event.currentTarget as HTMLSelectElement).value;
+    if (!name) return;
+    store('editorTheme', name);
+    appearance.setEditorTheme(name);
+  };
+  const onFontChange = (event: Event) => {
+    const name = (event.currentTarget as HTMLSelectElement).value;
+    if (!name) return;
+    store('editorFont', name);
+    appearance.setEditorFont(name);
+  };
+
+  return (
+    <div class="settings">
+      <ScreenTitleBar title="Settings" />
+      <div class="settings__card">
+        <div class="settings__list">
+          <div class="settings__row">
+            <span class="settings__label">Dark Theme</span>
+            <md-checkbox checked={isDark} onChange={onDarkChange} aria-label="Dark Theme" />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label" id="settings-editor-theme">
+              Editor Theme
+            </span>
+            <md-filled-select
+              class="settings__select"
+              aria-labelledby="settings-editor-theme"
+              value={appearance.editorTheme}
+              onChange={onThemeChange}
+            >
+              {kEditorThemes.map((name) => (
+                <md-select-option
+                  key={name}
+                  value={name}
+                  selected={name === appearance.editorTheme}
+                  class="settings__option"
+                >
+                  <div slot="headline">{name}</div>
+                </md-select-option>
+              ))}
+            </md-filled-select>
+          </div>
+          <div style={{ height: '24px' }} />
+          <div class="settings__row">
+            <span class="settings__label" id="settings-editor-font">
+              Editor Font
+            </span>
+            <md-filled-select
+              class="settings__select"
+              aria-labelledby="settings-editor-font"
+              value={appearance.editorFont}
+              onChange={onFontChange}
+              style={fontStyle(appearance.editorFont)}
+            >
+              {props.fontNames.map((name) => (
+                <md-select-option
+                  key={name}
+                  value={name}
+                  selected={name === appearance.editorFont}
+                  class="settings__option"
+                >
+                  <div slot="headline" style={fontStyle(name)}>
+                    {name}
+                  </div>
+                </md-select-option>
+              ))}
+            </md-filled-select>
+          </div>
+          <div style={{ height: '16px' }} />
+          <md-divider />
+          <div class="settings__version">Version {kAppVersion}</div>
+          <div class="settings__credit">
+            <md-text-button onClick={() => openUrl(kMakerUrl)}>by Velmora</md-text-button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// Each font item is drawn in its own face, at the catalogue's size; the field shows the chosen
+// one in its face too.
+function fontStyle(name: string): Record<string, string> {
+  return {
+    fontFamily: `"${name}", monospace`,
+    fontSize: '16px',
+    '--md-filled-select-text-field-input-text-font': `"${name}", monospace`,
+  };
+}
