@@ -60,7 +60,12 @@ describe('onMenuItemSelected', () => {
   ])('share: %s', async (_, text, outcome, shared, messages) => {
     const ws = workspace(text);
     const calls: string[] = [];
-    const share = { shareText: async (t: string) => (calls.push(t), outcome) };
+    const share = {
+      shareText: async (t: string) => {
+        calls.push(t);
+        return outcome;
+      },
+    };
     await onMenuItemSelected('share', ws.context, services({ share }));
     await flush();
     expect(calls).toEqual(shared);
