@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
+import type { BoxBase } from '../box/box.ts';
+import { GranaryImpl } from '../granary.ts';
+import { BackendManager } from './backend_manager.ts';
+
+type Kind = 'regular' | 'lazy';
+
+const kPath = '/data/box.granary';
+
+async function readFile(fs: MemoryFileSystem, path: string): Promise<Uint8Array> {
+  const file = await fs.openRead(path);
+  const bytes = await file.read(0, await file.length());
+  await file.close();
+  return bytes;
+}
+
+async function writeFile(fs: MemoryFileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  await fs.delete(path);
+  const file = await fs.openAppend(path);
+  await file.append(bytes);
+  await file.close();
+}
+
+function open(granary: GranaryImpl, kind: Kind, name = 'box'): Promise<BoxBase> {
+  return kind === 'lazy' ? granary.openLazyBox(name) : granary.openBox(name);
+}
+
+async function read(box: BoxBase, key: StorageKey): Promise<unknown> {
+  return (box as unknown as { get(key: StorageKey): unknown }).get(key);
+}
+
+/** A box file of ten frames, keys 0 to 9 with values "v0" to "v9"; returns the frame ends. */
+async function tenFrames(kind: Kind) {
+  const fs = new MemoryFileSystem();
+  const granary = new GranaryImpl();
+  granary.init('/data', new BackendManager(fs, '/'));
+  const box = await open(granary, kind);
+  const ends: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    await box.put(i, `v${i}`);
+    ends.push(await fs.length(kPath));
+  }
+  await box.close();
+  return { fs, granary, ends, bytes: await readFile(fs, kPath) };
+}
+
+async function keysOf(box: BoxBase): Promise<StorageKey[]> {
+  const keys: StorageKey[] = [];
+  for (let i = 0; i < box.length; i++) keys.push(box.keyAt(i));
+  for (const key of keys) expect(await read(box, key)).toBe(`v${key}`);
+  return keys;
+}
+
+describe.each<Kind>(['regular', 'lazy'])('opening a damaged %s box file', (kind) => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('cuts a file that ends anywhere inside its last frame back to the frame before', async () => {
+    const { fs, granary, ends, bytes } = await tenFrames(kind);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (let cut = ends[8] + 1; cut < ends[9]; cut++) {
+      await writeFile(fs, kPath, bytes.subarray(0, cut));
+      const box = await open(granary, kind);
+      expect(await keysOf(box)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+      expect(await fs.length(kPath)).toBe(ends[8]);
+      // The next append starts where the sound part ends.
+      await box.put('next', 'vnext');
+      await box.close();
+      expect(await fs.length(kPath)).toBeGreaterThan(ends[8]);
+      const again = await open(granary, kind);
+      expect(await read(again, 'next')).toBe('vnext');
+      await again.close();
+    }
+    expect(log.mock.calls.filter(([line]) => line === 'Recovering corrupted box.')).toHaveLength(
+      ends[9] - ends[8] - 1,
+    );
+  });
+
+  it('keeps only the frames before a flipped byte in the third of ten frames', async () => {
+    const { fs, granary, ends, bytes } = await tenFrames(kind);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const damaged = bytes.slice();
+    damaged[ends[1] + 6] ^= 0x40;
+    await writeFile(fs, kPath, damaged);
+    const box = await open(granary, kind);
+    expect(await keysOf(box)).toEqual([0, 1]);
+    expect(await fs.length(kPath)).toBe(ends[1]);
+    expect(console.log).toHaveBeenCalledWith('Recovering corrupted box.');
+    await box.close();
+  });
+
+  it('treats a length field promising more than the file holds as damage', async () => {
+    const { fs, granary, ends, bytes } = await tenFrames(kind);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const damaged = bytes.slice();
+    new DataView(damaged.buffer).setUint32(ends[4], 0x7fffffff, true);
+    await writeFile(fs, kPath, damaged);
+    const box = await open(granary, kind);
+    expect(await keysOf(box)).toEqual([0, 1, 2, 3, 4]);
+    await box.close();
+  });
+
+  it('opens an empty file with no entries and appends from byte 0', async () => {
+    const fs = new MemoryFileSystem();
+    const granary = new GranaryImpl();
+    granary.init('/data', new BackendManager(fs, '/'));
+    await fs.createDirectory('/data');
+    await writeFile(fs, kPath, new Uint8Array(0));
+    const box = await open(granary, kind);
+    expect(box.length).toBe(0);
+    await box.put(5, 'v5');
+    await box.close();
+    const bytes = await readFile(fs, kPath);
+    expect(new DataView(bytes.buffer).getUint32(0, true)).toBe(bytes.length);
+  });
+});
+
+describe('choosing the box file', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('restores a compaction file left without its box file', async () => {
+    const { fs, granary } = await tenFrames('lazy');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fs.rename(kPath, '/data/box.granaryc');
+    const box = await open(granary, 'lazy');
+    expect(await keysOf(box)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(log).toHaveBeenCalledWith('Restoring compacted file.');
+    expect(await fs.exists('/data/box.granaryc')).toBe(false);
+    await box.close();
+  });
+
+  it('deletes a compaction file left beside the box file', async () => {
+    const { fs, granary, bytes } = await tenFrames('regular');
+    await writeFile(fs, '/data/box.granaryc', bytes.subarray(0, 20));
+    const box = await open(granary, 'regular');
+    expect(box.length).toBe(10);
+    expect(await fs.exists('/data/box.granaryc')).toBe(false);
+    await box.close();
+  });
+
+  it('names the same files with and without a trailing separator, and creates the directory', async () => {
+    const fs = new MemoryFileSystem();
+    for (const home of ['/a/b/', '/a/b']) {
+      const granary = new GranaryImpl();
+      granary.init(home, new BackendManager(fs, '/'));
+      const box = await granary.openBox('Tessera');
+      expect(await fs.exists('/a/b/tessera.lock')).toBe(true);
+      await box.put(home, true);
+      await box.close();
+      expect(await fs.exists('/a/b/tessera.lock')).toBe(false);
+    }
+    const granary = new GranaryImpl();
+    granary.init('/a/b', new BackendManager(fs, '/'));
+    expect((await granary.openBox('tessera')).length).toBe(2);
+  });
+});

@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { InjectedFaultError, MemoryFileSystem } from '../../platform/memory_file_system.ts';
+import { BackendManager } from '../backend/backend_manager.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
+import { GranaryImpl } from '../granary.ts';
+import type { Box, BoxBase, LazyBox } from './box.ts';
+import type { BoxEvent } from './box_event.ts';
+
+function setUp() {
+  const fs = new MemoryFileSystem();
+  const granary = new GranaryImpl();
+  granary.init('/data', new BackendManager(fs, '/'));
+  return { fs, granary };
+}
+
+/** Every key and value of a regular box, in key order. */
+function contentOf(box: Box): [StorageKey, unknown][] {
+  const content: [StorageKey, unknown][] = [];
+  for (let i = 0; i < box.length; i++) content.push([box.keyAt(i), box.get(box.keyAt(i))]);
+  return content;
+}
+
+/** Reopens the box from its file and returns what the file holds. */
+async function contentOnDisk(granary: GranaryImpl, box: Box): Promise<[StorageKey, unknown][]> {
+  await box.close();
+  const reopened = await granary.openBox(box.name);
+  const content = contentOf(reopened);
+  await reopened.close();
+  return content;
+}
+
+function recordEvents(box: BoxBase): BoxEvent[] {
+  const events: BoxEvent[] = [];
+  box.watch((event) => events.push(event));
+  return events;
+}
+
+describe('a regular box whose write fails', () => {
+  // The box starts with a=1 and b=2; two batches are put without waiting, and the writes named
+  // in `failing` fail. Memory must end up as the file does.
+  const cases: {
+    name: string;
+    failing: number[];
+    expected: [StorageKey, unknown][];
+  }[] = [
+    {
+      name: 'the first of two fails: the second keeps its values, also where both wrote',
+      failing: [1],
+      expected: [
+        ['a', 'second'],
+        ['b', 2],
+        ['d', 'second'],
+      ],
+    },
+    {
+      name: 'the second of two fails: the first stays',
+      failing: [2],
+      expected: [
+        ['a', 'first'],
+        ['b', 'first'],
+        ['c', 'first'],
+      ],
+    },
+    {
+      name: 'both fail: everything is as before',
+      failing: [1, 2],
+      expected: [
+        ['a', 1],
+        ['b', 2],
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ failing, expected }) => {
+    const { fs, granary } = setUp();
+    const box = await granary.openBox('prefs');
+    await box.putAll(
+      new Map<StorageKey, unknown>([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    for (const nth of failing) fs.failAt('write', nth - failing.indexOf(nth));
+    const first = box.putAll(
+      new Map<StorageKey, unknown>([
+        ['a', 'first'],
+        ['b', 'first'],
+        ['c', 'first'],
+      ]),
+    );
+    const second = box.putAll(
+      new Map<StorageKey, unknown>([
+        ['a', 'second'],
+        ['d', 'second'],
+      ]),
+    );
+    // Both batches show at once, before either write has happened.
+    expect(box.get('a')).toBe('second');
+    expect(box.get('c')).toBe('first');
+    const outcomes = await Promise.allSettled([first, second]);
+    outcomes.forEach((outcome, i) => {
+      expect(outcome.status).toBe(failing.includes(i + 1) ? 'rejected' : 'fulfilled');
+      if (outcome.status === 'rejected') expect(outcome.reason).toBeInstanceOf(InjectedFaultError);
+    });
+    expect(contentOf(box)).toEqual(expected);
+    expect(await contentOnDisk(granary, box)).toEqual(expected);
+  });
+
+  it('publishes the restored and the removed keys', async () => {
+    const { fs, granary } = setUp();
+    const box = await granary.openBox('prefs');
+    await box.put('a', 1);
+    const events = recordEvents(box);
+    fs.failAt('write');
+    await expect(
+      box.putAll(
+        new Map<StorageKey, unknown>([
+          ['a', 2],
+          ['new', 3],
+        ]),
+      ),
+    ).rejects.toThrow(InjectedFaultError);
+    expect(events.map((event) => [event.key, event.value])).toEqual([
+      ['a', 2],
+      ['new', 3],
+      ['a', 1],
+      ['new', undefined],
+    ]);
+  });
+
+  it('keeps later frames when a torn write leaves part of a frame behind', async () => {
+    const { fs, granary } = setUp();
+    const box = await granary.openBox('prefs');
+    await box.put('before', 1);
+    fs.tearAt(1, 7);
+    await expect(box.put('torn', 'x'.repeat(50))).rejects.toThrow(InjectedFaultError);
+    await box.put('after', 2);
+    expect(await contentOnDisk(granary, box)).toEqual([
+      ['after', 2],
+      ['before', 1],
+    ]);
+  });
+
+  it('cuts a torn tail before the next write even when cutting it failed at first', async () => {
+    const { fs, granary } = setUp();
+    const box = await granary.openBox('prefs');
+    await box.put('before', 1);
+    fs.tearAt(1, 7);
+    fs.failAt('truncate');
+    await expect(box.put('torn', 'x'.repeat(50))).rejects.toThrow(InjectedFaultError);
+    await box.put('after', 2);
+    expect(await contentOnDisk(granary, box)).toEqual([
+      ['after', 2],
+      ['before', 1],
+    ]);
+  });
+
+  it('keeps a replaced value that a compaction queued before the failing write must copy', async () => {
+    const { fs, granary } = setUp();
+    const box = await granary.openBox('prefs');
+    await box.put('kept', 'old');
+    for (let i = 0; i < 10; i++) await box.put('churn', i);
+    const compaction = box.compact();
+    // The compaction's own write to the compaction file comes first.
+    fs.failAt('write', 2);
+    const put = box.put('kept', 'new');
+    await compaction;
+    await expect(put).rejects.toThrow(InjectedFaultError);
+    expect(box.get('kept')).toBe('old');
+    expect(await contentOnDisk(granary, box)).toEqual([
+      ['churn', 9],
+      ['kept', 'old'],
+    ]);
+  });
+
+  it('refuses a value it cannot encode without changing anything', async () => {
+    const { granary } = setUp();
+    const box = await granary.openBox('prefs');
+    await box.put('a', 1);
+    await expect(box.put('a', Symbol('nope'))).rejects.toThrow(/Cannot write, unknown type/);
+    expect(box.get('a')).toBe(1);
+    await box.put('b', 2);
+    expect(await contentOnDisk(granary, box)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+  });
+});
+
+describe('a lazy box whose write fails', () => {
+  it('leaves the key store untouched but uses up the added key', async () => {
+    const { fs, granary } = setUp();
+    const box: LazyBox = await granary.openLazyBox('history');
+    await box.add('zero');
+    fs.failAt('write');
+    await expect(box.add('lost')).rejects.toThrow(InjectedFaultError);
+    expect(box.length).toBe(1);
+    expect(await box.add('two')).toBe(2);
+    await box.close();
+    const reopened = await granary.openLazyBox('history');
+    expect([reopened.keyAt(0), reopened.keyAt(1)]).toEqual([0, 2]);
+    expect(await reopened.get(2)).toBe('two');
+  });
+});
+
+describe('a compaction whose rename fails', () => {
+  it.each<'regular' | 'lazy'>(['regular', 'lazy'])(
+    'loses nothing and the %s box goes on working',
+    async (kind) => {
+      const { fs, granary } = setUp();
+      const box: BoxBase =
+        kind === 'lazy' ? await granary.openLazyBox('b') : await granary.openBox('b');
+      await box.put('other', 'o');
+      for (let i = 0; i < 61; i++) await box.put('counter', i);
+      fs.failAt('rename');
+      // The put that sets the compaction off is written, and then reports the rename's error.
+      await expect(box.put('counter', 61)).rejects.toThrow(InjectedFaultError);
+      await box.put('after', 'a');
+      const read = (b: BoxBase, key: StorageKey) => (b as Box).get(key);
+      expect(await read(box, 'counter')).toBe(61);
+      expect(await fs.exists('/data/b.granaryc')).toBe(false);
+      await box.close();
+      const reopened =
+        kind === 'lazy' ? await granary.openLazyBox('b') : await granary.openBox('b');
+      for (const [key, value] of [
+        ['other', 'o'],
+        ['counter', 61],
+        ['after', 'a'],
+      ]) {
+        expect(await read(reopened, key)).toBe(value);
+      }
+      expect(reopened.length).toBe(3);
+    },
+  );
+});
