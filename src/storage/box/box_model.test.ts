@@ -36,7 +36,7 @@ function randomValue(random: SeededRandom): unknown {
   }
 }
 
-async function valueOf(box: BoxBase, key: StorageKey): Promise<unknown> {
+async function readValue(box: BoxBase, key: StorageKey): Promise<unknown> {
   return (box as unknown as { get(key: StorageKey): unknown }).get(key);
 }
 
@@ -61,7 +61,7 @@ async function runModel(kind: Kind, seed: number, steps: number): Promise<void> 
     expect(box.length).toBe(keys.length);
     for (let i = 0; i < keys.length; i++) {
       expect(box.keyAt(i)).toBe(keys[i]);
-      expect(await valueOf(box, keys[i])).toEqual(model.get(keys[i]));
+      expect(await readValue(box, keys[i])).toEqual(model.get(keys[i]));
     }
   };
 
