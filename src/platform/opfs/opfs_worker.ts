@@ -1,0 +1,319 @@
+// The worker that holds the origin private file system's synchronous access handles for the
+// OPFS client (opfs_file_system.ts). Only a dedicated worker may create those handles.
+
+import { checkLength, checkPosition, checkTruncateLength } from '../file_ranges.ts';
+import { FileLockedError } from '../file_system.ts';
+import type { OpfsRequest, OpfsResponse, OpfsResult } from './opfs_messages.ts';
+
+// The project's types are the window's; these are the parts of a worker's that are used here.
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsResponse, transfer: Transferable[]): void;
+};
+
+interface FileSystemSyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+/** A file handle as a worker in Chromium has it. */
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle>;
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/**
+ * One open file. Chromium allows a single access handle per file, so every logical handle on
+ * the file shares this one, and it is closed when the last of them closes.
+ */
+interface OpenFile {
+  readonly access: FileSystemSyncAccessHandle;
+  /** The file's length, kept here so that an append needs no size query. */
+  size: number;
+  handles: number;
+}
+
+interface Handle {
+  readonly key: string;
+  readonly file: OpenFile;
+  readonly appends: boolean;
+}
+
+const kLockPrefix = 'tessera-file-lock:';
+
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, Handle>();
+const locks = new Map<number, { key: string; release: () => void }>();
+let nextId = 1;
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+// Requests run one at a time in arrival order: the client relies on that order (an append
+// issued before a read is seen by it), and opening a file twice at once would race for its
+// single access handle.
+let queue = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request));
+};
+
+async function answer(request: OpfsRequest): Promise<void> {
+  let response: OpfsResponse;
+  const transfer: Transferable[] = [];
+  try {
+    const value = await perform(request);
+    if (value instanceof ArrayBuffer) transfer.push(value);
+    response = { id: request.id, value };
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    const path = error instanceof FileLockedError ? error.path : undefined;
+    response = { id: request.id, error: { name, message, path } };
+  }
+  scope.postMessage(response, transfer);
+}
+
+async function perform(request: OpfsRequest): Promise<OpfsResult> {
+  switch (request.op) {
+    case 'openRead':
+      return open(request.path, false);
+    case 'openAppend':
+      return open(request.path, true);
+    case 'exists':
+      return (await findFile(request.path)) !== undefined;
+    case 'length': {
+      const key = normalise(request.path);
+      const open = openFiles.get(key);
+      if (open !== undefined) return open.size;
+      return (await (await fileHandle(key, false)).getFile()).size;
+    }
+    case 'delete':
+      return remove(request.path);
+    case 'rename':
+      return rename(request.from, request.to);
+    case 'createDirectory':
+      await directory(normalise(request.path), true);
+      return undefined;
+    case 'lock':
+      return lock(request.path);
+    case 'release':
+      return release(request.lock);
+    case 'read': {
+      checkPosition(request.position);
+      checkLength(request.length);
+      const { file } = handle(request.handle);
+      const count = Math.max(0, Math.min(request.length, file.size - request.position));
+      const bytes = new Uint8Array(count);
+      let filled = 0;
+      while (filled < count) {
+        const read = file.access.read(bytes.subarray(filled), { at: request.position + filled });
+        if (read === 0) break;
+        filled += read;
+      }
+      return filled === count ? bytes.buffer : bytes.slice(0, filled).buffer;
+    }
+    case 'append': {
+      const { file } = handle(request.handle, true);
+      const bytes = new Uint8Array(request.bytes);
+      let written = 0;
+      try {
+        while (written < bytes.length) {
+          written += file.access.write(bytes.subarray(written), { at: file.size + written });
+        }
+      } finally {
+        file.size += written;
+      }
+      return undefined;
+    }
+    case 'truncate': {
+      const { file } = handle(request.handle, true);
+      checkTruncateLength(request.length, file.size);
+      file.access.truncate(request.length);
+      file.size = request.length;
+      return undefined;
+    }
+    case 'handleLength':
+      return handle(request.handle).file.size;
+    case 'flush':
+      handle(request.handle, true).file.access.flush();
+      return undefined;
+    case 'close':
+      return close(request.handle);
+  }
+}
+
+async function open(path: string, appends: boolean): Promise<number> {
+  const key = normalise(path);
+  let file = openFiles.get(key);
+  if (file === undefined) {
+    const access = await (await fileHandle(key, appends)).createSyncAccessHandle();
+    file = { access, size: access.getSize(), handles: 0 };
+    openFiles.set(key, file);
+  }
+  file.handles++;
+  const id = nextId++;
+  handles.set(id, { key, file, appends });
+  return id;
+}
+
+function handle(id: number, appends = false): Handle {
+  const found = handles.get(id);
+  // The client refuses calls on handles it closed, so this is a client bug, not a user error.
+  if (found === undefined) throw new Error(`No open file handle ${id}`);
+  if (appends && !found.appends) throw new Error(`File handle ${id} is not open for appending`);
+  return found;
+}
+
+function close(id: number): undefined {
+  const found = handles.get(id);
+  if (found === undefined) return undefined;
+  handles.delete(id);
+  const { file, key } = found;
+  file.handles--;
+  // Closing an access handle does not flush it; an appender's close must leave its data safe.
+  if (found.appends) file.access.flush();
+  if (file.handles === 0) {
+    openFiles.delete(key);
+    file.access.close();
+  }
+  return undefined;
+}
+
+async function remove(path: string): Promise<undefined> {
+  const key = normalise(path);
+  refuseOpen(key, 'delete');
+  const found = await findFile(key);
+  if (found !== undefined) await found.parent.removeEntry(found.name);
+  return undefined;
+}
+
+async function rename(from: string, to: string): Promise<undefined> {
+  const source = normalise(from);
+  const target = normalise(to);
+  refuseOpen(source, 'rename');
+  refuseOpen(target, 'rename');
+  const file = await fileHandle(source, false);
+  const { parent, name } = split(target);
+  await file.move(await directory(parent, false), name);
+  return undefined;
+}
+
+/** The browser cannot move or remove a file with an open access handle; say why up front. */
+function refuseOpen(key: string, operation: string): void {
+  if (openFiles.has(key)) {
+    throw new DOMException(
+      `Cannot ${operation} ${key}: a handle on it is still open`,
+      'NoModificationAllowedError',
+    );
+  }
+}
+
+async function lock(path: string): Promise<number> {
+  const key = normalise(path);
+  const { parent, name } = split(key);
+  const folder = await directory(parent, false);
+  const release = await new Promise<(() => void) | undefined>((resolve, reject) => {
+    navigator.locks
+      .request(`${kLockPrefix}${key}`, { ifAvailable: true }, (granted) => {
+        if (granted === null) {
+          resolve(undefined);
+          return undefined;
+        }
+        // The lock is held until the promise returned here settles.
+        return new Promise<void>((done) => resolve(done));
+      })
+      .catch(reject);
+  });
+  if (release === undefined) throw new FileLockedError(path);
+  try {
+    // The lock file is created, or emptied when a holder that died left it behind.
+    const lockFile = (await folder.getFileHandle(name, { create: true })) as WorkerFileHandle;
+    const access = await lockFile.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.flush();
+    } finally {
+      access.close();
+    }
+  } catch (error) {
+    release();
+    throw error;
+  }
+  const id = nextId++;
+  locks.set(id, { key, release });
+  return id;
+}
+
+async function release(id: number): Promise<undefined> {
+  const held = locks.get(id);
+  if (held === undefined) return undefined;
+  locks.delete(id);
+  try {
+    // Deleted while still held, so that the next holder's lock file is never removed.
+    const found = await findFile(held.key);
+    if (found !== undefined) await found.parent.removeEntry(found.name);
+  } finally {
+    held.release();
+  }
+  return undefined;
+}
+
+/** The file at `key` with its directory, or undefined when there is no such file. */
+async function findFile(
+  key: string,
+): Promise<{ parent: FileSystemDirectoryHandle; name: string } | undefined> {
+  const { parent, name } = split(key);
+  try {
+    const folder = await directory(parent, false);
+    await folder.getFileHandle(name);
+    return { parent: folder, name };
+  } catch (error) {
+    if (isAbsent(error)) return undefined;
+    throw error;
+  }
+}
+
+async function fileHandle(key: string, create: boolean): Promise<WorkerFileHandle> {
+  const { parent, name } = split(key);
+  return (await (
+    await directory(parent, false)
+  ).getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+async function directory(key: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory();
+  let folder = await root;
+  for (const segment of segments(key))
+    folder = await folder.getDirectoryHandle(segment, { create });
+  return folder;
+}
+
+function isAbsent(error: unknown): boolean {
+  // A directory where a file is looked for is not a file either.
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function split(key: string): { parent: string; name: string } {
+  const at = key.lastIndexOf('/');
+  if (at === 0 && key.length === 1) throw new TypeError('The root "/" is not a file');
+  return { parent: key.slice(0, at) || '/', name: key.slice(at + 1) };
+}
+
+function segments(key: string): string[] {
+  return key.split('/').filter((segment) => segment !== '');
+}
+
+/** The path as a key: absolute, without a trailing "/" or empty segments. */
+function normalise(path: string): string {
+  if (!path.startsWith('/')) throw new TypeError(`Invalid path "${path}": not absolute`);
+  const parts = segments(path);
+  if (parts.some((part) => part === '.' || part === '..')) {
+    throw new TypeError(`Invalid path "${path}": "." and ".." are not allowed`);
+  }
+  return `/${parts.join('/')}`;
+}
