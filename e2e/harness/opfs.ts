@@ -1,0 +1,79 @@
+// Runs the file system conformance cases and lock probes against the origin private file
+// system, through the same selection the app uses, for browser tests.
+import type { FileLock } from '../../src/platform/file_system.ts';
+import { fileSystemConformance } from '../../src/platform/file_system_conformance.ts';
+import { documentsDirectory, selectFileSystem } from '../../src/platform/select_file_system.ts';
+
+const cases = new Map<string, () => Promise<void>>();
+let made = 0;
+
+fileSystemConformance(
+  (name, body) => cases.set(name, body),
+  async () => {
+    const fileSystem = await selectFileSystem();
+    const name = `conformance-${made++}-${Math.random().toString(36).slice(2)}`;
+    const directory = `${await documentsDirectory()}${name}`;
+    await fileSystem.createDirectory(directory);
+    return {
+      fileSystem,
+      directory,
+      dispose: async () => {
+        await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
+      },
+    };
+  },
+);
+
+/** Runs one case; completes with nothing when it passes, else with the failure. */
+async function runConformanceCase(name: string): Promise<string | null> {
+  const body = cases.get(name);
+  if (body === undefined) return `No case named "${name}"`;
+  try {
+    await body();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.message}\n${error.stack}` : String(error);
+  }
+}
+
+let held: FileLock | undefined;
+
+/** Takes the lock at `path` and keeps it; completes with "locked" or the refusal's name. */
+async function takeLock(path: string): Promise<string> {
+  try {
+    held = await (await selectFileSystem()).lock(path);
+    return 'locked';
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
+async function releaseLock(): Promise<void> {
+  await held?.release();
+  held = undefined;
+}
+
+/** Appends `text` to the file at `path` and closes it, without an explicit flush. */
+async function appendText(path: string, text: string): Promise<void> {
+  const file = await (await selectFileSystem()).openAppend(path);
+  await file.append(new TextEncoder().encode(text));
+  await file.close();
+}
+
+async function readText(path: string): Promise<string> {
+  const file = await (await selectFileSystem()).openRead(path);
+  try {
+    return new TextDecoder().decode(await file.read(0, await file.length()));
+  } finally {
+    await file.close();
+  }
+}
+
+Object.assign(window, {
+  conformanceCases: [...cases.keys()],
+  runConformanceCase,
+  takeLock,
+  releaseLock,
+  appendText,
+  readText,
+});
