@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { BackendManager } from '../backend/backend_manager.ts';
 import { GranaryImpl } from '../granary.ts';
+import type { BoxBase } from './box.ts';
 import type { BoxBaseImpl } from './box_base_impl.ts';
 import { defaultCompactionStrategy } from './compaction_strategy.ts';
 
@@ -12,6 +13,8 @@ function setUp() {
   const renames = vi.spyOn(fs, 'rename');
   return { fs, granary, renames };
 }
+
+const keystoreOf = (box: BoxBase) => (box as BoxBaseImpl).keystore;
 
 describe('compaction', () => {
   it.each([
@@ -33,8 +36,8 @@ describe('compaction', () => {
     expect(renames).not.toHaveBeenCalled();
     await box.put('lastCode', 'final');
     expect(renames).toHaveBeenCalledTimes(1);
-    expect((box as BoxBaseImpl).keystore.deletedEntries).toBe(0);
-    const frame = (box as BoxBaseImpl).keystore.get('lastCode');
+    expect(keystoreOf(box).deletedEntries).toBe(0);
+    const frame = keystoreOf(box).get('lastCode');
     expect(await fs.length('/data/tessera.granary')).toBe(frame?.length);
     expect(frame?.offset).toBe(0);
   });
@@ -45,7 +48,7 @@ describe('compaction', () => {
     for (let i = 0; i < 31; i++) await box.put('k', i);
     await box.close();
     const reopened = await granary.openBox('tessera');
-    expect((reopened as BoxBaseImpl).keystore.deletedEntries).toBe(30);
+    expect(keystoreOf(reopened).deletedEntries).toBe(30);
     for (let i = 0; i < 30; i++) await reopened.put('k', i);
     expect(renames).not.toHaveBeenCalled();
     await reopened.put('k', 'last');
@@ -61,7 +64,7 @@ describe('compaction', () => {
     const during = box.put('during', 'written after the rewrite');
     await Promise.all([first, second, during]);
     expect(renames).toHaveBeenCalledTimes(1);
-    const frames = [...(box as BoxBaseImpl).keystore.frames].sort((a, b) => a.offset - b.offset);
+    const frames = [...keystoreOf(box).frames].sort((a, b) => a.offset - b.offset);
     expect(frames.map((frame) => frame.key)).toEqual(['same', 'during']);
     expect(frames[1].offset).toBe(frames[0].length);
     expect(await fs.length('/data/submissions.granary')).toBe(
@@ -75,7 +78,7 @@ describe('compaction', () => {
     const { fs, granary, renames } = setUp();
     const box = await granary.openLazyBox('submissions');
     for (let i = 0; i < 10; i++) await box.put('same', i);
-    const frame = (box as BoxBaseImpl).keystore.get('same');
+    const frame = keystoreOf(box).get('same');
     if (frame === undefined) throw new Error('missing frame');
     frame.length = (frame.length ?? 0) + 1000;
     await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
