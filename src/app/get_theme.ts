@@ -1,75 +1,9 @@
-import {
-  argbFromHex,
-  type DynamicColor,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-
 import { type TextStyle, textStyleOf } from '../platform/font_provider.ts';
+import { kDarkColorScheme, kLightColorScheme } from './color_scheme.generated.ts';
 import './theme.css';
 
-/** The seed of the colour scheme: yellow 500 of the Material Design palette. */
-export const kSeedColor = '#FFEB3B';
-
-const kColors = new MaterialDynamicColors();
-
-// The roles that Material Web reads as `--md-sys-color-*`, with the library's colour for each.
-const kColorRoles = {
-  background: kColors.background(),
-  onBackground: kColors.onBackground(),
-  surface: kColors.surface(),
-  surfaceDim: kColors.surfaceDim(),
-  surfaceBright: kColors.surfaceBright(),
-  surfaceContainerLowest: kColors.surfaceContainerLowest(),
-  surfaceContainerLow: kColors.surfaceContainerLow(),
-  surfaceContainer: kColors.surfaceContainer(),
-  surfaceContainerHigh: kColors.surfaceContainerHigh(),
-  surfaceContainerHighest: kColors.surfaceContainerHighest(),
-  onSurface: kColors.onSurface(),
-  surfaceVariant: kColors.surfaceVariant(),
-  onSurfaceVariant: kColors.onSurfaceVariant(),
-  inverseSurface: kColors.inverseSurface(),
-  inverseOnSurface: kColors.inverseOnSurface(),
-  outline: kColors.outline(),
-  outlineVariant: kColors.outlineVariant(),
-  shadow: kColors.shadow(),
-  scrim: kColors.scrim(),
-  surfaceTint: kColors.surfaceTint(),
-  primary: kColors.primary(),
-  onPrimary: kColors.onPrimary(),
-  primaryContainer: kColors.primaryContainer(),
-  onPrimaryContainer: kColors.onPrimaryContainer(),
-  inversePrimary: kColors.inversePrimary(),
-  primaryFixed: kColors.primaryFixed(),
-  primaryFixedDim: kColors.primaryFixedDim(),
-  onPrimaryFixed: kColors.onPrimaryFixed(),
-  onPrimaryFixedVariant: kColors.onPrimaryFixedVariant(),
-  secondary: kColors.secondary(),
-  onSecondary: kColors.onSecondary(),
-  secondaryContainer: kColors.secondaryContainer(),
-  onSecondaryContainer: kColors.onSecondaryContainer(),
-  secondaryFixed: kColors.secondaryFixed(),
-  secondaryFixedDim: kColors.secondaryFixedDim(),
-  onSecondaryFixed: kColors.onSecondaryFixed(),
-  onSecondaryFixedVariant: kColors.onSecondaryFixedVariant(),
-  tertiary: kColors.tertiary(),
-  onTertiary: kColors.onTertiary(),
-  tertiaryContainer: kColors.tertiaryContainer(),
-  onTertiaryContainer: kColors.onTertiaryContainer(),
-  tertiaryFixed: kColors.tertiaryFixed(),
-  tertiaryFixedDim: kColors.tertiaryFixedDim(),
-  onTertiaryFixed: kColors.onTertiaryFixed(),
-  onTertiaryFixedVariant: kColors.onTertiaryFixedVariant(),
-  error: kColors.error(),
-  onError: kColors.onError(),
-  errorContainer: kColors.errorContainer(),
-  onErrorContainer: kColors.onErrorContainer(),
-} satisfies Record<string, DynamicColor>;
-
 /** A colour role of the scheme, named as Material Design names it (`onPrimaryContainer`). */
-export type ColorRole = keyof typeof kColorRoles;
+export type ColorRole = keyof typeof kDarkColorScheme;
 
 /** The colour scheme: each role as a `#rrggbb` colour. */
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
@@ -130,13 +64,13 @@ export interface AppTheme {
   readonly raisedButton: RaisedButtonStyle;
 }
 
-/** The Material 3 tonal-spot colour scheme of {@link kSeedColor} for that brightness. */
+/**
+ * The Material 3 tonal-spot colour scheme of the seed #FFEB3B (yellow 500) for that brightness.
+ * The two schemes are computed with `@material/material-color-utilities` when the tables are
+ * generated (scripts/generate_color_scheme.ts), so the app does not ship the colour library.
+ */
 export function colorSchemeOf(isDark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(kSeedColor)), isDark, 0);
-  const colors = Object.fromEntries(
-    Object.entries(kColorRoles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme))]),
-  ) as Record<ColorRole, string>;
-  return Object.freeze(colors);
+  return Object.freeze({ ...(isDark ? kDarkColorScheme : kLightColorScheme) });
 }
 
 function textThemeOf(colorScheme: ColorScheme): TextTheme {
@@ -243,14 +177,13 @@ function registerColorProperties(): void {
   if (colorPropertiesRegistered) return;
   colorPropertiesRegistered = true;
   if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
-  const initial = colorSchemeOf(true);
-  for (const role of Object.keys(kColorRoles) as ColorRole[]) {
+  for (const [role, initial] of Object.entries(kDarkColorScheme)) {
     try {
       CSS.registerProperty({
-        name: colorProperty(role),
+        name: colorProperty(role as ColorRole),
         syntax: '<color>',
         inherits: true,
-        initialValue: initial[role],
+        initialValue: initial,
       });
     } catch {
       // Already registered by an earlier copy of this module (a reload during development).
@@ -274,7 +207,7 @@ export function applyTheme(theme: AppTheme, element: HTMLElement): void {
   // Settle the first colours before the transition exists, so they do not fade in from the
   // properties' initial values.
   getComputedStyle(element).getPropertyValue(colorProperty('surface'));
-  element.style.transition = (Object.keys(kColorRoles) as ColorRole[])
+  element.style.transition = (Object.keys(kDarkColorScheme) as ColorRole[])
     .map((role) => `${colorProperty(role)} ${kColorTransition}`)
     .join(', ');
 }
