@@ -99,7 +99,8 @@ function previewLook(theme: EditorTheme, fontFamily: string | undefined) {
       EditorView.theme({
         '&': {
           backgroundColor: theme.root?.backgroundColor ?? 'transparent',
-          fontFamily: fontFamily ? `"${fontFamily}", monospace` : 'monospace',
+          // The catalogue's family list already ends in its generic fallback.
+          fontFamily: fontFamily ?? 'monospace',
           maxHeight: '50vh',
         },
         '.cm-scroller': { overflow: 'auto' },

@@ -1,5 +1,9 @@
-import type { EditorTheme } from '../../common/code_controller/editor_themes.ts';
-import { editorThemeByName } from '../../common/code_controller/editor_themes.ts';
+import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import {
+  type EditorTheme,
+  editorThemeByName,
+  kDefaultDarkEditorTheme,
+} from '../../common/code_controller/editor_themes.ts';
 
 /** What the history preview takes from the appearance state. */
 export interface PreviewAppearance {
@@ -7,7 +11,16 @@ export interface PreviewAppearance {
   readonly fontFamily: string | undefined;
 }
 
-/** The chosen editor theme and font, for the history preview. */
+/**
+ * The chosen editor theme and font, for the history preview; a call registers the caller to be
+ * rebuilt when they change. A theme name that the map lacks (only a preferences box written by
+ * something else holds one) falls back to the dark default, which brings its own background, so
+ * that the code stays legible on either application theme.
+ */
 export function usePreviewAppearance(): PreviewAppearance {
-  return { theme: editorThemeByName('monokai-sublime'), fontFamily: 'Ubuntu Mono' };
+  const appearance = ThemeSwitcher.of();
+  return {
+    theme: editorThemeByName(appearance.editorTheme) ?? editorThemeByName(kDefaultDarkEditorTheme),
+    fontFamily: appearance.editorFontStyle?.fontFamily,
+  };
 }

@@ -7,11 +7,12 @@ import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 
 import { ScreenTitleBar } from '../../app/navigator.tsx';
+import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
 import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
+import { kFontMap } from '../../common/code_controller/font_map.ts';
 import { openUrl } from '../../platform/open_url.ts';
 import { kAppVersion } from './app_version.ts';
 import { kMakerUrl } from './maker_page.ts';
-import type { SettingsAppearance } from './settings_appearance.ts';
 import './settings_view.css';
 
 /** What the settings screen needs of the preferences box. */
@@ -25,13 +26,9 @@ export interface SettingsPreferences {
  * the credit line. Every choice is handed to the preferences box before the appearance state
  * changes, so that the next start shows it again; the write is not awaited.
  */
-export function SettingsView(props: {
-  preferences: SettingsPreferences;
-  appearance: SettingsAppearance;
-  /** The 25 editor font names in catalogue order. */
-  fontNames: readonly string[];
-}): JSX.Element {
-  const { preferences, appearance } = props;
+export function SettingsView(props: { preferences: SettingsPreferences }): JSX.Element {
+  const { preferences } = props;
+  const appearance = ThemeSwitcher.of();
   const [isDark, setIsDark] = useState(() => preferences.get('darkTheme', true) !== false);
 
   const store = (key: string, value: unknown) => {
@@ -101,7 +98,7 @@ export function SettingsView(props: {
               onChange={onFontChange}
               style={fontStyle(appearance.editorFont)}
             >
-              {props.fontNames.map((name) => (
+              {[...kFontMap.keys()].map((name) => (
                 <md-select-option
                   key={name}
                   value={name}
@@ -127,12 +124,16 @@ export function SettingsView(props: {
   );
 }
 
-// Each font item is drawn in its own face, at the catalogue's size; the field shows the chosen
+// Each font item is drawn in its own face at the catalogue's size; the field shows the chosen
 // one in its face too.
 function fontStyle(name: string): Record<string, string> {
+  const style = kFontMap.get(name);
+  if (!style) return {};
   return {
-    fontFamily: `"${name}", monospace`,
-    fontSize: '16px',
-    '--md-filled-select-text-field-input-text-font': `"${name}", monospace`,
+    fontFamily: style.fontFamily,
+    fontSize: `${style.fontSize}px`,
+    fontWeight: String(style.fontWeight),
+    fontStyle: style.fontStyle,
+    '--md-filled-select-text-field-input-text-font': style.fontFamily,
   };
 }

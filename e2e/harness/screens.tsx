@@ -1,0 +1,129 @@
+// The navigator, the history and settings screens and the menu actions over a stand-in
+// workspace (a text area), for browser tests of those pieces on their own.
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+
+import { getTheme } from '../../src/app/get_theme.ts';
+import { Navigator, NavigatorView } from '../../src/app/navigator.tsx';
+import { AppearanceHolder } from '../../src/app/theme_switcher.tsx';
+import type { HistoryBox } from '../../src/integrations/history/submissions_loader.ts';
+import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
+import { onMenuItemSelected } from '../../src/integrations/menu/menu_actions.tsx';
+import { SettingsView } from '../../src/integrations/settings/settings_view.tsx';
+import { InputFilePicker } from '../../src/platform/file_picker.ts';
+import { WebShareService } from '../../src/platform/share_service.ts';
+
+/** A history box in memory whose reads take a turn of the event loop, like file reads. */
+class MemoryHistoryBox implements HistoryBox {
+  closed = 0;
+  constructor(readonly values: unknown[]) {}
+  get length() {
+    return this.values.length;
+  }
+  keyAt(index: number) {
+    return index;
+  }
+  async get(key: never) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return this.values[key as number];
+  }
+}
+
+const entries: unknown[] = [];
+const box = new MemoryHistoryBox(entries);
+const preferences = new Map<string, unknown>();
+const navigator = new Navigator();
+const messages: string[] = [];
+
+function Home() {
+  const [text, setText] = useState('');
+  const [, setVersion] = useState(0);
+  const workspace = {
+    currentText: () => (document.getElementById('code') as HTMLTextAreaElement).value,
+    resetCodeText: (t: string) => {
+      setText(t);
+      (document.getElementById('code') as HTMLTextAreaElement).value = t;
+    },
+    showMessage: (m: string) => {
+      messages.push(m);
+      setVersion((v) => v + 1);
+    },
+  };
+  const services = {
+    navigator,
+    share: new WebShareService(),
+    filePicker: new InputFilePicker(),
+    openHistory: () =>
+      navigator.pushScreen<string>((close) => (
+        <SubmissionsView
+          openBox={async () => ({
+            box,
+            release: async () => {
+              box.closed++;
+            },
+          })}
+          close={close}
+        />
+      )),
+    openSettings: async () => {
+      await navigator.pushScreen<never>(() => (
+        <SettingsView
+          preferences={{
+            get: (key, defaultValue) =>
+              preferences.has(key) ? preferences.get(key) : defaultValue,
+            put: async (key, value) => {
+              preferences.set(key, value);
+            },
+          }}
+        />
+      ));
+    },
+  };
+  return (
+    <div class="home">
+      <textarea id="code" value={text} onInput={(e) => setText(e.currentTarget.value)} />
+      {['clear', 'share', 'history', 'open_file', 'settings'].map((value) => (
+        <button
+          key={value}
+          type="button"
+          onClick={() => void onMenuItemSelected(value, workspace, services)}
+        >
+          {value}
+        </button>
+      ))}
+      <output id="messages">{messages.join('|')}</output>
+    </div>
+  );
+}
+
+Object.assign(window, {
+  harness: {
+    seed(count: number, start = Date.UTC(2024, 6, 4, 9, 5)) {
+      for (let i = 0; i < count; i++) {
+        entries.push(
+          new Map<string, unknown>([
+            ['code', `run(${entries.length})`],
+            ['date', start + i * 60_000],
+          ]),
+        );
+      }
+    },
+    push(value: unknown) {
+      entries.push(value);
+    },
+    box,
+    preferences,
+    navigator,
+  },
+});
+
+render(
+  <AppearanceHolder
+    initialTheme={getTheme(true)}
+    initialEditorTheme="monokai-sublime"
+    initialEditorFont="Ubuntu Mono"
+  >
+    <NavigatorView navigator={navigator} home={<Home />} />
+  </AppearanceHolder>,
+  document.getElementById('root') as HTMLElement,
+);
