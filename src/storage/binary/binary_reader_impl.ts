@@ -5,7 +5,12 @@ import type { BinaryReader } from './binary_reader.ts';
 import { Frame } from './frame.ts';
 import { GranaryListImpl, isBoxLookup } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
-import {
+import * as typeIds from './type_ids.ts';
+import { BoolList, DoubleList, IntList, StringList } from './typed_list.ts';
+
+// Local copies: a module loader may turn imported constants into getters, which the
+// per-value switch below would call for every value.
+const {
   kKeyInt,
   kKeyString,
   kTypeBool,
@@ -21,14 +26,16 @@ import {
   kTypeNull,
   kTypeString,
   kTypeStringList,
-} from './type_ids.ts';
-import { BoolList, DoubleList, IntList, StringList } from './typed_list.ts';
+} = typeIds;
 
 /** Strict: malformed UTF-8 is an error, and a leading byte order mark is kept as text. */
 const kDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Texts up to this many bytes are tried as ASCII first, which is much cheaper than the decoder. */
-const kAsciiFastPathBytes = 64;
+/**
+ * Texts up to this many bytes are built from their bytes when they are ASCII: for short texts
+ * that is several times cheaper than the decoder, beyond it the decoder wins.
+ */
+const kAsciiFastPathBytes = 16;
 
 /** The decoder: reads from a view of a byte image that it never copies or changes. */
 export class BinaryReaderImpl implements BinaryReader {
@@ -109,14 +116,10 @@ export class BinaryReaderImpl implements BinaryReader {
     const bytes = this.bytes;
     this.offset = end;
     if (count <= kAsciiFastPathBytes) {
-      let ascii = true;
-      for (let i = start; i < end; i++) {
-        if (bytes[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as never);
+      let text = '';
+      let i = start;
+      while (i < end && bytes[i] < 0x80) text += String.fromCharCode(bytes[i++]);
+      if (i === end) return text;
     }
     return kDecoder.decode(bytes.subarray(start, end));
   }

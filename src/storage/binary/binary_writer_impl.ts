@@ -5,7 +5,11 @@ import type { BinaryWriter } from './binary_writer.ts';
 import type { Frame } from './frame.ts';
 import { GranaryListImpl } from './granary_list.ts';
 import { checkKey, describeType, type StorageKey, utf8Length } from './storage_key.ts';
-import {
+import * as typeIds from './type_ids.ts';
+import { BoolList, DoubleList, IntList, StringList, TypedList } from './typed_list.ts';
+
+// Local copies: a module loader may turn imported constants into getters.
+const {
   kKeyInt,
   kKeyString,
   kTypeBool,
@@ -21,8 +25,7 @@ import {
   kTypeNull,
   kTypeString,
   kTypeStringList,
-} from './type_ids.ts';
-import { BoolList, DoubleList, IntList, StringList, TypedList } from './typed_list.ts';
+} = typeIds;
 
 /** Size of the buffer the file backend gives an encoder for one batch. */
 export const kInitialWriterBufferSize = 4096;

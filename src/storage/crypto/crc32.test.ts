@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SeededRandom } from '../util/seeded_random.ts';
 import { Crc32 } from './crc32.ts';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
@@ -20,5 +21,28 @@ describe('Crc32.compute', () => {
 
   it('refuses a range outside the bytes', () => {
     expect(() => Crc32.compute(new Uint8Array(4), 2, 3)).toThrow(RangeError);
+  });
+});
+
+describe('Crc32.compute against the bit-by-bit definition', () => {
+  /** The CRC one bit at a time, straight from the polynomial. */
+  function reference(bytes: Uint8Array): number {
+    let crc = 0xffffffff;
+    for (const byte of bytes) {
+      crc ^= byte;
+      for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+    }
+    return (crc ^ 0xffffffff) >>> 0;
+  }
+
+  it('agrees for every length from 0 to 40 and at every alignment', () => {
+    const random = new SeededRandom(7);
+    const bytes = new Uint8Array(48).map(() => random.nextInt(256));
+    for (let offset = 0; offset < 8; offset++) {
+      for (let length = 0; length <= 40; length++) {
+        const range = bytes.subarray(offset, offset + length);
+        expect(Crc32.compute(bytes, offset, length), `${offset}+${length}`).toBe(reference(range));
+      }
+    }
   });
 });

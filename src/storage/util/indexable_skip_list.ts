@@ -7,46 +7,52 @@ export interface SkipListNode<K, V> {
   readonly value: V;
 }
 
-class Node<K, V> implements SkipListNode<K, V> {
-  readonly key: K;
-  value: V;
-  /** The next node at each of this node's levels. */
-  readonly next: (Node<K, V> | null)[];
-  /** At each level, the number of positions from the predecessor at that level to this node. */
-  readonly width: number[];
-
-  constructor(key: K, value: V, levels: number) {
-    this.key = key;
-    this.value = value;
-    this.next = new Array<Node<K, V> | null>(levels).fill(null);
-    this.width = new Array<number>(levels).fill(0);
-  }
-}
+/** The node id of the head, which has every level and stands at position -1. */
+const kHead = 0;
+/** A missing link. */
+const kNone = -1;
 
 /**
  * An ordered map from keys to values that also finds the entry at a position in key order: every
  * link records how many positions it skips. Search, insertion, deletion and positional access
  * take expected logarithmic time.
  *
+ * Nodes live in typed arrays (links and widths of all nodes side by side in one pool), which
+ * keeps a walk along the links in few cache lines and makes no garbage per node; the slots of
+ * deleted nodes are used again.
+ *
  * Inserting keys in ascending order (each above every key held) is a fast path that takes
- * expected constant time and no comparisons beyond one, so the quickest way to build a large list
- * is to insert its entries sorted by the comparator.
+ * expected constant time and one comparison, so the quickest way to build a large list is to
+ * insert its entries sorted by the comparator.
  */
 export class IndexableSkipList<K, V> {
   private readonly comparator: (a: K, b: K) => number;
   private readonly randomBit: () => boolean;
-  private readonly head = new Node<K, V>(undefined as K, undefined as V, kMaxSkipListLevels);
   private heightValue = 1;
   private lengthValue = 0;
 
-  // Scratch space of a descent: the last node before the key at each level and its position.
-  private readonly update = new Array<Node<K, V>>(kMaxSkipListLevels);
-  private readonly rank = new Array<number>(kMaxSkipListLevels).fill(0);
+  // Per node id: key, value, the start of its links in the pool, its number of levels.
+  private keyOf: K[] = [undefined as K];
+  private valueOf: V[] = [undefined as V];
+  private linkBase = new Int32Array(64);
+  private levelCount = new Uint8Array(64);
+  private nodeCount = 1;
+  // Per link slot: the next node id at that level, and the width of the link that reaches the
+  // node (positions from its predecessor at that level).
+  private next = new Int32Array(256).fill(kNone);
+  private width = new Int32Array(256);
+  private linkCount = kMaxSkipListLevels;
+  /** Ids of deleted nodes, by their number of levels, for reuse with their link slots. */
+  private readonly free: number[][] = Array.from({ length: kMaxSkipListLevels + 1 }, () => []);
 
-  // The last node at each level and its position, while `tailsKnown` holds; they make appending
-  // free of searching. The head stands at position -1.
-  private readonly tails = new Array<Node<K, V>>(kMaxSkipListLevels).fill(this.head);
-  private readonly tailPositions = new Array<number>(kMaxSkipListLevels).fill(-1);
+  // Scratch space of a descent: the last node before the key at each level and its position.
+  private readonly update = new Int32Array(kMaxSkipListLevels);
+  private readonly rank = new Float64Array(kMaxSkipListLevels);
+
+  // The last node at each level and its position while `tailsKnown` holds; they make appending
+  // free of searching.
+  private readonly tails = new Int32Array(kMaxSkipListLevels);
+  private readonly tailPositions = new Float64Array(kMaxSkipListLevels).fill(-1);
   private tailsKnown = true;
 
   /**
@@ -56,6 +62,8 @@ export class IndexableSkipList<K, V> {
   constructor(comparator: (a: K, b: K) => number, randomBit: () => boolean = defaultRandomBit) {
     this.comparator = comparator;
     this.randomBit = randomBit;
+    this.linkBase[kHead] = 0;
+    this.levelCount[kHead] = kMaxSkipListLevels;
   }
 
   /** The number of entries. */
@@ -70,38 +78,34 @@ export class IndexableSkipList<K, V> {
 
   /** The value of `key`, or undefined. */
   get(key: K): V | undefined {
-    const node = this.getNode(key);
-    return node === null ? undefined : node.value;
-  }
-
-  /** The node of `key`, or null. */
-  private getNode(key: K): Node<K, V> | null {
     const comparator = this.comparator;
-    let current = this.head;
-    let next: Node<K, V> | null = null;
+    const next = this.next;
+    const linkBase = this.linkBase;
+    const keyOf = this.keyOf;
+    let current = kHead;
+    let candidate = kNone;
     for (let level = this.heightValue - 1; level >= 0; level--) {
-      next = current.next[level];
-      while (next !== null && comparator(key, next.key) > 0) {
-        current = next;
-        next = current.next[level];
+      candidate = next[linkBase[current] + level];
+      while (candidate !== kNone && comparator(key, keyOf[candidate]) > 0) {
+        current = candidate;
+        candidate = next[linkBase[current] + level];
       }
     }
-    return next !== null && comparator(key, next.key) === 0 ? next : null;
+    return candidate !== kNone && comparator(key, keyOf[candidate]) === 0
+      ? this.valueOf[candidate]
+      : undefined;
   }
 
   /** Stores `value` under `key`; returns the value the key had before, or undefined when it is new. */
   insert(key: K, value: V): V | undefined {
-    if (this.tailsKnown) {
-      const last = this.tails[0];
-      if (this.lengthValue === 0 || this.comparator(key, last.key) > 0) {
-        this.append(key, value);
-        return undefined;
-      }
+    if (this.tailsKnown && (this.lengthValue === 0 || this.comparator(key, this.keyOf[this.tails[0]]) > 0)) {
+      this.append(key, value);
+      return undefined;
     }
     const found = this.descend(key);
-    if (found !== null) {
-      const previous = found.value;
-      found.value = value;
+    if (found !== kNone) {
+      const previous = this.valueOf[found];
+      this.valueOf[found] = value;
       return previous;
     }
     const update = this.update;
@@ -109,27 +113,31 @@ export class IndexableSkipList<K, V> {
     let top = this.randomLevel();
     if (top >= this.heightValue) {
       top = this.heightValue;
-      update[top] = this.head;
+      update[top] = kHead;
       rank[top] = -1;
       this.heightValue++;
     }
-    const node = new Node(key, value, top + 1);
+    const node = this.allocate(key, value, top + 1);
+    const next = this.next;
+    const width = this.width;
+    const linkBase = this.linkBase;
+    const base = linkBase[node];
     const position = rank[0] + 1;
     for (let level = 0; level <= top; level++) {
-      const previous = update[level];
-      const next = previous.next[level];
-      const width = position - rank[level];
-      node.next[level] = next;
-      node.width[level] = width;
-      previous.next[level] = node;
-      if (next !== null) next.width[level] -= width - 1;
+      const previousLink = linkBase[update[level]] + level;
+      const following = next[previousLink];
+      const span = position - rank[level];
+      next[base + level] = following;
+      width[base + level] = span;
+      next[previousLink] = node;
+      if (following !== kNone) width[linkBase[following] + level] -= span - 1;
     }
     for (let level = top + 1; level < this.heightValue; level++) {
-      const next = update[level].next[level];
-      if (next !== null) next.width[level]++;
+      const following = next[linkBase[update[level]] + level];
+      if (following !== kNone) width[linkBase[following] + level]++;
     }
     this.lengthValue++;
-    if (node.next[0] === null) {
+    if (next[base] === kNone) {
       this.takeTailsFromDescent(node, top, position);
     } else {
       this.tailsKnown = false;
@@ -142,15 +150,16 @@ export class IndexableSkipList<K, V> {
     let top = this.randomLevel();
     if (top >= this.heightValue) {
       top = this.heightValue;
-      this.tails[top] = this.head;
+      this.tails[top] = kHead;
       this.tailPositions[top] = -1;
       this.heightValue++;
     }
-    const node = new Node(key, value, top + 1);
+    const node = this.allocate(key, value, top + 1);
+    const base = this.linkBase[node];
     const position = this.lengthValue;
     for (let level = 0; level <= top; level++) {
-      node.width[level] = position - this.tailPositions[level];
-      this.tails[level].next[level] = node;
+      this.width[base + level] = position - this.tailPositions[level];
+      this.next[this.linkBase[this.tails[level]] + level] = node;
       this.tails[level] = node;
       this.tailPositions[level] = position;
     }
@@ -160,40 +169,47 @@ export class IndexableSkipList<K, V> {
   /** Removes `key`; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const node = this.descend(key);
-    if (node === null) return undefined;
+    if (node === kNone) return undefined;
     const update = this.update;
-    const wasLast = node.next[0] === null;
+    const next = this.next;
+    const width = this.width;
+    const linkBase = this.linkBase;
+    const base = linkBase[node];
+    const wasLast = next[base] === kNone;
     for (let level = 0; level < this.heightValue; level++) {
-      const previous = update[level];
-      if (previous.next[level] === node) {
-        const next = node.next[level];
-        previous.next[level] = next;
-        if (next !== null) next.width[level] += node.width[level] - 1;
+      const previousLink = linkBase[update[level]] + level;
+      if (next[previousLink] === node) {
+        const following = next[base + level];
+        next[previousLink] = following;
+        if (following !== kNone) width[linkBase[following] + level] += width[base + level] - 1;
       } else {
-        const next = previous.next[level];
-        if (next !== null) next.width[level]--;
+        const following = next[previousLink];
+        if (following !== kNone) width[linkBase[following] + level]--;
       }
     }
     const height = this.heightValue;
-    if (node.next.length === height && height > 1 && this.head.next[height - 1] === null) {
+    const levels = this.levelCount[node];
+    if (levels === height && height > 1 && next[height - 1] === kNone) {
       this.heightValue--;
     }
     this.lengthValue--;
+    const value = this.valueOf[node];
+    this.release(node);
     if (wasLast) {
-      this.takeTailsFromDescent(undefined, -1, -1);
+      this.takeTailsFromDescent(kNone, -1, -1);
     } else {
       this.tailsKnown = false;
     }
-    return node.value;
+    return value;
   }
 
   /**
    * After a descent that ended at the list's end: the tails are the new node at its levels and
    * the descent's nodes above them.
    */
-  private takeTailsFromDescent(node: Node<K, V> | undefined, top: number, position: number): void {
+  private takeTailsFromDescent(node: number, top: number, position: number): void {
     for (let level = 0; level < this.heightValue; level++) {
-      if (node !== undefined && level <= top) {
+      if (level <= top) {
         this.tails[level] = node;
         this.tailPositions[level] = position;
       } else {
@@ -208,24 +224,28 @@ export class IndexableSkipList<K, V> {
    * Fills `update` and `rank` with the last node before `key` at each level and its position;
    * returns the node of `key` when there is one.
    */
-  private descend(key: K): Node<K, V> | null {
+  private descend(key: K): number {
     const comparator = this.comparator;
+    const next = this.next;
+    const width = this.width;
+    const linkBase = this.linkBase;
+    const keyOf = this.keyOf;
     const update = this.update;
     const rank = this.rank;
-    let current = this.head;
+    let current = kHead;
     let position = -1;
     for (let level = this.heightValue - 1; level >= 0; level--) {
-      let next = current.next[level];
-      while (next !== null && comparator(next.key, key) < 0) {
-        position += next.width[level];
-        current = next;
-        next = current.next[level];
+      let following = next[linkBase[current] + level];
+      while (following !== kNone && comparator(keyOf[following], key) < 0) {
+        current = following;
+        position += width[linkBase[current] + level];
+        following = next[linkBase[current] + level];
       }
       update[level] = current;
       rank[level] = position;
     }
-    const candidate = current.next[0];
-    return candidate !== null && comparator(candidate.key, key) === 0 ? candidate : null;
+    const candidate = next[linkBase[current]];
+    return candidate !== kNone && comparator(keyOf[candidate], key) === 0 ? candidate : kNone;
   }
 
   /** The entry at zero-based `index` in key order; a `RangeError` outside 0 to length - 1. */
@@ -233,32 +253,81 @@ export class IndexableSkipList<K, V> {
     if (!Number.isInteger(index) || index < 0 || index >= this.lengthValue) {
       throw new RangeError(`Invalid index ${index} in a list of length ${this.lengthValue}.`);
     }
-    let current = this.head;
+    const next = this.next;
+    const width = this.width;
+    const linkBase = this.linkBase;
+    let current = kHead;
     let remaining = index + 1;
-    for (let level = this.heightValue - 1; level >= 0; level--) {
-      let next = current.next[level];
-      while (next !== null && next.width[level] <= remaining) {
-        remaining -= next.width[level];
-        current = next;
-        next = current.next[level];
+    for (let level = this.heightValue - 1; level >= 0 && remaining > 0; level--) {
+      let following = next[linkBase[current] + level];
+      while (following !== kNone && width[linkBase[following] + level] <= remaining) {
+        remaining -= width[linkBase[following] + level];
+        current = following;
+        following = next[linkBase[current] + level];
       }
-      if (remaining === 0) break;
     }
-    return current;
+    return { key: this.keyOf[current], value: this.valueOf[current] };
   }
 
   /** The values in ascending key order. */
   get values(): IterableIterator<V> {
-    return this.walk((node) => node.value);
+    return this.walk(this.valueOf);
   }
 
   /** The keys in ascending order. */
   get keys(): IterableIterator<K> {
-    return this.walk((node) => node.key);
+    return this.walk(this.keyOf);
   }
 
-  private *walk<T>(pick: (node: Node<K, V>) => T): IterableIterator<T> {
-    for (let node = this.head.next[0]; node !== null; node = node.next[0]) yield pick(node);
+  private *walk<T>(field: T[]): IterableIterator<T> {
+    for (let node = this.next[0]; node !== kNone; node = this.next[this.linkBase[node]]) {
+      yield field[node];
+    }
+  }
+
+  /** A node with `levels` empty links: a deleted one of that many levels, or a new one. */
+  private allocate(key: K, value: V, levels: number): number {
+    const reused = this.free[levels].pop();
+    const node = reused ?? this.nodeCount++;
+    if (reused === undefined) {
+      if (node === this.linkBase.length) this.growNodes();
+      if (this.linkCount + levels > this.next.length) this.growLinks(this.linkCount + levels);
+      this.linkBase[node] = this.linkCount;
+      this.levelCount[node] = levels;
+      this.linkCount += levels;
+    }
+    this.next.fill(kNone, this.linkBase[node], this.linkBase[node] + levels);
+    this.keyOf[node] = key;
+    this.valueOf[node] = value;
+    return node;
+  }
+
+  /** Keeps a deleted node's slots for reuse and lets go of its key and value. */
+  private release(node: number): void {
+    this.keyOf[node] = undefined as K;
+    this.valueOf[node] = undefined as V;
+    this.free[this.levelCount[node]].push(node);
+  }
+
+  private growNodes(): void {
+    const size = this.linkBase.length * 2;
+    const linkBase = new Int32Array(size);
+    linkBase.set(this.linkBase);
+    this.linkBase = linkBase;
+    const levelCount = new Uint8Array(size);
+    levelCount.set(this.levelCount);
+    this.levelCount = levelCount;
+  }
+
+  private growLinks(needed: number): void {
+    let size = this.next.length * 2;
+    while (size < needed) size *= 2;
+    const next = new Int32Array(size).fill(kNone);
+    next.set(this.next);
+    this.next = next;
+    const width = new Int32Array(size);
+    width.set(this.width);
+    this.width = width;
   }
 
   /** Chooses a node's top level: each further level with one chance in two, at most 11. */
