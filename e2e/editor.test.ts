@@ -1,0 +1,186 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { harnessOrigin } from './support/chromium.ts';
+
+declare global {
+  interface Window {
+    controller: import('../src/common/code_controller/editor_controller.ts').EditorController;
+    changes: string[];
+  }
+}
+
+async function openEditor(page: Page, theme = 'monokai-sublime'): Promise<void> {
+  await page.goto(`${harnessOrigin}/e2e/harness/editor.html?theme=${theme}`);
+  await page.waitForFunction(() => window.controller !== undefined);
+}
+
+const text = (page: Page) => page.evaluate(() => window.controller.text);
+const selection = (page: Page) => page.evaluate(() => window.controller.selection);
+const setText = (page: Page, value: string) =>
+  page.evaluate((value) => window.controller.setText(value), value);
+const editorHasFocus = (page: Page) =>
+  page.evaluate(() => document.activeElement?.classList.contains('cm-content') ?? false);
+
+/**
+ * Types texts and presses named keys (`Enter`, `Shift+ArrowLeft`) at a person's pace. On Android the view holds Enter back for a frame to tell a
+ * real key from an input method's change, and drops it when text arrives in that same frame.
+ */
+async function typeSlowly(page: Page, keys: string[]): Promise<void> {
+  for (const key of keys) {
+    if (/^[A-Z][A-Za-z]+(\+[A-Z][A-Za-z]+)*$/.test(key)) await page.keyboard.press(key);
+    else await page.keyboard.type(key);
+    await page.waitForTimeout(60);
+  }
+}
+
+/** Places the cursor at the end of the text with a tap, as a user does. */
+async function tapAtEnd(page: Page): Promise<void> {
+  const box = await page.locator('.cm-content').boundingBox();
+  if (!box) throw new Error('The editor is not shown.');
+  await page.touchscreen.tap(box.x + box.width - 10, box.y + box.height - 5);
+}
+
+test.describe('typing', () => {
+  test('follows the editing rules for a new line, a closing brace and the Tab key', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['if (a) {', 'Enter', 'b();', 'Enter', '}', 'Enter', 'Tab', 'x']);
+    expect(await text(page)).toBe('if (a) {\n  b();\n}\n  x');
+    expect(await selection(page)).toEqual({ base: 21, extent: 21 });
+
+    // With a range selected, Tab puts one tab character in its place.
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Tab');
+    expect(await text(page)).toBe('if (a) {\n  b();\n}\n \t');
+    expect(await editorHasFocus(page)).toBe(true);
+  });
+
+  test('tells the listener about a cursor move without a text change', async ({ page }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['ab']);
+    const before = await page.evaluate(() => window.changes.length);
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => window.changes.length)).toBeGreaterThan(before);
+    expect(await selection(page)).toEqual({ base: 1, extent: 1 });
+  });
+});
+
+test.describe('the coding keyboard', () => {
+  test('inserts at the cursor through the editing rules while the editor keeps the focus', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await setText(page, 'x\n');
+    await tapAtEnd(page);
+    const key = (label: string) => page.getByRole('button', { name: label, exact: true });
+    await key('Indent').tap();
+    await expect.poll(() => text(page)).toBe('x\n    ');
+    await key('}').tap();
+    await expect.poll(() => text(page)).toBe('x\n  }');
+    await key('(').tap();
+    await expect.poll(() => text(page)).toBe('x\n  }(');
+    expect(await selection(page)).toEqual({ base: 6, extent: 6 });
+    expect(await editorHasFocus(page)).toBe(true);
+  });
+
+  test('replaces a selected range', async ({ page }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['abc', 'Shift+ArrowLeft', 'Shift+ArrowLeft']);
+    await page.getByRole('button', { name: 'Indent' }).tap();
+    await expect.poll(() => text(page)).toBe('a    ');
+  });
+
+  test('shows the keys in order, with the indentation label', async ({ page }) => {
+    await openEditor(page);
+    const labels = await page.locator('.coding-key').allTextContents();
+    expect(labels.join(' ')).toBe('->| ( ) { } [ ] : ; \' " _ = * / - + < >');
+  });
+});
+
+test.describe('replacing the whole text', () => {
+  test('leaves no cursor, and keys insert nothing until the user places one', async ({ page }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['old']);
+    await setText(page, 'a {\n  }\n');
+    expect(await text(page)).toBe('a {\n  }\n');
+    expect(await selection(page)).toEqual({ base: -1, extent: -1 });
+    await expect(page.locator('.cm-cursor')).toBeHidden();
+
+    await page.getByRole('button', { name: '(', exact: true }).tap();
+    await page.waitForTimeout(100);
+    expect(await text(page)).toBe('a {\n  }\n');
+
+    await tapAtEnd(page);
+    expect((await selection(page)).base).toBeGreaterThanOrEqual(0);
+    await page.getByRole('button', { name: '(', exact: true }).tap();
+    await expect.poll(() => text(page)).toBe('a {\n  }\n(');
+  });
+
+  test('starts a fresh undo history', async ({ page }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['old']);
+    await setText(page, 'new');
+    await page.locator('.cm-content').click();
+    await page.keyboard.press('Control+z');
+    expect(await text(page)).toBe('new');
+  });
+});
+
+test.describe('the look', () => {
+  test('numbers every line, an empty text included', async ({ page }) => {
+    await openEditor(page);
+    const numbers = page.locator('.cm-lineNumbers .cm-gutterElement:visible');
+    await expect(numbers).toHaveText(['1']);
+    await setText(page, 'a\n');
+    await expect(numbers).toHaveText(['1', '2']);
+  });
+
+  test('colours tokens by the theme, and draws a text with an illegal lexeme plain', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await setText(page, "let s = 'x';");
+    // monokai-sublime: keywords #f92672, strings #e6db74.
+    await expect(page.locator('.cm-line span', { hasText: 'let' })).toHaveCSS(
+      'color',
+      'rgb(249, 38, 114)',
+    );
+    await expect(page.locator('.cm-line span', { hasText: "'x'" })).toHaveCSS(
+      'color',
+      'rgb(230, 219, 116)',
+    );
+    await setText(page, "let s = 'x';\n#");
+    await expect(page.locator('.cm-line span[style]')).toHaveCount(0);
+
+    await setText(page, "let s = 'x';");
+    await page.evaluate(() => {
+      const theme = (
+        window as unknown as { editorThemeByName(name: string): object }
+      ).editorThemeByName('idea');
+      window.controller.setTheme(theme as never);
+    });
+    // idea: keywords #000080, bold.
+    const keyword = page.locator('.cm-line span', { hasText: 'let' });
+    await expect(keyword).toHaveCSS('color', 'rgb(0, 0, 128)');
+    await expect(keyword).toHaveCSS('font-weight', '700');
+  });
+
+  test('sets the base text in Ubuntu Mono 16 with the theme root colour', async ({ page }) => {
+    await openEditor(page);
+    const editor = page.locator('.cm-editor');
+    await expect(editor).toHaveCSS('font-size', '16px');
+    await expect(editor).toHaveCSS('font-family', '"Ubuntu Mono", monospace');
+    await expect(editor).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    // monokai-sublime's root colour is #f8f8f2.
+    await expect(page.locator('.cm-content')).toHaveCSS('color', 'rgb(248, 248, 242)');
+    await expect(page.locator('.cm-content')).toHaveAttribute('spellcheck', 'false');
+    await expect(page.locator('.cm-content')).toHaveAttribute('autocorrect', 'off');
+  });
+});
