@@ -98,7 +98,10 @@ export class IndexableSkipList<K, V> {
 
   /** Stores `value` under `key`; returns the value the key had before, or undefined when it is new. */
   insert(key: K, value: V): V | undefined {
-    if (this.tailsKnown && (this.lengthValue === 0 || this.comparator(key, this.keyOf[this.tails[0]]) > 0)) {
+    if (
+      this.tailsKnown &&
+      (this.lengthValue === 0 || this.comparator(key, this.keyOf[this.tails[0]]) > 0)
+    ) {
       this.append(key, value);
       return undefined;
     }
