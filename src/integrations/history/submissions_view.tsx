@@ -46,7 +46,8 @@ export function SubmissionsView(props: {
   const [failed, setFailed] = useState(false);
   const [loader] = useState(() => new SubmissionsLoader(setSnapshot));
   const onEnd = useCallback(() => void loader.loadNextPage(), [loader]);
-  const { openBox } = props;
+  // The box is opened once, when the screen is created, whatever the later props.
+  const [openBox] = useState(() => props.openBox);
 
   useEffect(() => {
     let left = false;
