@@ -1,0 +1,235 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime, DateTimeWithoutTZ } from '../storage/adapters/date_time.ts';
+import { IntList, StringList } from '../storage/binary/typed_list.ts';
+import { GranaryImpl } from '../storage/granary.ts';
+import { runBoxCommand } from './box_command.ts';
+import { UsageError } from './usage_error.ts';
+
+const run = promisify(execFile);
+const kCli = join(import.meta.dirname, '../../bin/tessera.js');
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tessera-box-'));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs the command in this process and collects what it prints. */
+async function box(...args: string[]) {
+  let stdout = '';
+  let stderr = '';
+  vi.spyOn(process.stdout, 'write').mockImplementation((chunk, callback?: unknown) => {
+    stdout += String(chunk);
+    if (typeof callback === 'function') callback();
+    return true;
+  });
+  vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+    stderr += String(chunk);
+    return true;
+  });
+  try {
+    const status = await runBoxCommand(args);
+    return { status, stdout, stderr };
+  } finally {
+    vi.restoreAllMocks();
+  }
+}
+
+/** Every file of the directory with its bytes. */
+function snapshot(): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const name of readdirSync(dir)) files[name] = readFileSync(join(dir, name), 'hex');
+  return files;
+}
+
+async function openApp() {
+  const granary = new GranaryImpl();
+  granary.init(dir);
+  return granary;
+}
+
+describe('tessera box dump', () => {
+  it('prints every live entry in key order, JSON where it can and tagged otherwise', async () => {
+    const granary = await openApp();
+    const prefs = await granary.openBox('tessera');
+    await prefs.putAll(
+      new Map<string | number, unknown>([
+        ['text', 'héllo "quoted"'],
+        [7, 1.5],
+        ['gone', 1],
+        ['nan', Number.NaN],
+        ['list', [1, null, 'a']],
+        [
+          'map',
+          new Map<unknown, unknown>([
+            ['b', 1],
+            ['a', [true]],
+          ]),
+        ],
+        ['intKeyMap', new Map<unknown, unknown>([[1, 'one']])],
+        ['bytes', new Uint8Array([1, 2, 255])],
+        ['ints', new IntList([1, 2])],
+        ['strings', new StringList(['x'])],
+        ['utc', new DateTime(0, true)],
+        ['local', new DateTimeWithoutTZ(1000)],
+        ['big', 12345678901234567890n],
+        ['tag', new Map<unknown, unknown>([['$bytes', 'not a tag']])],
+      ]),
+    );
+    await prefs.put('gone', 2);
+    await prefs.close();
+    const before = snapshot();
+
+    const { status, stdout, stderr } = await box('dump', '--dir', dir, 'TESSERA');
+
+    expect(status).toBe(0);
+    expect(stderr).toBe('');
+    expect(stdout.trimEnd().split('\n')).toEqual([
+      '{"key":7,"value":1.5}',
+      '{"key":"big","value":{"$bigInt":"12345678901234567890"}}',
+      '{"key":"bytes","value":{"$bytes":"AQL/"}}',
+      '{"key":"gone","value":2}',
+      '{"key":"intKeyMap","value":{"$map":[[1,"one"]]}}',
+      '{"key":"ints","value":{"$intList":[1,2]}}',
+      '{"key":"list","value":[1,null,"a"]}',
+      '{"key":"local","value":{"$dateTimeWithoutTZ":"1970-01-01T00:00:01.000Z"}}',
+      '{"key":"map","value":{"b":1,"a":[true]}}',
+      '{"key":"nan","value":{"$double":"NaN"}}',
+      '{"key":"strings","value":{"$stringList":["x"]}}',
+      '{"key":"tag","value":{"$map":[["$bytes","not a tag"]]}}',
+      '{"key":"text","value":"héllo \\"quoted\\""}',
+      '{"key":"utc","value":{"$dateTime":"1970-01-01T00:00:00.000Z"}}',
+    ]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('prints the sound entries of a damaged file, says where it ends, and changes nothing', async () => {
+    const granary = await openApp();
+    const history = await granary.openLazyBox('submissions');
+    await history.add('first');
+    await history.add('second');
+    await history.close();
+    const path = join(dir, 'submissions.granary');
+    const bytes = readFileSync(path);
+    const soundEnd = bytes.length;
+    writeFileSync(path, Buffer.concat([bytes, bytes.subarray(0, 10)]));
+    const before = snapshot();
+
+    const { status, stdout, stderr } = await box('dump', '--dir', dir, 'submissions');
+
+    expect(status).toBe(0);
+    expect(stdout).toBe('{"key":0,"value":"first"}\n{"key":1,"value":"second"}\n');
+    expect(stderr).toBe(
+      `tessera: the box file is damaged: its sound part ends at byte ${soundEnd} of ${soundEnd + 10}\n`,
+    );
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('reads a box that another process holds open', async () => {
+    const granary = await openApp();
+    const prefs = await granary.openBox('tessera');
+    await prefs.put('darkTheme', false);
+    const { status, stdout } = await box('dump', '--dir', dir, 'tessera');
+    expect(status).toBe(0);
+    expect(stdout).toBe('{"key":"darkTheme","value":false}\n');
+    await prefs.close();
+  });
+
+  it('fails in one line for a box that is not there', async () => {
+    const { status, stderr } = await box('dump', '--dir', dir, 'missing');
+    expect(status).toBe(1);
+    expect(stderr).toBe(`tessera: no box "missing" in ${dir}\n`);
+  });
+});
+
+describe('tessera box put', () => {
+  it.each([
+    ['darkTheme', 'true', 'darkTheme', true],
+    ['42', '7', 42, 7],
+    ['4.5', '2.5', '4.5', 2.5],
+    [
+      'code',
+      '{"code":"1+1","date":1700000000000}',
+      'code',
+      new Map<unknown, unknown>([
+        ['code', '1+1'],
+        ['date', 1700000000000],
+      ]),
+    ],
+    ['list', '[1,"a",null,[]]', 'list', [1, 'a', null, []]],
+  ])('puts KEY %j VALUE %s so the app reads it back', async (key, value, storedKey, stored) => {
+    const { status } = await box('put', '--dir', dir, 'Tessera', key, value);
+    expect(status).toBe(0);
+    expect(readdirSync(dir)).toEqual(['tessera.granary']);
+    const prefs = await (await openApp()).openBox('tessera');
+    expect(prefs.get(storedKey)).toEqual(stored);
+    await prefs.close();
+  });
+
+  it.each([
+    [['put', '--dir', '{dir}', 'tessera', 'k', '{not json'], /^tessera: VALUE is not JSON: /],
+    [['put', '--dir', '{dir}', 'tessera', '4294967296', '1'], /between 0 and 4294967295/],
+    [['put', '--dir', '{dir}', '../up', 'k', '1'], /^tessera: GranaryError: Invalid box name/],
+    [['put', '--dir', '{dir}/nowhere', 'tessera', 'k', '1'], /^tessera: no directory /],
+  ])('fails in one line and leaves the files as they were: %j', async (args, message) => {
+    const granary = await openApp();
+    const prefs = await granary.openBox('tessera');
+    await prefs.put('k', 'kept');
+    await prefs.close();
+    const before = snapshot();
+    const { status, stderr } = await box(...args.map((arg) => arg.replace('{dir}', dir)));
+    expect(status).toBe(1);
+    expect(stderr).toMatch(message);
+    expect(stderr.split('\n')).toHaveLength(2);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('is refused by another process holding the box, and succeeds once it is closed', async () => {
+    const granary = await openApp();
+    const prefs = await granary.openBox('tessera');
+    await prefs.put('k', 'app');
+    // As if the holder were in the middle of a compaction: the refused opener must not touch it.
+    writeFileSync(join(dir, 'tessera.granaryc'), 'being written');
+    const before = snapshot();
+    const refused = await run('node', [
+      kCli,
+      'box',
+      'put',
+      '--dir',
+      dir,
+      'tessera',
+      'k',
+      '"cli"',
+    ]).catch((error: { code: number; stderr: string }) => error);
+    expect(refused).toMatchObject({ code: 1 });
+    const { stderr } = refused as { stderr: string };
+    expect(stderr).toMatch(/^tessera: .*locked by another process\n$/);
+    expect(snapshot()).toEqual(before);
+    expect(prefs.get('k')).toBe('app');
+    await prefs.close();
+
+    await run('node', [kCli, 'box', 'put', '--dir', dir, 'tessera', 'k', '"cli"']);
+    const reopened = await granary.openBox('tessera');
+    expect(reopened.get('k')).toBe('cli');
+    await reopened.close();
+  });
+
+  it.each([
+    [['put', '--dir', '{dir}', 'tessera', 'k'], 'box: missing VALUE'],
+    [['dump', 'tessera'], 'box: --dir DIR is required'],
+    [['dump', '--dir', '{dir}', 'a', 'b'], 'box: unexpected argument b'],
+    [['drop', '--dir', '{dir}'], 'box: unknown action drop'],
+  ])('reports a usage error for %j', async (args, message) => {
+    await expect(runBoxCommand(args.map((arg) => arg.replace('{dir}', dir)))).rejects.toThrow(
+      new UsageError(message),
+    );
+  });
+});
