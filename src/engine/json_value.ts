@@ -15,8 +15,9 @@ export function fromJson(value: unknown): ScriptValue {
     case 'boolean':
       return value;
     case 'number':
+      // The digits as the JSON text has them: String writes the same shortest form.
       return Number.isInteger(value) && value >= -kInt64Bound && value < kInt64Bound
-        ? BigInt(value)
+        ? BigInt(String(value))
         : value;
   }
   if (value === null || typeof value !== 'object') return null;

@@ -7,11 +7,15 @@ import {
 } from 'quickjs-emscripten-core';
 
 /**
- * The heap size past which a module instance is not reused: a WebAssembly heap never shrinks, so
- * after a run that grew it this far the next run starts on a fresh instance. The same figure is
- * the memory bound of one run (see `ScriptEngine`).
+ * The most that a module instance's heap may grow to. An allocation past it fails inside the
+ * engine as it would on a full heap, and the instance is marked exhausted: a WebAssembly heap
+ * never shrinks, so the next run starts on a fresh instance.
  */
 export const kModuleHeapLimitBytes = 256 * 1024 * 1024;
+
+const kPageBytes = 64 * 1024;
+
+const exhausted = new WeakSet<QuickJSWASMModule>();
 
 let variantOptions: CustomizeVariantOptions | undefined;
 let loading: Promise<QuickJSWASMModule> | undefined;
@@ -30,6 +34,7 @@ export function loadQuickJSModule(): Promise<QuickJSWASMModule> {
   if (loading === undefined) {
     const variant = variantOptions ? newVariant(releaseSync, variantOptions) : releaseSync;
     const attempt = newQuickJSWASMModuleFromVariant(variant).then((module) => {
+      boundHeap(module);
       current = module;
       return module;
     });
@@ -60,4 +65,26 @@ export function discardQuickJSModule(module: QuickJSWASMModule): void {
 /** The size of a module instance's WebAssembly heap in bytes. */
 export function moduleHeapBytes(module: QuickJSWASMModule): number {
   return module.getWasmMemory().buffer.byteLength;
+}
+
+/** True once a run of `module` asked for more heap than {@link kModuleHeapLimitBytes}. */
+export function isModuleExhausted(module: QuickJSWASMModule): boolean {
+  return exhausted.has(module);
+}
+
+// QuickJS's own memory limit counts no bytes in this build (the allocator reports no sizes), so
+// the bound sits where the heap grows: the module's allocator calls `grow` on its memory and
+// takes a thrown error as a failed allocation.
+function boundHeap(module: QuickJSWASMModule): void {
+  const memory = module.getWasmMemory();
+  const grow = memory.grow.bind(memory);
+  Object.defineProperty(memory, 'grow', {
+    value: (pages: number) => {
+      if (memory.buffer.byteLength + pages * kPageBytes > kModuleHeapLimitBytes) {
+        exhausted.add(module);
+        throw new RangeError('the script heap is full');
+      }
+      return grow(pages);
+    },
+  });
 }

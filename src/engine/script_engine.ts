@@ -18,12 +18,7 @@ import type { EngineHost } from './engine_host.ts';
 import { setGlobal } from './global_setter.js';
 import { fromJson, toHandle } from './json_value.ts';
 import { promiseRegistry } from './promise_registry.js';
-import {
-  discardQuickJSModule,
-  kModuleHeapLimitBytes,
-  loadQuickJSModule,
-  moduleHeapBytes,
-} from './quickjs_module.ts';
+import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge } from './request_bridge.ts';
 import type { ScriptValue } from './script_value.ts';
 import { TimerQueue } from './timer_queue.ts';
@@ -71,9 +66,9 @@ export async function createScriptEngine(): Promise<ScriptEngine> {
  * `sendMessage`, the promise registry), used for one run and then disposed of.
  *
  * Two failures end an engine for good, whatever the script does: the host's stack running out
- * inside the module, and the module's heap growing past {@link kModuleHeapLimitBytes}. Both set
- * {@link fatalError}; the first also leaves the runtime unfreeable, so the module instance is
- * discarded instead.
+ * inside the module, and the module's heap reaching its bound (`kModuleHeapLimitBytes`). Both
+ * set {@link fatalError} and discard the module instance; after the first the runtime is not
+ * even freed, because that would abort.
  */
 export class ScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
@@ -153,17 +148,19 @@ export class ScriptEngine {
       }
     }
     removeChannelTable(this);
-    if (!this.#broken) {
+    // A module instance that is being discarded goes whole; freeing into it is wasted work, and
+    // after a failed allocation QuickJS may have leaked objects, which makes freeing abort.
+    const discard = this.#broken || isModuleExhausted(this.#module);
+    if (!discard) {
       try {
         for (const handle of this.#ownHandles) handle.dispose();
         this.#context.dispose();
         this.#runtime.dispose();
       } catch (error) {
         console.debug('freeing the engine failed:', error);
-        this.#broken = true;
+        discardQuickJSModule(this.#module);
       }
-    }
-    if (this.#broken || moduleHeapBytes(this.#module) > kModuleHeapLimitBytes) {
+    } else {
       discardQuickJSModule(this.#module);
     }
     this.consoleStream.close();
@@ -272,6 +269,10 @@ export class ScriptEngine {
     try {
       return step();
     } catch (error) {
+      if (isModuleExhausted(this.#module)) {
+        this.#fail(kOutOfMemoryText, true);
+        return undefined;
+      }
       if (isHostStackOverflow(error)) {
         this.#fail(kStackOverflowText, true);
       } else {
@@ -282,15 +283,17 @@ export class ScriptEngine {
         );
       }
       return undefined;
+    } finally {
+      // The script may have caught the failed allocation and carried on.
+      if (isModuleExhausted(this.#module)) this.#fail(kOutOfMemoryText, false);
     }
   }
 
-  // Checked every few thousand operations. setMemoryLimit counts nothing in this build, so
-  // the bound is the module's heap, which only ever grows; once fatal, every later check stops
-  // the script again, so that a `catch` cannot carry it on.
+  // Checked every few thousand operations. Once the engine is done for, every check stops the
+  // script again, so that a `catch` cannot carry it on.
   #shouldInterrupt(): boolean {
     if (this.#fatalError !== undefined) return true;
-    if (moduleHeapBytes(this.#module) > kModuleHeapLimitBytes) {
+    if (isModuleExhausted(this.#module)) {
       this.#fail(kOutOfMemoryText, false);
       return true;
     }

@@ -127,7 +127,7 @@ export class ValueConverter {
         case kArray: {
           const list: ScriptValue[] = [];
           built.set(id, list);
-          const length = context.getLength(parts) ?? 0;
+          const length = this.#lengthOf(parts);
           for (let i = 2; i < length; i++)
             list.push(this.#at(parts, i, (item) => this.#convert(item, built)));
           return list;
@@ -135,7 +135,7 @@ export class ValueConverter {
         case kPlainObject: {
           const map = new ScriptMap();
           built.set(id, map);
-          const length = context.getLength(parts) ?? 0;
+          const length = this.#lengthOf(parts);
           for (let i = 2; i + 1 < length; i += 2) {
             const key = this.#at(parts, i, (item) => this.#convert(item, built));
             map.entries.push([key, this.#at(parts, i + 1, (item) => this.#convert(item, built))]);
@@ -150,11 +150,16 @@ export class ValueConverter {
     }
   }
 
+  // Not context.getLength: its result view goes stale once the module's heap has grown.
+  #lengthOf(parts: QuickJSHandle): number {
+    return this.#at(parts, 'length', (item) => this.#context.getNumber(item));
+  }
+
   #numberAt(parts: QuickJSHandle, index: number): number {
     return this.#at(parts, index, (item) => this.#context.getNumber(item));
   }
 
-  #at<T>(parts: QuickJSHandle, index: number, read: (item: QuickJSHandle) => T): T {
+  #at<T>(parts: QuickJSHandle, index: number | string, read: (item: QuickJSHandle) => T): T {
     const item = this.#context.getProp(parts, index);
     try {
       return read(item);
