@@ -69,7 +69,30 @@ async function readText(path: string): Promise<string> {
   }
 }
 
+/**
+ * Awaited appends of `size` bytes, then as many awaited random reads of them, in one file;
+ * completes with the rates per second (for the benchmark).
+ */
+async function measure(count: number, size: number): Promise<{ appends: number; reads: number }> {
+  const fileSystem = await selectFileSystem();
+  const path = `/bench-${Math.random().toString(36).slice(2)}.bin`;
+  const writer = await fileSystem.openAppend(path);
+  const reader = await fileSystem.openRead(path);
+  const record = new Uint8Array(size).fill(7);
+  let start = performance.now();
+  for (let i = 0; i < count; i++) await writer.append(record);
+  const appends = count / ((performance.now() - start) / 1000);
+  start = performance.now();
+  for (let i = 0; i < count; i++) await reader.read(((i * 7919) % count) * size, size);
+  const reads = count / ((performance.now() - start) / 1000);
+  await reader.close();
+  await writer.close();
+  await fileSystem.delete(path);
+  return { appends, reads };
+}
+
 Object.assign(window, {
+  measure,
   conformanceCases: [...cases.keys()],
   runConformanceCase,
   takeLock,

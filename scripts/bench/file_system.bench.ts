@@ -1,9 +1,13 @@
 // Measures the Node file system's awaited appends and reads against plain `node:fs/promises`
-// handles, which is what the synchronous calls inside NodeFileSystem are chosen over.
+// handles, which is what the synchronous calls inside NodeFileSystem are chosen over; then the
+// same in Chromium's origin private file system, through the harness page of the browser tests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'vite';
+
+import { launchPersistent } from '../../e2e/support/chromium.ts';
 
 import { NodeFileSystem } from '../../src/platform/node_file_system.ts';
 
@@ -96,3 +100,38 @@ console.log(
   `ratio (ours / fs/promises): appends ${(ourAppends / median(base.appends)).toFixed(1)}x, ` +
     `reads ${(ourReads / median(base.reads)).toFixed(1)}x`,
 );
+
+const server = await createServer({
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0 },
+});
+await server.listen();
+const { context, close } = await launchPersistent();
+try {
+  const page = await context.newPage();
+  const address = server.httpServer?.address();
+  if (address === null || typeof address !== 'object') throw new Error('No server address');
+  await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/opfs.html`);
+  await page.waitForFunction(() => 'measure' in window);
+  const rates = { appends: [] as number[], reads: [] as number[] };
+  for (let run = 0; run < kRuns; run++) {
+    const { appends, reads } = await page.evaluate(
+      ([count, size]) =>
+        (
+          window as unknown as {
+            measure(count: number, size: number): Promise<{ appends: number; reads: number }>;
+          }
+        ).measure(count, size),
+      [kAppends / 4, kRecord.length],
+    );
+    rates.appends.push(appends);
+    rates.reads.push(reads);
+  }
+  console.log(
+    `${'OPFS (Chromium)'.padEnd(16)} awaited 100-byte appends ${Math.round(median(rates.appends))}/s, ` +
+      `random 100-byte reads ${Math.round(median(rates.reads))}/s`,
+  );
+} finally {
+  await close();
+  await server.close();
+}
