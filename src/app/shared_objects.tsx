@@ -1,4 +1,4 @@
-import { type ComponentChildren, createContext, type JSX } from 'preact';
+import { type ComponentChildren, createContext, h, type JSX } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
 import type { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
@@ -51,11 +51,8 @@ export function SharedObjectsProvider(props: {
   objects: SharedObjects;
   children?: ComponentChildren;
 }): JSX.Element {
-  return (
-    <SharedObjectsContext.Provider value={props.objects}>
-      {props.children}
-    </SharedObjectsContext.Provider>
-  );
+  // Through h(): the typing of Preact's Provider does not accept it as a JSX tag.
+  return h(SharedObjectsContext.Provider, { value: props.objects }, props.children);
 }
 
 /** The shared objects of the nearest {@link SharedObjectsProvider} above the caller. */

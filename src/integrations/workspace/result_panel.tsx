@@ -1,9 +1,12 @@
+import '@fontsource/roboto-mono/latin-400.css';
 import '@material/web/divider/divider.js';
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
+import { useMemo } from 'preact/hooks';
 import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
+import { textStyleOf } from '../../platform/font_provider.ts';
 
 // Material palette, 500 shades.
 const kRed = '#F44336';
@@ -15,6 +18,11 @@ export function ResultPanel(props: {
   onClose: () => void;
 }): JSX.Element {
   const { response } = props;
+  // Roboto Mono at the default text size, for the outcome and the console lines.
+  const mono = useMemo(() => {
+    const style = textStyleOf('Roboto Mono', { fontSize: 14 });
+    return { fontFamily: style.fontFamily, fontSize: `${style.fontSize}px` };
+  }, []);
   return (
     <BottomSheet
       class="result-panel"
@@ -40,7 +48,7 @@ export function ResultPanel(props: {
         </md-icon-button>
       </div>
       <md-divider class="result-panel__grey-divider" />
-      <pre class="result-panel__outcome">
+      <pre class="result-panel__outcome" style={mono}>
         {response.isSuccess ? response.result : response.error}
       </pre>
       <md-divider />
@@ -49,7 +57,7 @@ export function ResultPanel(props: {
       <div class="result-panel__console">
         {response.consoleLines.map((line, index) => (
           // Lines are never reordered, so their position is a stable key.
-          <pre key={index} class="result-panel__line">
+          <pre key={index} class="result-panel__line" style={mono}>
             {line}
           </pre>
         ))}

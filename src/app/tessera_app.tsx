@@ -1,0 +1,81 @@
+import type { JSX } from 'preact';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import {
+  defaultEditorTheme,
+  type EditorTheme,
+  editorThemeByName,
+} from '../common/code_controller/editor_themes.ts';
+import { tesseraBox } from '../common/extensions/granary_exts.ts';
+import { SubmissionsView } from '../integrations/history/submissions_view.tsx';
+import { historyBoxLease } from '../integrations/history_box_lease.ts';
+import { createMenuItemHandler } from '../integrations/menu/menu_actions.tsx';
+import { ReviewPrompt } from '../integrations/menu/review_prompt.tsx';
+import { requestReviewIfDue } from '../integrations/menu/review_request.ts';
+import { SettingsView } from '../integrations/settings/settings_view.tsx';
+import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
+import { InputFilePicker } from '../platform/file_picker.ts';
+import { InAppReviewService } from '../platform/review_service.ts';
+import { WebShareService } from '../platform/share_service.ts';
+import { Granary } from '../storage/granary.ts';
+import { EditorThemeScope } from './editor_theme_scope.tsx';
+import { applyTheme } from './get_theme.ts';
+import { Navigator, NavigatorView } from './navigator.tsx';
+import { ThemeSwitcher } from './theme_switcher.tsx';
+
+// A stored theme name that the map does not know (written by something else) falls back to the
+// default of the current brightness rather than leaving the editor without colours.
+function resolveEditorTheme(name: string, isDark: boolean): EditorTheme {
+  return editorThemeByName(name) ?? (editorThemeByName(defaultEditorTheme(isDark)) as EditorTheme);
+}
+
+/**
+ * The root of the interface: applies the application theme, hands the editor theme to the
+ * workspace editor, and shows the workspace as the home screen with the history and settings
+ * screens pushed above it.
+ */
+export function TesseraApp(): JSX.Element {
+  const appearance = ThemeSwitcher.of();
+  useLayoutEffect(() => {
+    applyTheme(appearance.appTheme, document.documentElement);
+  }, [appearance.appTheme]);
+
+  const navigator = useMemo(() => new Navigator(), []);
+  const onMenuItemSelected = useMemo(
+    () =>
+      createMenuItemHandler({
+        navigator,
+        share: new WebShareService(),
+        filePicker: new InputFilePicker(),
+        openHistory: () =>
+          navigator.pushScreen<string>((close) => (
+            <SubmissionsView openBox={() => historyBoxLease(Granary).acquire()} close={close} />
+          )),
+        openSettings: async () => {
+          await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraBox()} />);
+        },
+      }),
+    [navigator],
+  );
+  const review = useMemo(
+    () =>
+      new InAppReviewService(async () => {
+        await navigator.showDialog<void>((close) => <ReviewPrompt close={() => close()} />);
+      }),
+    [navigator],
+  );
+
+  const editorTheme = resolveEditorTheme(appearance.editorTheme, appearance.appTheme.isDark);
+  return (
+    <EditorThemeScope theme={editorTheme}>
+      <NavigatorView
+        navigator={navigator}
+        home={
+          <CodePracticeView
+            onMenuItemSelected={onMenuItemSelected}
+            onRebuild={(state) => requestReviewIfDue(state, tesseraBox(), review)}
+          />
+        }
+      />
+    </EditorThemeScope>
+  );
+}
