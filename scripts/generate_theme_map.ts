@@ -283,6 +283,20 @@ function themeGroups(theme: Record<string, EditorTextStyle>): string[] {
   return [...groups].map(([literal, keys]) => `    [${literal}, ${keys.join(', ')}],`);
 }
 
+/**
+ * Refuses a theme in which two descendant rules end in the same class: which of them wins would
+ * depend on the sheet order, which the grouped form does not keep.
+ */
+function checkNoTies(name: string, theme: Record<string, EditorTextStyle>): void {
+  const seen = new Map<string, string>();
+  for (const key of Object.keys(theme).filter((key) => /[ >]/.test(key))) {
+    const own = key.split(/[ >]/).at(-1) ?? key;
+    const other = seen.get(own);
+    if (other !== undefined) throw new Error(`${name}: "${other}" and "${key}" both style ${own}`);
+    seen.set(own, key);
+  }
+}
+
 /** Comment lines no wider than the formatter's 100 columns. */
 function wrapNote(first: string, items: readonly string[]): string[] {
   const lines: string[] = [];
@@ -306,6 +320,7 @@ export function generateThemeMap(folder = styleSheetFolder()): string {
     name,
     ...parseThemeSheet(readFileSync(join(folder, `${name}.css`), 'utf8')),
   }));
+  for (const { name, theme } of sheets) checkNoTies(name, theme);
   const notes = sheets.flatMap(({ name, dropped }) =>
     [...dropped].flatMap(([reason, what]) => wrapNote(` *   ${name}, ${reason}:`, what)),
   );
@@ -325,8 +340,11 @@ export function generateThemeMap(folder = styleSheetFolder()): string {
     ' * - text decoration (underlined links);',
     ' * - rules for states and selections (`:hover`, `:not(…)`, `::selection`), for elements inside',
     ' *   the block (`.hljs a`) and for other languages (`.xml .hljs-meta`), which never match',
-    ' *   JavaScript code; the Windows high-contrast `@media` block;',
-    ' * - the order between two different descendant keys that match the same token.',
+    ' *   JavaScript code; the Windows high-contrast `@media` block.',
+    ' *',
+    ' * Keys are grouped by style, so a theme does not keep the sheet order of its keys. That order',
+    ' * never decides a colour: no sheet has two descendant rules for the same class (the generator',
+    ' * checks this), and a plain class and a descendant rule are ranked by their class count.',
     ' * What each sheet loses:',
     ...notes,
     ' */',

@@ -13,8 +13,11 @@
  * - text decoration (underlined links);
  * - rules for states and selections (`:hover`, `:not(…)`, `::selection`), for elements inside
  *   the block (`.hljs a`) and for other languages (`.xml .hljs-meta`), which never match
- *   JavaScript code; the Windows high-contrast `@media` block;
- * - the order between two different descendant keys that match the same token.
+ *   JavaScript code; the Windows high-contrast `@media` block.
+ *
+ * Keys are grouped by style, so a theme does not keep the sheet order of its keys. That order
+ * never decides a colour: no sheet has two descendant rules for the same class (the generator
+ * checks this), and a plain class and a descendant rule are ranked by their class count.
  * What each sheet loses:
  *   a11y-dark, @media: screen and (-ms-high-contrast:active)
  *   a11y-light, @media: screen and (-ms-high-contrast:active)
