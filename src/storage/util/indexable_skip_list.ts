@@ -84,12 +84,16 @@ export class IndexableSkipList<K, V> {
     const keyOf = this.keyOf;
     let current = kHead;
     let candidate = kNone;
+    // The node a level stopped at is often where the level below stops too: it was already
+    // found not below the key, so it needs no second comparison.
+    let stop = kNone;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       candidate = next[linkBase[current] + level];
-      while (candidate !== kNone && comparator(key, keyOf[candidate]) > 0) {
+      while (candidate !== kNone && candidate !== stop && comparator(key, keyOf[candidate]) > 0) {
         current = candidate;
         candidate = next[linkBase[current] + level];
       }
+      stop = candidate;
     }
     return candidate !== kNone && comparator(key, keyOf[candidate]) === 0
       ? this.valueOf[candidate]
@@ -237,13 +241,15 @@ export class IndexableSkipList<K, V> {
     const rank = this.rank;
     let current = kHead;
     let position = -1;
+    let stop = kNone;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       let following = next[linkBase[current] + level];
-      while (following !== kNone && comparator(keyOf[following], key) < 0) {
+      while (following !== kNone && following !== stop && comparator(keyOf[following], key) < 0) {
         current = following;
         position += width[linkBase[current] + level];
         following = next[linkBase[current] + level];
       }
+      stop = following;
       update[level] = current;
       rank[level] = position;
     }
