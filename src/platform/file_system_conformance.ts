@@ -1,4 +1,9 @@
-import { FileLockedError, type FileSystem } from './file_system.ts';
+import {
+  type AppendableFile,
+  FileLockedError,
+  type FileSystem,
+  type ReadableFile,
+} from './file_system.ts';
 
 /** Registers one named case with whatever test runner hosts the suite. */
 export type ConformanceTest = (name: string, body: () => Promise<void>) => void;
@@ -271,6 +276,109 @@ export function fileSystemConformance(
     await lock.release();
     await rejects(() => fs.lock(`${dir}/nowhere/a.lock`), 'a lock in a missing directory');
   });
+  it('matches a plain model over a seeded random run of operations', async (fs, dir) => {
+    await randomRun(fs, dir, 0x5eed, 300);
+  });
+}
+
+/**
+ * Runs `steps` random operations on three files through several handles each and checks every
+ * answer against arrays of bytes. On a mismatch the error shows the operations that led to it.
+ */
+async function randomRun(fs: FileSystem, dir: string, seed: number, steps: number): Promise<void> {
+  const random = seeded(seed);
+  const below = (n: number) => Math.floor(random() * n);
+  const names = ['a.bin', 'b.bin', 'c.bin'];
+  const model = new Map<string, number[]>();
+  const open: { name: string; reader?: ReadableFile; writer?: AppendableFile }[] = [];
+  const log: string[] = [];
+  const closeAll = async (name: string) => {
+    for (const handle of open.filter((handle) => handle.name === name)) {
+      await (handle.reader ?? handle.writer)?.close();
+      open.splice(open.indexOf(handle), 1);
+    }
+  };
+  try {
+    for (let step = 0; step < steps; step++) {
+      const name = names[below(names.length)];
+      const content = model.get(name);
+      const handles = open.filter((handle) => handle.name === name);
+      const handle = handles.length > 0 ? handles[below(handles.length)] : undefined;
+      const choice = below(10);
+      if (handle === undefined || choice === 0) {
+        if (content !== undefined && random() < 0.5) {
+          log.push(`openRead ${name}`);
+          open.push({ name, reader: await fs.openRead(`${dir}/${name}`) });
+        } else {
+          log.push(`openAppend ${name}`);
+          open.push({ name, writer: await fs.openAppend(`${dir}/${name}`) });
+          if (content === undefined) model.set(name, []);
+        }
+      } else if (handle.writer !== undefined && choice <= 4) {
+        const size = random() < 0.05 ? 70_000 + below(1000) : below(300);
+        const bytes = counting(below(256), size);
+        log.push(`append ${name} ${size}`);
+        await handle.writer.append(bytes);
+        model.get(name)?.push(...bytes);
+      } else if (handle.writer !== undefined && choice === 5) {
+        const length = below((content?.length ?? 0) + 1);
+        log.push(`truncate ${name} ${length}`);
+        await handle.writer.truncate(length);
+        content?.splice(length);
+      } else if (handle.reader !== undefined && choice <= 6) {
+        const expected = content ?? [];
+        const position = below(expected.length + 10);
+        const length = below(400);
+        log.push(`read ${name} ${position} ${length}`);
+        const bytes = await handle.reader.read(position, length);
+        bytesEqual(bytes, new Uint8Array(expected.slice(position, position + length)), 'read');
+      } else if (choice === 7) {
+        log.push(`length ${name}`);
+        equal(await (handle.reader ?? handle.writer)?.length(), content?.length, 'handle length');
+        equal(await fs.length(`${dir}/${name}`), content?.length, 'file length');
+      } else if (choice === 8) {
+        const to = names[below(names.length)];
+        log.push(`rename ${name} ${to}`);
+        await closeAll(name);
+        await closeAll(to);
+        await fs.rename(`${dir}/${name}`, `${dir}/${to}`);
+        model.delete(name);
+        model.set(to, content ?? []);
+      } else {
+        log.push(`close ${name}`);
+        await (handle.reader ?? handle.writer)?.close();
+        open.splice(open.indexOf(handle), 1);
+        if (random() < 0.3) {
+          log.push(`delete ${name}`);
+          await closeAll(name);
+          await fs.delete(`${dir}/${name}`);
+          model.delete(name);
+        }
+      }
+      for (const other of names) {
+        if ((await fs.exists(`${dir}/${other}`)) !== model.has(other)) {
+          throw new Error(`exists ${other}: expected ${model.has(other)}`);
+        }
+      }
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${message}\nafter (seed ${seed}):\n  ${log.slice(-25).join('\n  ')}`);
+  } finally {
+    for (const handle of open) await (handle.reader ?? handle.writer)?.close();
+  }
+}
+
+/** A small seeded generator of numbers in [0, 1) (mulberry32). */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /** Bytes `start`, `start + 1`, … (modulo 256), `count` of them. */
