@@ -69,9 +69,7 @@ describe('frame encoding', () => {
     const bytes = encodeFrame(Frame.value(0, entry));
     expect(bytes.length).toBe(53);
     const value = hex(bytes.subarray(9, 49));
-    expect(
-      value.startsWith('0B02000000' + '0404000000' + hex(new TextEncoder().encode('code'))),
-    ).toBe(true);
+    expect(value.startsWith('0B02000000 0404000000 636F6465'.replace(/ /g, ''))).toBe(true);
     expect(value.endsWith('0100008056FEBC7842')).toBe(true);
     expect(readOne(bytes)?.value).toEqual(entry);
   });
