@@ -8,6 +8,7 @@ export type LineListener = (line: string) => void;
  */
 export class ConsoleStream {
   #listeners: readonly LineListener[] = [];
+  #taps: readonly LineListener[] = [];
   #waiting: string[] = [];
   #closed = false;
 
@@ -25,9 +26,23 @@ export class ConsoleStream {
     };
   }
 
+  /**
+   * Hands `listener` each line at once, while the script that writes it is still running, for
+   * hosts that pass lines on as they come (a worker posting them out of a script that may never
+   * end). Returns the function that cancels that.
+   */
+  tap(listener: LineListener): () => void {
+    if (this.#closed) return () => {};
+    this.#taps = [...this.#taps, listener];
+    return () => {
+      this.#taps = this.#taps.filter((other) => other !== listener);
+    };
+  }
+
   /** Queues a line for delivery. Ignored once the stream is closed. */
   add(line: string): void {
     if (this.#closed) return;
+    for (const tap of this.#taps) tap(line);
     this.#waiting.push(line);
     if (this.#waiting.length === 1) queueMicrotask(() => this.#flush());
   }
@@ -38,6 +53,7 @@ export class ConsoleStream {
     this.#flush();
     this.#closed = true;
     this.#listeners = [];
+    this.#taps = [];
   }
 
   #flush(): void {

@@ -4,7 +4,7 @@ import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.
 /** How long a run goes on after the script's top-level code, for due timers and late lines. */
 export const kSettleMilliseconds = 50;
 
-/** Receives each console line as soon as the run delivers it. */
+/** Receives each console line as soon as the script writes it. */
 export type LineObserver = (line: string) => void;
 
 /**
@@ -16,15 +16,14 @@ export class CodeRunner implements CodeRunnerLike {
   async runCode(code: string, onLine?: LineObserver): Promise<CodeRunnerResponse> {
     const engine = await createScriptEngine();
     const lines: string[] = [];
-    const cancel = engine.consoleStream.subscribe((line) => {
-      lines.push(line);
-      onLine?.(line);
-    });
+    const cancel = engine.consoleStream.subscribe((line) => lines.push(line));
+    const untap = onLine ? engine.consoleStream.tap(onLine) : undefined;
     const evaluation = engine.evaluate(code);
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds));
     engine.dispose();
     cancel();
+    untap?.();
     // An engine that died after the top-level code (in a timer or a promise job) failed the run.
     const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
     return Object.freeze({

@@ -1,0 +1,29 @@
+import type { CodeRunnerResponse } from './code_runner_response.ts';
+
+/** Asks the worker to run a script. */
+export interface RunRequest {
+  readonly type: 'run';
+  readonly id: number;
+  readonly code: string;
+}
+
+/** What the worker sends back: each console line as it comes, then the response. */
+export type RunReply =
+  | { readonly type: 'line'; readonly id: number; readonly line: string }
+  | {
+      readonly type: 'done';
+      readonly id: number;
+      readonly response: CodeRunnerResponse;
+      /** True when the worker's module instance was discarded: the worker should go. */
+      readonly retire: boolean;
+    };
+
+/** A failed response with the lines delivered so far. */
+export function failedResponse(error: string, consoleLines: readonly string[]): CodeRunnerResponse {
+  return Object.freeze({
+    isSuccess: false,
+    result: '',
+    consoleLines: Object.freeze([...consoleLines]),
+    error,
+  });
+}

@@ -1,0 +1,40 @@
+import { currentQuickJSModule } from '../../engine/quickjs_module.ts';
+import { CodeRunner } from './code_runner.ts';
+import type { CodeRunnerResponse } from './code_runner_response.ts';
+import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
+
+/**
+ * The worker side of the worker runner: runs requests one after another, streams their console
+ * lines and replies with each response. Returns the function that takes a request.
+ */
+export function serveRuns(post: (reply: RunReply) => void): (request: RunRequest) => void {
+  const runner = new CodeRunner();
+  let queue = Promise.resolve();
+  return (request) => {
+    queue = queue.then(() => serveOne(runner, request, post));
+  };
+}
+
+async function serveOne(
+  runner: CodeRunner,
+  { id, code }: RunRequest,
+  post: (reply: RunReply) => void,
+): Promise<void> {
+  const lines: string[] = [];
+  let response: CodeRunnerResponse;
+  try {
+    response = await runner.runCode(code, (line) => {
+      lines.push(line);
+      post({ type: 'line', id, line });
+    });
+  } catch (error) {
+    response = failedResponse(`The script engine could not be started: ${describe(error)}`, lines);
+  }
+  // No module instance left means it was discarded (or never loaded): a fresh worker is cleaner
+  // than growing a new instance next to the old heap.
+  post({ type: 'done', id, response, retire: currentQuickJSModule() === undefined });
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,109 @@
+import { Worker } from 'node:worker_threads';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { startNodeWorker } from './node_worker.ts';
+import {
+  kScriptStoppedText,
+  type RunnerWorkerFactory,
+  WorkerCodeRunner,
+} from './worker_code_runner.ts';
+
+const runners: WorkerCodeRunner[] = [];
+
+afterEach(() => {
+  for (const runner of runners.splice(0)) runner.stop();
+});
+
+/** A runner over real worker threads that counts the workers it starts. */
+function newRunner(startWorker: RunnerWorkerFactory = startNodeWorker) {
+  const counter = { started: 0 };
+  const runner = new WorkerCodeRunner((events) => {
+    counter.started++;
+    return startWorker(events);
+  });
+  runners.push(runner);
+  return { runner, counter };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('WorkerCodeRunner', () => {
+  it('runs scripts in one worker and keeps it between runs', async () => {
+    const { runner, counter } = newRunner();
+    expect(await runner.runCode('console.log("hi"); 6 * 7')).toEqual({
+      isSuccess: true,
+      result: '42',
+      consoleLines: ['hi'],
+      error: '',
+    });
+    expect((await runner.runCode('typeof globalThis.leftover')).result).toBe('undefined');
+    expect(counter.started).toBe(1);
+  });
+
+  it.each([
+    ['an endless loop', 'console.log("started"); while (true) {}'],
+    [
+      'a long loop inside built-in calls',
+      'console.log("started"); const xs = Array.from({ length: 2000 }, (_, i) => ({ i })); while (true) JSON.stringify(xs);',
+    ],
+    [
+      'an endless chain of promise jobs',
+      'console.log("started"); (function again() { Promise.resolve().then(again); })();',
+    ],
+  ])('stops %s with the lines so far, and the next run works', async (_name, code) => {
+    const { runner, counter } = newRunner();
+    await runner.runCode('"warm"');
+    const running = runner.runCode(code);
+    await sleep(300);
+    runner.stop();
+    expect(await running).toEqual({
+      isSuccess: false,
+      result: '',
+      consoleLines: ['started'],
+      error: kScriptStoppedText,
+    });
+    expect((await runner.runCode('"again"')).result).toBe('again');
+    expect(counter.started).toBe(2);
+  });
+
+  it('retires a worker whose module broke, and runs the queued script on a fresh one', async () => {
+    const { runner, counter } = newRunner();
+    const [overflow, next] = await Promise.all([
+      // Deep enough to overflow the host's own stack even in a worker thread's larger one.
+      runner.runCode('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))'),
+      runner.runCode('"fresh"'),
+    ]);
+    expect(overflow.error).toContain('stack overflow');
+    expect(next).toMatchObject({ isSuccess: true, result: 'fresh' });
+    expect(counter.started).toBe(2);
+  });
+
+  it('reports a worker that cannot start as a failed response', async () => {
+    const { runner } = newRunner((events) => {
+      const worker = new Worker('throw new Error("no engine here")', { eval: true });
+      worker.on('error', (error: Error) =>
+        events.onFailure(`The script runner failed: ${error.message}`),
+      );
+      return {
+        postMessage: (request) => worker.postMessage(request),
+        terminate: () => void worker.terminate(),
+      };
+    });
+    expect(await runner.runCode('1')).toEqual({
+      isSuccess: false,
+      result: '',
+      consoleLines: [],
+      error: 'The script runner failed: no engine here',
+    });
+  });
+
+  it('reports a factory that throws as a failed response', async () => {
+    const { runner } = newRunner(() => {
+      throw new Error('workers are not available');
+    });
+    const response = await runner.runCode('1');
+    expect(response.error).toBe(
+      'The script runner could not be started: workers are not available',
+    );
+  });
+});
