@@ -18,6 +18,8 @@ type Request = OpfsRequest extends infer R
 /** Sends one request, transferring `transfer`, and completes with its answer. */
 type Send = (request: Request, transfer?: Transferable[]) => Promise<OpfsResult>;
 
+const kNothing: Transferable[] = [];
+
 interface Pending {
   resolve(value: OpfsResult): void;
   reject(error: unknown): void;
@@ -102,12 +104,14 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
-  #post(request: Request, transfer: Transferable[] = []): Promise<OpfsResult> {
+  #post(request: Request, transfer = kNothing): Promise<OpfsResult> {
     if (this.#failure !== undefined) return Promise.reject(this.#failure);
     const id = this.#nextId++;
+    // The request literal is the caller's own, so it takes its id in place instead of a copy.
+    (request as OpfsRequest).id = id;
     return new Promise<OpfsResult>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ ...request, id }, transfer);
+      this.#worker.postMessage(request, transfer);
     });
   }
 

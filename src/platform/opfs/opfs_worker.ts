@@ -172,11 +172,14 @@ function close(id: number): undefined {
   handles.delete(id);
   const { file, key } = found;
   file.handles--;
-  // Closing an access handle does not flush it; an appender's close must leave its data safe.
-  if (found.appends) file.access.flush();
-  if (file.handles === 0) {
-    openFiles.delete(key);
-    file.access.close();
+  try {
+    // Closing an access handle does not flush it; an appender's close must leave its data safe.
+    if (found.appends) file.access.flush();
+  } finally {
+    if (file.handles === 0) {
+      openFiles.delete(key);
+      file.access.close();
+    }
   }
   return undefined;
 }
