@@ -1,6 +1,6 @@
 import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,6 +21,20 @@ describe('NodeFileSystem conformance', () => {
       dispose: async () => rmSync(directory, { recursive: true, force: true }),
     };
   });
+});
+
+test('releasing a lock never deletes a file put in its place', async () => {
+  const directory = mkdtempSync(join(tmpdir(), 'tessera-lock-'));
+  try {
+    const path = join(directory, 'box.lock');
+    const lock = await fileSystem.lock(path);
+    writeFileSync(join(directory, 'other'), 'someone else');
+    renameSync(join(directory, 'other'), path);
+    await lock.release();
+    expect(readFileSync(path, 'utf8')).toBe('someone else');
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
 });
 
 describe('NodeFileSystem lock between processes', () => {

@@ -7,6 +7,7 @@ import {
   openSync,
   readSync,
   renameSync,
+  type Stats,
   statSync,
   unlinkSync,
   writeSync,
@@ -85,10 +86,9 @@ export class NodeFileSystem implements FileSystem {
         throw error;
       }
       // The lock counts only if the path still names the file we locked (see kLockAttempts).
-      const current = statSync(path, { throwIfNoEntry: false });
-      const locked = fstatSync(fd);
-      if (current?.ino === locked.ino && current.dev === locked.dev)
+      if (sameFile(statSync(path, { throwIfNoEntry: false }), fstatSync(fd))) {
         return new NodeFileLock(path, fd);
+      }
       closeSync(fd);
     }
     throw new FileLockedError(path);
@@ -109,16 +109,15 @@ class NodeFileLock implements FileLock {
     if (this.#fd === -1) return;
     const fd = this.#fd;
     this.#fd = -1;
-    // Deleted while still locked, so nobody can lock this file after us (see FileLock).
     try {
-      unlinkSync(this.path);
-    } catch (error) {
-      if (!isMissing(error)) {
-        closeSync(fd);
-        throw error;
+      // Deleted while still locked, so nobody can lock this file after us (see FileLock); but
+      // only if the path still names it, never a file someone else put there.
+      if (sameFile(statSync(this.path, { throwIfNoEntry: false }), fstatSync(fd))) {
+        unlinkSync(this.path);
       }
+    } finally {
+      closeSync(fd);
     }
-    closeSync(fd);
   }
 }
 
@@ -221,6 +220,10 @@ function closedError(): Error {
   return Object.assign(new Error('EBADF: bad file descriptor, the file is closed'), {
     code: 'EBADF',
   });
+}
+
+function sameFile(named: Stats | undefined, open: Stats): boolean {
+  return named !== undefined && named.ino === open.ino && named.dev === open.dev;
 }
 
 function isMissing(error: unknown): boolean {
