@@ -64,8 +64,11 @@ export function BottomSheet(props: {
       pointerId: event.pointerId,
       lastY: event.clientY,
       startY: event.clientY,
-      active: false,
+      active: onHandle,
     };
+    // The handle holds nothing to tap, so it drags from the start; a mouse leaves the sheet at
+    // once, and only a capture keeps its moves coming here.
+    if (onHandle) sheetRef.current?.setPointerCapture(event.pointerId);
   };
 
   const onPointerMove = (event: PointerEvent) => {

@@ -64,7 +64,6 @@ function useWorkspaceEditor(box: PreferencesBox) {
       editor.dispose();
     };
     // Made once for the screen's life; the theme follows below.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [box, initialText]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
   return {

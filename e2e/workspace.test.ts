@@ -1,0 +1,184 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const kWelcomeFirstLine = '// Welcome to JavaScript Tessera';
+
+function editor(page: Page) {
+  return page.locator('.workspace .cm-content');
+}
+
+function resultPanel(page: Page) {
+  return page.locator('section.result-panel');
+}
+
+/** Replaces the editor's text as a paste would (no editing rule applies to a paste). */
+async function setCode(page: Page, code: string): Promise<void> {
+  await editor(page).click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText(code);
+  await expect(editor(page)).toHaveText(code.split('\n').join(''));
+}
+
+async function run(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Run' });
+  await expect(button).toBeEnabled();
+  await button.tap();
+}
+
+async function expectOutcome(
+  page: Page,
+  outcome: { status: 'Succeeded' | 'Failed'; text: string | RegExp; lines: string[] },
+): Promise<void> {
+  const panel = resultPanel(page);
+  await expect(panel).toBeVisible();
+  await expect(panel.getByRole('img', { name: outcome.status })).toBeVisible();
+  await expect(panel.locator('.result-panel__outcome')).toHaveText(outcome.text);
+  await expect(panel.locator('.result-panel__line')).toHaveText(outcome.lines);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(editor(page)).toContainText(kWelcomeFirstLine);
+});
+
+test('the first start shows the welcome template, and running it shows 15 and its two lines', async ({
+  page,
+}) => {
+  await expect(page.getByRole('heading', { name: 'JS Tessera' })).toBeVisible();
+  await expect(editor(page)).toContainText('// Have fun coding in JavaScript!');
+  await run(page);
+  await expectOutcome(page, {
+    status: 'Succeeded',
+    text: '15',
+    lines: ['JavaScript rocks', 'Hello!'],
+  });
+  await expect(page.getByText('Console output:')).toBeVisible();
+
+  // Closing the panel removes it and leaves the run button enabled.
+  await resultPanel(page).getByRole('button', { name: 'Close' }).tap();
+  await expect(resultPanel(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Run' })).toBeEnabled();
+});
+
+test('a failing script shows its error with the lines written before it', async ({ page }) => {
+  await setCode(page, "console.log('before'); null.boom;");
+  await run(page);
+  await expectOutcome(page, { status: 'Failed', text: /TypeError/, lines: ['before'] });
+});
+
+test('the code comes back after a reload, and the welcome template does not', async ({ page }) => {
+  await setCode(page, 'const kept = 42;\nkept * 2;');
+  await page.reload();
+  await expect(editor(page)).toHaveText('const kept = 42;kept * 2;');
+  await run(page);
+  await expectOutcome(page, { status: 'Succeeded', text: '84', lines: [] });
+});
+
+test('a runaway script is stopped from the busy overlay, and the next run works', async ({
+  page,
+}) => {
+  await setCode(page, "console.log('started'); while (true) {}");
+  await run(page);
+  const stop = page.getByRole('button', { name: 'Stop' });
+  await expect(stop).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Run' })).toBeDisabled();
+  await stop.tap();
+  await expect(resultPanel(page).getByRole('img', { name: 'Failed' })).toBeVisible();
+  await expect(stop).toHaveCount(0);
+
+  await setCode(page, '1 + 1');
+  await run(page);
+  await expectOutcome(page, { status: 'Succeeded', text: '2', lines: [] });
+});
+
+test('the result sheet is dragged between 0.15 and 0.5 of the body and never closes', async ({
+  page,
+}) => {
+  await run(page);
+  const panel = resultPanel(page);
+  await expect(panel).toBeVisible();
+  // Let the sheet finish sliding in before aiming at its handle.
+  await panel.evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)));
+  const bodyHeight = await page.locator('.workspace__body').evaluate((body) => body.clientHeight);
+  const sheetFraction = async () => ((await panel.boundingBox())?.height ?? 0) / bodyHeight;
+  await expect.poll(sheetFraction).toBeCloseTo(0.3, 2);
+
+  const drag = async (dy: number) => {
+    const handle = panel.locator('.bottom-sheet__handle');
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag(-bodyHeight);
+  await expect.poll(sheetFraction).toBeCloseTo(0.5, 2);
+  await drag(bodyHeight);
+  await expect.poll(sheetFraction).toBeCloseTo(0.15, 2);
+  await expect(panel).toBeVisible();
+});
+
+test('landscape hides the title bar and keeps the result panel; portrait brings it back', async ({
+  page,
+}) => {
+  await run(page);
+  await expect(resultPanel(page)).toBeVisible();
+  await page.setViewportSize({ width: 839, height: 412 });
+  await expect(page.getByRole('button', { name: 'Run' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
+  await expect(resultPanel(page)).toBeVisible();
+  await expect(editor(page)).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 839 });
+  await expect(page.getByRole('button', { name: 'Run' })).toBeEnabled();
+});
+
+test('the coding-key row shows above the soft keyboard in portrait and inserts at the cursor', async ({
+  page,
+}) => {
+  const row = page.getByRole('toolbar', { name: 'Coding keys' });
+  await setCode(page, 'f');
+  await expect(row).toHaveCount(0);
+  // Chrome on Android resizes the page for the soft keyboard: shrink it while the editor has
+  // the focus, as the keyboard would.
+  await page.setViewportSize({ width: 412, height: 480 });
+  await expect(row).toBeVisible();
+  await row.getByRole('button', { name: '(', exact: true }).tap();
+  await row.getByRole('button', { name: ')', exact: true }).tap();
+  await expect(editor(page)).toHaveText('f()');
+  await expect(editor(page)).toBeFocused();
+
+  // The keyboard goes away with the focus, and in landscape the row never shows.
+  await page.setViewportSize({ width: 412, height: 839 });
+  await expect(row).toHaveCount(0);
+  await page.setViewportSize({ width: 839, height: 412 });
+  await editor(page).click();
+  await page.setViewportSize({ width: 839, height: 260 });
+  await expect(page.getByRole('button', { name: 'Run' })).toHaveCount(0);
+  await expect(row).toHaveCount(0);
+});
+
+test('the menu offers its five entries', async ({ page }) => {
+  await page.getByRole('button', { name: 'More options' }).tap();
+  const labels = ['Clear Code', 'Share Code', 'History', 'Load from file', 'Settings'];
+  await expect(page.locator('md-menu-item')).toHaveText(labels);
+  for (const label of labels) {
+    await expect(page.getByRole('menuitem', { name: label })).toBeVisible();
+  }
+  await page.getByRole('menuitem', { name: 'Clear Code' }).tap();
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await expect(editor(page)).toHaveText('');
+});
+
+test('a second tab is told that the app is already open, and can retry once it is closed', async ({
+  page,
+  context,
+}) => {
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(
+    second.getByText('JS Tessera is already open in another tab or window.'),
+  ).toBeVisible();
+  await page.close();
+  await second.getByRole('button', { name: 'Retry' }).tap();
+  await expect(second.locator('.workspace .cm-content')).toContainText(kWelcomeFirstLine);
+});
