@@ -1,0 +1,71 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import type { RunnerHarness } from './harness/runner.ts';
+import { harnessOrigin } from './support/chromium.ts';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${harnessOrigin}/e2e/harness/runner.html`);
+  await page.waitForFunction(() => 'runnerHarness' in window);
+}
+
+function runCode(page: Page, code: string) {
+  return page.evaluate(
+    (source) =>
+      (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness.runCode(source),
+    code,
+  );
+}
+
+test('the worker runner runs a script with its console lines, timers and promise jobs', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const response = await runCode(
+    page,
+    'console.log("a", [1, 2]); setTimeout(() => console.log("timer"), 0); Promise.resolve().then(() => console.log("job")); 1.5 * 2',
+  );
+  expect(response).toEqual({
+    isSuccess: true,
+    result: '3.0',
+    consoleLines: ['a [1, 2]', 'job', 'timer'],
+    error: '',
+  });
+});
+
+test('stop ends an endless loop with the lines so far, and the next run works', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await runCode(page, '"warm"');
+  await page.evaluate(() =>
+    (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness.start(
+      'console.log("looping"); while (true) {}',
+    ),
+  );
+  await page.waitForTimeout(300);
+  const stopped = await page.evaluate(() => {
+    const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
+    harness.stop();
+    return harness.finish();
+  });
+  expect(stopped).toEqual({
+    isSuccess: false,
+    result: '',
+    consoleLines: ['looping'],
+    error: 'Script stopped',
+  });
+  expect(await runCode(page, '[1, 2].map((x) => x * 10)')).toMatchObject({
+    isSuccess: true,
+    result: '[10, 20]',
+  });
+});
+
+test('a host stack overflow fails the run and the next run works', async ({ page }) => {
+  await openHarness(page);
+  const overflow = await runCode(page, 'function down(n) { return down(n + 1) + 1; } down(0)');
+  expect(overflow.isSuccess).toBe(false);
+  expect(overflow.error).toContain('stack overflow');
+  const parse = await runCode(page, 'JSON.parse("[".repeat(1e6) + "]".repeat(1e6))');
+  expect(parse.error).toContain('stack overflow');
+  expect(await runCode(page, '"next"')).toMatchObject({ isSuccess: true, result: 'next' });
+});
