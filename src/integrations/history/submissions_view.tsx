@@ -84,7 +84,7 @@ export function SubmissionsView(props: {
       ? kEmptyHistoryText
       : undefined;
   return (
-    <div class="submissions">
+    <div class="submissions" data-loaded={String(snapshot.isLoaded)}>
       <ScreenTitleBar title="History" />
       {note !== undefined ? (
         <div class="submissions__empty">{note}</div>
