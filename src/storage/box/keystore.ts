@@ -10,19 +10,24 @@ import { KeyTransaction } from './key_transaction.ts';
  * The in-memory index of one box: key to frame, in key order, with the batches of a regular box
  * whose writes are still pending, the count of dead frames in the file and the auto-increment
  * key. The index never holds a deletion frame.
+ *
+ * Lookups by key go to a hash map. The ordered index (an {@link IndexableSkipList}) is built
+ * from it the first time an ordered access needs it, by sorting the keys once, and is kept up
+ * to date from then on: opening a box of many entries costs no ordered inserts, and a box that
+ * is only read by key (the preferences) never builds it. The comparator must give 0 exactly
+ * for equal keys, as {@link defaultKeyComparator} does.
  */
 export class Keystore {
-  readonly #index: IndexableSkipList<StorageKey, Frame>;
+  readonly #byKey = new Map<StorageKey, Frame>();
+  #ordered: IndexableSkipList<StorageKey, Frame> | undefined;
   readonly #transactions: KeyTransaction[] = [];
   #deletedEntries = 0;
   #autoIncrement = -1;
 
   constructor(
     private readonly notifier: ChangeNotifier,
-    comparator: KeyComparator,
-  ) {
-    this.#index = new IndexableSkipList(comparator);
-  }
+    private readonly comparator: KeyComparator,
+  ) {}
 
   /** How many frames the index superseded or removed since opening or the last compaction. */
   get deletedEntries(): number {
@@ -31,27 +36,27 @@ export class Keystore {
 
   /** The number of keys. */
   get length(): number {
-    return this.#index.length;
+    return this.#byKey.size;
   }
 
   /** The frame held for `key`, if any. */
   get(key: StorageKey): Frame | undefined {
-    return this.#index.get(key);
+    return this.#byKey.get(key);
   }
 
   /** Whether the index holds `key`. */
   containsKey(key: StorageKey): boolean {
-    return this.#index.get(key) !== undefined;
+    return this.#byKey.has(key);
   }
 
   /** The key at `index` in key order; a range error outside 0 to length - 1. */
   keyAt(index: number): StorageKey {
-    return this.#index.getNodeAt(index).key;
+    return this.#orderedIndex().getNodeAt(index).key;
   }
 
   /** The frames in key order. */
   get frames(): Iterable<Frame> {
-    return this.#index.values;
+    return this.#orderedIndex().values;
   }
 
   /**
@@ -62,10 +67,37 @@ export class Keystore {
     const keystore = this;
     return {
       *[Symbol.iterator]() {
-        yield* keystore.#index.values;
+        yield* keystore.#byKey.values();
         for (const transaction of keystore.#transactions) yield* transaction.deleted.values();
       },
     };
+  }
+
+  #orderedIndex(): IndexableSkipList<StorageKey, Frame> {
+    if (this.#ordered === undefined) {
+      const ordered = new IndexableSkipList<StorageKey, Frame>(this.comparator);
+      // In ascending order every insert takes the skip list's appending path.
+      const keys = [...this.#byKey.keys()].sort(this.comparator);
+      for (const key of keys) ordered.insert(key, this.#byKey.get(key) as Frame);
+      this.#ordered = ordered;
+    }
+    return this.#ordered;
+  }
+
+  #store(key: StorageKey, frame: Frame): Frame | undefined {
+    const previous = this.#byKey.get(key);
+    this.#byKey.set(key, frame);
+    this.#ordered?.insert(key, frame);
+    return previous;
+  }
+
+  #remove(key: StorageKey): Frame | undefined {
+    const previous = this.#byKey.get(key);
+    if (previous !== undefined) {
+      this.#byKey.delete(key);
+      this.#ordered?.delete(key);
+    }
+    return previous;
   }
 
   /**
@@ -75,10 +107,10 @@ export class Keystore {
   insert(frame: Frame, notify = true, lazy = false): Frame | undefined {
     let previous: Frame | undefined;
     if (frame.deleted) {
-      previous = this.#index.delete(frame.key);
+      previous = this.#remove(frame.key);
     } else {
       this.raiseAutoIncrement(frame.key);
-      previous = this.#index.insert(frame.key, lazy ? frame.toLazy() : frame);
+      previous = this.#store(frame.key, lazy ? frame.toLazy() : frame);
     }
     if (previous !== undefined) this.#deletedEntries++;
     if (notify && (!frame.deleted || previous !== undefined)) {
@@ -125,7 +157,7 @@ export class Keystore {
       if (newer !== undefined) {
         newer.deleted.set(key, frame);
       } else {
-        this.#index.insert(key, frame);
+        this.#store(key, frame);
         events.push(new BoxEvent(key, frame.value));
       }
     }
@@ -144,7 +176,7 @@ export class Keystore {
         }
       }
       if (!handled && !overridden) {
-        this.#index.delete(key);
+        this.#remove(key);
         events.push(new BoxEvent(key, undefined));
       }
     }

@@ -27,12 +27,25 @@ describe('ReadWriteSync', () => {
       const done = queue.call(sync, async () => {
         started = true;
       });
-      await Promise.resolve();
       expect(started).toBe(false);
       await done;
       expect(started).toBe(true);
     }
   });
+
+  it.each(['syncWrite', 'syncReadWrite'] as const)(
+    'starts a %s task only at the next turn of the event loop',
+    async (name) => {
+      const sync = new ReadWriteSync();
+      let started = false;
+      const done = sync[name](async () => {
+        started = true;
+      });
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(started).toBe(false);
+      await done;
+    },
+  );
 
   it('starts a task only after the promise jobs of the one before it', async () => {
     const sync = new ReadWriteSync();

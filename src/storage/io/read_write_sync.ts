@@ -26,10 +26,13 @@ function nextTurn(resume: () => void): void {
  * Orders the file work of one box: reads follow reads, writes follow writes, and a read-write
  * task (compaction, closing) waits for everything before it and holds back everything after it.
  *
- * A queued task never starts inside the call that queues it: it starts at the next turn of the
- * event loop once its chain is done, so the promise jobs of the caller of the task before it
- * (a box committing or cancelling a batch, say) have all run by then. Chain tokens always
- * complete normally, so a failed task never blocks or fails the tasks behind it.
+ * A queued task never starts inside the call that queues it. A write or read-write task starts
+ * at the next turn of the event loop once its chain is done, so the promise jobs of the caller
+ * of the task before it (a box committing or cancelling a batch, a lazy box taking in the frames
+ * it wrote) have all run by then: a compaction never takes the frames half updated. A read
+ * changes nothing that a later task depends on, so it starts as a promise job, which keeps
+ * single-value reads cheap. Chain tokens always complete normally, so a failed task never
+ * blocks or fails the tasks behind it.
  */
 export class ReadWriteSync {
   #readChain: Promise<void> = Promise.resolve();
@@ -37,7 +40,7 @@ export class ReadWriteSync {
 
   /** Queues a read task behind the earlier reads; completes with its result or error. */
   syncRead<T>(task: () => Promise<T>): Promise<T> {
-    const result = ReadWriteSync.#after(this.#readChain, task);
+    const result = this.#readChain.then(task);
     this.#readChain = ReadWriteSync.#token(result);
     return result;
   }
