@@ -1,4 +1,5 @@
 // Mounts the code editor and the coding keyboard as the workspace does, for browser tests.
+import { EditorView } from '@codemirror/view';
 import { createElement, render } from 'preact';
 
 import { EditorController } from '../../src/common/code_controller/editor_controller.ts';
@@ -22,4 +23,5 @@ render(
   document.getElementById('keys') as HTMLElement,
 );
 
-Object.assign(window, { controller, changes, editorThemeByName });
+// EditorView lets the benchmark find the view behind the controller.
+Object.assign(window, { controller, changes, editorThemeByName, EditorView });

@@ -37,6 +37,7 @@ const kTheme: EditorTheme = {
 
 describe('tokens', () => {
   it('follows the JavaScript grammar, nested scopes outermost first', () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: JavaScript source text
     expect(tokensOf('const s = `a${b + 1}`;\nfoo(0x1F);')).toEqual([
       ['const', 'keyword'],
       ['`a', 'string'],

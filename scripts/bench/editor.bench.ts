@@ -1,0 +1,175 @@
+// Keystroke-to-paint time of the code editor in Chromium, in files of 100, 1,000 and 5,000 lines.
+//
+// A line is typed key by key in the middle of each file, at a fast typist's pace. Reported:
+// - work per key: the page's main-thread time for script, style and layout per keystroke (from
+//   Chromium's own counters; the highlight results that come back from the worker are applied
+//   in this time too), and the rest of its task time (painting, input plumbing);
+// - latency: from the key event to the end of the frame that shows it, waiting for that frame
+//   included (median and 95th percentile);
+// - longest frame gap: the longest time between two frames while typing (16.7 ms is none lost).
+//
+// Run: npm run bench:editor   (starts its own Vite server on 127.0.0.1; BENCH_PORT to change it)
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+
+const kPort = Number(process.env.BENCH_PORT ?? 4259);
+const kSizes = [100, 1_000, 5_000];
+const kTyped = 'const total = compute(items, 42);';
+
+/** A file of `lines` lines of everyday JavaScript. */
+function sampleFile(lines: number): string {
+  const block = [
+    '// Sum the prices of the items in the basket',
+    'function total(items, rate = 0.2) {',
+    '  let sum = 0;',
+    '  for (const item of items) {',
+    "    if (item.kind === 'gift') continue;",
+    '    sum += item.price * (1 + rate);',
+    '  }',
+    '  return Math.round(sum * 100) / 100;',
+    '}',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: JavaScript source text
+    'console.log(`Total: ${total([{ price: 3 }, { price: 4.5 }])}`);',
+  ];
+  const out: string[] = [];
+  while (out.length < lines) out.push(block[out.length % block.length]);
+  return `${out.join('\n')}\n`;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+async function main(): Promise<void> {
+  const server = await createServer({
+    server: { port: kPort, strictPort: true, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${kPort}/e2e/harness/editor.html`);
+    await page.waitForFunction(() => 'controller' in window);
+    // Vite may reload the page once while it prepares dependencies on first use.
+    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => 'controller' in window);
+    await page.addScriptTag({ content: kProbe });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    /** Chromium's counters of main-thread time, in milliseconds. */
+    const counters = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+      const work = ms('ScriptDuration') + ms('RecalcStyleDuration') + ms('LayoutDuration');
+      return { work, other: ms('TaskDuration') - work };
+    };
+
+    console.log(
+      'lines  work per key  other per key  latency median  latency p95  longest frame gap',
+    );
+    for (const lines of kSizes) {
+      const file = sampleFile(lines);
+      await page.evaluate(
+        (text) => (window as unknown as BenchWindow).controller.setText(text),
+        file,
+      );
+      // Let the first whole-text highlight arrive before typing.
+      await page.waitForTimeout(lines >= 5_000 ? 1500 : 500);
+      // At the start of the middle line.
+      const middle =
+        file
+          .split('\n')
+          .slice(0, lines >> 1)
+          .join('\n').length + 1;
+      await page.evaluate((at) => (window as unknown as BenchWindow).placeCursor(at), middle);
+      await page.waitForTimeout(300);
+      const before = await counters();
+      await page.evaluate(() => (window as unknown as BenchWindow).startRun());
+      for (const char of kTyped) {
+        await page.keyboard.type(char);
+        await page.waitForTimeout(40);
+      }
+      // Includes applying the highlight of the last text.
+      await page.waitForTimeout(lines >= 5_000 ? 1000 : 300);
+      const run = await page.evaluate(() => (window as unknown as BenchWindow).endRun());
+      const after = await counters();
+      const perKey = (field: 'work' | 'other') => (after[field] - before[field]) / kTyped.length;
+      console.log(
+        [
+          String(lines).padStart(5),
+          `${perKey('work').toFixed(1)} ms`.padStart(12),
+          `${perKey('other').toFixed(1)} ms`.padStart(13),
+          `${percentile(run.latencies, 50).toFixed(1)} ms`.padStart(14),
+          `${percentile(run.latencies, 95).toFixed(1)} ms`.padStart(11),
+          `${run.longestFrame.toFixed(1)} ms`.padStart(17),
+        ].join('  '),
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+interface BenchWindow {
+  controller: { text: string; setText(text: string): void; focus(): void };
+  placeCursor(at: number): void;
+  startRun(): void;
+  endRun(): { latencies: number[]; longestFrame: number };
+}
+
+/**
+ * Runs in the page: hooks the key events and the frames. Kept as page source text, since the
+ * TypeScript runner would wrap functions in helpers that the page does not have.
+ */
+const kProbe = `
+(() => {
+  let latencies = [];
+  let running = false;
+  let longestFrame = 0;
+  let lastFrame = 0;
+  const afterTask = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = callback;
+    channel.port2.postMessage(null);
+  };
+  const frames = (now) => {
+    if (running && lastFrame > 0) longestFrame = Math.max(longestFrame, now - lastFrame);
+    lastFrame = now;
+    if (running) requestAnimationFrame(frames);
+  };
+  document.addEventListener('keydown', (event) => {
+    if (!running) return;
+    const start = event.timeStamp;
+    // The editor updates its DOM while handling the key; this is the frame that shows it.
+    requestAnimationFrame(() => {
+      // Runs after that frame's rendering.
+      afterTask(() => latencies.push(performance.now() - start));
+    });
+  }, true);
+  window.placeCursor = (at) => {
+    const view = window.EditorView.findFromDOM(document.querySelector('.cm-content'));
+    view.focus();
+    view.dispatch({ selection: { anchor: at }, scrollIntoView: true, userEvent: 'select' });
+  };
+  window.startRun = () => {
+    latencies = [];
+    longestFrame = 0;
+    lastFrame = 0;
+    running = true;
+    requestAnimationFrame(frames);
+  };
+  window.endRun = () => {
+    running = false;
+    return { latencies, longestFrame };
+  };
+})();
+`;
+
+await main();
