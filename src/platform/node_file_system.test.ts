@@ -62,6 +62,60 @@ process.exit(0);
 `,
   );
 
+  // A contender: tries the lock again and again; whenever it holds it, it claims a marker file
+  // that must not exist (two holders at once would find it), then gives it and the lock back.
+  const contenderScript = join(directory, 'lock_contender.mts');
+  writeFileSync(
+    contenderScript,
+    `import { closeSync, openSync, unlinkSync } from 'node:fs';
+import { NodeFileSystem } from ${JSON.stringify(resolve('src/platform/node_file_system.ts'))};
+const [path, marker, rounds] = process.argv.slice(2);
+const fs = new NodeFileSystem();
+let held = 0;
+for (let round = 0; round < Number(rounds); round++) {
+  const lock = await fs.lock(path).catch((error) => {
+    if (error.name !== 'FileLockedError') throw error;
+  });
+  if (lock === undefined) continue;
+  try {
+    closeSync(openSync(marker, 'wx'));
+  } catch {
+    console.log('two holders at once');
+    process.exit(1);
+  }
+  held++;
+  unlinkSync(marker);
+  await lock.release();
+}
+console.log('held', held);
+`,
+  );
+
+  test('contending processes never hold the lock at the same time', async () => {
+    const path = join(directory, 'contended.lock');
+    const marker = join(directory, 'holder');
+    const contenders = Array.from({ length: 4 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', contenderScript, path, marker, '3000']),
+    );
+    const results = await Promise.all(
+      contenders.map(async (child) => {
+        let output = '';
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+        });
+        child.stderr.on('data', (chunk) => {
+          output += chunk;
+        });
+        const [code] = await once(child, 'exit');
+        return { code, output: output.trim() };
+      }),
+    );
+    for (const result of results) {
+      expect(result.output).toMatch(/^held [1-9]/);
+      expect(result.code).toBe(0);
+    }
+  });
+
   interface Child {
     process: ChildProcessWithoutNullStreams;
     nextLine(): Promise<string>;
