@@ -1,3 +1,3 @@
-import { render } from 'preact';
+import { main } from './app/main.tsx';
 
-render(<p>JS Tessera</p>, document.getElementById('root') as HTMLElement);
+main().catch((error) => console.error('JS Tessera could not start', error));
