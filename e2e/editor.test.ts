@@ -58,6 +58,28 @@ test.describe('typing', () => {
     expect(await editorHasFocus(page)).toBe(true);
   });
 
+  test('takes an input method composition whole, and the rules apply after it', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['  if (a) {', 'Enter']);
+    const cdp = await page.context().newCDPSession(page);
+    for (const partial of ['h', 'he', 'hel', 'hell', 'hello']) {
+      await cdp.send('Input.imeSetComposition', {
+        text: partial,
+        selectionStart: partial.length,
+        selectionEnd: partial.length,
+      });
+      await page.waitForTimeout(30);
+    }
+    await cdp.send('Input.insertText', { text: 'hello' });
+    await page.waitForTimeout(100);
+    expect(await text(page)).toBe('  if (a) {\n    hello');
+    await typeSlowly(page, ['Enter', '}']);
+    expect(await text(page)).toBe('  if (a) {\n    hello\n  }');
+  });
+
   test('tells the listener about a cursor move without a text change', async ({ page }) => {
     await openEditor(page);
     await page.locator('.cm-content').click();
