@@ -1,6 +1,131 @@
+import { readFile } from 'node:fs/promises';
+
+import { CodeRunner } from '../common/code_runner/code_runner.ts';
+import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
+import { startNodeWorker } from '../common/code_runner/node_worker.ts';
+import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { UsageError } from './usage_error.ts';
 
-/** `tessera run [--json] [--timeout MS] FILE...` */
-export async function runRunCommand(_args: readonly string[]): Promise<number> {
-  throw new UsageError('run is not available yet');
+interface RunOptions {
+  readonly json: boolean;
+  /** Milliseconds after which a script is stopped; none without `--timeout`. */
+  readonly timeout: number | undefined;
+  readonly files: readonly string[];
+}
+
+interface Source {
+  readonly name: string;
+  readonly code: string;
+}
+
+/**
+ * `tessera run [--json] [--timeout MS] FILE...`: runs each file in turn, each in a fresh engine,
+ * and prints its console lines and then its result or error (with `--json`, one JSON object per
+ * file). `-` reads standard input. Resolves with 1 when any script failed, 2 when a file cannot
+ * be read; a malformed command line throws a {@link UsageError}.
+ */
+export async function runRunCommand(args: readonly string[]): Promise<number> {
+  const options = parseRunOptions(args);
+  let sources: Source[];
+  try {
+    sources = await readSources(options.files);
+  } catch (error) {
+    process.stderr.write(`tessera: ${(error as Error).message}\n`);
+    return 2;
+  }
+  // Only a worker can always be stopped: a script may sit in one built-in call for long.
+  const runner =
+    options.timeout === undefined ? new CodeRunner() : new WorkerCodeRunner(startNodeWorker);
+  let failed = false;
+  try {
+    for (const source of sources) {
+      const response = await runWithin(runner, source.code, options.timeout);
+      failed ||= !response.isSuccess;
+      await write(options.json ? `${JSON.stringify(response)}\n` : plainText(response));
+    }
+  } finally {
+    if (runner instanceof WorkerCodeRunner) runner.stop();
+  }
+  return failed ? 1 : 0;
+}
+
+function parseRunOptions(args: readonly string[]): RunOptions {
+  let json = false;
+  let timeout: number | undefined;
+  const files: string[] = [];
+  let optionsEnded = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (optionsEnded || arg === '-' || !arg.startsWith('-')) {
+      files.push(arg);
+    } else if (arg === '--') {
+      optionsEnded = true;
+    } else if (arg === '--json') {
+      json = true;
+    } else if (arg === '--timeout') {
+      const value = args[++i];
+      if (value === undefined || !/^\d+$/.test(value) || Number(value) === 0) {
+        throw new UsageError('--timeout needs a whole number of milliseconds above 0');
+      }
+      timeout = Number(value);
+    } else {
+      throw new UsageError(`unknown option ${arg}`);
+    }
+  }
+  if (files.length === 0)
+    throw new UsageError('run needs at least one FILE (or - for standard input)');
+  return { json, timeout, files };
+}
+
+async function readSources(files: readonly string[]): Promise<Source[]> {
+  let input: Promise<string> | undefined;
+  return Promise.all(
+    files.map(async (name) => {
+      if (name === '-') {
+        input ??= readStandardInput();
+        return { name, code: await input };
+      }
+      try {
+        return { name, code: await readFile(name, 'utf8') };
+      } catch (error) {
+        const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+        throw new Error(`cannot read ${name}: ${reason}`);
+      }
+    }),
+  );
+}
+
+async function readStandardInput(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function runWithin(
+  runner: CodeRunner | WorkerCodeRunner,
+  code: string,
+  timeout: number | undefined,
+): Promise<CodeRunnerResponse> {
+  if (timeout === undefined || !(runner instanceof WorkerCodeRunner)) return runner.runCode(code);
+  // The limit counts from the start of the script, not of the worker.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await runner.runCode(code, () => {
+      timer = setTimeout(() => runner.stop(), timeout);
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function plainText(response: CodeRunnerResponse): string {
+  // An error's stack text ends with a line break of its own.
+  const outcome = (response.isSuccess ? response.result : response.error).replace(/\n$/, '');
+  return [...response.consoleLines, outcome].map((line) => `${line}\n`).join('');
+}
+
+function write(text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    process.stdout.write(text, (error) => (error ? reject(error) : resolve()));
+  });
 }

@@ -7,8 +7,10 @@ export interface RunRequest {
   readonly code: string;
 }
 
-/** What the worker sends back: each console line as it comes, then the response. */
+/** What the worker sends back: that the run started, each console line as it comes, then the
+ * response. */
 export type RunReply =
+  | { readonly type: 'started'; readonly id: number }
   | { readonly type: 'line'; readonly id: number; readonly line: string }
   | {
       readonly type: 'done';

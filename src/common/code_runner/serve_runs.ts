@@ -21,6 +21,7 @@ async function serveOne(
   post: (reply: RunReply) => void,
 ): Promise<void> {
   const lines: string[] = [];
+  post({ type: 'started', id });
   let response: CodeRunnerResponse;
   try {
     response = await runner.runCode(code, (line) => {

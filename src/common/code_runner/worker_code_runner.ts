@@ -22,6 +22,7 @@ export type RunnerWorkerFactory = (events: RunnerWorkerEvents) => RunnerWorker;
 
 interface PendingRun {
   readonly code: string;
+  readonly onStarted: (() => void) | undefined;
   readonly lines: string[];
   readonly resolve: (response: CodeRunnerResponse) => void;
 }
@@ -43,11 +44,15 @@ export class WorkerCodeRunner implements CodeRunnerLike {
     this.#startWorker = startWorker;
   }
 
-  /** Runs `code` in the worker; resolves with its response, also when stopped or failed. */
-  runCode(code: string): Promise<CodeRunnerResponse> {
+  /**
+   * Runs `code` in the worker; resolves with its response, also when stopped or failed.
+   * `onStarted` is told when the worker begins the script (after starting up, or after the runs
+   * before it), so that a time limit can leave the start-up out.
+   */
+  runCode(code: string, onStarted?: () => void): Promise<CodeRunnerResponse> {
     return new Promise((resolve) => {
       const id = this.#nextId++;
-      this.#pending.set(id, { code, lines: [], resolve });
+      this.#pending.set(id, { code, onStarted, lines: [], resolve });
       this.#send(id, code);
     });
   }
@@ -77,6 +82,10 @@ export class WorkerCodeRunner implements CodeRunnerLike {
   #onReply(reply: RunReply): void {
     const run = this.#pending.get(reply.id);
     if (run === undefined) return;
+    if (reply.type === 'started') {
+      run.onStarted?.();
+      return;
+    }
     if (reply.type === 'line') {
       run.lines.push(reply.line);
       return;

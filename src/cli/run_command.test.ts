@@ -1,0 +1,129 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const kBin = fileURLToPath(new URL('../../bin/tessera.js', import.meta.url));
+
+let dir: string;
+
+const kFiles: Record<string, string> = {
+  'ok.js': 'console.log("hi", [1, 2]);\n6 * 7',
+  'throws.js': 'console.log("before");\nthrow new Error("bad")',
+  'loop.js': 'console.log("looping");\nwhile (true) {}',
+  'globals.js': 'globalThis.seen = (globalThis.seen ?? 0) + 1; seen',
+};
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tessera-run-'));
+  for (const [name, text] of Object.entries(kFiles)) await writeFile(join(dir, name), text);
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Runs the real command in a child process. */
+function tessera(
+  args: string[],
+  input = '',
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [kBin, ...args], { cwd: dir });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+describe('tessera run', () => {
+  it.each([
+    [['run', 'ok.js'], 0, 'hi [1, 2]\n42\n'],
+    [['run', 'throws.js'], 1, 'before\nError: bad\n    at <eval> (<eval>:2:16)\n'],
+    [
+      ['run', 'ok.js', 'throws.js', 'ok.js'],
+      1,
+      'hi [1, 2]\n42\nbefore\nError: bad\n    at <eval> (<eval>:2:16)\nhi [1, 2]\n42\n',
+    ],
+    [['run', 'globals.js', 'globals.js'], 0, '1\n1\n'],
+  ])('%j exits with %i', async (args, status, stdout) => {
+    const outcome = await tessera(args);
+    expect(outcome).toEqual({ status, stdout, stderr: '' });
+  });
+
+  it('prints one JSON object per file with --json', async () => {
+    const { status, stdout } = await tessera(['run', '--json', 'ok.js', 'throws.js']);
+    expect(status).toBe(1);
+    expect(
+      stdout
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toEqual([
+      { isSuccess: true, result: '42', consoleLines: ['hi [1, 2]'], error: '' },
+      {
+        isSuccess: false,
+        result: '',
+        consoleLines: ['before'],
+        error: 'Error: bad\n    at <eval> (<eval>:2:16)\n',
+      },
+    ]);
+  });
+
+  it('reads standard input for -', async () => {
+    const outcome = await tessera(['run', '--json', '-'], 'console.log("piped"); "in"');
+    expect(outcome.status).toBe(0);
+    expect(JSON.parse(outcome.stdout)).toEqual({
+      isSuccess: true,
+      result: 'in',
+      consoleLines: ['piped'],
+      error: '',
+    });
+  });
+
+  it('stops a script at --timeout and goes on with the next file', async () => {
+    const { status, stdout } = await tessera([
+      'run',
+      '--json',
+      '--timeout',
+      '300',
+      'loop.js',
+      'ok.js',
+    ]);
+    expect(status).toBe(1);
+    expect(
+      stdout
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line)),
+    ).toEqual([
+      { isSuccess: false, result: '', consoleLines: ['looping'], error: 'Script stopped' },
+      { isSuccess: true, result: '42', consoleLines: ['hi [1, 2]'], error: '' },
+    ]);
+  });
+
+  it.each([
+    [['run'], /at least one FILE/],
+    [['run', '--timeout'], /--timeout needs/],
+    [['run', '--timeout', '1.5', 'ok.js'], /--timeout needs/],
+    [['run', '--timeout', '0', 'ok.js'], /--timeout needs/],
+    [['run', '--verbose', 'ok.js'], /unknown option --verbose/],
+    [['run', 'ok.js', 'missing.js'], /^tessera: cannot read missing.js: ENOENT\n$/],
+    [['run', '.'], /^tessera: cannot read \.: EISDIR\n$/],
+  ])('%j is refused with status 2 and runs nothing', async (args, message) => {
+    const outcome = await tessera(args);
+    expect(outcome.status).toBe(2);
+    expect(outcome.stdout).toBe('');
+    expect(outcome.stderr).toMatch(message);
+  });
+});
