@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
+import { chooseMenu, openApp, runCode, typeCode, workspaceCode } from './app_session.ts';
 import type { ScreensHarness } from './harness/screens_api.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
@@ -135,5 +135,77 @@ test.describe('history screen on its own', () => {
     }
     const codes = await rows(page).locator('.history-row__code').allTextContents();
     expect(codes).toEqual(Array.from({ length: 500 }, (_, i) => `run(${i})`));
+  });
+});
+
+test.describe('history screen in the app', () => {
+  let app: Awaited<ReturnType<typeof openApp>>;
+  test.beforeEach(async () => {
+    app = await openApp();
+  });
+  test.afterEach(async () => {
+    await app.close();
+  });
+
+  test('lists the runs oldest first with dates and brings one back', async () => {
+    const { page } = app;
+    for (const code of ['var first = 1;', 'var second = 2;', 'var third = 3;']) {
+      await typeCode(page, code);
+      await runCode(page);
+    }
+    await chooseMenu(page, 'History');
+    await expect(rows(page).locator('.history-row__code')).toHaveText([
+      'var first = 1;',
+      'var second = 2;',
+      'var third = 3;',
+    ]);
+    const today = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-US', {
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+      }).format(Date.now()),
+    );
+    await expect(rows(page).locator('.history-row__date')).toHaveText([today, today, today]);
+    for (const time of await rows(page).locator('.history-row__time').allTextContents()) {
+      expect(time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+    }
+
+    await rows(page).first().click();
+    await page.getByText('Edit this Code').click();
+    await expect(page.locator('.submissions')).toHaveCount(0);
+    await expect.poll(() => workspaceCode(page)).toBe('var first = 1;');
+    // The restored code is stored like typed code: it comes back after a reload. Nothing waits
+    // for the autosave's write, so give it a moment to land before the page goes.
+    await page.waitForTimeout(300);
+    await page.reload();
+    await expect.poll(() => workspaceCode(page)).toBe('var first = 1;');
+  });
+
+  test('the back action leaves the code as it was', async () => {
+    const { page } = app;
+    await typeCode(page, 'var ran = 1;');
+    await runCode(page);
+    await typeCode(page, 'var typed = 2;');
+    await chooseMenu(page, 'History');
+    await expect(rows(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('.submissions')).toHaveCount(0);
+    expect(await workspaceCode(page)).toBe('var typed = 2;');
+  });
+
+  test('"Edit this Code" after editing in the preview yields the stored code', async () => {
+    const { page } = app;
+    await typeCode(page, 'var stored = 1;');
+    await runCode(page);
+    await typeCode(page, 'var other = 2;');
+    await chooseMenu(page, 'History');
+    await rows(page).first().click();
+    const field = page.locator('.history-preview .cm-content');
+    await field.click();
+    await page.keyboard.insertText(' changed');
+    await expect(field).toContainText('changed');
+    await page.getByText('Edit this Code').click();
+    await expect.poll(() => workspaceCode(page)).toBe('var stored = 1;');
   });
 });

@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from './support/chromium.ts';
+
+/** The address of the built app that the test run serves. */
+export const appOrigin = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4180}`;
+
+/**
+ * The app in a phone-sized Chromium with a profile of its own on disk, so that the app's boxes
+ * live in the real origin private file system and survive reloads.
+ */
+export async function openApp(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  close: () => Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessera-app-'));
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7'];
+  const context = await chromium.launchPersistentContext(dir, {
+    ...phone,
+    viewport: { width: 412, height: 839 },
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${appOrigin}/`);
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Replaces the workspace editor's text as typing would, with `text` (one line). */
+export async function typeCode(page: Page, text: string): Promise<void> {
+  await page.locator('.workspace .cm-content').click();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Delete');
+  await page.keyboard.insertText(text);
+}
+
+/** The workspace editor's whole text. */
+export function workspaceCode(page: Page): Promise<string> {
+  return page
+    .locator('.workspace .cm-content')
+    .evaluate((content) =>
+      [...content.querySelectorAll('.cm-line')].map((line) => line.textContent).join('\n'),
+    );
+}
+
+/** Chooses the workspace menu entry with that label. */
+export async function chooseMenu(page: Page, label: string): Promise<void> {
+  await page.locator('#workspace-menu-button').click();
+  await page.locator('md-menu-item').filter({ hasText: label }).click();
+}
+
+/** Runs the editor's code and waits until the run is over. */
+export async function runCode(page: Page): Promise<void> {
+  const run = page.locator(
+    'md-icon-button[data-aria-label="Run"], md-icon-button[aria-label="Run"]',
+  );
+  await run.click();
+  await page.getByText('Code evaluation').waitFor();
+  await page.waitForFunction(
+    () =>
+      !(
+        document.querySelector(
+          'md-icon-button[data-aria-label="Run"], md-icon-button[aria-label="Run"]',
+        ) as (HTMLElement & { disabled: boolean }) | null
+      )?.disabled,
+  );
+}
