@@ -261,6 +261,15 @@ describe('frame decoding', () => {
     expect(readOne(sealedFrame(`0000000000 ${valueHex}`))?.value).toEqual(expected);
   });
 
+  it('writes a lone surrogate as the replacement character and keeps the next frame whole', () => {
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeFrame(Frame.value('a\uD800', 'x\uDC00y\uD83D'));
+    writer.writeFrame(Frame.value('next', 1));
+    const reader = new BinaryReaderImpl(writer.toBytes(), registry);
+    expect(reader.readFrame(false)).toMatchObject({ key: 'a\uFFFD', value: 'x\uFFFDy\uFFFD' });
+    expect(reader.readFrame(false)).toMatchObject({ key: 'next', value: 1 });
+  });
+
   it('copies byte lists out of the image', () => {
     const bytes = encodeFrame(Frame.value(1, new Uint8Array([1, 2, 3])));
     const value = readOne(bytes)?.value as Uint8Array;
