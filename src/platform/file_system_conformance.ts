@@ -43,6 +43,7 @@ export function fileSystemConformance(
     equal(await fs.exists(`${dir}/a.bin`), true, 'a created file exists');
     equal(await fs.exists(`${dir}/missing.bin`), false, 'a missing file');
     equal(await fs.exists(`${dir}/sub`), false, 'a directory is not a file');
+    equal(await fs.exists(`${dir}/a.bin/under`), false, 'a path through a file');
     equal(await fs.length(`${dir}/a.bin`), 0, 'a new file is empty');
     await rejects(() => fs.length(`${dir}/missing.bin`), 'length of a missing file');
     await rejects(() => fs.openRead(`${dir}/missing.bin`), 'opening a missing file to read');

@@ -52,7 +52,13 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
+    try {
+      return statSync(path).isFile();
+    } catch (error) {
+      // A path through a file (ENOTDIR) names nothing, as a missing one does.
+      if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return false;
+      throw error;
+    }
   }
 
   async length(path: string): Promise<number> {
