@@ -194,6 +194,28 @@ test.describe('the look', () => {
     await expect(keyword).toHaveCSS('font-weight', '700');
   });
 
+  test('ends with the colours of a whole-text highlight after fast typing in a long text', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    const lines = Array.from({ length: 3000 }, (_, i) => `let v${i} = 'x' + ${i}; // note`);
+    await setText(page, lines.join('\n'));
+    await expect(page.locator('.cm-line span[style]').first()).toBeVisible();
+    // Opening a comment on the first line recolours everything after it, far beyond the edit.
+    await page.locator('.cm-line').first().click();
+    await page.keyboard.press('Home');
+    await page.keyboard.type('/* a */ /* b ', { delay: 5 });
+    await page.waitForTimeout(1500);
+    const firstLines = async () =>
+      (await page.locator('.cm-line').evaluateAll((els) => els.map((el) => el.innerHTML)))
+        .slice(0, 30)
+        .join('\n');
+    const edited = await firstLines();
+    expect(edited).toContain('rgb(117, 113, 94)');
+    await setText(page, await text(page));
+    await expect.poll(firstLines, { timeout: 10_000 }).toBe(edited);
+  });
+
   test('sets the base text in Ubuntu Mono 16 with the theme root colour', async ({ page }) => {
     await openEditor(page);
     const editor = page.locator('.cm-editor');

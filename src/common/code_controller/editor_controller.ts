@@ -128,7 +128,7 @@ export class EditorController {
           EditorView.domEventHandlers({
             // A tap or click in the text places a cursor even where the old one already was.
             pointerdown: (_event, view) => {
-              view.dispatch({ effects: placeCursor.of(null) });
+              if (!view.state.field(cursorPlaced)) view.dispatch({ effects: placeCursor.of(null) });
               return false;
             },
           }),
