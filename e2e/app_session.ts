@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, devices, expect, type Page } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './support/chromium.ts';
 
@@ -60,19 +60,14 @@ export async function chooseMenu(page: Page, label: string): Promise<void> {
   await page.locator('md-menu-item').filter({ hasText: label }).click();
 }
 
+/** The workspace's run control. */
+export function runButton(page: Page) {
+  return page.locator('.workspace .title-bar md-icon-button').first();
+}
+
 /** Runs the editor's code and waits until the run is over. */
 export async function runCode(page: Page): Promise<void> {
-  const run = page.locator(
-    'md-icon-button[data-aria-label="Run"], md-icon-button[aria-label="Run"]',
-  );
-  await run.click();
+  await runButton(page).click();
   await page.getByText('Code evaluation').waitFor();
-  await page.waitForFunction(
-    () =>
-      !(
-        document.querySelector(
-          'md-icon-button[data-aria-label="Run"], md-icon-button[aria-label="Run"]',
-        ) as (HTMLElement & { disabled: boolean }) | null
-      )?.disabled,
-  );
+  await expect(runButton(page)).not.toHaveJSProperty('disabled', true);
 }

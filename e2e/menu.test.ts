@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { chooseMenu, openApp, runButton, runCode, typeCode, workspaceCode } from './app_session.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
 async function openHarness(page: Page, code: string) {
@@ -82,5 +83,88 @@ test.describe('menu actions on their own', () => {
     await menu(page, 'share').click();
     await expect(page.locator('#messages')).toHaveText('Code copied to the clipboard');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copy me');
+  });
+});
+
+test.describe('menu actions in the app', () => {
+  let app: Awaited<ReturnType<typeof openApp>>;
+  test.beforeEach(async () => {
+    app = await openApp();
+  });
+  test.afterEach(async () => {
+    await app.close();
+  });
+
+  test('clear asks first; Cancel keeps the code, OK empties it, a reload brings it back', async () => {
+    const { page } = app;
+    await typeCode(page, 'var keep = 1;');
+    await chooseMenu(page, 'Clear Code');
+    await page.locator('md-dialog[open]').getByText('Cancel').click();
+    await expect(page.locator('md-dialog')).toHaveCount(0);
+    expect(await workspaceCode(page)).toBe('var keep = 1;');
+
+    await chooseMenu(page, 'Clear Code');
+    await expect(page.getByText('Code will be cleared.')).toBeVisible();
+    await page.locator('md-dialog[open]').getByText('OK', { exact: true }).click();
+    await expect.poll(() => workspaceCode(page)).toBe('');
+    await page.reload();
+    await expect.poll(() => workspaceCode(page)).toBe('var keep = 1;');
+  });
+
+  for (const [name, bytes, text] of [
+    ['a UTF-8 file', [...Buffer.from('var s = "é";', 'utf8')], 'var s = "é";'],
+    ['a Latin-1 file with bytes above 127', [0x2f, 0x2f, 0x20, 0xe9, 0xfc, 0xa9], '// éü©'],
+    ['an empty file', [], ''],
+  ] as const) {
+    test(`Load from file reads ${name}`, async () => {
+      const { page } = app;
+      await typeCode(page, 'var before = 1;');
+      const chooser = page.waitForEvent('filechooser');
+      await chooseMenu(page, 'Load from file');
+      await (await chooser).setFiles({
+        name: 'code.js',
+        mimeType: 'text/plain',
+        buffer: Buffer.from(bytes),
+      });
+      await expect.poll(() => workspaceCode(page)).toBe(text);
+    });
+  }
+
+  test('Share Code hands the code to the share sheet', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push(data);
+        },
+      });
+    });
+    await typeCode(page, 'var shared = 1;');
+    await chooseMenu(page, 'Share Code');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ text: 'var shared = 1;' }]);
+  });
+
+  test('the review prompt appears once, at the tenth run', async () => {
+    test.setTimeout(120_000);
+    const { page } = app;
+    const prompt = page.getByText('Enjoying JS Tessera?');
+    await typeCode(page, '1 + 1;');
+    for (let run = 1; run <= 9; run++) await runCode(page);
+    await expect(prompt).toHaveCount(0);
+    await runCode(page);
+    await expect(prompt).toBeVisible();
+    await page.getByText('Not now').click();
+    await expect(prompt).toHaveCount(0);
+    // Neither later multiples of ten nor a new start ask again.
+    for (let run = 11; run <= 20; run++) await runCode(page);
+    await page.reload();
+    // The run control comes on with the first loaded state, whose count of 20 is checked too.
+    await expect(runButton(page)).not.toHaveJSProperty('disabled', true);
+    await expect(prompt).toHaveCount(0);
   });
 });
