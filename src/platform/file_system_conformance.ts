@@ -51,6 +51,22 @@ export function fileSystemConformance(
     equal(await fs.exists(`${dir}/nowhere/a.bin`), false, 'a failed open creates nothing');
   });
 
+  it('refuses to treat a directory as a file', async (fs, dir) => {
+    await fs.createDirectory(`${dir}/sub`);
+    await write(fs, `${dir}/a.bin`, counting(0, 3));
+    const refusals: [string, () => Promise<unknown>][] = [
+      ['openRead', () => fs.openRead(`${dir}/sub`)],
+      ['openAppend', () => fs.openAppend(`${dir}/sub`)],
+      ['length', () => fs.length(`${dir}/sub`)],
+      ['delete', () => fs.delete(`${dir}/sub`)],
+      ['rename onto', () => fs.rename(`${dir}/a.bin`, `${dir}/sub`)],
+    ];
+    for (const [what, action] of refusals) await rejects(action, `${what} a directory`);
+    bytesEqual(await readAll(fs, `${dir}/a.bin`), counting(0, 3), 'the file is untouched');
+    await write(fs, `${dir}/sub/b.bin`, counting(0, 1));
+    equal(await fs.exists(`${dir}/sub/b.bin`), true, 'the directory is still there');
+  });
+
   it('reads at positions what was appended', async (fs, dir) => {
     const path = `${dir}/data.bin`;
     const writer = await fs.openAppend(path);

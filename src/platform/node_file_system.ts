@@ -44,7 +44,13 @@ const kLockAttempts = 100;
  */
 export class NodeFileSystem implements FileSystem {
   async openRead(path: string): Promise<ReadableFile> {
-    return new NodeReadableFile(openSync(path, 'r'));
+    const fd = openSync(path, 'r');
+    // Linux opens a directory for reading too; only a file can be read at positions.
+    if (!fstatSync(fd).isFile()) {
+      closeSync(fd);
+      throw directoryError('open', path);
+    }
+    return new NodeReadableFile(fd);
   }
 
   async openAppend(path: string): Promise<AppendableFile> {
@@ -62,7 +68,9 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async length(path: string): Promise<number> {
-    return statSync(path).size;
+    const stats = statSync(path);
+    if (!stats.isFile()) throw directoryError('stat', path);
+    return stats.size;
   }
 
   async delete(path: string): Promise<void> {
@@ -220,6 +228,15 @@ class NodeAppendableFile implements AppendableFile {
       this.#descriptor.close();
     }
   }
+}
+
+function directoryError(operation: string, path: string): Error {
+  return Object.assign(
+    new Error(`EISDIR: illegal operation on a directory, ${operation} '${path}'`),
+    {
+      code: 'EISDIR',
+    },
+  );
 }
 
 function closedError(): Error {

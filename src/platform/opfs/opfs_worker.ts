@@ -187,8 +187,15 @@ function close(id: number): undefined {
 async function remove(path: string): Promise<undefined> {
   const key = normalise(path);
   refuseOpen(key, 'delete');
-  const found = await findFile(key);
-  if (found !== undefined) await found.parent.removeEntry(found.name);
+  const { parent, name } = split(key);
+  try {
+    const folder = await directory(parent, false);
+    // Looked up as a file first: removeEntry alone would remove an empty directory too.
+    await folder.getFileHandle(name);
+    await folder.removeEntry(name);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
   return undefined;
 }
 
