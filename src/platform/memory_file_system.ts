@@ -101,7 +101,15 @@ class Faults {
 /**
  * A file system in memory, for tests. It keeps the strictest form of the contract (rename and
  * delete refuse files with open handles, as the browser does) and can inject faults: each armed
- * fault fires once, on the n-th operation of its kind counted from when it was armed.
+ * fault fires once, on the n-th operation of its kind counted from when it was armed, and fails
+ * it with an {@link InjectedFaultError} before it changes anything (a torn write excepted).
+ *
+ * ```ts
+ * const fs = new MemoryFileSystem();
+ * fs.failAt('rename');   // the next rename fails
+ * fs.failAt('write', 3); // the third append from now fails
+ * fs.tearAt(1, 10);      // the next append writes its first 10 bytes, then fails
+ * ```
  */
 export class MemoryFileSystem implements FileSystem {
   readonly #files = new Map<string, Contents>();
