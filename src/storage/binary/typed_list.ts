@@ -10,11 +10,6 @@ export abstract class TypedList<T> {
   constructor(items: readonly T[]) {
     this.items = items;
   }
-
-  /** The number of elements. */
-  get length(): number {
-    return this.items.length;
-  }
 }
 
 /** A list declared with integer elements (type id 6); each element is stored as a double. */
