@@ -9,8 +9,8 @@ declare global {
   }
 }
 
-async function openEditor(page: Page, theme = 'monokai-sublime'): Promise<void> {
-  await page.goto(`${harnessOrigin}/e2e/harness/editor.html?theme=${theme}`);
+async function openEditor(page: Page, theme = 'monokai-sublime', dark = true): Promise<void> {
+  await page.goto(`${harnessOrigin}/e2e/harness/editor.html?theme=${theme}&dark=${dark}`);
   await page.waitForFunction(() => window.controller !== undefined);
 }
 
@@ -122,6 +122,18 @@ test.describe('the coding keyboard', () => {
     const labels = await page.locator('.coding-key').allTextContents();
     expect(labels.join(' ')).toBe('->| ( ) { } [ ] : ; \' " _ = * / - + < >');
   });
+
+  for (const [dark, colour] of [
+    [true, 'rgb(0, 0, 0)'],
+    [false, 'rgb(255, 255, 255)'],
+  ] as const) {
+    test(`labels the keys in ${colour} when the application theme is ${dark ? 'dark' : 'light'}`, async ({
+      page,
+    }) => {
+      await openEditor(page, 'monokai-sublime', dark);
+      await expect(page.locator('.coding-key').first()).toHaveCSS('color', colour);
+    });
+  }
 });
 
 test.describe('replacing the whole text', () => {

@@ -17,7 +17,7 @@ controller.addChangeListener((editor) => changes.push(editor.text));
 
 render(
   createElement(CodingKeyboard, {
-    isDark: true,
+    isDark: params.get('dark') !== 'false',
     onKey: (text: string) => requestAnimationFrame(() => controller.insertAtSelection(text)),
   }),
   document.getElementById('keys') as HTMLElement,
