@@ -1,0 +1,49 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * Defines `fetch(url, init)` over `XMLHttpRequest`. `init` may give `method`, `headers` (an
+ * object or a list of name and value pairs) and `body` (a text). The promise resolves with a
+ * response that has `ok`, `status`, `statusText`, `url`, `headers.get`, `text()` and `json()`,
+ * and rejects with a `TypeError` when the request fails.
+ */
+export function fetchShim() {
+  const Request = globalThis.XMLHttpRequest;
+  const parse = JSON.parse;
+  const isArray = Array.isArray;
+  const entries = Object.entries;
+
+  function responseOf(request) {
+    const body = request.responseText;
+    return {
+      ok: request.status >= 200 && request.status <= 299,
+      status: request.status,
+      statusText: request.statusText,
+      url: request.responseURL,
+      headers: {
+        get(name) {
+          return request.getResponseHeader(name);
+        },
+      },
+      text() {
+        return Promise.resolve(body);
+      },
+      json() {
+        return new Promise((resolve) => resolve(parse(body)));
+      },
+    };
+  }
+
+  globalThis.fetch = function fetch(url, init) {
+    return new Promise((resolve, reject) => {
+      const { method = 'GET', headers = {}, body = null } = init ?? {};
+      const request = new Request();
+      request.open(method, String(url));
+      for (const [name, value] of isArray(headers) ? headers : entries(headers)) {
+        request.setRequestHeader(name, value);
+      }
+      request.onload = () => resolve(responseOf(request));
+      request.onerror = () => reject(new TypeError(`Failed to fetch ${url}`));
+      request.send(body);
+    });
+  };
+}

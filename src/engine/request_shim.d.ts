@@ -1,0 +1,6 @@
+export function requestShim(): (
+  number: number,
+  info: unknown,
+  text: string,
+  error: string | null,
+) => void;
