@@ -46,7 +46,8 @@ test.describe('typing', () => {
   }) => {
     await openEditor(page);
     await page.locator('.cm-content').click();
-    await typeSlowly(page, ['if (a) {', 'Enter', 'b();', 'Enter', '}', 'Enter', 'Tab', 'x']);
+    // Shift+Enter is a new line like Enter.
+    await typeSlowly(page, ['if (a) {', 'Enter', 'b();', 'Shift+Enter', '}', 'Enter', 'Tab', 'x']);
     expect(await text(page)).toBe('if (a) {\n  b();\n}\n  x');
     expect(await selection(page)).toEqual({ base: 21, extent: 21 });
 

@@ -14,7 +14,7 @@ import {
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
 import type { EditorTheme } from './editor_themes.ts';
 import { WorkerTokenSource } from './highlight_client.ts';
-import { highlighting, highlightTheme, type TokenSource } from './highlight_field.ts';
+import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
 
 /**
@@ -35,8 +35,6 @@ export interface EditorControllerOptions {
   readonly parent: HTMLElement;
   /** The editor theme that colours the code (see {@link EditorController.setTheme}). */
   readonly theme: EditorTheme;
-  /** Where the highlight tokens come from; by default a worker of its own. */
-  readonly tokenSource?: TokenSource;
 }
 
 const kNoSelection: EditorSelection = Object.freeze({ base: -1, extent: -1 });
@@ -79,7 +77,11 @@ function propose(view: EditorView, text: string, userEvent: string): true {
 const kKeys: readonly KeyBinding[] = [
   // Enter and Tab propose their character, so the editing rules decide what goes in. On Android
   // the view turns the soft keyboard's new-line key into this same Enter binding.
-  { key: 'Enter', run: (view) => propose(view, '\n', 'input.type') },
+  {
+    key: 'Enter',
+    run: (view) => propose(view, '\n', 'input.type'),
+    shift: (view) => propose(view, '\n', 'input.type'),
+  },
   {
     key: 'Tab',
     run: (view) => propose(view, '\t', 'input.type'),
@@ -102,7 +104,6 @@ export class EditorController {
   private composing = false;
 
   constructor(options: EditorControllerOptions) {
-    const tokenSource = options.tokenSource ?? new WorkerTokenSource();
     this.view = new EditorView({
       parent: options.parent,
       state: EditorState.create({
@@ -112,7 +113,7 @@ export class EditorController {
           editingRules,
           cursorPlaced,
           kNoCursorLook,
-          highlighting(tokenSource),
+          highlighting(new WorkerTokenSource()),
           lineNumbers(),
           drawSelection(),
           EditorView.lineWrapping,
