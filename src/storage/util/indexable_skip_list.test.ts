@@ -156,4 +156,19 @@ describe('IndexableSkipList', () => {
     expect(list.height).toBe(randomBit() ? kMaxSkipListLevels : 1);
     for (let i = 0; i < 300; i++) expect(list.getNodeAt(i).key).toBe(i);
   });
+  it('lowers the height by one level at most, and only when a node of full height goes', () => {
+    // Draws for three inserts: key 1 gets 2 levels, key 2 gets 3, key 3 gets 1.
+    const draws = [true, false, true, true, false, false];
+    const list = new IndexableSkipList<Key, string>(compareKeys, () => draws.shift() ?? false);
+    for (const key of [1, 2, 3]) list.insert(key, `v${key}`);
+    expect(list.height).toBe(3);
+    list.delete(1);
+    expect(list.height).toBe(3);
+    list.delete(2);
+    expect(list.height).toBe(2);
+    list.delete(3);
+    expect(list.height).toBe(2);
+    list.insert(4, 'v4');
+    expect(contentOf(list)).toEqual([[4, 'v4']]);
+  });
 });
