@@ -39,7 +39,8 @@ export class BackendManager implements BackendManagerInterface {
     if (path === undefined || path === '') {
       throw new GranaryError('You need to initialize Granary or provide a path to store the box.');
     }
-    const home = path.endsWith(this.separator) ? path.slice(0, -1) : path;
+    // The root directory keeps its separator: it is the browser's documents directory.
+    const home = path.length > 1 && path.endsWith(this.separator) ? path.slice(0, -1) : path;
     await this.fs.createDirectory(home);
     const lock = await this.fs.lock(this.#file(home, name, '.lock'));
     let boxPath: string;
@@ -67,6 +68,7 @@ export class BackendManager implements BackendManagerInterface {
   }
 
   #file(home: string, name: string, extension: string): string {
-    return `${home}${this.separator}${name}${extension}`;
+    const directory = home.endsWith(this.separator) ? home : `${home}${this.separator}`;
+    return `${directory}${name}${extension}`;
   }
 }

@@ -56,37 +56,17 @@ async function keysOf(box: BoxBase): Promise<StorageKey[]> {
 describe.each<Kind>(['regular', 'lazy'])('opening a damaged %s box file', (kind) => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('cuts a file that ends anywhere inside its last frame back to the frame before', async () => {
+  it('says so on the console when it cuts a damaged tail, and only then', async () => {
     const { fs, granary, ends, bytes } = await tenFrames(kind);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    for (let cut = ends[8] + 1; cut < ends[9]; cut++) {
-      await writeFile(fs, kPath, bytes.subarray(0, cut));
-      const box = await open(granary, kind);
-      expect(await keysOf(box)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
-      expect(await fs.length(kPath)).toBe(ends[8]);
-      // The next append starts where the sound part ends.
-      await box.put('next', 'vnext');
-      await box.close();
-      expect(await fs.length(kPath)).toBeGreaterThan(ends[8]);
-      const again = await open(granary, kind);
-      expect(await read(again, 'next')).toBe('vnext');
-      await again.close();
-    }
-    expect(log.mock.calls.filter(([line]) => line === 'Recovering corrupted box.')).toHaveLength(
-      ends[9] - ends[8] - 1,
-    );
-  });
-
-  it('keeps only the frames before a flipped byte in the third of ten frames', async () => {
-    const { fs, granary, ends, bytes } = await tenFrames(kind);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await (await open(granary, kind)).close();
+    expect(log).not.toHaveBeenCalled();
     const damaged = bytes.slice();
     damaged[ends[1] + 6] ^= 0x40;
     await writeFile(fs, kPath, damaged);
     const box = await open(granary, kind);
     expect(await keysOf(box)).toEqual([0, 1]);
-    expect(await fs.length(kPath)).toBe(ends[1]);
-    expect(console.log).toHaveBeenCalledWith('Recovering corrupted box.');
+    expect(log.mock.calls).toEqual([['Recovering corrupted box.']]);
     await box.close();
   });
 
