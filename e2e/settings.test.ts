@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
+import { chooseMenu, openApp, typeCode, workspaceCode } from './app_session.ts';
 import type { ScreensHarness } from './harness/screens_api.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
@@ -75,5 +75,62 @@ test.describe('settings screen on its own', () => {
       editorFont: 'Fira Code',
       editorTheme: 'zenburn',
     });
+  });
+});
+
+/** The relative luminance (0 dark to 1 light) of an element's computed background. */
+function backgroundLuminance(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const [r, g, b] = (getComputedStyle(element).backgroundColor.match(/[\d.]+/g) ?? []).map(
+        Number,
+      );
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    });
+}
+
+test.describe('settings screen in the app', () => {
+  let app: Awaited<ReturnType<typeof openApp>>;
+  test.beforeEach(async () => {
+    app = await openApp();
+  });
+  test.afterEach(async () => {
+    await app.close();
+  });
+
+  test('light theme for the whole app at once with the editor theme kept; choices survive a reload', async () => {
+    const { page } = app;
+    await typeCode(page, 'var code = 1;');
+    await chooseMenu(page, 'Settings');
+    await expect(page.locator('.settings')).toBeVisible();
+    expect(await backgroundLuminance(page, 'html')).toBeLessThan(0.3);
+
+    await page.locator('md-checkbox').click();
+    await expect.poll(() => backgroundLuminance(page, 'html')).toBeGreaterThan(0.7);
+    await expect.poll(() => backgroundLuminance(page, '.navigator-screen')).toBeGreaterThan(0.7);
+    await expect(page.locator('md-filled-select').first()).toHaveJSProperty(
+      'value',
+      'monokai-sublime',
+    );
+
+    const fontSelect = page.locator('md-filled-select').last();
+    await fontSelect.click();
+    await fontSelect.getByRole('option', { name: 'Fira Code', exact: true }).click();
+    await expect(fontSelect).toHaveJSProperty('value', 'Fira Code');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.settings')).toHaveCount(0);
+    expect(await workspaceCode(page)).toBe('var code = 1;');
+
+    await page.reload();
+    await page.locator('.workspace .cm-content').waitFor();
+    expect(await backgroundLuminance(page, 'html')).toBeGreaterThan(0.7);
+    await chooseMenu(page, 'Settings');
+    await expect(page.locator('md-checkbox')).toHaveJSProperty('checked', false);
+    // No editor theme was ever chosen, so the new start takes the light default.
+    await expect(page.locator('md-filled-select').first()).toHaveJSProperty('value', 'idea');
+    await expect(page.locator('md-filled-select').last()).toHaveJSProperty('value', 'Fira Code');
   });
 });
