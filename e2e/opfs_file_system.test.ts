@@ -11,6 +11,7 @@ declare global {
     releaseLock(): Promise<void>;
     appendText(path: string, text: string): Promise<void>;
     readText(path: string): Promise<string>;
+    withBrokenWorker(): Promise<string[]>;
   }
 }
 
@@ -93,4 +94,12 @@ test('a second tab cannot take a held lock, and gets it when the holder releases
   await expect.poll(() => take(first)).toBe('locked');
   await first.evaluate(() => window.releaseLock());
   await first.close();
+});
+
+test('a worker that cannot start fails the operations instead of leaving them waiting', async () => {
+  const page = await openHarness();
+  const outcomes = await page.evaluate(() => window.withBrokenWorker());
+  expect(outcomes).toHaveLength(3);
+  for (const outcome of outcomes) expect(outcome).toMatch(/^Error: The file system worker failed/);
+  await page.close();
 });

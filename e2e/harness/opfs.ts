@@ -2,6 +2,7 @@
 // system, through the same selection the app uses, for browser tests.
 import type { FileLock } from '../../src/platform/file_system.ts';
 import { fileSystemConformance } from '../../src/platform/file_system_conformance.ts';
+import { OpfsFileSystem } from '../../src/platform/opfs/opfs_file_system.ts';
 import { documentsDirectory, selectFileSystem } from '../../src/platform/select_file_system.ts';
 
 const cases = new Map<string, () => Promise<void>>();
@@ -69,6 +70,21 @@ async function readText(path: string): Promise<string> {
   }
 }
 
+/** What an operation ends with when the worker cannot even start; the error's message. */
+async function withBrokenWorker(): Promise<string[]> {
+  const script = URL.createObjectURL(new Blob(['throw new Error("broken")']));
+  const fileSystem = new OpfsFileSystem(new Worker(script, { type: 'module' }));
+  const outcomes: PromiseSettledResult<unknown>[] = await Promise.allSettled([
+    fileSystem.exists('/a'),
+    fileSystem.length('/a'),
+  ]);
+  // Asked again after the failure is known.
+  outcomes.push(...(await Promise.allSettled([fileSystem.openRead('/a')])));
+  return outcomes.map((outcome) =>
+    outcome.status === 'rejected' ? String(outcome.reason) : 'fulfilled',
+  );
+}
+
 /**
  * Awaited appends of `size` bytes, then as many awaited random reads of them, in one file;
  * completes with the rates per second (for the benchmark).
@@ -93,6 +109,7 @@ async function measure(count: number, size: number): Promise<{ appends: number; 
 
 Object.assign(window, {
   measure,
+  withBrokenWorker,
   conformanceCases: [...cases.keys()],
   runConformanceCase,
   takeLock,
