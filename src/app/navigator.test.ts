@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+
+import { Navigator } from './navigator.tsx';
+
+/**
+ * A window with a session history like the browser's: pushes drop the forward entries, and a
+ * traversal happens a task later and reports the entry it lands on with a `popstate` event.
+ */
+class FakeWindow extends EventTarget {
+  entries: unknown[] = [null];
+  index = 0;
+  readonly history = {
+    get state() {
+      return win.entries[win.index];
+    },
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index++;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    go: (delta: number) => {
+      setTimeout(() => this.traverse(delta), 0);
+    },
+  };
+
+  /** A traversal by the user (the device's back action, the browser's buttons). */
+  traverse(delta: number): void {
+    const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (target === this.index) return;
+    this.index = target;
+    const event = new Event('popstate') as Event & { state: unknown };
+    event.state = this.entries[target];
+    this.dispatchEvent(event);
+  }
+}
+
+let win: FakeWindow;
+const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function setUp(): Navigator {
+  win = new FakeWindow();
+  return new Navigator(win as unknown as Window);
+}
+
+describe('Navigator', () => {
+  it('gives every route a history entry and yields the value it closes with', async () => {
+    const navigator = setUp();
+    let close: (value?: string) => void = () => {};
+    const result = navigator.pushScreen<string>((c) => {
+      close = c;
+      return null;
+    });
+    await turn();
+    navigator.routes[0].content();
+    expect(win.entries.length).toBe(2);
+    close('picked');
+    expect(await result).toBe('picked');
+    expect(navigator.routes).toEqual([]);
+    expect(win.index).toBe(0);
+  });
+
+  it.each([
+    ['the back action', () => win.traverse(-1)],
+    ['pop', (navigator: Navigator) => navigator.pop()],
+  ])('%s closes the top route with no value', async (_, back) => {
+    const navigator = setUp();
+    const screen = navigator.pushScreen<string>(() => null);
+    await turn();
+    const dialog = navigator.showDialog<boolean>(() => null);
+    await turn();
+    back(navigator);
+    expect(await dialog).toBeUndefined();
+    expect(navigator.routes.map((route) => route.kind)).toEqual(['screen']);
+    back(navigator);
+    expect(await screen).toBeUndefined();
+    expect(navigator.routes).toEqual([]);
+  });
+
+  it('a dialog that closes its screen with a value: both go, in order, with their values', async () => {
+    const navigator = setUp();
+    const order: string[] = [];
+    let closeScreen: (value?: string) => void = () => {};
+    const screen = navigator.pushScreen<string>((c) => {
+      closeScreen = c;
+      return null;
+    });
+    await turn();
+    navigator.routes[0].content();
+    let closeDialog: (value?: boolean) => void = () => {};
+    const dialog = navigator.showDialog<boolean>((c) => {
+      closeDialog = c;
+      return null;
+    });
+    await turn();
+    navigator.routes[1].content();
+    const picked = dialog.then((yes) => {
+      order.push(`dialog ${yes}`);
+      if (yes) closeScreen('code');
+    });
+    closeDialog(true);
+    await picked;
+    expect(await screen).toBe('code');
+    order.push('screen');
+    expect(order).toEqual(['dialog true', 'screen']);
+    expect(win.index).toBe(0);
+  });
+
+  it('a second close of the same route, or a close after the back action, changes nothing', async () => {
+    const navigator = setUp();
+    let close: (value?: number) => void = () => {};
+    const result = navigator.pushScreen<number>((c) => {
+      close = c;
+      return null;
+    });
+    await turn();
+    navigator.routes[0].content();
+    close(1);
+    close(2);
+    expect(await result).toBe(1);
+    close(3);
+    await turn();
+    expect(win.index).toBe(0);
+    expect(win.entries.length).toBe(2);
+  });
+
+  it('a push made while a close is still stepping back waits for it', async () => {
+    const navigator = setUp();
+    let close: () => void = () => {};
+    const first = navigator.pushScreen<void>((c) => {
+      close = c;
+      return null;
+    });
+    await turn();
+    navigator.routes[0].content();
+    close();
+    const second = navigator.pushScreen<void>(() => null);
+    await first;
+    await turn();
+    expect(navigator.routes.length).toBe(1);
+    expect(win.index).toBe(1);
+    win.traverse(-1);
+    expect(await second).toBeUndefined();
+  });
+
+  it('going forward to an entry whose screen is gone steps back again', async () => {
+    const navigator = setUp();
+    const screen = navigator.pushScreen<void>(() => null);
+    await turn();
+    win.traverse(-1);
+    await screen;
+    win.traverse(1);
+    await turn();
+    expect(win.index).toBe(0);
+    expect(navigator.routes).toEqual([]);
+  });
+
+  it('starts with an empty stack after a reload on one of its entries', () => {
+    win = new FakeWindow();
+    win.entries = [null, { tesseraRoute: 1 }];
+    win.index = 1;
+    const navigator = new Navigator(win as unknown as Window);
+    expect(navigator.routes).toEqual([]);
+    expect(win.history.state).toEqual({ tesseraRoute: 0 });
+  });
+});
