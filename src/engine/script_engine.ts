@@ -193,8 +193,7 @@ export class ScriptEngine {
     installRequestBridge(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistrySource)).dispose();
-    const inspect = this.#own(context.unwrapResult(context.evalCode(kValueInspectorSource)));
-    this.#converter = new ValueConverter(context, inspect);
+    this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }
 
@@ -245,6 +244,18 @@ export class ScriptEngine {
 
   #convert(handle: QuickJSHandle): ScriptValue {
     return (this.#converter as ValueConverter).convert(handle);
+  }
+
+  // The inspector is made on the first object to convert: most results are plain values, and
+  // every run pays for its set-up.
+  #makeInspector(): QuickJSHandle | undefined {
+    const result = this.#context.evalCode(kValueInspectorSource, '<eval>', { type: 'global' });
+    if (result.error) {
+      // The script took away something the inspector needs.
+      result.error.dispose();
+      return undefined;
+    }
+    return this.#own(result.value);
   }
 
   #fatalResult(): EvaluationResult {

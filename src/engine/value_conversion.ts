@@ -24,17 +24,20 @@ const kError = 3;
 const kPromise = 4;
 
 /**
- * Converts script values of one context into host terms. `inspect` is the script-side function
- * made by value_inspector.js; an object met again during one conversion converts to the very
- * list or map already built for it, so cycles survive.
+ * Converts script values of one context into host terms. Objects are read through the
+ * script-side function of value_inspector.js, which `makeInspector` makes when the first object
+ * comes (none when it cannot be made; objects then convert to empty maps). An object met again
+ * during one conversion converts to the very list or map already built for it, so cycles
+ * survive.
  */
 export class ValueConverter {
   readonly #context: QuickJSContext;
-  readonly #inspect: QuickJSHandle;
+  readonly #makeInspector: () => QuickJSHandle | undefined;
+  #inspect: QuickJSHandle | undefined | null = null;
 
-  constructor(context: QuickJSContext, inspect: QuickJSHandle) {
+  constructor(context: QuickJSContext, makeInspector: () => QuickJSHandle | undefined) {
     this.#context = context;
-    this.#inspect = inspect;
+    this.#makeInspector = makeInspector;
   }
 
   /** Converts `handle`; the caller keeps ownership of it. */
@@ -87,6 +90,8 @@ export class ValueConverter {
 
   #object(handle: QuickJSHandle, built: Map<number, ScriptValue>): ScriptValue {
     const context = this.#context;
+    if (this.#inspect === null) this.#inspect = this.#makeInspector();
+    if (this.#inspect === undefined) return new ScriptMap();
     const restart = built.size === 0 ? context.true : context.false;
     const call = context.callFunction(this.#inspect, context.undefined, handle, restart);
     if (call.error) {

@@ -1,0 +1,127 @@
+// Times the script engine: the cost of one run's engine, and six CPU-bound scripts in our
+// engine, in the plain QuickJS library without our environment, and in Node's own V8.
+import { createContext, runInContext } from 'node:vm';
+
+import { loadQuickJSModule } from '../../src/engine/quickjs_module.ts';
+import { createScriptEngine } from '../../src/engine/script_engine.ts';
+
+const kOverheadRuns = 200;
+const kScriptRuns = 7;
+
+const kScripts: Record<string, string> = {
+  'recursive fib(25)':
+    'function fib(n) { return n < 2 ? n : fib(n - 1) + fib(n - 2); } return fib(25);',
+  'sort 200,000 numbers': `const a = []; let x = 1;
+    for (let i = 0; i < 200000; i++) { x = (x * 1103515245 + 12345) % 2147483648; a.push(x); }
+    a.sort((p, q) => p - q); return a[1000];`,
+  'string building': `let s = '';
+    for (let i = 0; i < 300000; i++) s += String.fromCharCode(97 + (i % 26));
+    return s.length;`,
+  'JSON round trip, 1 MB': `const o = { items: [] };
+    for (let i = 0; i < 12000; i++) o.items.push({ id: i, name: 'item ' + i, tags: ['a', 'b'], v: i * 1.5 });
+    const text = JSON.stringify(o); return JSON.parse(text).items.length + text.length;`,
+  'regex over text': `const text = 'lorem ipsum dolor 12345 sit amet, consectetur 678 adipiscing. '.repeat(20000);
+    let words = 0; for (const m of text.matchAll(/\\b[a-z]+\\b/g)) words++;
+    return words + text.replace(/\\d+/g, '#').length;`,
+  'allocating objects': `let keep = null;
+    for (let i = 0; i < 300000; i++) keep = { a: i, b: [i, i + 1], c: { d: keep === null ? 0 : 1 } };
+    return keep.a;`,
+};
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeOverhead(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < kOverheadRuns + 20; i++) {
+    const start = performance.now();
+    const engine = await createScriptEngine();
+    engine.evaluate('');
+    engine.dispose();
+    if (i >= 20) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function timeOurs(code: string): Promise<number> {
+  const engine = await createScriptEngine();
+  const start = performance.now();
+  const result = engine.evaluate(code);
+  const elapsed = performance.now() - start;
+  engine.dispose();
+  if (result.isError) throw new Error(`the script failed: ${result.text}`);
+  return elapsed;
+}
+
+async function timePlain(code: string): Promise<number> {
+  const runtime = (await loadQuickJSModule()).newRuntime();
+  const context = runtime.newContext();
+  const start = performance.now();
+  const result = context.evalCode(code);
+  const elapsed = performance.now() - start;
+  context.unwrapResult(result).dispose();
+  context.dispose();
+  runtime.dispose();
+  return elapsed;
+}
+
+async function timeV8(code: string): Promise<number> {
+  const context = createContext({});
+  const start = performance.now();
+  runInContext(code, context);
+  return performance.now() - start;
+}
+
+/** The best of several runs of each way, taken in turns so that a busy moment hits all three. */
+async function timeScript(code: string): Promise<[number, number, number]> {
+  const ways = [timeOurs, timePlain, timeV8];
+  const best = [Infinity, Infinity, Infinity];
+  for (let round = 0; round <= kScriptRuns; round++) {
+    for (const [i, way] of ways.entries()) {
+      const elapsed = await way(code);
+      // The first round warms each way up.
+      if (round > 0) best[i] = Math.min(best[i], elapsed);
+    }
+  }
+  return best as [number, number, number];
+}
+
+const overhead = await timeOverhead();
+const rows: string[][] = [];
+for (const [name, body] of Object.entries(kScripts)) {
+  const code = `(function () { ${body} })()`;
+  const [ours, plain, v8] = await timeScript(code);
+  rows.push([
+    name,
+    ours.toFixed(1),
+    plain.toFixed(1),
+    v8.toFixed(1),
+    `${(ours / plain).toFixed(2)}×`,
+    `${(ours / v8).toFixed(1)}×`,
+  ]);
+}
+
+const header = [
+  'script',
+  'engine ms',
+  'plain library ms',
+  'V8 ms',
+  'engine / library',
+  'engine / V8',
+];
+const widths = header.map((title, i) =>
+  Math.max(title.length, ...rows.map((row) => row[i].length)),
+);
+const line = (cells: string[]) =>
+  `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+
+console.log(
+  `Per-run overhead (create, set up, evaluate "", dispose), median of ${kOverheadRuns}: ${overhead.toFixed(3)} ms`,
+);
+console.log();
+console.log(`Evaluation time, best of ${kScriptRuns} runs taken in turns after one warm-up round:`);
+console.log(line(header));
+console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+for (const row of rows) console.log(line(row));
