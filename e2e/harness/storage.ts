@@ -47,7 +47,8 @@ const boxes = new Map<string, BoxBase>();
 async function openAppBox(name: string, lazy: boolean): Promise<string> {
   await ready;
   try {
-    boxes.set(name, lazy ? await app.openLazyBox(name) : await app.openBox(name));
+    const box = lazy ? await app.openLazyBox(name) : await app.openBox(name);
+    boxes.set(box.name, box);
     return 'open';
   } catch (error) {
     return String(error);
@@ -60,13 +61,12 @@ async function putInAppBox(name: string, key: string | number, value: unknown): 
     typeof value === 'object' && value !== null && !Array.isArray(value)
       ? new Map(Object.entries(value))
       : value;
-  await boxes.get(name)?.put(key, stored);
+  await openedBox(name).put(key, stored);
 }
 
 /** Every entry of an open box in key order, values as JSON. */
 async function appBoxEntries(name: string): Promise<[string | number, string][]> {
-  const box = boxes.get(name);
-  if (box === undefined) throw new Error(`Box ${name} is not open here`);
+  const box = openedBox(name);
   const entries: [string | number, string][] = [];
   for (let i = 0; i < box.length; i++) {
     const key = box.keyAt(i);
@@ -77,8 +77,14 @@ async function appBoxEntries(name: string): Promise<[string | number, string][]>
 }
 
 async function closeAppBox(name: string): Promise<void> {
-  await boxes.get(name)?.close();
+  await openedBox(name).close();
   boxes.delete(name);
+}
+
+function openedBox(name: string): BoxBase {
+  const box = boxes.get(name.toLowerCase());
+  if (box === undefined) throw new Error(`Box ${name} is not open here`);
+  return box;
 }
 
 /** The names of the files in the documents directory. */
