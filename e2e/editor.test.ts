@@ -227,6 +227,17 @@ test.describe('the look', () => {
     expect(edited).toContain('rgb(117, 113, 94)');
     await setText(page, await text(page));
     await expect.poll(firstLines, { timeout: 10_000 }).toBe(edited);
+
+    // Far from the first screen, the colours are there too once scrolled to.
+    await setText(page, lines.join('\n'));
+    await page.locator('.cm-scroller').evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const lastLine = page.locator('.cm-line', { hasText: 'let v2999 ' });
+    await expect(lastLine.locator('span', { hasText: 'let' })).toHaveCSS(
+      'color',
+      'rgb(249, 38, 114)',
+    );
   });
 
   test('sets the base text in Ubuntu Mono 16 with the theme root colour', async ({ page }) => {

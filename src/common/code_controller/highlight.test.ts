@@ -101,6 +101,15 @@ describe('token styles', () => {
     ]);
   });
 
+  it('draws only the tokens that overlap the part asked for', () => {
+    const text = "let a = 'x'; let b = 'y';";
+    const tokens = highlightTokens(text);
+    expect(styledOf(text, tokenDecorations(tokens, kTheme, 9, 14))).toEqual([
+      ["'x'", 'color: #0f0; font-style: italic'],
+      ['let', 'color: #f00'],
+    ]);
+  });
+
   it('finds no style in a theme for names of Object members', () => {
     expect(resolveTokenStyle(Object.create(null), ['constructor', '__proto__'])).toEqual({});
   });
