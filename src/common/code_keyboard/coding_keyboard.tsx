@@ -22,14 +22,15 @@ export function CodingKey(props: {
   onKey: CodingKeyCallback;
   text: string;
   label?: string;
+  name?: string;
 }): JSX.Element {
-  const { onKey, text, label } = props;
+  const { onKey, text, label, name } = props;
   return (
     <button
       type="button"
       class="coding-key"
       tabIndex={-1}
-      aria-label={label === undefined ? undefined : 'Indent'}
+      aria-label={name}
       onPointerDown={keepFocus}
       onMouseDown={keepFocus}
       onClick={() => {
@@ -56,7 +57,7 @@ export function CodingKeyboard(props: { onKey: CodingKeyCallback; isDark: boolea
       aria-label="Coding keys"
     >
       {kCodingKeys.map((key) => (
-        <CodingKey key={key.text} onKey={props.onKey} text={key.text} label={key.label} />
+        <CodingKey key={key.text} onKey={props.onKey} {...key} />
       ))}
     </div>
   );
