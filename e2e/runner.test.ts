@@ -36,13 +36,12 @@ test('stop ends an endless loop with the lines so far, and the next run works', 
   page,
 }) => {
   await openHarness(page);
-  await runCode(page, '"warm"');
   await page.evaluate(() =>
     (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness.start(
       'console.log("looping"); while (true) {}',
     ),
   );
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(200);
   const stopped = await page.evaluate(() => {
     const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
     harness.stop();

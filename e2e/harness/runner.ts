@@ -4,8 +4,9 @@ import { WorkerCodeRunner } from '../../src/common/code_runner/worker_code_runne
 /** What the browser tests call on the page. */
 export interface RunnerHarness {
   runCode(code: string): Promise<CodeRunnerResponse>;
-  /** Starts a run without waiting for it; {@link finish} waits for it. */
-  start(code: string): void;
+  /** Starts a run without waiting for it; resolves when the worker begins the script.
+   * {@link finish} waits for the run. */
+  start(code: string): Promise<void>;
   finish(): Promise<CodeRunnerResponse>;
   stop(): void;
 }
@@ -15,9 +16,10 @@ let started: Promise<CodeRunnerResponse> | undefined;
 
 const harness: RunnerHarness = {
   runCode: (code) => runner.runCode(code),
-  start: (code) => {
-    started = runner.runCode(code);
-  },
+  start: (code) =>
+    new Promise((resolve) => {
+      started = runner.runCode(code, resolve);
+    }),
   finish: () => started ?? Promise.reject(new Error('nothing started')),
   stop: () => runner.stop(),
 };

@@ -184,11 +184,19 @@ describe('timers', () => {
        setTimeout(() => console.log("a"), 0);
        setTimeout(() => console.log("a2"));
        setTimeout(() => console.log("b"), 5);
-       setTimeout(() => { console.log("a3"); setTimeout(() => console.log("nested"), 0); }, -5);
+       setTimeout(() => console.log("a3"), -5);
        console.log("top")`,
       60,
     );
-    expect(lines).toEqual(['top', 'a', 'a2', 'a3', 'nested', 'b', 'c']);
+    expect(lines).toEqual(['top', 'a', 'a2', 'a3', 'b', 'c']);
+  });
+
+  it('runs a timer set by a timer callback', async () => {
+    const { lines } = await run(
+      'setTimeout(() => { console.log("outer"); setTimeout(() => console.log("inner"), 0); console.log("outer end"); }, 0)',
+      30,
+    );
+    expect(lines).toEqual(['outer', 'outer end', 'inner']);
   });
 
   it.each([

@@ -52,9 +52,13 @@ describe('WorkerCodeRunner', () => {
     ],
   ])('stops %s with the lines so far, and the next run works', async (_name, code) => {
     const { runner, counter } = newRunner();
-    await runner.runCode('"warm"');
-    const running = runner.runCode(code);
-    await sleep(300);
+    let started: () => void = () => {};
+    const startedRun = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const running = runner.runCode(code, started);
+    await startedRun;
+    await sleep(200);
     runner.stop();
     expect(await running).toEqual({
       isSuccess: false,
