@@ -299,9 +299,9 @@ describe('fetch', () => {
 
 describe('the engine around requests', () => {
   const runner = new CodeRunner();
-  // Holding the thread past the first poll tick makes the tick fire right after the top-level
-  // code, which leaves the whole 50 ms of the run's wait for a local server to answer.
-  const kHold = 'const until = Date.now() + 60; while (Date.now() < until);';
+  // The first poll tick comes 40 ms after set-up. Top-level code that ends a little before it
+  // leaves most of the run's 50 ms wait for a local server to answer what the tick sends.
+  const kHold = 'const until = Date.now() + 30; while (Date.now() < until);';
 
   it('runs completions and fetch within a run', async () => {
     const response = await runner.runCode(`

@@ -19,6 +19,8 @@ export interface Reply {
   readonly body?: string | Uint8Array;
   /** How long to wait before answering. */
   readonly delayMs?: number;
+  /** False to leave out the header that lets pages of any origin read the answer. */
+  readonly crossOrigin?: boolean;
 }
 
 /** Answers a request to one path. */
@@ -56,7 +58,7 @@ export class TestHttpServer {
         };
         setTimeout(() => {
           response.writeHead(reply.status ?? 200, reply.statusText, {
-            'access-control-allow-origin': '*',
+            ...(reply.crossOrigin === false ? {} : { 'access-control-allow-origin': '*' }),
             ...reply.headers,
           });
           response.end(reply.body ?? '', () => this.#countAnswer());

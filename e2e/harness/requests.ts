@@ -1,0 +1,32 @@
+import wasmLocation from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
+
+import { configureQuickJSModule } from '../../src/engine/quickjs_module.ts';
+import { createScriptEngine } from '../../src/engine/script_engine.ts';
+
+/** What the browser tests call on the page. */
+export interface RequestsHarness {
+  /**
+   * Evaluates `code` in a fresh engine, waits until a console line starts with `lastLine` (for
+   * at most 5 s), disposes of the engine and gives every line.
+   */
+  run(code: string, lastLine: string): Promise<string[]>;
+}
+
+configureQuickJSModule({ wasmLocation });
+
+const harness: RequestsHarness = {
+  async run(code, lastLine) {
+    const engine = await createScriptEngine();
+    const lines: string[] = [];
+    engine.consoleStream.subscribe((line) => lines.push(line));
+    engine.evaluate(code);
+    const deadline = Date.now() + 5000;
+    while (!lines.some((line) => line.startsWith(lastLine)) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    engine.dispose();
+    return lines;
+  },
+};
+
+(window as unknown as { requestsHarness: RequestsHarness }).requestsHarness = harness;
