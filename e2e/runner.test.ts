@@ -68,3 +68,16 @@ test('a host stack overflow fails the run and the next run works', async ({ page
   expect(parse.error).toContain('stack overflow');
   expect(await runCode(page, '"next"')).toMatchObject({ isSuccess: true, result: 'next' });
 });
+
+test('an allocation bomb ends as "out of memory" and the next run works', async ({ page }) => {
+  await openHarness(page);
+  const bomb = await runCode(
+    page,
+    'const hoard = []; try { while (true) hoard.push(new Array(100000).fill(1)); } catch (e) { "caught" }',
+  );
+  expect(bomb).toMatchObject({ isSuccess: false, error: 'InternalError: out of memory' });
+  expect(await runCode(page, '"small again"')).toMatchObject({
+    isSuccess: true,
+    result: 'small again',
+  });
+});

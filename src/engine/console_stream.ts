@@ -42,7 +42,7 @@ export class ConsoleStream {
   /** Queues a line for delivery. Ignored once the stream is closed. */
   add(line: string): void {
     if (this.#closed) return;
-    for (const tap of this.#taps) tap(line);
+    for (const tap of this.#taps) deliver(tap, line);
     this.#waiting.push(line);
     if (this.#waiting.length === 1) queueMicrotask(() => this.#flush());
   }
@@ -62,13 +62,16 @@ export class ConsoleStream {
     this.#waiting = [];
     const listeners = this.#listeners;
     for (const line of lines) {
-      for (const listener of listeners) {
-        try {
-          listener(line);
-        } catch (error) {
-          console.debug('console line listener failed:', error);
-        }
-      }
+      for (const listener of listeners) deliver(listener, line);
     }
+  }
+}
+
+// A failing listener must not reach the script that wrote the line, nor the other listeners.
+function deliver(listener: LineListener, line: string): void {
+  try {
+    listener(line);
+  } catch (error) {
+    console.debug('console line listener failed:', error);
   }
 }

@@ -82,6 +82,7 @@ function boundHeap(module: QuickJSWASMModule): void {
     value: (pages: number) => {
       if (memory.buffer.byteLength + pages * kPageBytes > kModuleHeapLimitBytes) {
         exhausted.add(module);
+        discardQuickJSModule(module);
         throw new RangeError('the script heap is full');
       }
       return grow(pages);
