@@ -206,29 +206,37 @@ function fillSqliteHistory(dir: string): Database.Database {
   return db;
 }
 
-async function median(prepare: (dir: string) => Promise<() => Promise<void>>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < kRuns; run++) {
-    const dir = mkdtempSync(join(tmpdir(), 'tessera-storage-bench-'));
-    try {
-      const timed = await prepare(dir);
-      const start = performance.now();
-      await timed();
-      times.push(performance.now() - start);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+/** Runs the timed part of `prepare` once in a fresh directory and returns its milliseconds. */
+async function timeOnce(prepare: (dir: string) => Promise<() => Promise<void>>): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessera-storage-bench-'));
+  try {
+    const timed = await prepare(dir);
+    const start = performance.now();
+    await timed();
+    return performance.now() - start;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const rate = (operations: number, ms: number) => Math.round(operations / (ms / 1000));
 
 console.log(`median of ${kRuns} runs each; rates in operations per second; ratio = ours / SQLite`);
 for (const workload of workloads) {
-  const ours = await median((dir) => workload.ours(dir));
-  const sqlite = await median((dir) => workload.sqlite(dir));
+  // The two engines take turns, so that a change in the machine's load hits both alike.
+  const ourTimes: number[] = [];
+  const sqliteTimes: number[] = [];
+  for (let run = 0; run < kRuns; run++) {
+    ourTimes.push(await timeOnce((dir) => workload.ours(dir)));
+    sqliteTimes.push(await timeOnce((dir) => workload.sqlite(dir)));
+  }
+  const ours = median(ourTimes);
+  const sqlite = median(sqliteTimes);
   console.log(
     `${workload.name.padEnd(48)} ours ${ours.toFixed(1).padStart(8)} ms ${String(rate(workload.operations, ours)).padStart(9)}/s` +
       `   sqlite ${sqlite.toFixed(1).padStart(8)} ms ${String(rate(workload.operations, sqlite)).padStart(9)}/s` +

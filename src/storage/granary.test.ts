@@ -82,6 +82,18 @@ describe('GranaryImpl', () => {
     expect(await reopened.get(0)).toBe('run');
   });
 
+  it('hands an opening right after a close a new box once the files are free', async () => {
+    const { granary } = setUp();
+    const box = await granary.openLazyBox('submissions');
+    await box.add('run');
+    const closing = box.close();
+    const reopened = await granary.openLazyBox('submissions');
+    await closing;
+    expect(reopened).not.toBe(box);
+    expect(reopened.isOpen).toBe(true);
+    expect(await reopened.get(0)).toBe('run');
+  });
+
   it('fails to open before init, and keeps no name in the openings', async () => {
     const granary = new GranaryImpl();
     const message = 'You need to initialize Granary or provide a path to store the box.';

@@ -41,6 +41,7 @@ interface OpenBox {
 export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
   readonly #boxes = new Map<string, OpenBox>();
   readonly #openingBoxes = new Map<string, Promise<OpenBox>>();
+  readonly #closingBoxes = new Map<string, Promise<void>>();
   #manager: Promise<BackendManagerInterface> | undefined;
   #homePath: string | undefined;
 
@@ -89,11 +90,21 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
     return this.#boxes.has(name.toLowerCase());
   }
 
-  /** Forgets the box of that name; its `close` calls this. */
-  unregisterBox(name: string): void {
+  /**
+   * Forgets the box of that name; its `close` calls this, with the completion of the closing of
+   * its files, which a new opening of the name waits for.
+   */
+  unregisterBox(name: string, closed?: Promise<void>): void {
     const key = name.toLowerCase();
     this.#openingBoxes.delete(key);
     this.#boxes.delete(key);
+    if (closed === undefined) return;
+    const done: Promise<void> = closed
+      .catch(() => {})
+      .then(() => {
+        if (this.#closingBoxes.get(key) === done) this.#closingBoxes.delete(key);
+      });
+    this.#closingBoxes.set(key, done);
   }
 
   /** The open box of that name, of either kind, without checks. */
@@ -121,6 +132,7 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
   async #openNew(name: string, lazy: boolean, type: DeclaredType): Promise<OpenBox> {
     let box: BoxBaseImpl | undefined;
     try {
+      await this.#closingBoxes.get(name);
       const manager = await this.#managerForUse();
       const backend: StorageBackend = await manager.open(name, this.#homePath, true);
       box = lazy

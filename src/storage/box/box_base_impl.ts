@@ -10,8 +10,11 @@ import { Keystore } from './keystore.ts';
 
 /** What a box needs of the facade that opened it: its type registry and its box list. */
 export interface BoxOwner extends TypeRegistry {
-  /** Forgets the box of that name; called when the box closes. */
-  unregisterBox(name: string): void;
+  /**
+   * Forgets the box of that name; called when the box closes, with the completion of the
+   * closing of its files.
+   */
+  unregisterBox(name: string, closed?: Promise<void>): void;
 }
 
 /** The state and operations that both kinds of box share. */
@@ -84,9 +87,12 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
   async close(): Promise<void> {
     if (!this.#open) return;
     this.#open = false;
-    await this.keystore.close();
-    this.facade.unregisterBox(this.name);
-    await this.backend.close();
+    // The facade forgets the box before this call returns, so that no opener is handed a
+    // closed box, and learns when the files are free again, so that a new opening of the same
+    // name waits for the lock instead of being refused by it.
+    const closed = this.keystore.close().then(() => this.backend.close());
+    this.facade.unregisterBox(this.name, closed);
+    await closed;
   }
 
   watch(listener: BoxListener): () => void {
