@@ -41,7 +41,8 @@ export class BackendManager implements BackendManagerInterface {
     }
     // The root directory keeps its separator: it is the browser's documents directory.
     const home = path.length > 1 && path.endsWith(this.separator) ? path.slice(0, -1) : path;
-    await this.fs.createDirectory(home);
+    // The root directory ("/") loses its only character above, yet still has to exist.
+    await this.fs.createDirectory(home === '' ? this.separator : home);
     const lock = await this.fs.lock(this.#file(home, name, '.lock'));
     let boxPath: string;
     try {

@@ -134,4 +134,12 @@ describe('choosing the box file', () => {
     granary.init('/a/b', new BackendManager(fs, '/'));
     expect((await granary.openBox('tessera')).length).toBe(2);
   });
+
+  it('keeps the boxes of the root directory in it', async () => {
+    const fs = new MemoryFileSystem();
+    const granary = new GranaryImpl();
+    granary.init('/', new BackendManager(fs, '/'));
+    await (await granary.openBox('tessera')).put('k', 1);
+    expect(await fs.exists('/tessera.granary')).toBe(true);
+  });
 });
