@@ -71,9 +71,15 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      'lines  work per key  other per key  latency median  latency p95  longest frame gap',
+      'editor            lines  work per key  other per key  latency median  latency p95  longest frame gap',
     );
-    for (const lines of kSizes) {
+    const runs = [
+      ...kSizes.map((lines) => ({ name: 'ours', lines })),
+      // The same typing in a CodeMirror view with nothing added, in the same page, for scale.
+      ...kSizes.map((lines) => ({ name: 'bare CodeMirror', lines })),
+    ];
+    for (const { name, lines } of runs) {
+      if (name !== 'ours') await page.evaluate(() => (window as unknown as BenchWindow).useBare());
       const file = sampleFile(lines);
       await page.evaluate(
         (text) => (window as unknown as BenchWindow).controller.setText(text),
@@ -102,6 +108,7 @@ async function main(): Promise<void> {
       const perKey = (field: 'work' | 'other') => (after[field] - before[field]) / kTyped.length;
       console.log(
         [
+          name.padEnd(16),
           String(lines).padStart(5),
           `${perKey('work').toFixed(1)} ms`.padStart(12),
           `${perKey('other').toFixed(1)} ms`.padStart(13),
@@ -120,6 +127,7 @@ async function main(): Promise<void> {
 interface BenchWindow {
   controller: { text: string; setText(text: string): void; focus(): void };
   placeCursor(at: number): void;
+  useBare(): void;
   startRun(): void;
   endRun(): { latencies: number[]; longestFrame: number };
 }
@@ -157,6 +165,20 @@ const kProbe = `
     const view = window.EditorView.findFromDOM(document.querySelector('.cm-content'));
     view.focus();
     view.dispatch({ selection: { anchor: at }, scrollIntoView: true, userEvent: 'select' });
+  };
+  window.useBare = () => {
+    if (window.bare) return;
+    document.getElementById('editor').style.display = 'none';
+    const parent = document.createElement('div');
+    parent.style.cssText = 'flex: 1; min-height: 0; display: flex; flex-direction: column';
+    document.body.prepend(parent);
+    const view = new window.EditorView({ parent });
+    view.dom.style.height = '100%';
+    window.bare = view;
+    window.controller = {
+      get text() { return view.state.doc.toString(); },
+      setText(text) { view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } }); },
+    };
   };
   window.startRun = () => {
     latencies = [];
