@@ -145,9 +145,9 @@ export class StorageBackendVm implements StorageBackend {
       const kept = StorageBackendVm.#writtenFramesByOffset(frames);
       const target = compactionPath(this.path);
       await this.#writeCompactionFile(kept, target);
-      await this.#readRaf.close();
-      await this.#writeRaf.close();
       try {
+        await this.#readRaf.close();
+        await this.#writeRaf.close();
         await this.fs.rename(target, this.path);
       } catch (error) {
         // The box file is untouched: carry on with it as it was.
@@ -156,6 +156,8 @@ export class StorageBackendVm implements StorageBackend {
         throw error;
       }
       StorageBackendVm.#renumber(kept);
+      // The new file holds whole frames only, whatever the old one had at its end.
+      this.#tailDirty = false;
       await this.#reopen();
       this.#compactionScheduled = false;
     });
@@ -210,6 +212,9 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   async #reopen(): Promise<void> {
+    // Closing twice does nothing, so handles that a failed step left open are closed here.
+    await this.#readRaf.close().catch(() => {});
+    await this.#writeRaf.close().catch(() => {});
     this.#readRaf = await this.fs.openRead(this.path);
     this.#writeRaf = await this.fs.openAppend(this.path);
     this.#writeOffset = await this.#writeRaf.length();
