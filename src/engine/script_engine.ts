@@ -125,10 +125,11 @@ export class ScriptEngine {
       }
     });
     this.#runJobs();
-    if (this.#fatalError !== undefined || outcome === undefined) {
+    const text = outcome && this.#enter(() => valueText(outcome.value));
+    if (this.#fatalError !== undefined || outcome === undefined || text === undefined) {
       return this.#fatalResult();
     }
-    return { ...outcome, text: this.#enter(() => valueText(outcome.value)) ?? kStackOverflowText };
+    return { ...outcome, text };
   }
 
   /**
@@ -176,13 +177,12 @@ export class ScriptEngine {
     const sendMessage = context.newFunction('sendMessage', (name, text) =>
       this.#receive(name, text),
     );
-    const setter = this.#own(context.unwrapResult(context.evalCode(kSetGlobalSource)));
+    const setter = context.unwrapResult(context.evalCode(kSetGlobalSource));
     const name = context.newString('sendMessage');
     context
       .unwrapResult(context.callFunction(setter, context.undefined, name, sendMessage))
       .dispose();
-    name.dispose();
-    sendMessage.dispose();
+    for (const handle of [name, sendMessage, setter]) handle.dispose();
 
     context.unwrapResult(context.evalCode(kConsoleShimSource)).dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
@@ -407,7 +407,7 @@ function channelHandler(engine: ScriptEngine, name: string): ChannelHandler | un
   return channelTableOf(engine)?.handlerFor(name);
 }
 
-/** True for the error a host throws when its own stack runs out. */
+/** True for the error a host throws when its own stack runs out (V8 and WebKit, Firefox). */
 export function isHostStackOverflow(error: unknown): boolean {
-  return error instanceof RangeError && /call stack/i.test(error.message);
+  return error instanceof Error && /maximum call stack|too much recursion/i.test(error.message);
 }
