@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { currentQuickJSModule, kModuleHeapLimitBytes, moduleHeapBytes } from './quickjs_module.ts';
+import { currentQuickJSModule, kModuleHeapLimitBytes } from './quickjs_module.ts';
 import { createScriptEngine } from './script_engine.ts';
 
 afterEach(() => {
@@ -106,9 +106,8 @@ describe('memory bound', () => {
     const next = await run('"ok"');
     expect(next.result.text).toBe('ok');
     expect(next.module).not.toBe(module);
-    expect(moduleHeapBytes(next.module as NonNullable<typeof next.module>)).toBeLessThan(
-      kModuleHeapLimitBytes,
-    );
+    const heapBytes = next.module?.getWasmMemory().buffer.byteLength;
+    expect(heapBytes).toBeLessThan(kModuleHeapLimitBytes);
   });
 
   it('in a timer callback ends the engine with "out of memory"', async () => {

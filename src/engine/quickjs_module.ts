@@ -62,11 +62,6 @@ export function discardQuickJSModule(module: QuickJSWASMModule): void {
   loading = undefined;
 }
 
-/** The size of a module instance's WebAssembly heap in bytes. */
-export function moduleHeapBytes(module: QuickJSWASMModule): number {
-  return module.getWasmMemory().buffer.byteLength;
-}
-
 /** True once a run of `module` asked for more heap than {@link kModuleHeapLimitBytes}. */
 export function isModuleExhausted(module: QuickJSWASMModule): boolean {
   return exhausted.has(module);
