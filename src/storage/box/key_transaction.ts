@@ -7,4 +7,6 @@ export class KeyTransaction {
   readonly added: StorageKey[] = [];
   /** For each key, the frame that the batch replaced or removed in the index. */
   readonly deleted = new Map<StorageKey, Frame>();
+  /** The keys of the batch's deletion frames, also those that found nothing to remove. */
+  readonly removed = new Set<StorageKey>();
 }

@@ -123,7 +123,8 @@ export class Keystore {
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();
     for (const frame of frames) {
-      if (!frame.deleted) transaction.added.push(frame.key);
+      if (frame.deleted) transaction.removed.add(frame.key);
+      else transaction.added.push(frame.key);
       const previous = this.insert(frame);
       // The first frame a batch replaced for a key is what cancelling it brings back.
       if (previous !== undefined && !transaction.deleted.has(frame.key)) {
@@ -151,8 +152,13 @@ export class Keystore {
     // the undo half done.
     const events: BoxEvent[] = [];
     for (const [key, frame] of cancelled.deleted) {
+      // A newer batch that removed the key, even one that found it already gone, decides
+      // what the key holds; what the cancelled batch replaced is what undoing that one restores.
       const newer = this.#transactions.find(
-        (transaction) => transaction.deleted.has(key) || transaction.added.includes(key),
+        (transaction) =>
+          transaction.deleted.has(key) ||
+          transaction.removed.has(key) ||
+          transaction.added.includes(key),
       );
       if (newer !== undefined) {
         newer.deleted.set(key, frame);
