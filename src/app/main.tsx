@@ -3,7 +3,7 @@ import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { darkTheme, kTesseraBoxName } from '../common/extensions/granary_exts.ts';
-import { historyBoxLease } from '../integrations/history_box_lease.ts';
+import { closeWhenHidden, historyBoxLease } from '../integrations/history_box_lease.ts';
 import { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
 import { Granary } from '../storage/granary.ts';
@@ -11,7 +11,6 @@ import { applyTheme, getTheme } from './get_theme.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { SharedObjects, SharedObjectsProvider } from './shared_objects.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
-import { StartupFailureView } from './startup_failure_view.tsx';
 import { TesseraApp } from './tessera_app.tsx';
 import { AppearanceHolder } from './theme_switcher.tsx';
 import { trackViewportHeight } from './viewport_height.ts';
@@ -47,6 +46,7 @@ async function start(root: HTMLElement): Promise<void> {
   } catch (error) {
     console.error('Start-up failed', error);
     applyTheme(getTheme(true), document.documentElement);
+    const { StartupFailureView } = await import('./startup_failure_view.tsx');
     render(
       <StartupFailureView failure={describeStartupFailure(error)} onRetry={() => start(root)} />,
       root,
@@ -54,9 +54,12 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
   const { isDark, editorFont, editorTheme } = appearance;
+  // Made here first, so that every user of the history box shares this policy: the box stays
+  // open while the page is shown, and a run does not wait for its file to open.
+  const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
   const shared = new SharedObjects({
     codeRunner: () => new WorkerCodeRunner(),
-    viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxLease(Granary)),
+    viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
     keyboardService: () => new BrowserKeyboardService(),
   });
   const theme = getTheme(isDark);

@@ -6,13 +6,13 @@ import {
   editorThemeByName,
 } from '../common/code_controller/editor_themes.ts';
 import { tesseraBox } from '../common/extensions/granary_exts.ts';
-import { SubmissionsView } from '../integrations/history/submissions_view.tsx';
 import { historyBoxLease } from '../integrations/history_box_lease.ts';
-import { createMenuItemHandler } from '../integrations/menu/menu_actions.tsx';
-import { ReviewPrompt } from '../integrations/menu/review_prompt.tsx';
+import type { MenuServices } from '../integrations/menu/menu_actions.tsx';
 import { requestReviewIfDue } from '../integrations/menu/review_request.ts';
-import { SettingsView } from '../integrations/settings/settings_view.tsx';
-import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
+import {
+  CodePracticeView,
+  type MenuItemHandler,
+} from '../integrations/workspace/code_practice_view.tsx';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';
@@ -40,25 +40,33 @@ export function TesseraApp(): JSX.Element {
   }, [appearance.appTheme]);
 
   const navigator = useMemo(() => new Navigator(), []);
-  const onMenuItemSelected = useMemo(
-    () =>
-      createMenuItemHandler({
-        navigator,
-        share: new WebShareService(),
-        filePicker: new InputFilePicker(),
-        openHistory: () =>
-          navigator.pushScreen<string>((close) => (
-            <SubmissionsView openBox={() => historyBoxLease(Granary).acquire()} close={close} />
-          )),
-        openSettings: async () => {
-          await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraBox()} />);
-        },
-      }),
-    [navigator],
-  );
+  // The menu's actions, its screens and their dialogs load on first use: the first start does
+  // not need them.
+  const onMenuItemSelected = useMemo((): MenuItemHandler => {
+    const services: MenuServices = {
+      navigator,
+      share: new WebShareService(),
+      filePicker: new InputFilePicker(),
+      openHistory: async () => {
+        const { SubmissionsView } = await import('../integrations/history/submissions_view.tsx');
+        return navigator.pushScreen<string>((close) => (
+          <SubmissionsView openBox={() => historyBoxLease(Granary).acquire()} close={close} />
+        ));
+      },
+      openSettings: async () => {
+        const { SettingsView } = await import('../integrations/settings/settings_view.tsx');
+        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraBox()} />);
+      },
+    };
+    return async (value, workspace) => {
+      const { onMenuItemSelected } = await import('../integrations/menu/menu_actions.tsx');
+      await onMenuItemSelected(value, workspace, services);
+    };
+  }, [navigator]);
   const review = useMemo(
     () =>
       new InAppReviewService(async () => {
+        const { ReviewPrompt } = await import('../integrations/menu/review_prompt.tsx');
         await navigator.showDialog<void>((close) => <ReviewPrompt close={() => close()} />);
       }),
     [navigator],

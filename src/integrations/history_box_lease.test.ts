@@ -6,7 +6,12 @@ import { NodeFileSystem } from '../platform/node_file_system.ts';
 import { BackendManager } from '../storage/backend/backend_manager.ts';
 import type { LazyBox } from '../storage/box/box.ts';
 import { GranaryImpl } from '../storage/granary.ts';
-import { HistoryBoxLease, historyBoxLease, kHistoryBoxName } from './history_box_lease.ts';
+import {
+  HistoryBoxLease,
+  historyBoxLease,
+  type IdlePolicy,
+  kHistoryBoxName,
+} from './history_box_lease.ts';
 
 let dir: string;
 let granary: GranaryImpl;
@@ -67,6 +72,36 @@ describe('HistoryBoxLease', () => {
       'You need to initialize Granary or provide a path to store the box.',
     );
     expect(uninitialised.holders).toBe(0);
+  });
+
+  it('leaves an idle box open until its policy closes it, and a new claim cancels the wait', async () => {
+    const waits: { close: () => void; cancelled: boolean }[] = [];
+    const manual: IdlePolicy = (close) => {
+      const wait = { close, cancelled: false };
+      waits.push(wait);
+      return () => {
+        wait.cancelled = true;
+      };
+    };
+    const lingering = new HistoryBoxLease(granary, manual);
+    const first = await lingering.acquire();
+    await first.release();
+    expect(granary.isBoxOpen(kHistoryBoxName)).toBe(true);
+
+    const second = await lingering.acquire();
+    expect(second.box).toBe(first.box);
+    expect(waits[0].cancelled).toBe(true);
+    // A cancelled wait that fires anyway closes nothing.
+    waits[0].close();
+    expect(second.box.isOpen).toBe(true);
+
+    await second.release();
+    waits[1].close();
+    await expect.poll(() => granary.isBoxOpen(kHistoryBoxName)).toBe(false);
+    expect(waits[1].cancelled).toBe(true);
+    const third = await lingering.acquire();
+    expect(third.box).not.toBe(first.box);
+    await third.release();
   });
 
   it('is one lease per storage facade', () => {

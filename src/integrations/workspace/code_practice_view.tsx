@@ -12,7 +12,6 @@ import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
-import { BusyOverlay } from './busy_overlay.tsx';
 import {
   initCodeController,
   initialCodeText,
@@ -20,8 +19,12 @@ import {
   resetCodeText,
 } from './code_editor_setup.ts';
 import type { CodePlaygroundState } from './code_playground_state.ts';
-import { ResultPanel } from './result_panel.tsx';
-import { useKeyboardVisible, useLandscape, useWorkspaceState } from './screen_hooks.ts';
+import {
+  useKeyboardVisible,
+  useLandscape,
+  useLaterModule,
+  useWorkspaceState,
+} from './screen_hooks.ts';
 import { type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
 
@@ -103,6 +106,9 @@ export function CodePracticeView(props: {
   const landscape = useLandscape();
   const keyboardVisible = useKeyboardVisible(keyboardService);
   const messages = useMemo(() => new MessageBarController(), []);
+  // Not needed for the first frame: loaded right after it, long before a run can end.
+  const resultPanel = useLaterModule(() => import('./result_panel.tsx'));
+  const busyOverlay = useLaterModule(() => import('./busy_overlay.tsx'));
   const editor = useWorkspaceEditor(preferences);
   const mounted = useRef(true);
   useEffect(
@@ -194,13 +200,17 @@ export function CodePracticeView(props: {
           </Card>
           {response && !keyboardVisible && <div class="workspace__result-room" />}
         </div>
-        {response && <ResultPanel response={response} onClose={() => viewModel.resetCodeRun()} />}
+        {response && resultPanel && (
+          <resultPanel.ResultPanel response={response} onClose={() => viewModel.resetCodeRun()} />
+        )}
         {keyRowShown && (
           <div class="workspace__key-row">
             <CodingKeyboard onKey={editor.insertLater} isDark={isDark} />
           </div>
         )}
-        {running && <BusyOverlay onStop={() => shared.codeRunner.stop()} />}
+        {running && busyOverlay && (
+          <busyOverlay.BusyOverlay onStop={() => shared.codeRunner.stop()} />
+        )}
       </div>
       <MessageBar controller={messages} />
     </div>

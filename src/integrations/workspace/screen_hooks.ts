@@ -45,3 +45,22 @@ export function useLandscape(): boolean {
   }, []);
   return landscape;
 }
+
+/** A module loaded once the first frame has been drawn; undefined until it has arrived. */
+export function useLaterModule<M>(load: () => Promise<M>): M | undefined {
+  const [module, setModule] = useState<M | undefined>(undefined);
+  // Loaded once, whatever `load` is on later renders.
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      (error) => console.error('A part of the screen could not be loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return module;
+}

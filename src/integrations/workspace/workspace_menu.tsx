@@ -1,6 +1,4 @@
 import '@material/web/iconbutton/icon-button.js';
-import '@material/web/menu/menu.js';
-import '@material/web/menu/menu-item.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { Icon } from '../../common/ui/icons.tsx';
@@ -20,29 +18,41 @@ export const kMenuItems: readonly { value: MenuItemValue; label: string }[] = [
 /** The overflow button of the title bar and the menu it opens. */
 export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => void }): JSX.Element {
   const [open, setOpen] = useState(false);
+  // The menu's elements load with the first press: the first start does not need them.
+  const [loaded, setLoaded] = useState(false);
+  const toggle = () => {
+    if (loaded) {
+      setOpen(!open);
+      return;
+    }
+    Promise.all([import('@material/web/menu/menu.js'), import('@material/web/menu/menu-item.js')])
+      .then(() => {
+        setLoaded(true);
+        setOpen(true);
+      })
+      .catch((error) => console.error('The menu could not be loaded', error));
+  };
   return (
     <span class="workspace-menu">
-      <md-icon-button
-        id="workspace-menu-button"
-        aria-label="More options"
-        onClick={() => setOpen(!open)}
-      >
+      <md-icon-button id="workspace-menu-button" aria-label="More options" onClick={toggle}>
         <Icon name="moreVert" />
       </md-icon-button>
-      <md-menu
-        anchor="workspace-menu-button"
-        positioning="popover"
-        anchor-corner="end-end"
-        menu-corner="start-end"
-        open={open}
-        onclosed={() => setOpen(false)}
-      >
-        {kMenuItems.map((item) => (
-          <md-menu-item key={item.value} onClick={() => props.onSelected(item.value)}>
-            <div slot="headline">{item.label}</div>
-          </md-menu-item>
-        ))}
-      </md-menu>
+      {loaded && (
+        <md-menu
+          anchor="workspace-menu-button"
+          positioning="popover"
+          anchor-corner="end-end"
+          menu-corner="start-end"
+          open={open}
+          onclosed={() => setOpen(false)}
+        >
+          {kMenuItems.map((item) => (
+            <md-menu-item key={item.value} onClick={() => props.onSelected(item.value)}>
+              <div slot="headline">{item.label}</div>
+            </md-menu-item>
+          ))}
+        </md-menu>
+      )}
     </span>
   );
 }

@@ -1,0 +1,185 @@
+// The app as a user meets it, in Chromium with a phone profile (touch, 412 x 839):
+// - tap to result: from the tap on "Run" to the first frame that shows the result panel, for the
+//   script `1 + 1` (the runner's 50 ms wait included); median and slowest of 20 runs;
+// - cold start to an editable editor, with the CPU slowed down 4 times: on the first visit (a
+//   fresh profile, everything from the server) and on a later start (the service worker's
+//   cache); median of 5 each, measured from the navigation's start;
+// - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first start
+//   loads, and all of it (the workers included).
+//
+// Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { build, preview } from 'vite';
+
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+
+const kPort = Number(process.env.BENCH_APP_PORT ?? 4262);
+const kOrigin = `http://127.0.0.1:${kPort}`;
+const kOutDir = '.tmp/bench-app';
+const kRuns = 20;
+const kStarts = 5;
+const kThrottle = 4;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function launch(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  // A profile on disk: the origin private file system is then the real one.
+  const dir = await mkdtemp(join(tmpdir(), 'tessera-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 839 },
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Milliseconds from the start of the navigation to an editor that holds its text. */
+async function startTime(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
+  await page.goto(kOrigin, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const content = document.querySelector('.workspace .cm-content');
+      return content?.getAttribute('contenteditable') === 'true' && content.textContent !== ''
+        ? performance.now()
+        : 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const elapsed = (await handle.jsonValue()) as number;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return elapsed;
+}
+
+async function coldStarts(): Promise<{ first: number; later: number }> {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let i = 0; i < kStarts; i++) {
+    const { context, close } = await launch();
+    try {
+      const page = await context.newPage();
+      first.push(await startTime(page));
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.close();
+      // Only one tab may hold the storage: the next start is a new page after this one closed.
+      later.push(await startTime(await context.newPage()));
+    } finally {
+      await close();
+    }
+  }
+  return { first: median(first), later: median(later) };
+}
+
+// Notes the tap and the first frame after the result panel appears.
+const kProbe = `
+  window.__bench = { taps: [], shown: [] };
+  document.addEventListener('click', (event) => {
+    if (event.composedPath().some((el) => el.getAttribute?.('aria-label') === 'Run')) {
+      window.__bench.taps.push(event.timeStamp);
+    }
+  }, true);
+  new MutationObserver(() => {
+    const shown = document.querySelector('section.result-panel');
+    if (shown && !shown.dataset.seen) {
+      shown.dataset.seen = '1';
+      requestAnimationFrame(() => window.__bench.shown.push(performance.now()));
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+`;
+
+async function tapToResult(): Promise<number[]> {
+  const { context, close } = await launch();
+  try {
+    const page = await context.newPage();
+    await page.goto(kOrigin);
+    const editor = page.locator('.workspace .cm-content');
+    await editor.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText('1 + 1');
+    await page.addScriptTag({ content: kProbe });
+    const run = page.getByRole('button', { name: 'Run' });
+    // One run first: it starts the worker and compiles the WebAssembly module.
+    for (let i = 0; i <= kRuns; i++) {
+      await run.tap();
+      const panel = page.locator('section.result-panel');
+      await panel.locator('.result-panel__outcome', { hasText: '2' }).waitFor();
+      // The tenth recorded run brings the review request; it is not part of the measure.
+      const notNow = page.getByRole('button', { name: 'Not now' });
+      if (await notNow.isVisible()) await notNow.tap();
+      await panel.getByRole('button', { name: 'Close' }).tap();
+      await panel.waitFor({ state: 'detached' });
+    }
+    const { taps, shown } = await page.evaluate(
+      () => (window as unknown as { __bench: { taps: number[]; shown: number[] } }).__bench,
+    );
+    return shown.slice(1).map((at, i) => at - taps[i + 1]);
+  } finally {
+    await close();
+  }
+}
+
+async function javaScriptSizes(): Promise<{ initial: number; all: number }> {
+  const assets = join(kOutDir, 'assets');
+  const html = await readFile(join(kOutDir, 'index.html'), 'utf8');
+  let initial = 0;
+  let all = 0;
+  for (const name of await readdir(assets)) {
+    if (!name.endsWith('.js')) continue;
+    const size = gzipSync(await readFile(join(assets, name)), { level: 9 }).length;
+    all += size;
+    if (html.includes(`/assets/${name}`)) initial += size;
+  }
+  return { initial, all };
+}
+
+async function main(): Promise<void> {
+  await build({ logLevel: 'error', build: { outDir: kOutDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir: kOutDir },
+    preview: { port: kPort, strictPort: true, host: '127.0.0.1' },
+  });
+  try {
+    const sizes = await javaScriptSizes();
+    console.log(
+      `JavaScript shipped (gzip):  first start ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
+    );
+    const taps = await tapToResult();
+    console.log(
+      `tap to result (1 + 1):      median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))} of ${taps.length}   goal <= 70 ms`,
+    );
+    const starts = await coldStarts();
+    console.log(
+      `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
+    );
+  } finally {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
