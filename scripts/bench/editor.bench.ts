@@ -6,7 +6,9 @@
 //   in this time too), and the rest of its task time (painting, input plumbing);
 // - latency: from the key event to the end of the frame that shows it, waiting for that frame
 //   included (median and 95th percentile);
-// - longest frame gap: the longest time between two frames while typing (16.7 ms is none lost).
+// - longest frame gap: the longest time between two frames while typing (16.7 ms is none lost);
+// - colours settle: from the last key until its line shows the colours of the new whole-text
+//   highlight (the parse runs in a worker; until then the earlier colours are carried along).
 //
 // Run: npm run bench:editor   (starts its own Vite server on 127.0.0.1; BENCH_PORT to change it)
 import { chromium } from '@playwright/test';
@@ -16,7 +18,8 @@ import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 
 const kPort = Number(process.env.BENCH_PORT ?? 4259);
 const kSizes = [100, 1_000, 5_000];
-const kTyped = 'const total = compute(items, 42);';
+// Ends in a number, so that its last key makes a token that only a new highlight can colour.
+const kTyped = 'const total = compute(items) * 42';
 
 /** A file of `lines` lines of everyday JavaScript. */
 function sampleFile(lines: number): string {
@@ -71,7 +74,7 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      'editor            lines  work per key  other per key  latency median  latency p95  longest frame gap',
+      'editor            lines  work per key  other per key  latency median  latency p95  longest frame gap  colours settle',
     );
     const runs = [
       ...kSizes.map((lines) => ({ name: 'ours', lines })),
@@ -97,10 +100,15 @@ async function main(): Promise<void> {
       await page.waitForTimeout(300);
       const before = await counters();
       await page.evaluate(() => (window as unknown as BenchWindow).startRun());
-      for (const char of kTyped) {
+      for (const char of kTyped.slice(0, -1)) {
         await page.keyboard.type(char);
         await page.waitForTimeout(40);
       }
+      await page.keyboard.type(kTyped.slice(-1));
+      const settle =
+        name === 'ours'
+          ? await page.evaluate(() => (window as unknown as BenchWindow).colourSettle('42'))
+          : Number.NaN;
       // Includes applying the highlight of the last text.
       await page.waitForTimeout(lines >= 5_000 ? 1000 : 300);
       const run = await page.evaluate(() => (window as unknown as BenchWindow).endRun());
@@ -115,6 +123,7 @@ async function main(): Promise<void> {
           `${percentile(run.latencies, 50).toFixed(1)} ms`.padStart(14),
           `${percentile(run.latencies, 95).toFixed(1)} ms`.padStart(11),
           `${run.longestFrame.toFixed(1)} ms`.padStart(17),
+          Number.isNaN(settle) ? '' : `${settle.toFixed(0)} ms`.padStart(14),
         ].join('  '),
       );
     }
@@ -128,6 +137,7 @@ interface BenchWindow {
   controller: { text: string; setText(text: string): void; focus(): void };
   placeCursor(at: number): void;
   useBare(): void;
+  colourSettle(token: string): Promise<number>;
   startRun(): void;
   endRun(): { latencies: number[]; longestFrame: number };
 }
@@ -180,6 +190,16 @@ const kProbe = `
       setText(text) { view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } }); },
     };
   };
+  // Milliseconds until a coloured span holds exactly the text token.
+  window.colourSettle = (token) => new Promise((resolve) => {
+    const start = performance.now();
+    const check = () => {
+      const spans = document.querySelectorAll('.cm-line span[style]');
+      if ([...spans].some((span) => span.textContent === token)) resolve(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
   window.startRun = () => {
     latencies = [];
     longestFrame = 0;
