@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CodeRunner } from '../common/code_runner/code_runner.ts';
+import { startNodeWorker } from '../common/code_runner/node_worker.ts';
+import { kScriptStoppedText, WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { createScriptEngine, kOutOfMemoryText, type ScriptEngine } from './script_engine.ts';
 import { TestHttpServer } from './test_http_server.ts';
 
@@ -345,6 +347,32 @@ describe('the engine around requests', () => {
     engine.dispose();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.received.slice(before)).toEqual([]);
+  });
+
+  it('stops a completion that never ends', async () => {
+    const workerRunner = new WorkerCodeRunner(startNodeWorker);
+    try {
+      // The first request of a thread loads Node's HTTP stack, which outlasts a run.
+      await workerRunner.runCode(`${kTrack} ${request('GET', server.url('/echo?warm'))} ${kHold}`);
+      const answered = server.received.length + 1;
+      const running = workerRunner.runCode(`
+        const request = new XMLHttpRequest();
+        request.onload = () => { console.log('looping'); while (true) {} };
+        request.open('GET', ${JSON.stringify(server.url('/echo?loop'))});
+        request.send();
+        ${kHold}`);
+      await server.answers(answered);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      workerRunner.stop();
+      expect(await running).toEqual({
+        isSuccess: false,
+        result: '',
+        consoleLines: ['looping'],
+        error: kScriptStoppedText,
+      });
+    } finally {
+      workerRunner.stop();
+    }
   });
 
   it('bounds the memory of code that runs in a completion', async () => {
