@@ -209,3 +209,33 @@ test.describe('history screen in the app', () => {
     await expect.poll(() => workspaceCode(page)).toBe('var stored = 1;');
   });
 });
+
+test('the preview is drawn in the chosen editor theme and font', async ({ page }) => {
+  await openHarness(page, 1);
+  const preview = page.locator('.history-preview .cm-editor');
+  const look = () =>
+    preview.evaluate((editor) => [
+      getComputedStyle(editor).backgroundColor,
+      getComputedStyle(editor).fontFamily,
+    ]);
+  await page.getByRole('button', { name: 'history' }).click();
+  await rows(page).first().click();
+  // monokai-sublime's own background, in Ubuntu Mono.
+  await expect.poll(look).toEqual(['rgb(35, 36, 31)', '"Ubuntu Mono", monospace']);
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  const [themeSelect, fontSelect] = [
+    page.locator('md-filled-select').first(),
+    page.locator('md-filled-select').last(),
+  ];
+  await themeSelect.click();
+  await themeSelect.getByRole('option', { name: 'zenburn', exact: true }).click();
+  await fontSelect.click();
+  await fontSelect.getByRole('option', { name: 'Fira Code', exact: true }).click();
+  await page.goBack();
+  await page.getByRole('button', { name: 'history' }).click();
+  await rows(page).first().click();
+  await expect.poll(look).toEqual(['rgb(63, 63, 63)', '"Fira Code", monospace']);
+});

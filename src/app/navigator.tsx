@@ -201,6 +201,8 @@ export function NavigatorView(props: {
 const kScreenStyle = {
   position: 'fixed',
   inset: '0',
+  // Above everything the home screen draws, its sheets and message bar included.
+  zIndex: 100,
   display: 'flex',
   flexDirection: 'column',
   background: 'var(--md-sys-color-surface, #fff)',
@@ -230,10 +232,10 @@ export function ScreenTitleBar(props: { title: string }): JSX.Element {
 
 const kScreenTitleBarStyle = {
   display: 'flex',
-  alignItems: 'flex-end',
+  alignItems: 'center',
   flex: 'none',
+  paddingTop: 'env(safe-area-inset-top, 0px)',
   paddingLeft: 'max(4px, env(safe-area-inset-left, 0px))',
-  paddingBottom: '8px',
   background: 'var(--md-sys-color-surface, #141314)',
   color: 'var(--md-sys-color-on-surface, #e6e1e5)',
 } as const;

@@ -1,7 +1,7 @@
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import '@material/web/divider/divider.js';
-import { Compartment, EditorState, Prec } from '@codemirror/state';
+import { Compartment, EditorState } from '@codemirror/state';
 import { EditorView, lineNumbers } from '@codemirror/view';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -59,6 +59,7 @@ function CodeField(props: {
   const viewRef = useRef<EditorView | null>(null);
   const [look] = useState(() => new Compartment());
   const { code, theme, fontFamily } = props;
+  const lookRef = useRef(previewLook(theme ?? {}, fontFamily));
 
   // Made once with the code: a change of look reconfigures the field and keeps its text.
   useEffect(() => {
@@ -67,9 +68,12 @@ function CodeField(props: {
     const source = new WorkerTokenSource();
     const view = new EditorView({
       parent: host,
+      // The field sits in the dialog's slot; left to itself, the editor would put its styles in
+      // the dialog's shadow root, where they do not reach the slotted field.
+      root: document,
       state: EditorState.create({
         doc: code,
-        extensions: [lineNumbers(), highlighting(source), look.of([])],
+        extensions: [lineNumbers(), highlighting(source), look.of(lookRef.current)],
       }),
     });
     viewRef.current = view;
@@ -81,7 +85,8 @@ function CodeField(props: {
   }, [code, look]);
 
   useEffect(() => {
-    viewRef.current?.dispatch({ effects: look.reconfigure(previewLook(theme ?? {}, fontFamily)) });
+    lookRef.current = previewLook(theme ?? {}, fontFamily);
+    viewRef.current?.dispatch({ effects: look.reconfigure(lookRef.current) });
   }, [look, theme, fontFamily]);
 
   return <div ref={hostRef} class="history-preview__field" />;
@@ -95,18 +100,19 @@ function CodeField(props: {
 function previewLook(theme: EditorTheme, fontFamily: string | undefined) {
   return [
     highlightTheme.of(theme),
-    Prec.high(
-      EditorView.theme({
-        '&': {
-          backgroundColor: theme.root?.backgroundColor ?? 'transparent',
-          // The catalogue's family list already ends in its generic fallback.
-          fontFamily: fontFamily ?? 'monospace',
-          maxHeight: '50vh',
-        },
-        '.cm-scroller': { overflow: 'auto' },
-      }),
-    ),
     editorLook(theme),
+    // Selectors more specific than those of the editor's look and the base theme, which set a
+    // transparent background, hidden sideways overflow and light gutters.
+    EditorView.theme({
+      '&.cm-editor': {
+        backgroundColor: theme.root?.backgroundColor ?? 'transparent',
+        // The catalogue's family list already ends in its generic fallback.
+        fontFamily: fontFamily ?? 'monospace',
+        maxHeight: '50vh',
+      },
+      '&.cm-editor .cm-scroller': { overflow: 'auto' },
+      '&.cm-editor .cm-gutters': { backgroundColor: 'transparent', border: 'none' },
+    }),
     EditorView.contentAttributes.of({
       autocorrect: 'off',
       autocapitalize: 'off',

@@ -79,9 +79,10 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
                   key={name}
                   value={name}
                   selected={name === appearance.editorTheme}
-                  class="settings__option"
                 >
-                  <div slot="headline">{name}</div>
+                  <div slot="headline" class="settings__option-text">
+                    {name}
+                  </div>
                 </md-select-option>
               ))}
             </md-filled-select>
@@ -99,13 +100,8 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
               style={fontStyle(appearance.editorFont)}
             >
               {[...kFontMap.keys()].map((name) => (
-                <md-select-option
-                  key={name}
-                  value={name}
-                  selected={name === appearance.editorFont}
-                  class="settings__option"
-                >
-                  <div slot="headline" style={fontStyle(name)}>
+                <md-select-option key={name} value={name} selected={name === appearance.editorFont}>
+                  <div slot="headline" class="settings__option-text" style={fontStyle(name)}>
                     {name}
                   </div>
                 </md-select-option>
