@@ -226,7 +226,8 @@ describe('tessera box put', () => {
     [['put', '--dir', '{dir}', 'tessera', 'k'], 'box: missing VALUE'],
     [['dump', 'tessera'], 'box: --dir DIR is required'],
     [['dump', '--dir', '{dir}', 'a', 'b'], 'box: unexpected argument b'],
-    [['drop', '--dir', '{dir}'], 'box: unknown action drop'],
+    [['drop'], 'box: unknown action drop'],
+    [[], 'box: missing action'],
   ])('reports a usage error for %j', async (args, message) => {
     await expect(runBoxCommand(args.map((arg) => arg.replace('{dir}', dir)))).rejects.toThrow(
       new UsageError(message),

@@ -19,21 +19,20 @@ class BoxCommandError extends Error {}
 /** `tessera box dump --dir DIR NAME` and `tessera box put --dir DIR NAME KEY VALUE`. */
 export async function runBoxCommand(args: readonly string[]): Promise<number> {
   const [action, ...rest] = args;
+  if (action !== 'dump' && action !== 'put') {
+    throw new UsageError(
+      action === undefined ? 'box: missing action' : `box: unknown action ${action}`,
+    );
+  }
   const { dir, positional } = parseOptions(rest);
   try {
-    switch (action) {
-      case 'dump':
-        expectArguments(positional, ['NAME']);
-        return await dump(dir, positional[0]);
-      case 'put':
-        expectArguments(positional, ['NAME', 'KEY', 'VALUE']);
-        await put(dir, positional[0], positional[1], positional[2]);
-        return 0;
-      default:
-        throw new UsageError(
-          action === undefined ? 'box: missing action' : `box: unknown action ${action}`,
-        );
+    if (action === 'dump') {
+      expectArguments(positional, ['NAME']);
+      return await dump(dir, positional[0]);
     }
+    expectArguments(positional, ['NAME', 'KEY', 'VALUE']);
+    await put(dir, positional[0], positional[1], positional[2]);
+    return 0;
   } catch (error) {
     if (error instanceof UsageError) throw error;
     const text =
