@@ -1,4 +1,4 @@
-import { currentQuickJSModule } from '../../engine/quickjs_module.ts';
+import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
 import { CodeRunner } from './code_runner.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
@@ -21,9 +21,11 @@ async function serveOne(
   post: (reply: RunReply) => void,
 ): Promise<void> {
   const lines: string[] = [];
-  post({ type: 'started', id });
   let response: CodeRunnerResponse;
   try {
+    // Loaded first, so that "started" means the script itself is about to run.
+    await loadQuickJSModule();
+    post({ type: 'started', id });
     response = await runner.runCode(code, (line) => {
       lines.push(line);
       post({ type: 'line', id, line });
