@@ -3,6 +3,8 @@ import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
 import type { BoxBase } from '../box/box.ts';
 import { GranaryImpl } from '../granary.ts';
+import { classType } from '../registry/declared_type.ts';
+import type { TypeAdapter } from '../registry/type_adapter.ts';
 import { BackendManager } from './backend_manager.ts';
 
 type Kind = 'regular' | 'lazy';
@@ -93,6 +95,40 @@ describe.each<Kind>(['regular', 'lazy'])('opening a damaged %s box file', (kind)
     await box.close();
     const bytes = await readFile(fs, kPath);
     expect(new DataView(bytes.buffer).getUint32(0, true)).toBe(bytes.length);
+  });
+});
+
+describe('a box file with a sound frame that cannot be decoded', () => {
+  class Point {
+    constructor(readonly x: number) {}
+  }
+  const pointAdapter: TypeAdapter<Point> = {
+    typeId: 40,
+    type: classType(Point),
+    read: (reader) => new Point(reader.readInt()),
+    write: (writer, point) => writer.writeInt(point.x),
+  };
+
+  it('does not open, keeps the file, and lets a later opening take the lock', async () => {
+    const fs = new MemoryFileSystem();
+    const writing = new GranaryImpl();
+    writing.registerAdapter(pointAdapter);
+    writing.init('/data', new BackendManager(fs, '/'));
+    const box = await writing.openBox('points');
+    await box.put('p', new Point(3));
+    await box.close();
+    const bytes = await readFile(fs, '/data/points.granary');
+
+    const reading = new GranaryImpl();
+    reading.init('/data', new BackendManager(fs, '/'));
+    await expect(reading.openBox('points')).rejects.toThrow(
+      'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
+    );
+    expect(reading.isBoxOpen('points')).toBe(false);
+    expect(await readFile(fs, '/data/points.granary')).toEqual(bytes);
+
+    reading.registerAdapter(pointAdapter);
+    expect((await reading.openBox('points')).get('p')).toEqual(new Point(3));
   });
 });
 

@@ -20,7 +20,7 @@ import type { StorageBackend } from './storage_backend.ts';
 const kBatchBufferSize = 4096;
 
 /** The compaction file beside a box file: its ".granary" extension replaced by ".granaryc". */
-export function compactionPath(boxPath: string): string {
+function compactionPath(boxPath: string): string {
   return `${boxPath.slice(0, boxPath.length - '.granary'.length)}.granaryc`;
 }
 
@@ -68,11 +68,6 @@ export class StorageBackendVm implements StorageBackend {
       await lock.release();
       throw error;
     }
-  }
-
-  /** The file position of the next append. */
-  get writeOffset(): number {
-    return this.#writeOffset;
   }
 
   async initialize(registry: TypeRegistry, keystore: Keystore, lazy: boolean): Promise<void> {
