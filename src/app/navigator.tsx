@@ -3,7 +3,8 @@ import { useContext, useEffect, useReducer } from 'preact/hooks';
 
 import '@material/web/iconbutton/icon-button.js';
 
-import { TitleBar } from '../common/ui/title_bar.tsx';
+// The screen title bar shares the classes, and so the look, of the app's title bar.
+import '../common/ui/title_bar.css';
 
 /**
  * A full screen over the home screen, or a modal dialog. Screens cover everything below them;
@@ -213,29 +214,24 @@ const kScreenStyle = {
 const kBackArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 
 /**
- * The title bar of a pushed screen: a back control that closes the screen with no value, as the
- * device's back action does, then the title.
+ * The title bar of a pushed screen, in the look of the app's title bar: a back control
+ * that closes the screen with no value, as the device's back action does, then the title.
  */
 export function ScreenTitleBar(props: { title: string }): JSX.Element {
   const navigator = useNavigator();
   return (
-    <div class="screen-title-bar" style={kScreenTitleBarStyle}>
+    <header class="title-bar" style={kScreenTitleBarStyle}>
       <md-icon-button aria-label="Back" title="Back" onClick={() => navigator.pop()}>
         <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
           <path d={kBackArrow} />
         </svg>
       </md-icon-button>
-      <TitleBar title={props.title} />
-    </div>
+      <h1 class="title-bar__title" style={{ marginLeft: '8px' }}>
+        {props.title}
+      </h1>
+    </header>
   );
 }
 
-const kScreenTitleBarStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  flex: 'none',
-  paddingTop: 'env(safe-area-inset-top, 0px)',
-  paddingLeft: 'max(4px, env(safe-area-inset-left, 0px))',
-  background: 'var(--md-sys-color-surface, #141314)',
-  color: 'var(--md-sys-color-on-surface, #e6e1e5)',
-} as const;
+// The back control takes the place of the title's own start margin.
+const kScreenTitleBarStyle = { paddingLeft: 'max(4px, env(safe-area-inset-left, 0px))' } as const;

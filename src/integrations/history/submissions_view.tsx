@@ -71,11 +71,19 @@ export function SubmissionsView(props: {
     };
   }, [openBox, loader]);
 
+  // A second tap while a preview is open (or opening) would stack another one above it.
+  const previewing = useRef(false);
   const preview = async (code: string) => {
-    const edit = await navigator.showDialog<boolean>((close) => (
-      <HistoryPreviewDialog code={code} close={close} />
-    ));
-    if (edit) props.close(code);
+    if (previewing.current) return;
+    previewing.current = true;
+    try {
+      const edit = await navigator.showDialog<boolean>((close) => (
+        <HistoryPreviewDialog code={code} close={close} />
+      ));
+      if (edit) props.close(code);
+    } finally {
+      previewing.current = false;
+    }
   };
 
   const note = failed
