@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CodeRunner } from '../common/code_runner/code_runner.ts';
@@ -373,6 +375,23 @@ describe('the engine around requests', () => {
     } finally {
       workerRunner.stop();
     }
+  });
+
+  it('lets the engine that made the shared HTTP client go once disposed', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    // A fresh copy of the modules, whose first engine makes the client.
+    vi.resetModules();
+    const fresh: typeof import('./script_engine.ts') = await import('./script_engine.ts');
+    const gone = await (async () => {
+      const first = await fresh.createScriptEngine();
+      first.dispose();
+      return new WeakRef(first);
+    })();
+    (await fresh.createScriptEngine()).dispose();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    gc();
+    expect(gone.deref()).toBeUndefined();
   });
 
   it('bounds the memory of code that runs in a completion', async () => {

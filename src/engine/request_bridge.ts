@@ -11,8 +11,11 @@ export const kRequestPollMilliseconds = 40;
 const kRequestShimSource = `(${requestShim})()`;
 const kFetchShimSource = `(${fetchShim})()`;
 
-// Shared by every engine for the rest of the application's life.
+// Shared by every engine for the rest of the application's life. Made from a function of this
+// scope: a closure made during an installation would keep that engine (and its module
+// instance) alive for good.
 let httpClient: HttpClient | undefined;
+const hostFetch: typeof fetch = (input, init) => fetch(input, init);
 
 /** A request waiting for the poll: what to send, or why it cannot be sent. */
 type PendingRequest =
@@ -27,7 +30,7 @@ type PendingRequest =
  * `fetch`. A response that arrives after disposal does nothing.
  */
 export function installRequestBridge(host: EngineHost): void {
-  httpClient ??= new HttpClient(host.fetch);
+  httpClient ??= new HttpClient(hostFetch);
   const client = httpClient;
   const context = host.context;
   let pending: PendingRequest[] = [];
