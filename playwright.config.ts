@@ -31,14 +31,14 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build --outDir ${distDir} && npx vite preview --outDir ${distDir} --strictPort --port ${appPort}`,
+      command: `npx vite build --outDir ${distDir} && npx vite preview --bypass-lock --outDir ${distDir} --strictPort --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
     },
     {
       // Serves the test harness pages under e2e/harness/ straight from the sources.
-      command: `npx vite --strictPort --port ${harnessPort}`,
+      command: `npx vite --bypass-lock --strictPort --port ${harnessPort}`,
       url: `http://127.0.0.1:${harnessPort}/e2e/harness/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

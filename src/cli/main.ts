@@ -9,6 +9,10 @@ const kUsage = `usage: tessera run [--json] [--timeout MS] FILE...
 /** Runs the `tessera` command with its arguments and resolves with the exit status. */
 export async function main(args: readonly string[]): Promise<number> {
   const [command, ...rest] = args;
+  if (command === '--help' || command === '-h') {
+    process.stdout.write(`${kUsage}\n`);
+    return 0;
+  }
   try {
     switch (command) {
       case 'run':
@@ -22,7 +26,8 @@ export async function main(args: readonly string[]): Promise<number> {
     }
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(`tessera: ${error.message}\n${kUsage}\n`);
+      // One line, so that scripts reading standard error get the reason alone.
+      process.stderr.write(`tessera: ${error.message} (tessera --help for usage)\n`);
       return 2;
     }
     throw error;
