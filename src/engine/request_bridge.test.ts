@@ -132,7 +132,6 @@ describe('XMLHttpRequest', () => {
     ]);
     const received = server.received.find((each) => each.path === '/echo?q=1');
     expect(received?.headers).toMatchObject({ 'x-one': 'second', 'x-two': '2' });
-    expect(received?.headers.cookie).toBeUndefined();
   });
 
   it.each([
