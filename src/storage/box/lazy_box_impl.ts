@@ -10,11 +10,16 @@ import { BoxBaseImpl } from './box_base_impl.ts';
 export class LazyBoxImpl<T = unknown> extends BoxBaseImpl<T> implements LazyBox<T> {
   readonly lazy = true;
 
-  async get(key: StorageKey): Promise<T | undefined> {
-    this.checkOpen();
+  get(key: StorageKey): Promise<T | undefined> {
+    // Not an async function: handing on the backend's promise saves a hop per read.
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const frame = this.keystore.get(key);
-    if (frame === undefined) return undefined;
-    return (await this.backend.readValue(frame)) as T;
+    if (frame === undefined) return Promise.resolve(undefined);
+    return this.backend.readValue(frame) as Promise<T>;
   }
 
   async putAll(entries: ReadonlyMap<StorageKey, T>): Promise<void> {
