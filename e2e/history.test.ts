@@ -75,6 +75,22 @@ test.describe('history screen on its own', () => {
     await expect(page.locator('.submissions')).toHaveCount(0);
   });
 
+  test('leaving while the box is still opening gives the claim back once it opens', async ({
+    page,
+  }) => {
+    await openHarness(page, 3);
+    await page.evaluate(() => harness.holdOpening());
+    await page.getByRole('button', { name: 'history' }).click();
+    await expect(page.locator('.submissions')).toBeVisible();
+    // Not loaded yet: an empty list, not the empty-history text.
+    await expect(page.getByText('History of your code runs will be shown here.')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('.submissions')).toHaveCount(0);
+    expect(await page.evaluate(() => harness.box.closed)).toBe(0);
+    await page.evaluate(() => harness.releaseOpening());
+    await expect.poll(() => page.evaluate(() => harness.box.closed)).toBe(1);
+  });
+
   test('an empty history says so once it has been read', async ({ page }) => {
     await openHarness(page, 0);
     await page.getByRole('button', { name: 'history' }).click();

@@ -75,6 +75,12 @@ test.describe('settings screen on its own', () => {
       editorFont: 'Fira Code',
       editorTheme: 'zenburn',
     });
+    // Each write comes before its change of the appearance state.
+    expect(await page.evaluate(() => harness.writes)).toEqual([
+      'darkTheme=false with dark, monokai-sublime, Ubuntu Mono',
+      'editorFont=Fira Code with light, monokai-sublime, Ubuntu Mono',
+      'editorTheme=zenburn with light, monokai-sublime, Fira Code',
+    ]);
   });
 });
 

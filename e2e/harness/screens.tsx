@@ -5,7 +5,11 @@ import { useState } from 'preact/hooks';
 
 import { getTheme } from '../../src/app/get_theme.ts';
 import { Navigator, NavigatorView } from '../../src/app/navigator.tsx';
-import { AppearanceHolder } from '../../src/app/theme_switcher.tsx';
+import {
+  AppearanceHolder,
+  type AppearanceState,
+  ThemeSwitcher,
+} from '../../src/app/theme_switcher.tsx';
 import type { HistoryBox } from '../../src/integrations/history/submissions_loader.ts';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
 import { onMenuItemSelected } from '../../src/integrations/menu/menu_actions.tsx';
@@ -34,8 +38,15 @@ const box = new MemoryHistoryBox(entries);
 const preferences = new Map<string, unknown>();
 const navigator = new Navigator();
 const messages: string[] = [];
+// What the appearance state held when each preference was written.
+const writes: string[] = [];
+let appearance: AppearanceState | undefined;
+// While set, opening the history box waits for it.
+let openingGate: Promise<void> | undefined;
+let openGate = () => {};
 
 function Home() {
+  appearance = ThemeSwitcher.of();
   const [text, setText] = useState('');
   const [, setVersion] = useState(0);
   const workspace = {
@@ -56,12 +67,15 @@ function Home() {
     openHistory: () =>
       navigator.pushScreen<string>((close) => (
         <SubmissionsView
-          openBox={async () => ({
-            box,
-            release: async () => {
-              box.closed++;
-            },
-          })}
+          openBox={async () => {
+            await openingGate;
+            return {
+              box,
+              release: async () => {
+                box.closed++;
+              },
+            };
+          }}
           close={close}
         />
       )),
@@ -72,6 +86,10 @@ function Home() {
             get: (key, defaultValue) =>
               preferences.has(key) ? preferences.get(key) : defaultValue,
             put: async (key, value) => {
+              const state = appearance as AppearanceState;
+              writes.push(
+                `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
+              );
               preferences.set(key, value);
             },
           }}
@@ -113,6 +131,15 @@ Object.assign(window, {
     },
     box,
     preferences,
+    writes,
+    holdOpening() {
+      openingGate = new Promise((resolve) => {
+        openGate = resolve;
+      });
+    },
+    releaseOpening() {
+      openGate();
+    },
     navigator,
   },
 });

@@ -6,4 +6,9 @@ export interface ScreensHarness {
   push(value: unknown): void;
   readonly box: { closed: number; values: unknown[] };
   readonly preferences: Map<string, unknown>;
+  /** Each preference write, with the appearance state at that moment. */
+  readonly writes: string[];
+  /** Makes the next openings of the history box wait for {@link releaseOpening}. */
+  holdOpening(): void;
+  releaseOpening(): void;
 }
