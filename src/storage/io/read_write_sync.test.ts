@@ -17,7 +17,10 @@ function gatedTask(log: string[], name: string, fail = false) {
   return { task, release };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Lets ten turns of the event loop pass, more than any queued task needs to start. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('ReadWriteSync', () => {
   it('never starts a task inside the call that queues it, even on an idle chain', async () => {
