@@ -4,8 +4,8 @@
 // - cold start to an editable editor, with the CPU slowed down 4 times: on the first visit (a
 //   fresh profile, everything from the server) and on a later start (the service worker's
 //   cache); median of 5 each, measured from the navigation's start;
-// - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first start
-//   loads, and all of it (the workers included).
+// - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
+//   has fetched by the time the editor is editable (workers included), and all of it.
 //
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -71,14 +71,26 @@ async function startTime(page: Page): Promise<number> {
   return elapsed;
 }
 
-async function coldStarts(): Promise<{ first: number; later: number }> {
+/** The names of the JavaScript files the page has fetched so far. */
+function scriptsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '')
+      .filter((name) => name.endsWith('.js')),
+  );
+}
+
+async function coldStarts(): Promise<{ first: number; later: number; scripts: string[] }> {
   const first: number[] = [];
   const later: number[] = [];
+  let scripts: string[] = [];
   for (let i = 0; i < kStarts; i++) {
     const { context, close } = await launch();
     try {
       const page = await context.newPage();
       first.push(await startTime(page));
+      scripts = await scriptsLoaded(page);
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
@@ -89,7 +101,7 @@ async function coldStarts(): Promise<{ first: number; later: number }> {
       await close();
     }
   }
-  return { first: median(first), later: median(later) };
+  return { first: median(first), later: median(later), scripts };
 }
 
 // Notes the tap and the first frame after the result panel appears.
@@ -126,8 +138,7 @@ async function tapToResult(): Promise<number[]> {
       const panel = page.locator('section.result-panel');
       await panel.locator('.result-panel__outcome', { hasText: '2' }).waitFor();
       // The tenth recorded run brings the review request; it is not part of the measure.
-      const notNow = page.getByRole('button', { name: 'Not now' });
-      if (await notNow.isVisible()) await notNow.tap();
+      if (i === 9) await page.getByRole('button', { name: 'Not now' }).tap();
       await panel.getByRole('button', { name: 'Close' }).tap();
       await panel.waitFor({ state: 'detached' });
     }
@@ -140,16 +151,16 @@ async function tapToResult(): Promise<number[]> {
   }
 }
 
-async function javaScriptSizes(): Promise<{ initial: number; all: number }> {
+/** Gzip sizes of the built JavaScript: the files in `loaded`, and all of them. */
+async function javaScriptSizes(loaded: string[]): Promise<{ initial: number; all: number }> {
   const assets = join(kOutDir, 'assets');
-  const html = await readFile(join(kOutDir, 'index.html'), 'utf8');
   let initial = 0;
   let all = 0;
   for (const name of await readdir(assets)) {
     if (!name.endsWith('.js')) continue;
     const size = gzipSync(await readFile(join(assets, name)), { level: 9 }).length;
     all += size;
-    if (html.includes(`/assets/${name}`)) initial += size;
+    if (loaded.includes(name)) initial += size;
   }
   return { initial, all };
 }
@@ -162,17 +173,17 @@ async function main(): Promise<void> {
     preview: { port: kPort, strictPort: true, host: '127.0.0.1' },
   });
   try {
-    const sizes = await javaScriptSizes();
+    const starts = await coldStarts();
     console.log(
-      `JavaScript shipped (gzip):  first start ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
+      `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
+    );
+    const sizes = await javaScriptSizes(starts.scripts);
+    console.log(
+      `JavaScript shipped (gzip):  until editable ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
     );
     const taps = await tapToResult();
     console.log(
       `tap to result (1 + 1):      median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))} of ${taps.length}   goal <= 70 ms`,
-    );
-    const starts = await coldStarts();
-    console.log(
-      `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
     );
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

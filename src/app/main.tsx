@@ -1,82 +1,40 @@
-import { render } from 'preact';
-import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
-import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
-import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { darkTheme, kTesseraBoxName } from '../common/extensions/granary_exts.ts';
-import { closeWhenHidden, historyBoxLease } from '../integrations/history_box_lease.ts';
-import { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
-import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
 import { Granary } from '../storage/granary.ts';
-import { applyTheme, getTheme } from './get_theme.ts';
-import { registerServiceWorker } from './register_service_worker.ts';
-import { SharedObjects, SharedObjectsProvider } from './shared_objects.tsx';
+import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
-import { TesseraApp } from './tessera_app.tsx';
-import { AppearanceHolder } from './theme_switcher.tsx';
 import { trackViewportHeight } from './viewport_height.ts';
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-interface Appearance {
-  readonly isDark: boolean;
-  readonly editorFont: string;
-  readonly editorTheme: string;
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Opens the storage and the preferences box and reads the appearance preferences. */
-async function prepare(): Promise<Appearance> {
+async function prepare(): Promise<StoredAppearance> {
   await Granary.initForApp();
   const preferences = await Granary.openBox(kTesseraBoxName);
   // Asks the browser not to evict the boxes under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
-  const isDark = darkTheme();
   return {
-    isDark,
-    editorFont: textOr(preferences.get('editorFont'), kDefaultEditorFont),
-    editorTheme: textOr(preferences.get('editorTheme'), defaultEditorTheme(isDark)),
+    isDark: darkTheme(),
+    editorFont: textOrUndefined(preferences.get('editorFont')),
+    editorTheme: textOrUndefined(preferences.get('editorTheme')),
   };
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  let appearance: Appearance;
+  // The interface's code loads while the storage opens: neither waits for the other.
+  const ui = import('./show_app.tsx');
+  let stored: StoredAppearance;
   try {
-    appearance = await prepare();
+    stored = await prepare();
   } catch (error) {
     console.error('Start-up failed', error);
-    applyTheme(getTheme(true), document.documentElement);
-    const { StartupFailureView } = await import('./startup_failure_view.tsx');
-    render(
-      <StartupFailureView failure={describeStartupFailure(error)} onRetry={() => start(root)} />,
-      root,
-    );
+    const { showStartupFailure } = await import('./show_startup_failure.tsx');
+    showStartupFailure(root, describeStartupFailure(error), () => start(root));
     return;
   }
-  const { isDark, editorFont, editorTheme } = appearance;
-  // Made here first, so that every user of the history box shares this policy: the box stays
-  // open while the page is shown, and a run does not wait for its file to open.
-  const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
-  const shared = new SharedObjects({
-    codeRunner: () => new WorkerCodeRunner(),
-    viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
-    keyboardService: () => new BrowserKeyboardService(),
-  });
-  const theme = getTheme(isDark);
-  applyTheme(theme, document.documentElement);
-  render(
-    <SharedObjectsProvider objects={shared}>
-      <AppearanceHolder
-        initialTheme={theme}
-        initialEditorTheme={editorTheme}
-        initialEditorFont={editorFont}
-      >
-        <TesseraApp />
-      </AppearanceHolder>
-    </SharedObjectsProvider>,
-    root,
-  );
-  registerServiceWorker();
+  const { showApp } = await ui;
+  showApp(root, stored);
 }
 
 /**

@@ -1,6 +1,6 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { useEditorTheme } from '../../app/editor_theme_scope.tsx';
 import { useSharedObjects } from '../../app/shared_objects.tsx';
 import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
@@ -56,18 +56,20 @@ function useWorkspaceEditor(box: PreferencesBox) {
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<EditorController | undefined>(undefined);
   const initialText = useMemo(() => initialCodeText(box), [box]);
-  useEffect(() => {
+  // Made before the first frame is drawn, so that frame already lays the editor out; the text
+  // follows once the frame is up.
+  useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
     const editor = initCodeController({ parent, theme }, box);
     controller.current = editor;
-    resetCodeText(editor, initialText);
     return () => {
       controller.current = undefined;
       editor.dispose();
     };
     // Made once for the screen's life; the theme follows below.
-  }, [box, initialText]);
+  }, [box]);
+  useEffect(() => resetCodeText(controller.current, initialText), [initialText]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
   return {
     field: <div ref={host} class="workspace__editor" />,
