@@ -1,6 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { chooseMenu, openApp, runButton, runCode, typeCode, workspaceCode } from './app_session.ts';
+import {
+  appOrigin,
+  chooseMenu,
+  openApp,
+  runButton,
+  runCode,
+  typeCode,
+  workspaceCode,
+} from './app_session.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
 async function openHarness(page: Page, code: string) {
@@ -71,19 +79,6 @@ test.describe('menu actions on their own', () => {
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
       .toEqual([{ text: '  ' }]);
   });
-
-  test('share without a share sheet copies the code and says so', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: harnessOrigin,
-    });
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'share', { value: undefined });
-    });
-    await openHarness(page, 'copy me');
-    await menu(page, 'share').click();
-    await expect(page.locator('#messages')).toHaveText('Code copied to the clipboard');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('copy me');
-  });
 });
 
 test.describe('menu actions in the app', () => {
@@ -147,6 +142,18 @@ test.describe('menu actions in the app', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
       .toEqual([{ text: 'var shared = 1;' }]);
+  });
+
+  test('Share Code without a share sheet copies the code and says so in the message bar', async () => {
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await typeCode(page, 'var copied = 1;');
+    await chooseMenu(page, 'Share Code');
+    await expect(page.locator('.message-bar')).toHaveText('Code copied to the clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('var copied = 1;');
   });
 
   test('the review prompt appears once, at the tenth run', async () => {
