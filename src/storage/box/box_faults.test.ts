@@ -3,6 +3,7 @@ import { InjectedFaultError, MemoryFileSystem } from '../../platform/memory_file
 import { BackendManager } from '../backend/backend_manager.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
 import { GranaryImpl } from '../granary.ts';
+import { SeededRandom } from '../util/seeded_random.ts';
 import type { Box, BoxBase, LazyBox } from './box.ts';
 import type { BoxEvent } from './box_event.ts';
 
@@ -80,7 +81,7 @@ describe('a regular box whose write fails', () => {
         ['b', 2],
       ]),
     );
-    for (const nth of failing) fs.failAt('write', nth - failing.indexOf(nth));
+    for (const nth of failing) fs.failAt('write', nth);
     const first = box.putAll(
       new Map<StorageKey, unknown>([
         ['a', 'first'],
@@ -232,4 +233,61 @@ describe('a compaction whose rename fails', () => {
       expect(reopened.length).toBe(3);
     },
   );
+});
+
+describe('a box under random write, rename and truncate failures', () => {
+  /** Every key and value of a box of either kind, in key order. */
+  async function everything(box: BoxBase): Promise<[StorageKey, unknown][]> {
+    const content: [StorageKey, unknown][] = [];
+    for (let i = 0; i < box.length; i++) {
+      const key = box.keyAt(i);
+      content.push([key, await (box as unknown as { get(key: StorageKey): unknown }).get(key)]);
+    }
+    return content;
+  }
+
+  // Whatever fails, what the box shows is what its file holds.
+  it.each<['regular' | 'lazy', number]>([
+    ['regular', 1],
+    ['regular', 2],
+    ['regular', 3],
+    ['lazy', 1],
+    ['lazy', 2],
+    ['lazy', 3],
+  ])('a %s box never shows what its file lacks, seed %i', async (kind, seed) => {
+    const random = new SeededRandom(seed);
+    const { fs, granary } = setUp();
+    const open = () => (kind === 'lazy' ? granary.openLazyBox('b') : granary.openBox('b'));
+    let box: BoxBase = await open();
+    const kinds = ['write', 'rename', 'truncate'] as const;
+    for (let step = 0; step < 300; step++) {
+      const failing = random.nextInt(8) === 0;
+      if (failing) {
+        const kind = kinds[random.nextInt(kinds.length)];
+        if (kind === 'rename') {
+          fs.failAt('rename', 1);
+        } else {
+          // A torn append, whose cutting back may fail as well.
+          fs.tearAt(1, random.nextInt(20));
+          if (kind === 'truncate') fs.failAt('truncate', 1);
+        }
+      }
+      const puts = [];
+      // Several puts in flight at once, so that failures meet batches queued behind them.
+      for (let i = random.nextInt(3); i >= 0; i--) {
+        puts.push(
+          box.put(`k${random.nextInt(5)}`, `${step}.${i} ${'x'.repeat(random.nextInt(40))}`),
+        );
+      }
+      await Promise.allSettled(puts);
+      fs.clearFaults();
+      if (failing || step % 50 === 49) {
+        const shown = await everything(box);
+        await box.close();
+        box = await open();
+        expect(await everything(box), `step ${step}`).toEqual(shown);
+      }
+    }
+    await box.close();
+  });
 });
