@@ -52,8 +52,12 @@ export class SubmissionsLoader {
     return this.#page;
   }
 
-  /** Takes the opened box and reads every entry it holds now, in key order. */
-  open(box: HistoryBox): Promise<void> {
+  /**
+   * Takes the opened box and reads every entry it holds now, in key order. Rejects when the box
+   * cannot be read at all (it was closed under the screen); single entries that fail become
+   * unreadable rows instead.
+   */
+  async open(box: HistoryBox): Promise<void> {
     this.#box = box;
     const length = box.length;
     return this.#enqueue(async () => {

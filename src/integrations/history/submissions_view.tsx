@@ -45,7 +45,8 @@ export function SubmissionsView(props: {
   const [snapshot, setSnapshot] = useState<SubmissionsSnapshot>({ rows: [], isLoaded: false });
   const [failed, setFailed] = useState(false);
   const [loader] = useState(() => new SubmissionsLoader(setSnapshot));
-  const onEnd = useCallback(() => void loader.loadNextPage(), [loader]);
+  // A page read that fails (the box went away) leaves the rows as they are.
+  const onEnd = useCallback(() => void loader.loadNextPage().catch(() => {}), [loader]);
   // The box is opened once, when the screen is created, whatever the later props.
   const [openBox] = useState(() => props.openBox);
 
@@ -57,7 +58,10 @@ export function SubmissionsView(props: {
         claim = opened;
         // Left while the box was opening: give the claim straight back.
         if (left) void opened.release().catch(() => {});
-        else void loader.open(opened.box);
+        else
+          loader.open(opened.box).catch(() => {
+            if (!left) setFailed(true);
+          });
       },
       () => {
         if (!left) setFailed(true);
