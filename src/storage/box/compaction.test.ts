@@ -74,6 +74,19 @@ describe('compaction', () => {
     expect(await box.get('same')).toBe(9);
   });
 
+  it('lets a read that waited behind a put and a compaction of its key find the key', async () => {
+    const { granary } = setUp();
+    const box = await granary.openLazyBox('submissions');
+    for (let i = 0; i < 5; i++) await box.put('churn', i);
+    await box.put('k', 'old');
+    const put = box.put('k', 'new');
+    const compaction = box.compact();
+    // Looked up now, read after the put has moved the key and the compaction the file.
+    const read = box.get('k');
+    await Promise.all([put, compaction]);
+    expect(await read).toBe('new');
+  });
+
   it('stops compacting a box whose file ends early, and keeps the file as it was', async () => {
     const { fs, granary, renames } = setUp();
     const box = await granary.openLazyBox('submissions');
