@@ -182,3 +182,31 @@ test('a second tab is told that the app is already open, and can retry once it i
   await second.getByRole('button', { name: 'Retry' }).tap();
   await expect(second.locator('.workspace .cm-content')).toContainText(kWelcomeFirstLine);
 });
+
+for (const [platform, userAgent, closes] of [
+  [
+    'iOS',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    true,
+  ],
+  [
+    'Android',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    false,
+  ],
+] as const) {
+  test.describe(`on ${platform}`, () => {
+    test.use({ userAgent });
+
+    test(`a tap on the editor with the keyboard open ${closes ? 'closes' : 'keeps'} it`, async ({
+      page,
+    }) => {
+      await editor(page).tap();
+      await page.setViewportSize({ width: 412, height: 480 });
+      await expect(page.getByRole('toolbar', { name: 'Coding keys' })).toBeVisible();
+      await editor(page).tap();
+      if (closes) await expect(editor(page)).not.toBeFocused();
+      else await expect(editor(page)).toBeFocused();
+    });
+  });
+}

@@ -7,7 +7,7 @@ export function Card(props: {
   children?: ComponentChildren;
   onPointerDown?: (event: PointerEvent) => void;
   onPointerMove?: (event: PointerEvent) => void;
-  onPointerUp?: (event: PointerEvent) => void;
+  onClick?: (event: MouseEvent) => void;
   onPointerCancel?: (event: PointerEvent) => void;
 }): JSX.Element {
   const { class: className, children, ...handlers } = props;

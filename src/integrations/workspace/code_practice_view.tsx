@@ -142,7 +142,8 @@ export function CodePracticeView(props: {
   };
 
   // The card's pan detector has only a cancel handler: a touch that ends as a tap, or that
-  // another gesture (the editor's scrolling or selection) takes over.
+  // another gesture (the editor's scrolling or selection) takes over. A tap is handled at its
+  // click, the last of its events, so that the editor's own focusing comes before.
   const touch = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
   const onPanCancel = () => {
     if (keyboardService.platform === 'ios' && keyboardService.isVisible() && editor.hasFocus()) {
@@ -163,10 +164,10 @@ export function CodePracticeView(props: {
         t.moved = true;
       }
     },
-    onPointerUp: (event: PointerEvent) => {
+    onClick: () => {
       const t = touch.current;
       touch.current = null;
-      if (t && t.id === event.pointerId && !t.moved) onPanCancel();
+      if (t && !t.moved) onPanCancel();
     },
     onPointerCancel: (event: PointerEvent) => {
       const t = touch.current;
