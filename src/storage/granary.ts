@@ -45,11 +45,6 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
   #manager: Promise<BackendManagerInterface> | undefined;
   #homePath: string | undefined;
 
-  /** The home directory of the box files; undefined until {@link GranaryImpl.init}. */
-  get homePath(): string | undefined {
-    return this.#homePath;
-  }
-
   init(path: string, manager?: BackendManagerInterface): void {
     this.#homePath = path;
     this.#manager = manager !== undefined ? Promise.resolve(manager) : BackendManager.select();
