@@ -7,8 +7,9 @@ import { Navigator } from './navigator.tsx';
  * traversal happens a task later and reports the entry it lands on with a `popstate` event.
  */
 class FakeWindow extends EventTarget {
-  entries: unknown[] = [null];
-  index = 0;
+  // A page of another site comes before the app's own entry: stepping back too far leaves it.
+  entries: unknown[] = ['elsewhere', null];
+  index = 1;
   readonly history = {
     get state() {
       return win.entries[win.index];
@@ -54,11 +55,11 @@ describe('Navigator', () => {
     });
     await turn();
     navigator.routes[0].content();
-    expect(win.entries.length).toBe(2);
+    expect(win.entries.length).toBe(3);
     close('picked');
     expect(await result).toBe('picked');
     expect(navigator.routes).toEqual([]);
-    expect(win.index).toBe(0);
+    expect(win.index).toBe(1);
   });
 
   it.each([
@@ -104,7 +105,27 @@ describe('Navigator', () => {
     expect(await screen).toBe('code');
     order.push('screen');
     expect(order).toEqual(['dialog true', 'screen']);
-    expect(win.index).toBe(0);
+    expect(win.index).toBe(1);
+  });
+
+  it('closes made while a step back is under way wait for it and never step too far', async () => {
+    const navigator = setUp();
+    const closers: ((value?: string) => void)[] = [];
+    const build = (close: (value?: string) => void) => {
+      closers.push(close);
+      return null;
+    };
+    const screen = navigator.pushScreen<string>(build);
+    await turn();
+    const dialog = navigator.showDialog<string>(build);
+    await turn();
+    for (const route of navigator.routes) route.content();
+    closers[1]('from the dialog');
+    closers[0]('from the screen');
+    expect(await dialog).toBe('from the dialog');
+    expect(await screen).toBe('from the screen');
+    expect(win.index).toBe(1);
+    expect(navigator.routes).toEqual([]);
   });
 
   it('a second close of the same route, or a close after the back action, changes nothing', async () => {
@@ -121,8 +142,8 @@ describe('Navigator', () => {
     expect(await result).toBe(1);
     close(3);
     await turn();
-    expect(win.index).toBe(0);
-    expect(win.entries.length).toBe(2);
+    expect(win.index).toBe(1);
+    expect(win.entries.length).toBe(3);
   });
 
   it('a push made while a close is still stepping back waits for it', async () => {
@@ -139,7 +160,7 @@ describe('Navigator', () => {
     await first;
     await turn();
     expect(navigator.routes.length).toBe(1);
-    expect(win.index).toBe(1);
+    expect(win.index).toBe(2);
     win.traverse(-1);
     expect(await second).toBeUndefined();
   });
@@ -152,7 +173,7 @@ describe('Navigator', () => {
     await screen;
     win.traverse(1);
     await turn();
-    expect(win.index).toBe(0);
+    expect(win.index).toBe(1);
     expect(navigator.routes).toEqual([]);
   });
 

@@ -118,13 +118,20 @@ export class Navigator {
     const index = this.#routes.findIndex((route) => route.id === id);
     if (index < 0 || this.#results.has(id)) return;
     this.#results.set(id, value);
-    if (!this.#traversal) {
-      let finish = () => {};
-      const done = new Promise<void>((resolve) => {
-        finish = resolve;
-      });
-      this.#traversal = { done, finish };
-    }
+    // While a step back is under way, the entries it lands on are not known yet: this close
+    // waits for it (see #stepBack after the popstate).
+    if (this.#traversal) return;
+    let finish = () => {};
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    this.#traversal = { done, finish };
+    this.#stepBack();
+  }
+
+  /** Steps back to just below the lowest route closed by code. */
+  #stepBack(): void {
+    const index = this.#routes.findIndex((route) => this.#results.has(route.id));
     this.window.history.go(index - this.#routes.length);
   }
 
@@ -143,7 +150,10 @@ export class Navigator {
       this.#results.delete(route.id);
       route.settle(value);
     }
-    if (this.#results.size === 0 && this.#traversal) {
+    if (!this.#traversal) return;
+    if (this.#results.size > 0) {
+      this.#stepBack();
+    } else {
       this.#traversal.finish();
       this.#traversal = undefined;
     }
