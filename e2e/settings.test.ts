@@ -22,7 +22,19 @@ test.describe('settings screen on its own', () => {
     );
     await expect(page.locator('md-filled-select').last()).toHaveJSProperty('value', 'Ubuntu Mono');
     await expect(page.getByText(/^Version \d+\.\d+\.\d+/)).toBeVisible();
-    await expect(page.getByText('by Velmora')).toBeVisible();
+    await page.evaluate(() => {
+      const opened: unknown[][] = [];
+      Object.assign(window, { opened });
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
+    await page.getByText('by Velmora').click();
+    // The maker's page, in a new context that gets no handle back to the app.
+    expect(
+      await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened),
+    ).toEqual([['https://velmora.example/', '_blank', 'noopener,noreferrer']]);
   });
 
   test('the theme list holds the 90 names as plain text; the font list draws each in its font', async ({
