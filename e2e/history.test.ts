@@ -132,6 +132,10 @@ test.describe('history screen on its own', () => {
     );
     const height = (await code.boundingBox())?.height ?? 0;
     expect(Math.round(height / lineHeight)).toBe(3);
+    // Always Ubuntu Mono, whatever the chosen editor font.
+    expect(await code.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(
+      '"Ubuntu Mono", monospace',
+    );
     await rows(page).first().click();
     await expect(page.locator('.history-preview .cm-line')).toHaveCount(5);
     await expect(
