@@ -1,6 +1,8 @@
 // The app as a user meets it, in Chromium with a phone profile (touch, 412 x 839):
 // - tap to result: from the tap on "Run" to the first frame that shows the result panel, for the
-//   script `1 + 1` (the runner's 50 ms wait included); median and slowest of 20 runs;
+//   script `1 + 1` (the runner's 50 ms wait included); median and slowest of 20 runs, counted
+//   from the touch's own time stamp, and from the moment the page handles the click (the
+//   difference is the browser's input delivery);
 // - cold start to an editable editor, with the CPU slowed down 4 times: on the first visit (a
 //   fresh profile, everything from the server) and on a later start (the service worker's
 //   cache); median of 5 each, measured from the navigation's start;
@@ -106,10 +108,11 @@ async function coldStarts(): Promise<{ first: number; later: number; scripts: st
 
 // Notes the tap and the first frame after the result panel appears.
 const kProbe = `
-  window.__bench = { taps: [], shown: [] };
+  window.__bench = { taps: [], clicks: [], shown: [] };
   document.addEventListener('click', (event) => {
     if (event.composedPath().some((el) => el.getAttribute?.('aria-label') === 'Run')) {
       window.__bench.taps.push(event.timeStamp);
+      window.__bench.clicks.push(performance.now());
     }
   }, true);
   new MutationObserver(() => {
@@ -121,7 +124,14 @@ const kProbe = `
   }).observe(document.body, { childList: true, subtree: true });
 `;
 
-async function tapToResult(): Promise<number[]> {
+interface TapTimes {
+  /** From the touch (the input event's own time stamp) to the frame with the panel. */
+  readonly fromTouch: number[];
+  /** From the moment the page handles the click to that frame. */
+  readonly fromClick: number[];
+}
+
+async function tapToResult(): Promise<TapTimes> {
   const { context, close } = await launch();
   try {
     const page = await context.newPage();
@@ -142,10 +152,15 @@ async function tapToResult(): Promise<number[]> {
       await panel.getByRole('button', { name: 'Close' }).tap();
       await panel.waitFor({ state: 'detached' });
     }
-    const { taps, shown } = await page.evaluate(
-      () => (window as unknown as { __bench: { taps: number[]; shown: number[] } }).__bench,
+    const { taps, clicks, shown } = await page.evaluate(
+      () =>
+        (window as unknown as { __bench: { taps: number[]; clicks: number[]; shown: number[] } })
+          .__bench,
     );
-    return shown.slice(1).map((at, i) => at - taps[i + 1]);
+    return {
+      fromTouch: shown.slice(1).map((at, i) => at - taps[i + 1]),
+      fromClick: shown.slice(1).map((at, i) => at - clicks[i + 1]),
+    };
   } finally {
     await close();
   }
@@ -182,8 +197,12 @@ async function main(): Promise<void> {
       `JavaScript shipped (gzip):  until editable ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
     );
     const taps = await tapToResult();
+    const { fromTouch, fromClick } = taps;
     console.log(
-      `tap to result (1 + 1):      median ${ms(median(taps))}, slowest ${ms(Math.max(...taps))} of ${taps.length}   goal <= 70 ms`,
+      `tap to result (1 + 1):      median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}   goal <= 70 ms`,
+    );
+    console.log(
+      `  from the page's click:    median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
     );
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
