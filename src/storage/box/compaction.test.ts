@@ -87,6 +87,27 @@ describe('compaction', () => {
     expect(await read).toBe('new');
   });
 
+  it('scans, reads and compacts frames larger than the 64,000-byte window', async () => {
+    const { granary, renames } = setUp();
+    const big = (tag: string) => tag.repeat(150_000);
+    let box = await granary.openLazyBox('submissions');
+    await box.put('small', 1);
+    for (let i = 0; i < 3; i++) await box.put('big', big(`${i}`));
+    await box.put('after', 2);
+    await box.close();
+    box = await granary.openLazyBox('submissions');
+    expect(await box.get('big')).toBe(big('2'));
+    await box.compact();
+    expect(renames).toHaveBeenCalledTimes(1);
+    await box.close();
+    box = await granary.openLazyBox('submissions');
+    expect([await box.get('small'), await box.get('big'), await box.get('after')]).toEqual([
+      1,
+      big('2'),
+      2,
+    ]);
+  });
+
   it('stops compacting a box whose file ends early, and keeps the file as it was', async () => {
     const { fs, granary, renames } = setUp();
     const box = await granary.openLazyBox('submissions');
