@@ -1,4 +1,5 @@
 import { darkTheme, kTesseraBoxName } from '../common/extensions/granary_exts.ts';
+import { selectFileSystem } from '../platform/select_file_system.ts';
 import { Granary } from '../storage/granary.ts';
 import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
@@ -22,7 +23,9 @@ async function prepare(): Promise<StoredAppearance> {
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  // The interface's code loads while the storage opens: neither waits for the other.
+  // The file system's worker starts first, since opening the storage takes longest; the
+  // interface's code loads meanwhile, and neither waits for the other.
+  selectFileSystem().catch(() => {});
   const ui = import('./show_app.tsx');
   let stored: StoredAppearance;
   try {
