@@ -31,7 +31,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build --outDir ${distDir} && npx vite preview --bypass-lock --outDir ${distDir} --strictPort --port ${appPort}`,
+      command: `npx vite build --bypass-lock --outDir ${distDir} && npx vite preview --bypass-lock --outDir ${distDir} --strictPort --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
