@@ -118,6 +118,48 @@ test('the result sheet is dragged between 0.15 and 0.5 of the body and never clo
   await expect(panel).toBeVisible();
 });
 
+test('a touch drag on the sheet grows it first and then scrolls its content', async ({ page }) => {
+  const lines = Array.from({ length: 40 }, (_, i) => `console.log('line ${i}');`).join('\n');
+  await setCode(page, lines);
+  await run(page);
+  const panel = resultPanel(page);
+  await expect(panel.locator('.result-panel__line')).toHaveCount(40);
+  await panel.evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)));
+  const bodyHeight = await page.locator('.workspace__body').evaluate((body) => body.clientHeight);
+  const content = panel.locator('.bottom-sheet__content');
+  const scrollTop = () => content.evaluate((element) => element.scrollTop);
+
+  // A finger on the console lines, moved up by the whole body: the sheet takes what it can grow
+  // (0.5 - 0.3 of the body) and the content scrolls by the rest.
+  const cdp = await page.context().newCDPSession(page);
+  const box = await panel.locator('.result-panel__line').first().boundingBox();
+  if (!box) throw new Error('no line');
+  const x = box.x + 20;
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  const startY = box.y + 5;
+  await touch('touchStart', startY);
+  for (let step = 1; step <= 10; step++)
+    await touch('touchMove', startY - (step * bodyHeight) / 20);
+  await touch('touchEnd', 0);
+  const height = ((await panel.boundingBox())?.height ?? 0) / bodyHeight;
+  expect(height).toBeCloseTo(0.5, 2);
+  expect(await scrollTop()).toBeGreaterThan(bodyHeight * 0.2);
+
+  // Back down: the content returns to its top before the sheet shrinks, never below 0.15.
+  const again = await panel.boundingBox();
+  if (!again) throw new Error('no panel');
+  const downY = again.y + 40;
+  await touch('touchStart', downY);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', downY + (step * bodyHeight) / 10);
+  await touch('touchEnd', 0);
+  expect(await scrollTop()).toBe(0);
+  expect(((await panel.boundingBox())?.height ?? 0) / bodyHeight).toBeCloseTo(0.15, 2);
+});
+
 test('landscape hides the title bar and keeps the result panel; portrait brings it back', async ({
   page,
 }) => {
