@@ -135,7 +135,7 @@ test('a touch drag on the sheet grows it first and then scrolls its content', as
   const box = await panel.locator('.result-panel__line').first().boundingBox();
   if (!box) throw new Error('no line');
   const x = box.x + 20;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
