@@ -8,7 +8,6 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself, once the first screen is up.
       injectRegister: null,
-      registerType: 'autoUpdate',
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
       manifest: {
         name: 'JS Tessera',
@@ -38,8 +37,11 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first worker takes the page it was installed from, so that page already works
+        // offline. A later version waits until every tab of the old one has closed: a running
+        // page must keep finding the files it was built with.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],

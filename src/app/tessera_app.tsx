@@ -37,6 +37,10 @@ export function TesseraApp(): JSX.Element {
   const appearance = ThemeSwitcher.of();
   useLayoutEffect(() => {
     applyTheme(appearance.appTheme, document.documentElement);
+    // The browser's and the system's bars take the colour of the title bar.
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', appearance.appTheme.colorScheme.surface);
   }, [appearance.appTheme]);
 
   const navigator = useMemo(() => new Navigator(), []);
