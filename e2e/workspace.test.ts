@@ -14,7 +14,8 @@ function resultPanel(page: Page) {
 async function setCode(page: Page, code: string): Promise<void> {
   await editor(page).click();
   await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.insertText(code);
+  if (code === '') await page.keyboard.press('Delete');
+  else await page.keyboard.insertText(code);
   await expect(editor(page)).toHaveText(code.split('\n').join(''));
 }
 
@@ -59,11 +60,29 @@ test('the first start shows the welcome template, and running it shows 15 and it
   await expect(page.getByRole('button', { name: 'Run' })).toBeEnabled();
 });
 
-test('a failing script shows its error with the lines written before it', async ({ page }) => {
-  await setCode(page, "console.log('before'); null.boom;");
-  await run(page);
-  await expectOutcome(page, { status: 'Failed', text: /TypeError/, lines: ['before'] });
-});
+for (const { name, code, outcome } of [
+  {
+    name: 'a failing script shows its error with the lines written before it',
+    code: "console.log('before'); null.boom;",
+    outcome: { status: 'Failed', text: /TypeError/, lines: ['before'] },
+  },
+  {
+    name: 'an empty editor runs the empty text',
+    code: '',
+    outcome: { status: 'Succeeded', text: 'null', lines: [] },
+  },
+  {
+    name: 'an empty result shows an empty outcome line',
+    code: "console.log('only a line'); ''",
+    outcome: { status: 'Succeeded', text: '', lines: ['only a line'] },
+  },
+] as const) {
+  test(name, async ({ page }) => {
+    await setCode(page, code);
+    await run(page);
+    await expectOutcome(page, { ...outcome, lines: [...outcome.lines] });
+  });
+}
 
 test('the code comes back after a reload, and the welcome template does not', async ({ page }) => {
   await setCode(page, 'const kept = 42;\nkept * 2;');
