@@ -44,8 +44,8 @@ function isEditable(element: Element | null): boolean {
  * Watches the soft keyboard in the browser. No single signal works everywhere, so any of these
  * counts while an editable element has the focus: the VirtualKeyboard API's rectangle (when the
  * page lets it overlay the content), a visual viewport that is shorter than the layout viewport
- * (iOS Safari), or a layout viewport that shrank against the tallest one seen at this width
- * (Chrome on Android resizes the content for the keyboard).
+ * (iOS Safari), or, on Android and iOS, a layout viewport that shrank against the tallest one
+ * seen at this width (Chrome on Android resizes the content for the keyboard).
  */
 export class BrowserKeyboardService implements KeyboardService {
   readonly platform: PlatformName;
@@ -97,7 +97,8 @@ export class BrowserKeyboardService implements KeyboardService {
     if (viewport && innerHeight - viewport.height * viewport.scale >= kMinKeyboardHeight) {
       return true;
     }
-    return tallest - innerHeight >= kMinKeyboardHeight;
+    // A desktop window that is made shorter is not a keyboard.
+    return isMobilePlatform(this.platform) && tallest - innerHeight >= kMinKeyboardHeight;
   }
 
   #update(): void {
