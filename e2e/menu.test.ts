@@ -8,7 +8,7 @@ import {
   runCode,
   typeCode,
   workspaceCode,
-} from './app_session.ts';
+} from './app_page.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
 async function openHarness(page: Page, code: string) {

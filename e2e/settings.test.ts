@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseMenu, openApp, typeCode, workspaceCode } from './app_session.ts';
+import { chooseMenu, openApp, typeCode, workspaceCode } from './app_page.ts';
 import type { ScreensHarness } from './harness/screens_api.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
