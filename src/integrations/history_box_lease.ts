@@ -72,7 +72,6 @@ export class HistoryBoxLease<B extends ClosableBox> {
   constructor(
     private readonly opener: LazyBoxOpener<B>,
     private readonly idlePolicy: IdlePolicy = closeAtOnce,
-    private readonly name: string = kHistoryBoxName,
   ) {}
 
   /** The number of claims not yet released. */
@@ -91,7 +90,7 @@ export class HistoryBoxLease<B extends ClosableBox> {
     try {
       // A close that failed has still ended the box; the opening below starts afresh.
       while (this.#closing) await this.#closing.catch(() => {});
-      box = await this.opener.openLazyBox(this.name);
+      box = await this.opener.openLazyBox(kHistoryBoxName);
     } catch (error) {
       this.#holders--;
       throw error;
