@@ -1,4 +1,4 @@
-import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten-core';
+import type { QuickJSContext, QuickJSHandle, VmCallResult } from 'quickjs-emscripten-core';
 
 import type { ChannelHandler } from './channel_registry.ts';
 
@@ -12,6 +12,12 @@ export interface EngineHost {
   readonly context: QuickJSContext;
   /** Adds a channel to this engine's table; the first handler of a name stays. */
   registerChannel(name: string, handler: ChannelHandler): void;
+  /** Makes a function that the script can call into the host; the caller disposes of the
+   * handle. The host's stack running out inside `body` ends the engine. */
+  newHostFunction(
+    name: string,
+    body: (...args: QuickJSHandle[]) => QuickJSHandle | VmCallResult<QuickJSHandle> | undefined,
+  ): QuickJSHandle;
   /** Evaluates `code` as global script and then runs the pending promise jobs. The outcome,
    * an exception included, is discarded; after disposal it does nothing. */
   evaluateScript(code: string): void;

@@ -255,6 +255,62 @@ describe('XMLHttpRequest', () => {
   });
 });
 
+describe('the XMLHttpRequest global', () => {
+  // The class is made on first use; until then the global stands in for it. Whatever the script
+  // does first must find an ordinary global holding the class.
+  it.each([
+    ['typeof XMLHttpRequest', 'function'],
+    [
+      '[XMLHttpRequest.DONE, XMLHttpRequest.prototype.OPENED, new XMLHttpRequest().readyState, XMLHttpRequest.name]',
+      '[4, 1, 0, XMLHttpRequest]',
+    ],
+    [
+      'new XMLHttpRequest() instanceof XMLHttpRequest && XMLHttpRequest === globalThis.XMLHttpRequest',
+      'true',
+    ],
+    [
+      'typeof XMLHttpRequest; const d = Object.getOwnPropertyDescriptor(globalThis, "XMLHttpRequest"); [d.writable, d.enumerable, d.configurable, typeof d.value]',
+      '[true, true, true, function]',
+    ],
+    [
+      'XMLHttpRequest = 2; const d = Object.getOwnPropertyDescriptor(globalThis, "XMLHttpRequest"); [d.writable, d.enumerable, d.configurable, d.value]',
+      '[true, true, true, 2]',
+    ],
+    ['"use strict"; XMLHttpRequest = null; XMLHttpRequest', 'null'],
+    ['delete XMLHttpRequest; typeof XMLHttpRequest', 'undefined'],
+    ['function XMLHttpRequest() { return 1; } XMLHttpRequest()', '1'],
+    ['var XMLHttpRequest; typeof XMLHttpRequest', 'function'],
+    ['let XMLHttpRequest = 2; [XMLHttpRequest, typeof globalThis.XMLHttpRequest]', '[2, function]'],
+    [
+      'const o = Object.create(globalThis); o.XMLHttpRequest = 3; [o.XMLHttpRequest, typeof XMLHttpRequest]',
+      '[3, function]',
+    ],
+    ['Object.freeze(globalThis); XMLHttpRequest = 1; typeof XMLHttpRequest', 'function'],
+    [
+      'Object.defineProperty = null; Object.entries = null; JSON.parse = null; [typeof XMLHttpRequest, XMLHttpRequest.DONE]',
+      '[function, 4]',
+    ],
+    [
+      'Object.keys(globalThis).filter((key) => !key.startsWith("__") && key !== "track")',
+      '[sendMessage, console, setTimeout, XMLHttpRequest]',
+    ],
+  ])('%s gives %s', async (code, text) => {
+    const { result } = await start(code);
+    expect(result).toMatchObject({ isError: false, text });
+  });
+
+  it('is what fetch uses when the script replaced it before fetch arrived', async () => {
+    const { lines } = await start(`
+      XMLHttpRequest = class {
+        open(method, url) { console.log('own', method, url); }
+        setRequestHeader() {}
+        send() {}
+      };
+      setTimeout(() => fetch('http://127.0.0.1:9/x'), 10);`);
+    expect(await waitForLine(lines, 'own')).toBe('own GET http://127.0.0.1:9/x');
+  });
+});
+
 describe('fetch', () => {
   it('is missing during the top-level code and works from a timer', async () => {
     const { lines, result } = await start(`

@@ -3,12 +3,14 @@ import type { QuickJSHandle } from 'quickjs-emscripten-core';
 import type { EngineHost } from './engine_host.ts';
 import { fetchShim } from './fetch_shim.js';
 import { failedOutcome, HttpClient, type HttpOutcome, type HttpRequest } from './http_client.ts';
+import { requestClass } from './request_class.js';
 import { requestShim } from './request_shim.js';
 
 /** How often the pending requests are taken and sent. */
 export const kRequestPollMilliseconds = 40;
 
-const kRequestShimSource = `(${requestShim})()`;
+const kRequestShimSource = `(${requestShim})`;
+const kRequestClassSource = `(${requestClass})`;
 const kFetchShimSource = `(${fetchShim})()`;
 
 // Shared by every engine for the rest of the application's life. Made from a function of this
@@ -52,7 +54,15 @@ export function installRequestBridge(host: EngineHost): void {
     completeRequest?.dispose();
   });
 
-  completeRequest = context.unwrapResult(context.evalCode(kRequestShimSource));
+  // The class is compiled only when the script first touches `XMLHttpRequest`.
+  const compileClass = host.newHostFunction('compileClass', () =>
+    context.evalCode(kRequestClassSource),
+  );
+  const shim = context.unwrapResult(context.evalCode(kRequestShimSource));
+  const installed = context.callFunction(shim, context.undefined, compileClass);
+  shim.dispose();
+  compileClass.dispose();
+  completeRequest = context.unwrapResult(installed);
   host.registerChannel('SendNative', (message) => {
     const entry = readRequest(message);
     if (entry !== undefined) pending.push(entry);

@@ -1,6 +1,3 @@
-export function requestShim(): (
-  number: number,
-  info: unknown,
-  text: string,
-  error: string | null,
-) => void;
+export function requestShim(
+  compileClass: () => unknown,
+): (number: number, info: unknown, text: string, error: string | null) => void;

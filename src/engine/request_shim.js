@@ -1,160 +1,62 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Defines the request counter, the request table, the request function and `XMLHttpRequest`
- * over the "SendNative" channel. Returns the function that the host calls with a request's
- * number, the response info, the response text and the error text (null when there is none).
+ * Defines the request counter, the request table, the request function and the global
+ * `XMLHttpRequest` over the "SendNative" channel. Returns the function that the host calls with
+ * a request's number, the response info, the response text and the error text (null when there
+ * is none).
+ *
+ * `compileClass` is a host function that evaluates the source of request_class.js and returns
+ * the function it defines. Most scripts never send a request, and compiling the class is most of
+ * what setting up an engine costs, so the global starts as a stand-in that makes the class on
+ * first use and then turns into the ordinary property (writable, enumerable, configurable)
+ * holding it, before the read or the write that touched it goes on.
  */
-export function requestShim() {
-  const send = globalThis.sendMessage;
+export function requestShim(compileClass) {
+  const global = globalThis;
+  const send = global.sendMessage;
   const stringify = JSON.stringify;
   const parse = JSON.parse;
+  const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
+  const entries = Object.entries;
+  const setProperty = Reflect.set;
   const states = { UNSENT: 0, OPENED: 1, HEADERS: 2, LOADING: 3, DONE: 4 };
 
-  globalThis.__tesseraRequestCount = -1;
-  globalThis.__tesseraRequests = {};
+  global.__tesseraRequestCount = -1;
+  global.__tesseraRequests = {};
 
-  globalThis.__tesseraSendRequest = function sendRequest(method, url, headers, data, complete) {
+  global.__tesseraSendRequest = function sendRequest(method, url, headers, data, complete) {
     globalThis.__tesseraRequestCount += 1;
     const number = globalThis.__tesseraRequestCount;
     globalThis.__tesseraRequests[number] = complete;
     send('SendNative', stringify([method, url, headers, data, number]));
   };
 
-  class XMLHttpRequest {
-    #method = null;
-    #url = null;
-    #headers = [];
-    #responseHeaders = [];
-
-    constructor() {
-      this.readyState = states.UNSENT;
-      this.status = 0;
-      this.statusText = '';
-      this.response = null;
-      this.responseText = null;
-      this.responseXML = null;
-      this.responseType = '';
-      this.responseURL = '';
-      this.withCredentials = null;
-      this.onreadystatechange = null;
-      this.onloadstart = null;
-      this.onprogress = null;
-      this.onabort = null;
-      this.onerror = null;
-      this.onload = null;
-      this.onloadend = null;
-      this.ontimeout = null;
-    }
-
-    open(method, url) {
-      this.#method = method;
-      this.#url = url;
-      this.readyState = states.OPENED;
-      this.#dispatch('readystatechange');
-    }
-
-    setRequestHeader(name, value) {
-      this.#headers.push([String(name), String(value)]);
-    }
-
-    send(data) {
-      this.readyState = states.LOADING;
-      this.#dispatch('readystatechange');
-      this.#dispatch('loadstart');
-      globalThis.__tesseraSendRequest(
-        this.#method,
-        this.#url,
-        this.#headers,
-        data || null,
-        (info, text, error) => this.#complete(info, text, error),
-      );
-    }
-
-    abort() {
-      this.readyState = states.UNSENT;
-    }
-
-    getAllResponseHeaders() {
-      return this.#responseHeaders.map(([name, value]) => `${name}: ${value}\r\n`).join('');
-    }
-
-    /** The values of the response headers named `name` (in any case) joined by ", "; null when
-     * there is none. */
-    getResponseHeader(name) {
-      const wanted = String(name).toLowerCase();
-      const values = this.#responseHeaders
-        .filter(([other]) => other.toLowerCase() === wanted)
-        .map(([, value]) => value);
-      return values.length === 0 ? null : values.join(', ');
-    }
-
-    #complete(info, text, failure) {
-      if (this.readyState === states.UNSENT) {
-        console.log('XHR native callback ignored because the request has been aborted');
-        this.#dispatch('abort');
-        return;
-      }
-      if (this.readyState !== states.LOADING) {
-        console.log('XHR native callback ignored because the current state is not LOADING');
-        return;
-      }
-      let error = failure;
-      this.responseURL = this.#url;
-      this.status = info.statusCode;
-      this.statusText = info.statusText;
-      this.#responseHeaders = info.responseHeaders ?? [];
-      this.readyState = states.DONE;
-      this.responseText = text;
-      // A failed transfer has no body to read.
-      if (error === null) {
-        const type = this.responseType;
-        if (type === '' || type === 'text') {
-          this.response = text;
-        } else if (type === 'document') {
-          this.response = text;
-          this.responseXML = text;
-        } else if (type === 'json') {
-          try {
-            this.response = parse(text);
-          } catch {
-            this.response = null;
-            error = `Could not parse JSON response: ${text}`;
-          }
-        } else if (type === 'arraybuffer') {
-          this.response = null;
-          error = 'XHR arraybuffer response is not supported!';
-        } else {
-          this.response = null;
-          error = `Unsupported responseType: ${type}`;
-        }
-      }
-      this.#dispatch('readystatechange');
-      if (error === 'timeout') {
-        console.warn('Got XHR timeout');
-        this.#dispatch('timeout');
-      } else if (error !== null) {
-        console.warn('Got XHR error:', error);
-        this.#dispatch('error');
-      } else {
-        this.#dispatch('load');
-      }
-      this.#dispatch('loadend');
-    }
-
-    #dispatch(type) {
-      const handler = this[`on${type}`];
-      if (typeof handler === 'function') {
-        handler.call(this, { type, target: this, currentTarget: this });
-      }
-    }
+  let made;
+  // Makes the class once and puts it in place of the stand-in; false when the stand-in cannot be
+  // replaced (the script froze the global object), and so stays.
+  function settle() {
+    made ??= compileClass()(states, parse, defineProperty, entries);
+    const current = describe(global, 'XMLHttpRequest');
+    if (current?.get !== get) return true;
+    if (!current.configurable) return false;
+    defineProperty(global, 'XMLHttpRequest', {
+      value: made,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    return true;
   }
-
-  for (const [name, value] of Object.entries(states)) {
-    Object.defineProperty(XMLHttpRequest, name, { value, enumerable: true });
-    Object.defineProperty(XMLHttpRequest.prototype, name, { value, enumerable: true });
+  function get() {
+    settle();
+    return made;
   }
-  globalThis.XMLHttpRequest = XMLHttpRequest;
+  function set(value) {
+    if (settle()) setProperty(global, 'XMLHttpRequest', value, this);
+  }
+  defineProperty(global, 'XMLHttpRequest', { get, set, enumerable: true, configurable: true });
 
   return function completeRequest(number, info, text, error) {
     const complete = globalThis.__tesseraRequests[number];

@@ -15,7 +15,6 @@ import {
 import { consoleShim } from './console_shim.js';
 import { ConsoleStream } from './console_stream.ts';
 import type { EngineHost } from './engine_host.ts';
-import { setGlobal } from './global_setter.js';
 import { fromJson, toHandle } from './json_value.ts';
 import { promiseRegistry } from './promise_registry.js';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
@@ -50,7 +49,6 @@ export const kOutOfMemoryText = 'InternalError: out of memory';
 const kJobBatch = 64;
 
 // The shims' source texts, evaluated in each new engine.
-const kSetGlobalSource = `(${setGlobal})`;
 const kConsoleShimSource = `(${consoleShim})()`;
 const kTimerShimSource = `(${timerShim})()`;
 const kPromiseRegistrySource = `(${promiseRegistry})()`;
@@ -174,15 +172,12 @@ export class ScriptEngine {
       channels.register(name, handler);
     };
 
-    const sendMessage = context.newFunction('sendMessage', (name, text) =>
+    // An ordinary assignment to the global object, as `globalThis.sendMessage = …` would be.
+    const sendMessage = this.#newHostFunction('sendMessage', (name, text) =>
       this.#receive(name, text),
     );
-    const setter = context.unwrapResult(context.evalCode(kSetGlobalSource));
-    const name = context.newString('sendMessage');
-    context
-      .unwrapResult(context.callFunction(setter, context.undefined, name, sendMessage))
-      .dispose();
-    for (const handle of [name, sendMessage, setter]) handle.dispose();
+    context.setProp(context.global, 'sendMessage', sendMessage);
+    sendMessage.dispose();
 
     context.unwrapResult(context.evalCode(kConsoleShimSource)).dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
@@ -203,6 +198,7 @@ export class ScriptEngine {
     return {
       context,
       registerChannel,
+      newHostFunction: (name, body) => this.#newHostFunction(name, body),
       evaluateScript: (code) => {
         if (this.#mayRun()) {
           this.#enter(() => {
@@ -347,33 +343,46 @@ export class ScriptEngine {
     textHandle: QuickJSHandle | undefined,
   ): QuickJSHandle | VmCallResult<QuickJSHandle> | undefined {
     const context = this.#context;
-    try {
-      if (
-        nameHandle === undefined ||
-        textHandle === undefined ||
-        context.typeof(nameHandle) !== 'string' ||
-        context.typeof(textHandle) !== 'string'
-      ) {
-        return { error: context.newError('sendMessage takes a channel name and a JSON text') };
-      }
-      const name = context.getString(nameHandle);
-      let message: unknown;
-      try {
-        message = JSON.parse(context.getString(textHandle));
-      } catch (error) {
-        return { error: context.newError((error as Error).message) };
-      }
-      const handler = this.#disposed ? undefined : channelHandler(this, name);
-      if (handler === undefined) {
-        console.debug(`No channel ${name} registered`);
-        return undefined;
-      }
-      const reply = handler(message);
-      return reply === undefined ? undefined : toHandle(context, reply);
-    } catch (error) {
-      if (isHostStackOverflow(error)) this.#fail(kStackOverflowText, true);
-      throw error;
+    if (
+      nameHandle === undefined ||
+      textHandle === undefined ||
+      context.typeof(nameHandle) !== 'string' ||
+      context.typeof(textHandle) !== 'string'
+    ) {
+      return { error: context.newError('sendMessage takes a channel name and a JSON text') };
     }
+    const name = context.getString(nameHandle);
+    let message: unknown;
+    try {
+      message = JSON.parse(context.getString(textHandle));
+    } catch (error) {
+      return { error: context.newError((error as Error).message) };
+    }
+    const handler = this.#disposed ? undefined : channelHandler(this, name);
+    if (handler === undefined) {
+      console.debug(`No channel ${name} registered`);
+      return undefined;
+    }
+    const reply = handler(message);
+    return reply === undefined ? undefined : toHandle(context, reply);
+  }
+
+  /**
+   * Makes a function that the script calls into the host. The host's stack running out inside it
+   * leaves the module unusable, as it does anywhere else inside the module.
+   */
+  #newHostFunction(
+    name: string,
+    body: (...args: QuickJSHandle[]) => QuickJSHandle | VmCallResult<QuickJSHandle> | undefined,
+  ): QuickJSHandle {
+    return this.#context.newFunction(name, (...args) => {
+      try {
+        return body(...args);
+      } catch (error) {
+        if (isHostStackOverflow(error)) this.#fail(kStackOverflowText, true);
+        throw error;
+      }
+    });
   }
 
   #consoleLog(message: unknown): void {

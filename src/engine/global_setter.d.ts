@@ -1,1 +1,0 @@
-export function setGlobal(name: string, value: unknown): void;

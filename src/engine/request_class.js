@@ -1,0 +1,144 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * Makes the `XMLHttpRequest` class. Its requests go through the global request function
+ * (`__tesseraSendRequest`). The request shim evaluates this function's source only when the
+ * script first touches `XMLHttpRequest`, and hands in what it took from the built-ins at set-up,
+ * so that the class is the same whenever it is made.
+ */
+export function requestClass(states, parse, defineProperty, entries) {
+  class XMLHttpRequest {
+    #method = null;
+    #url = null;
+    #headers = [];
+    #responseHeaders = [];
+
+    constructor() {
+      this.readyState = states.UNSENT;
+      this.status = 0;
+      this.statusText = '';
+      this.response = null;
+      this.responseText = null;
+      this.responseXML = null;
+      this.responseType = '';
+      this.responseURL = '';
+      this.withCredentials = null;
+      this.onreadystatechange = null;
+      this.onloadstart = null;
+      this.onprogress = null;
+      this.onabort = null;
+      this.onerror = null;
+      this.onload = null;
+      this.onloadend = null;
+      this.ontimeout = null;
+    }
+
+    open(method, url) {
+      this.#method = method;
+      this.#url = url;
+      this.readyState = states.OPENED;
+      this.#dispatch('readystatechange');
+    }
+
+    setRequestHeader(name, value) {
+      this.#headers.push([String(name), String(value)]);
+    }
+
+    send(data) {
+      this.readyState = states.LOADING;
+      this.#dispatch('readystatechange');
+      this.#dispatch('loadstart');
+      globalThis.__tesseraSendRequest(
+        this.#method,
+        this.#url,
+        this.#headers,
+        data || null,
+        (info, text, error) => this.#complete(info, text, error),
+      );
+    }
+
+    abort() {
+      this.readyState = states.UNSENT;
+    }
+
+    getAllResponseHeaders() {
+      return this.#responseHeaders.map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    }
+
+    /** The values of the response headers named `name` (in any case) joined by ", "; null when
+     * there is none. */
+    getResponseHeader(name) {
+      const wanted = String(name).toLowerCase();
+      const values = this.#responseHeaders
+        .filter(([other]) => other.toLowerCase() === wanted)
+        .map(([, value]) => value);
+      return values.length === 0 ? null : values.join(', ');
+    }
+
+    #complete(info, text, failure) {
+      if (this.readyState === states.UNSENT) {
+        console.log('XHR native callback ignored because the request has been aborted');
+        this.#dispatch('abort');
+        return;
+      }
+      if (this.readyState !== states.LOADING) {
+        console.log('XHR native callback ignored because the current state is not LOADING');
+        return;
+      }
+      let error = failure;
+      this.responseURL = this.#url;
+      this.status = info.statusCode;
+      this.statusText = info.statusText;
+      this.#responseHeaders = info.responseHeaders ?? [];
+      this.readyState = states.DONE;
+      this.responseText = text;
+      // A failed transfer has no body to read.
+      if (error === null) {
+        const type = this.responseType;
+        if (type === '' || type === 'text') {
+          this.response = text;
+        } else if (type === 'document') {
+          this.response = text;
+          this.responseXML = text;
+        } else if (type === 'json') {
+          try {
+            this.response = parse(text);
+          } catch {
+            this.response = null;
+            error = `Could not parse JSON response: ${text}`;
+          }
+        } else if (type === 'arraybuffer') {
+          this.response = null;
+          error = 'XHR arraybuffer response is not supported!';
+        } else {
+          this.response = null;
+          error = `Unsupported responseType: ${type}`;
+        }
+      }
+      this.#dispatch('readystatechange');
+      if (error === 'timeout') {
+        console.warn('Got XHR timeout');
+        this.#dispatch('timeout');
+      } else if (error !== null) {
+        console.warn('Got XHR error:', error);
+        this.#dispatch('error');
+      } else {
+        this.#dispatch('load');
+      }
+      this.#dispatch('loadend');
+    }
+
+    #dispatch(type) {
+      const handler = this[`on${type}`];
+      if (typeof handler === 'function') {
+        handler.call(this, { type, target: this, currentTarget: this });
+      }
+    }
+  }
+
+  for (const [name, value] of entries(states)) {
+    defineProperty(XMLHttpRequest, name, { value, enumerable: true });
+    defineProperty(XMLHttpRequest.prototype, name, { value, enumerable: true });
+  }
+  return XMLHttpRequest;
+}
