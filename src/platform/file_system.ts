@@ -73,6 +73,12 @@ export interface AppendableFile {
   flush(): Promise<void>;
   /** Flushes and closes the file. Closing twice does nothing; any other use after it fails. */
   close(): Promise<void>;
+  /**
+   * Closes the file as {@link AppendableFile.close} does, but without making its appends
+   * durable first. Only for a file that is about to be replaced whole (renamed over), whose
+   * content then no longer matters: waiting for the disk would buy nothing.
+   */
+  closeWithoutFlush(): Promise<void>;
 }
 
 /** A held exclusive lock. */

@@ -233,6 +233,24 @@ export function fileSystemConformance(
     equal(await fs.length(path), 4, 'the refused append wrote nothing');
   });
 
+  it('closes without flushing as close does: the bytes stay, the handle is gone', async (fs, dir) => {
+    const path = `${dir}/replaced.bin`;
+    const writer = await fs.openAppend(path);
+    const reader = await fs.openRead(path);
+    await writer.append(counting(0, 6));
+    await writer.closeWithoutFlush();
+    await writer.closeWithoutFlush();
+    await writer.close();
+    await rejects(() => writer.append(counting(0, 1)), 'append after closing');
+    bytesEqual(await reader.read(0, 100), counting(0, 6), 'an open reader sees the appends');
+    await reader.close();
+    // The way a compaction uses it: the file is renamed over at once, which needs every
+    // handle closed.
+    await write(fs, `${dir}/new.bin`, counting(50, 3));
+    await fs.rename(`${dir}/new.bin`, path);
+    bytesEqual(await readAll(fs, path), counting(50, 3), 'replaced by the rename');
+  });
+
   it('renames over an existing file and across directories', async (fs, dir) => {
     await fs.createDirectory(`${dir}/other`);
     await write(fs, `${dir}/from.bin`, counting(0, 30));

@@ -316,6 +316,11 @@ class MemoryAppendableFile implements AppendableFile {
     this.contents.openHandles--;
   }
 
+  // Memory has nothing to make durable, so both ways of closing are one.
+  closeWithoutFlush(): Promise<void> {
+    return this.close();
+  }
+
   #checkOpen(operation: string): void {
     if (!this.#open) throw new MemoryFileSystemError('EBADF', operation, 'closed file');
   }

@@ -228,6 +228,10 @@ class NodeAppendableFile implements AppendableFile {
       this.#descriptor.close();
     }
   }
+
+  async closeWithoutFlush(): Promise<void> {
+    this.#descriptor.close();
+  }
 }
 
 function directoryError(operation: string, path: string): Error {

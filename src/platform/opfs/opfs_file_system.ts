@@ -165,9 +165,13 @@ abstract class OpfsHandle {
   }
 
   async close(): Promise<void> {
+    await this.closeAs('close');
+  }
+
+  protected async closeAs(op: 'close' | 'closeWithoutFlush'): Promise<void> {
     if (!this.#open) return;
     this.#open = false;
-    await this.post({ op: 'close', handle: this.id });
+    await this.post({ op, handle: this.id });
   }
 }
 
@@ -194,5 +198,9 @@ class OpfsAppendableFile extends OpfsHandle implements AppendableFile {
 
   async flush(): Promise<void> {
     await this.send({ op: 'flush', handle: this.id });
+  }
+
+  async closeWithoutFlush(): Promise<void> {
+    await this.closeAs('closeWithoutFlush');
   }
 }

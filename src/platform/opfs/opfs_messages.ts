@@ -9,7 +9,7 @@ export type OpfsRequest = { id: number } & (
   | { op: 'read'; handle: number; position: number; length: number }
   | { op: 'append'; handle: number; bytes: ArrayBuffer }
   | { op: 'truncate'; handle: number; length: number }
-  | { op: 'handleLength' | 'flush' | 'close'; handle: number }
+  | { op: 'handleLength' | 'flush' | 'close' | 'closeWithoutFlush'; handle: number }
   | { op: 'release'; lock: number }
 );
 

@@ -140,7 +140,9 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
       handle(request.handle, true).file.access.flush();
       return undefined;
     case 'close':
-      return close(request.handle);
+      return close(request.handle, true);
+    case 'closeWithoutFlush':
+      return close(request.handle, false);
   }
 }
 
@@ -166,15 +168,16 @@ function handle(id: number, appends = false): Handle {
   return found;
 }
 
-function close(id: number): undefined {
+function close(id: number, flush: boolean): undefined {
   const found = handles.get(id);
   if (found === undefined) return undefined;
   handles.delete(id);
   const { file, key } = found;
   file.handles--;
   try {
-    // Closing an access handle does not flush it; an appender's close must leave its data safe.
-    if (found.appends) file.access.flush();
+    // Closing an access handle does not flush it; an appender's close must leave its data safe,
+    // unless its file is about to be replaced whole.
+    if (found.appends && flush) file.access.flush();
   } finally {
     if (file.handles === 0) {
       openFiles.delete(key);

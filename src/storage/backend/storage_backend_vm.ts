@@ -19,6 +19,13 @@ import type { StorageBackend } from './storage_backend.ts';
 /** The initial size of the encoder buffer of one batch. */
 const kBatchBufferSize = 4096;
 
+/**
+ * The largest encoder buffer kept from one batch for the next. Most batches are one put, and a
+ * kept buffer spares each the growth from {@link kBatchBufferSize}; the buffer of a rare large
+ * batch is let go rather than held for the life of the box.
+ */
+const kMaxKeptBatchBuffer = 1 << 20;
+
 /** The compaction file beside a box file: its ".granary" extension replaced by ".granaryc". */
 function compactionPath(boxPath: string): string {
   return `${boxPath.slice(0, boxPath.length - '.granary'.length)}.granaryc`;
@@ -36,6 +43,7 @@ export class StorageBackendVm implements StorageBackend {
   #writeRaf: AppendableFile;
   #writeOffset: number;
   #compactionScheduled = false;
+  #batchWriter: BinaryWriterImpl | undefined;
   // Set when a failed append may have left part of its bytes in the file and cutting them off
   // failed too; the next append cuts them off first.
   #tailDirty = false;
@@ -101,24 +109,43 @@ export class StorageBackendVm implements StorageBackend {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.#requireRegistry(), kBatchBufferSize);
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
-      const bytes = writer.toBytes();
-      if (this.#tailDirty) {
-        await this.#writeRaf.truncate(this.#writeOffset);
-        this.#tailDirty = false;
-      }
+      const writer = this.#takeBatchWriter();
       try {
-        await this.#writeRaf.append(bytes);
-      } catch (error) {
-        await this.#cutTail();
-        throw error;
+        for (const frame of frames) frame.length = writer.writeFrame(frame);
+        await this.#append(writer.toBytes());
+      } finally {
+        // Writes run one at a time, and an append is done with the bytes once it settles.
+        if (writer.capacity <= kMaxKeptBatchBuffer) {
+          writer.clear();
+          this.#batchWriter = writer;
+        }
       }
       for (const frame of frames) {
         frame.offset = this.#writeOffset;
         this.#writeOffset += frame.length ?? 0;
       }
     });
+  }
+
+  /** The encoder for the next batch: the one the last batch left, or a new one. */
+  #takeBatchWriter(): BinaryWriterImpl {
+    const writer =
+      this.#batchWriter ?? new BinaryWriterImpl(this.#requireRegistry(), kBatchBufferSize);
+    this.#batchWriter = undefined;
+    return writer;
+  }
+
+  async #append(bytes: Uint8Array): Promise<void> {
+    if (this.#tailDirty) {
+      await this.#writeRaf.truncate(this.#writeOffset);
+      this.#tailDirty = false;
+    }
+    try {
+      await this.#writeRaf.append(bytes);
+    } catch (error) {
+      await this.#cutTail();
+      throw error;
+    }
   }
 
   /**
@@ -142,7 +169,12 @@ export class StorageBackendVm implements StorageBackend {
       await this.#writeCompactionFile(kept, target);
       try {
         await this.#readRaf.close();
-        await this.#writeRaf.close();
+        // The compaction file, flushed when it was closed, holds every frame worth keeping, and
+        // the rename puts it in place of the box file: making the box file's appends durable
+        // first would only wait for the disk to store what is about to be dropped. Appends are
+        // not flushed one by one either, so should the rename fail, the file is left as any
+        // append leaves it.
+        await this.#writeRaf.closeWithoutFlush();
         await this.fs.rename(target, this.path);
       } catch (error) {
         // The box file is untouched: carry on with it as it was.

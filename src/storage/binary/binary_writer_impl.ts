@@ -35,6 +35,9 @@ const kMaxGranaryListBoxName = 255;
 
 const kEncoder = new TextEncoder();
 
+/** Texts shorter than this are copied by a plain loop; longer ones go through the encoder. */
+const kShortText = 64;
+
 /**
  * The encoder: appends to a buffer that grows by powers of two, so one encoder serves a whole
  * batch of frames and the batch reaches the file in one write.
@@ -93,6 +96,33 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    if (value.length < kShortText) {
+      this.writeShortString(value, writeByteCount);
+      return;
+    }
+    // The room for the count is made as writing it first would make it.
+    if (writeByteCount) this.ensure(4);
+    const countAt = this.offset;
+    const textAt = writeByteCount ? countAt + 4 : countAt;
+    let byteCount = -1;
+    if (this.buffer.length - textAt >= value.length) {
+      // Encoded straight into the free space: when the whole text fits, what was written is its
+      // byte count, and the buffer needed no growth for it. The text is walked once, natively.
+      const { read, written } = kEncoder.encodeInto(value, this.buffer.subarray(textAt));
+      if (read === value.length) byteCount = written;
+    }
+    if (byteCount === -1) {
+      // Not enough room: grow exactly as for a text of known length, then encode it there.
+      byteCount = utf8Length(value);
+      this.offset = textAt;
+      this.ensure(byteCount);
+      kEncoder.encodeInto(value, this.buffer.subarray(textAt, textAt + byteCount));
+    }
+    if (writeByteCount) this.view.setUint32(countAt, byteCount, true);
+    this.offset = textAt + byteCount;
+  }
+
+  private writeShortString(value: string, writeByteCount: boolean): void {
     const byteCount = utf8Length(value);
     if (writeByteCount) this.writeUint32(byteCount);
     this.ensure(byteCount);
@@ -297,5 +327,18 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.offset);
+  }
+
+  /** The size of the buffer, which only grows. */
+  get capacity(): number {
+    return this.buffer.length;
+  }
+
+  /**
+   * Starts over at offset 0 and keeps the buffer, so the next batch needs no growth to reach
+   * the size of this one. Views from {@link toBytes} then see the new bytes.
+   */
+  clear(): void {
+    this.offset = 0;
   }
 }

@@ -45,4 +45,21 @@ describe('Crc32.compute against the bit-by-bit definition', () => {
       }
     }
   });
+
+  it('reads a view into a larger buffer from the view start, not the buffer start', () => {
+    const random = new SeededRandom(11);
+    const backing = new Uint8Array(1000).map(() => random.nextInt(256));
+    for (const start of [0, 1, 3, 6]) {
+      const view = backing.subarray(start, start + 900);
+      for (const [offset, length] of [
+        [0, 900],
+        [5, 513],
+        [17, 16],
+      ]) {
+        expect(Crc32.compute(view, offset, length), `${start}: ${offset}+${length}`).toBe(
+          reference(view.subarray(offset, offset + length)),
+        );
+      }
+    }
+  });
 });

@@ -1,23 +1,27 @@
 /** Reflected polynomial of the CRC-32 used by zlib, PNG and IEEE 802.3. */
 const kPolynomial = 0xedb88320;
 
+/** How many bytes one step of the main loop folds in. */
+const kSlice = 16;
+
 /**
- * Eight tables of 256 entries: table 0 is the classic byte-at-a-time table, table t the CRC of a
- * byte followed by t zero bytes. They let eight bytes be folded in per step ("slicing by eight"),
- * which gives the same CRC as one byte at a time in about half the time.
+ * Sixteen tables of 256 entries: table 0 is the classic byte-at-a-time table, table t the CRC of
+ * a byte followed by t zero bytes. They let sixteen bytes be folded in per step ("slicing by
+ * sixteen"), read as four little-endian words, which gives the same CRC as one byte at a time in
+ * about a third of the time. Signed entries keep every value a small integer for the engine.
  */
 const kTables = (() => {
-  const tables = new Uint32Array(256 * 8);
+  const tables = new Int32Array(256 * kSlice);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? kPolynomial ^ (c >>> 1) : c >>> 1;
-    tables[n] = c >>> 0;
+    tables[n] = c;
   }
   for (let n = 0; n < 256; n++) {
     let c = tables[n];
-    for (let t = 1; t < 8; t++) {
+    for (let t = 1; t < kSlice; t++) {
       c = tables[c & 0xff] ^ (c >>> 8);
-      tables[t * 256 + n] = c >>> 0;
+      tables[t * 256 + n] = c;
     }
   }
   return tables;
@@ -34,19 +38,32 @@ export const Crc32 = {
     const end = offset + length;
     let crc = ~0;
     let i = offset;
-    for (; i + 8 <= end; i += 8) {
-      const low =
-        (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;
-      const high = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
-      crc =
-        t[1792 + (low & 0xff)] ^
-        t[1536 + ((low >>> 8) & 0xff)] ^
-        t[1280 + ((low >>> 16) & 0xff)] ^
-        t[1024 + (low >>> 24)] ^
-        t[768 + (high & 0xff)] ^
-        t[512 + ((high >>> 8) & 0xff)] ^
-        t[256 + ((high >>> 16) & 0xff)] ^
-        t[high >>> 24];
+    if (length >= kSlice) {
+      // Word reads through a DataView are fast at any alignment and on any byte order.
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+      for (; i + kSlice <= end; i += kSlice) {
+        const a = view.getInt32(i, true) ^ crc;
+        const b = view.getInt32(i + 4, true);
+        const c = view.getInt32(i + 8, true);
+        const d = view.getInt32(i + 12, true);
+        crc =
+          t[3840 + (a & 0xff)] ^
+          t[3584 + ((a >>> 8) & 0xff)] ^
+          t[3328 + ((a >>> 16) & 0xff)] ^
+          t[3072 + (a >>> 24)] ^
+          t[2816 + (b & 0xff)] ^
+          t[2560 + ((b >>> 8) & 0xff)] ^
+          t[2304 + ((b >>> 16) & 0xff)] ^
+          t[2048 + (b >>> 24)] ^
+          t[1792 + (c & 0xff)] ^
+          t[1536 + ((c >>> 8) & 0xff)] ^
+          t[1280 + ((c >>> 16) & 0xff)] ^
+          t[1024 + (c >>> 24)] ^
+          t[768 + (d & 0xff)] ^
+          t[512 + ((d >>> 8) & 0xff)] ^
+          t[256 + ((d >>> 16) & 0xff)] ^
+          t[d >>> 24];
+      }
     }
     for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
     return ~crc >>> 0;
