@@ -1,17 +1,17 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
 import type { EngineHost } from './engine_host.ts';
-import { fetchShim } from './fetch_shim.js';
 import { failedOutcome, HttpClient, type HttpOutcome, type HttpRequest } from './http_client.ts';
-import { requestClass } from './request_class.js';
-import { requestShim } from './request_shim.js';
+import {
+  kFetchShimSource,
+  kRequestClassSource,
+  kRequestShimSource,
+} from './shim_sources.generated.ts';
 
 /** How often the pending requests are taken and sent. */
 export const kRequestPollMilliseconds = 40;
 
-const kRequestShimSource = `(${requestShim})`;
-const kRequestClassSource = `(${requestClass})`;
-const kFetchShimSource = `(${fetchShim})()`;
+const kFetchShim = `${kFetchShimSource}()`;
 
 // Shared by every engine for the rest of the application's life. Made from a function of this
 // scope: a closure made during an installation would keep that engine (and its module
@@ -46,7 +46,7 @@ export function installRequestBridge(host: EngineHost): void {
   }, kRequestPollMilliseconds);
   // The resource ships with the app's code, so loading it is a wait for the next turn of the
   // event loop: the caller of `createScriptEngine` runs its script before that.
-  const fetchLoad = setTimeout(() => host.evaluateScript(kFetchShimSource), 0);
+  const fetchLoad = setTimeout(() => host.evaluateScript(kFetchShim), 0);
   let completeRequest: QuickJSHandle | undefined;
   host.onDispose(() => {
     clearInterval(poll);

@@ -12,18 +12,20 @@ import {
   createChannelTable,
   removeChannelTable,
 } from './channel_registry.ts';
-import { consoleShim } from './console_shim.js';
 import { ConsoleStream } from './console_stream.ts';
 import type { EngineHost } from './engine_host.ts';
 import { fromJson, toHandle } from './json_value.ts';
-import { promiseRegistry } from './promise_registry.js';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge } from './request_bridge.ts';
 import type { ScriptValue } from './script_value.ts';
+import {
+  kConsoleShimSource,
+  kPromiseRegistrySource,
+  kTimerShimSource,
+  kValueInspectorSource,
+} from './shim_sources.generated.ts';
 import { TimerQueue } from './timer_queue.ts';
-import { timerShim } from './timer_shim.js';
 import { ValueConverter } from './value_conversion.ts';
-import { valueInspector } from './value_inspector.js';
 import { valueText } from './value_text.ts';
 
 /** The outcome of one evaluation. */
@@ -48,11 +50,11 @@ export const kOutOfMemoryText = 'InternalError: out of memory';
 // How many promise jobs run between two looks at whether the engine may go on.
 const kJobBatch = 64;
 
-// The shims' source texts, evaluated in each new engine.
-const kConsoleShimSource = `(${consoleShim})()`;
-const kTimerShimSource = `(${timerShim})()`;
-const kPromiseRegistrySource = `(${promiseRegistry})()`;
-const kValueInspectorSource = `(${valueInspector})()`;
+// The shims, evaluated in each new engine.
+const kConsoleShim = `${kConsoleShimSource}()`;
+const kTimerShim = `${kTimerShimSource}()`;
+const kPromiseRegistry = `${kPromiseRegistrySource}()`;
+const kValueInspector = `${kValueInspectorSource}()`;
 
 /** Makes a fresh engine with the script environment installed, once the module is ready. */
 export async function createScriptEngine(): Promise<ScriptEngine> {
@@ -179,15 +181,15 @@ export class ScriptEngine {
     context.setProp(context.global, 'sendMessage', sendMessage);
     sendMessage.dispose();
 
-    context.unwrapResult(context.evalCode(kConsoleShimSource)).dispose();
+    context.unwrapResult(context.evalCode(kConsoleShim)).dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
 
-    this.#runTimer = this.#own(context.unwrapResult(context.evalCode(kTimerShimSource)));
+    this.#runTimer = this.#own(context.unwrapResult(context.evalCode(kTimerShim)));
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
 
     installRequestBridge(this.#host(registerChannel));
 
-    context.unwrapResult(context.evalCode(kPromiseRegistrySource)).dispose();
+    context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }
@@ -245,7 +247,7 @@ export class ScriptEngine {
   // The inspector is made on the first object to convert: most results are plain values, and
   // every run pays for its set-up.
   #makeInspector(): QuickJSHandle | undefined {
-    const result = this.#context.evalCode(kValueInspectorSource, '<eval>', { type: 'global' });
+    const result = this.#context.evalCode(kValueInspector, '<eval>', { type: 'global' });
     if (result.error) {
       // The script took away something the inspector needs.
       result.error.dispose();

@@ -1,3 +1,0 @@
-export function requestShim(
-  compileClass: () => unknown,
-): (number: number, info: unknown, text: string, error: string | null) => void;

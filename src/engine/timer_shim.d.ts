@@ -1,1 +1,0 @@
-export function timerShim(): (index: string) => void;

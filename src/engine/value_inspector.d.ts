@@ -1,1 +1,0 @@
-export function valueInspector(): (value: object, restart: boolean) => unknown[];
