@@ -19,10 +19,12 @@ export const kShimSourcesPath = fileURLToPath(
 export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kConsoleShimSource', 'console_shim.js'],
   ['kTimerShimSource', 'timer_shim.js'],
+  ['kTimerRunnerSource', 'timer_runner.js'],
   ['kPromiseRegistrySource', 'promise_registry.js'],
   ['kValueInspectorSource', 'value_inspector.js'],
   ['kRequestShimSource', 'request_shim.js'],
   ['kRequestClassSource', 'request_class.js'],
+  ['kRequestCompletionSource', 'request_completion.js'],
   ['kFetchShimSource', 'fetch_shim.js'],
 ];
 

@@ -18,6 +18,9 @@ export interface EngineHost {
     name: string,
     body: (...args: QuickJSHandle[]) => QuickJSHandle | VmCallResult<QuickJSHandle> | undefined,
   ): QuickJSHandle;
+  /** Evaluates `source` and keeps its value (a function, say) until the engine is disposed;
+   * none when the evaluation failed or the engine can no longer run. */
+  keepValue(source: string): QuickJSHandle | undefined;
   /** Evaluates `code` as global script and then runs the pending promise jobs. The outcome,
    * an exception included, is discarded; after disposal it does nothing. */
   evaluateScript(code: string): void;

@@ -5,6 +5,7 @@ import { failedOutcome, HttpClient, type HttpOutcome, type HttpRequest } from '.
 import {
   kFetchShimSource,
   kRequestClassSource,
+  kRequestCompletionSource,
   kRequestShimSource,
 } from './shim_sources.generated.ts';
 
@@ -47,11 +48,9 @@ export function installRequestBridge(host: EngineHost): void {
   // The resource ships with the app's code, so loading it is a wait for the next turn of the
   // event loop: the caller of `createScriptEngine` runs its script before that.
   const fetchLoad = setTimeout(() => host.evaluateScript(kFetchShim), 0);
-  let completeRequest: QuickJSHandle | undefined;
   host.onDispose(() => {
     clearInterval(poll);
     clearTimeout(fetchLoad);
-    completeRequest?.dispose();
   });
 
   // The class is compiled only when the script first touches `XMLHttpRequest`.
@@ -62,7 +61,9 @@ export function installRequestBridge(host: EngineHost): void {
   const installed = context.callFunction(shim, context.undefined, compileClass);
   shim.dispose();
   compileClass.dispose();
-  completeRequest = context.unwrapResult(installed);
+  context.unwrapResult(installed).dispose();
+  // Made when the first response arrives: most scripts send no request.
+  let completeRequest: QuickJSHandle | undefined;
   host.registerChannel('SendNative', (message) => {
     const entry = readRequest(message);
     if (entry !== undefined) pending.push(entry);
@@ -73,8 +74,10 @@ export function installRequestBridge(host: EngineHost): void {
       'error' in entry
         ? failedOutcome(entry.error)
         : await client.send(entry.request, () => !host.isDisposed);
-    if (outcome === undefined || host.isDisposed || completeRequest === undefined) return;
+    if (outcome === undefined || host.isDisposed) return;
     if (outcome.error !== null) console.debug(`request ${entry.number} failed: ${outcome.error}`);
+    completeRequest ??= host.keepValue(kRequestCompletionSource);
+    if (completeRequest === undefined) return;
     host.callFunction(completeRequest, [entry.number, outcome.info, outcome.text, outcome.error]);
   }
 }

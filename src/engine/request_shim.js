@@ -2,9 +2,8 @@
 
 /**
  * Defines the request counter, the request table, the request function and the global
- * `XMLHttpRequest` over the "SendNative" channel. Returns the function that the host calls with
- * a request's number, the response info, the response text and the error text (null when there
- * is none).
+ * `XMLHttpRequest` over the "SendNative" channel. The host completes a request through
+ * request_completion.js.
  *
  * `compileClass` is a host function that evaluates the source of request_class.js and returns
  * the function it defines. Most scripts never send a request, and compiling the class is most of
@@ -57,10 +56,4 @@ export function requestShim(compileClass) {
     if (settle()) setProperty(global, 'XMLHttpRequest', value, this);
   }
   defineProperty(global, 'XMLHttpRequest', { get, set, enumerable: true, configurable: true });
-
-  return function completeRequest(number, info, text, error) {
-    const complete = globalThis.__tesseraRequests[number];
-    delete globalThis.__tesseraRequests[number];
-    if (typeof complete === 'function') complete(info, text, error);
-  };
 }

@@ -21,6 +21,7 @@ import type { ScriptValue } from './script_value.ts';
 import {
   kConsoleShimSource,
   kPromiseRegistrySource,
+  kTimerRunnerSource,
   kTimerShimSource,
   kValueInspectorSource,
 } from './shim_sources.generated.ts';
@@ -184,7 +185,7 @@ export class ScriptEngine {
     context.unwrapResult(context.evalCode(kConsoleShim)).dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
 
-    this.#runTimer = this.#own(context.unwrapResult(context.evalCode(kTimerShim)));
+    context.unwrapResult(context.evalCode(kTimerShim)).dispose();
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
 
     installRequestBridge(this.#host(registerChannel));
@@ -201,6 +202,7 @@ export class ScriptEngine {
       context,
       registerChannel,
       newHostFunction: (name, body) => this.#newHostFunction(name, body),
+      keepValue: (source) => (this.#mayRun() ? this.#enter(() => this.#keep(source)) : undefined),
       evaluateScript: (code) => {
         if (this.#mayRun()) {
           this.#enter(() => {
@@ -229,6 +231,16 @@ export class ScriptEngine {
       },
       fetch: (input, init) => fetch(input, init),
     };
+  }
+
+  /** Evaluates `source` and keeps its value until dispose; none when the evaluation failed. */
+  #keep(source: string): QuickJSHandle | undefined {
+    const result = this.#context.evalCode(source);
+    if (result.error) {
+      result.error.dispose();
+      return undefined;
+    }
+    return this.#own(result.value);
   }
 
   #own(handle: QuickJSHandle): QuickJSHandle {
@@ -327,12 +339,10 @@ export class ScriptEngine {
     if (!this.#mayRun()) return;
     const context = this.#context;
     this.#enter(() => {
+      this.#runTimer ??= this.#keep(kTimerRunnerSource);
+      if (this.#runTimer === undefined) return;
       const indexHandle = context.newString(index);
-      const result = context.callFunction(
-        this.#runTimer as QuickJSHandle,
-        context.undefined,
-        indexHandle,
-      );
+      const result = context.callFunction(this.#runTimer, context.undefined, indexHandle);
       indexHandle.dispose();
       // A timer callback's outcome, an exception included, is discarded.
       (result.error ?? result.value).dispose();

@@ -2,8 +2,7 @@
 
 /**
  * Defines `setTimeout` over the "SetTimeout" channel, with the timer counter and the table of
- * callbacks as globals. Returns the function that the host calls with a timer's index when the
- * timer falls due.
+ * callbacks as globals. The host runs a callback that falls due through timer_runner.js.
  */
 export function timerShim() {
   const send = globalThis.sendMessage;
@@ -18,15 +17,6 @@ export function timerShim() {
       send('SetTimeout', JSON.stringify({ timeoutIndex: index, timeout: delay }));
     } catch (error) {
       console.error('ERROR HERE', error?.message);
-    }
-  };
-
-  return function runTimer(index) {
-    const callback = globalThis.__tesseraTimers[index];
-    try {
-      callback();
-    } finally {
-      delete globalThis.__tesseraTimers[index];
     }
   };
 }

@@ -1,0 +1,12 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * Completes the request `number`: takes its completion function out of the request table and
+ * calls it with the response info, the response text and the error text (null when there is
+ * none). The host makes this function when the first response of an engine arrives.
+ */
+export function completeRequest(number, info, text, error) {
+  const complete = globalThis.__tesseraRequests[number];
+  delete globalThis.__tesseraRequests[number];
+  if (typeof complete === 'function') complete(info, text, error);
+}
