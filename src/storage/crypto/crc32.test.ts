@@ -18,48 +18,54 @@ describe('Crc32.compute', () => {
     const bytes = ascii('xx123456789yy');
     expect(Crc32.compute(bytes, 2, 9)).toBe(0xcbf43926);
   });
-
-  it('refuses a range outside the bytes', () => {
-    expect(() => Crc32.compute(new Uint8Array(4), 2, 3)).toThrow(RangeError);
-  });
 });
 
-describe('Crc32.compute against the bit-by-bit definition', () => {
-  /** The CRC one bit at a time, straight from the polynomial. */
-  function reference(bytes: Uint8Array): number {
-    let crc = 0xffffffff;
-    for (const byte of bytes) {
-      crc ^= byte;
-      for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-    }
-    return (crc ^ 0xffffffff) >>> 0;
+/** The CRC one bit at a time, straight from the polynomial. */
+function reference(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
   }
+  return (crc ^ 0xffffffff) >>> 0;
+}
 
+// Under Node `compute` hands long ranges to zlib; the script path is what browsers run.
+describe.each([
+  ['Crc32.compute', Crc32.compute],
+  ['Crc32.computeInScript', Crc32.computeInScript],
+])('%s against the bit-by-bit definition', (_name, compute) => {
   it('agrees for every length from 0 to 40 and at every alignment', () => {
     const random = new SeededRandom(7);
     const bytes = new Uint8Array(48).map(() => random.nextInt(256));
     for (let offset = 0; offset < 8; offset++) {
       for (let length = 0; length <= 40; length++) {
         const range = bytes.subarray(offset, offset + length);
-        expect(Crc32.compute(bytes, offset, length), `${offset}+${length}`).toBe(reference(range));
+        expect(compute(bytes, offset, length), `${offset}+${length}`).toBe(reference(range));
       }
     }
   });
 
-  it('reads a view into a larger buffer from the view start, not the buffer start', () => {
+  it('agrees on long ranges of a view into a larger buffer, read from the view start', () => {
     const random = new SeededRandom(11);
-    const backing = new Uint8Array(1000).map(() => random.nextInt(256));
+    const backing = new Uint8Array(25_000).map(() => random.nextInt(256));
     for (const start of [0, 1, 3, 6]) {
-      const view = backing.subarray(start, start + 900);
+      const view = backing.subarray(start, start + 24_000);
       for (const [offset, length] of [
-        [0, 900],
+        [0, 24_000],
         [5, 513],
-        [17, 16],
+        [17, 511],
+        [9, 20_003],
       ]) {
-        expect(Crc32.compute(view, offset, length), `${start}: ${offset}+${length}`).toBe(
+        expect(compute(view, offset, length), `${start}: ${offset}+${length}`).toBe(
           reference(view.subarray(offset, offset + length)),
         );
       }
     }
+  });
+
+  it('refuses a range outside the bytes', () => {
+    expect(() => compute(new Uint8Array(4), 2, 3)).toThrow(RangeError);
+    expect(() => compute(new Uint8Array(4000), 1000, 3001)).toThrow(RangeError);
   });
 });

@@ -27,45 +27,76 @@ const kTables = (() => {
   return tables;
 })();
 
+/**
+ * The CRC-32 of Node's zlib, where the engine runs under Node: the same function in native code.
+ * Looked up at run time, so a browser build neither bundles nor asks for it.
+ */
+const kNativeCrc32 = (
+  (
+    globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }
+  ).process?.getBuiltinModule?.('node:zlib') as typeof import('node:zlib') | undefined
+)?.crc32;
+
+/** Below this many bytes the call into native code costs more than the script loop. */
+const kNativeMinLength = 512;
+
+/** The CRC of a range already checked, in script. */
+function computeInScript(bytes: Uint8Array, offset: number, length: number): number {
+  const t = kTables;
+  const end = offset + length;
+  let crc = ~0;
+  let i = offset;
+  if (length >= kSlice) {
+    // Word reads through a DataView are fast at any alignment and on any byte order.
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+    for (; i + kSlice <= end; i += kSlice) {
+      const a = view.getInt32(i, true) ^ crc;
+      const b = view.getInt32(i + 4, true);
+      const c = view.getInt32(i + 8, true);
+      const d = view.getInt32(i + 12, true);
+      crc =
+        t[3840 + (a & 0xff)] ^
+        t[3584 + ((a >>> 8) & 0xff)] ^
+        t[3328 + ((a >>> 16) & 0xff)] ^
+        t[3072 + (a >>> 24)] ^
+        t[2816 + (b & 0xff)] ^
+        t[2560 + ((b >>> 8) & 0xff)] ^
+        t[2304 + ((b >>> 16) & 0xff)] ^
+        t[2048 + (b >>> 24)] ^
+        t[1792 + (c & 0xff)] ^
+        t[1536 + ((c >>> 8) & 0xff)] ^
+        t[1280 + ((c >>> 16) & 0xff)] ^
+        t[1024 + (c >>> 24)] ^
+        t[768 + (d & 0xff)] ^
+        t[512 + ((d >>> 8) & 0xff)] ^
+        t[256 + ((d >>> 16) & 0xff)] ^
+        t[d >>> 24];
+    }
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return ~crc >>> 0;
+}
+
+function checkRange(bytes: Uint8Array, offset: number, length: number): void {
+  if (offset < 0 || length < 0 || offset + length > bytes.length) {
+    throw new RangeError(`Invalid range ${offset}+${length} in ${bytes.length} bytes.`);
+  }
+}
+
 /** CRC-32 (ISO-HDLC): reflected, register preset to 0xFFFFFFFF, result inverted. */
 export const Crc32 = {
   /** The CRC-32 of `bytes[offset]` to `bytes[offset + length - 1]`, as an unsigned integer. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    if (offset < 0 || length < 0 || offset + length > bytes.length) {
-      throw new RangeError(`Invalid range ${offset}+${length} in ${bytes.length} bytes.`);
+    checkRange(bytes, offset, length);
+    if (kNativeCrc32 !== undefined && length >= kNativeMinLength) {
+      return kNativeCrc32(bytes.subarray(offset, offset + length));
     }
-    const t = kTables;
-    const end = offset + length;
-    let crc = ~0;
-    let i = offset;
-    if (length >= kSlice) {
-      // Word reads through a DataView are fast at any alignment and on any byte order.
-      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
-      for (; i + kSlice <= end; i += kSlice) {
-        const a = view.getInt32(i, true) ^ crc;
-        const b = view.getInt32(i + 4, true);
-        const c = view.getInt32(i + 8, true);
-        const d = view.getInt32(i + 12, true);
-        crc =
-          t[3840 + (a & 0xff)] ^
-          t[3584 + ((a >>> 8) & 0xff)] ^
-          t[3328 + ((a >>> 16) & 0xff)] ^
-          t[3072 + (a >>> 24)] ^
-          t[2816 + (b & 0xff)] ^
-          t[2560 + ((b >>> 8) & 0xff)] ^
-          t[2304 + ((b >>> 16) & 0xff)] ^
-          t[2048 + (b >>> 24)] ^
-          t[1792 + (c & 0xff)] ^
-          t[1536 + ((c >>> 8) & 0xff)] ^
-          t[1280 + ((c >>> 16) & 0xff)] ^
-          t[1024 + (c >>> 24)] ^
-          t[768 + (d & 0xff)] ^
-          t[512 + ((d >>> 8) & 0xff)] ^
-          t[256 + ((d >>> 16) & 0xff)] ^
-          t[d >>> 24];
-      }
-    }
-    for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-    return ~crc >>> 0;
+    return computeInScript(bytes, offset, length);
+  },
+
+  /** The same CRC always computed in script, as a browser computes it. */
+  computeInScript(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
+    checkRange(bytes, offset, length);
+    return computeInScript(bytes, offset, length);
   },
 };
