@@ -21,11 +21,9 @@ export interface EngineHost {
   /** Evaluates `source` and keeps its value (a function, say) until the engine is disposed;
    * none when the evaluation failed or the engine can no longer run. */
   keepValue(source: string): QuickJSHandle | undefined;
-  /** Evaluates `code` as global script and then runs the pending promise jobs. The outcome,
-   * an exception included, is discarded; after disposal it does nothing. */
-  evaluateScript(code: string): void;
-  /** Calls `fn` with host values of JSON kinds as arguments, then runs the pending promise
-   * jobs. The outcome, an exception included, is discarded; after disposal it does nothing. */
+  /** Calls `fn` with host values of JSON kinds, or handles of this context (which stay the
+   * caller's), as arguments, then runs the pending promise jobs. The outcome, an exception
+   * included, is discarded; after disposal it does nothing. */
   callFunction(fn: QuickJSHandle, args: readonly unknown[]): void;
   /** True once the engine has been disposed. */
   readonly isDisposed: boolean;

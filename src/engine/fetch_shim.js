@@ -4,10 +4,12 @@
  * Defines `fetch(url, init)` over `XMLHttpRequest`. `init` may give `method`, `headers` (an
  * object or a list of name and value pairs) and `body` (a text). The promise resolves with a
  * response that has `ok`, `status`, `statusText`, `url`, `headers.get`, `text()` and `json()`,
- * and rejects with a `TypeError` when the request fails.
+ * and rejects with a `TypeError` when the request fails. `requestClassNow` comes from
+ * request_shim.js.
  */
-export function fetchShim() {
-  const Request = globalThis.XMLHttpRequest;
+export function fetchShim(requestClassNow) {
+  // What `XMLHttpRequest` holds now, as a function: the class is made only once fetch is used.
+  const requestClass = requestClassNow();
   const parse = JSON.parse;
   const isArray = Array.isArray;
   const entries = Object.entries;
@@ -36,6 +38,7 @@ export function fetchShim() {
   globalThis.fetch = function fetch(url, init) {
     return new Promise((resolve, reject) => {
       const { method = 'GET', headers = {}, body = null } = init ?? {};
+      const Request = requestClass();
       const request = new Request();
       request.open(method, String(url));
       for (const [name, value] of isArray(headers) ? headers : entries(headers)) {

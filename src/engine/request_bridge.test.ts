@@ -299,6 +299,15 @@ describe('the XMLHttpRequest global', () => {
     expect(result).toMatchObject({ isError: false, text });
   });
 
+  it('stays what fetch uses when the script replaces it after fetch arrived', async () => {
+    const { lines } = await start(`
+      setTimeout(() => {
+        XMLHttpRequest = null;
+        fetch(${JSON.stringify(server.url('/json'))}).then((r) => console.log('status', r.status));
+      }, 10);`);
+    expect(await waitForLine(lines, 'status')).toBe('status 200');
+  });
+
   it('is what fetch uses when the script replaced it before fetch arrived', async () => {
     const { lines } = await start(`
       XMLHttpRequest = class {

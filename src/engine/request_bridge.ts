@@ -12,8 +12,6 @@ import {
 /** How often the pending requests are taken and sent. */
 export const kRequestPollMilliseconds = 40;
 
-const kFetchShim = `${kFetchShimSource}()`;
-
 // Shared by every engine for the rest of the application's life. Made from a function of this
 // scope: a closure made during an installation would keep that engine (and its module
 // instance) alive for good.
@@ -47,10 +45,17 @@ export function installRequestBridge(host: EngineHost): void {
   }, kRequestPollMilliseconds);
   // The resource ships with the app's code, so loading it is a wait for the next turn of the
   // event loop: the caller of `createScriptEngine` runs its script before that.
-  const fetchLoad = setTimeout(() => host.evaluateScript(kFetchShim), 0);
+  const fetchLoad = setTimeout(() => {
+    const fetchShim = host.keepValue(kFetchShimSource);
+    if (fetchShim !== undefined && requestClassNow !== undefined) {
+      host.callFunction(fetchShim, [requestClassNow]);
+    }
+  }, 0);
+  let requestClassNow: QuickJSHandle | undefined;
   host.onDispose(() => {
     clearInterval(poll);
     clearTimeout(fetchLoad);
+    requestClassNow?.dispose();
   });
 
   // The class is compiled only when the script first touches `XMLHttpRequest`.
@@ -61,7 +66,7 @@ export function installRequestBridge(host: EngineHost): void {
   const installed = context.callFunction(shim, context.undefined, compileClass);
   shim.dispose();
   compileClass.dispose();
-  context.unwrapResult(installed).dispose();
+  requestClassNow = context.unwrapResult(installed);
   // Made when the first response arrives: most scripts send no request.
   let completeRequest: QuickJSHandle | undefined;
   host.registerChannel('SendNative', (message) => {

@@ -2,8 +2,8 @@
 
 /**
  * Defines the request counter, the request table, the request function and the global
- * `XMLHttpRequest` over the "SendNative" channel. The host completes a request through
- * request_completion.js.
+ * `XMLHttpRequest` over the "SendNative" channel. Returns the function that the fetch step hands
+ * to fetch_shim.js. The host completes a request through request_completion.js.
  *
  * `compileClass` is a host function that evaluates the source of request_class.js and returns
  * the function it defines. Most scripts never send a request, and compiling the class is most of
@@ -56,4 +56,12 @@ export function requestShim(compileClass) {
     if (settle()) setProperty(global, 'XMLHttpRequest', value, this);
   }
   defineProperty(global, 'XMLHttpRequest', { get, set, enumerable: true, configurable: true });
+
+  // For the fetch step, which takes `XMLHttpRequest` as the global holds it then: a function that
+  // gives that value, so that a stand-in still in place makes the class only when fetch is used.
+  return function requestClassNow() {
+    if (describe(global, 'XMLHttpRequest')?.get === get) return get;
+    const value = global.XMLHttpRequest;
+    return () => value;
+  };
 }

@@ -1,9 +1,10 @@
-import type {
-  QuickJSContext,
-  QuickJSHandle,
-  QuickJSRuntime,
-  QuickJSWASMModule,
-  VmCallResult,
+import {
+  Lifetime,
+  type QuickJSContext,
+  type QuickJSHandle,
+  type QuickJSRuntime,
+  type QuickJSWASMModule,
+  type VmCallResult,
 } from 'quickjs-emscripten-core';
 
 import {
@@ -203,21 +204,15 @@ export class ScriptEngine {
       registerChannel,
       newHostFunction: (name, body) => this.#newHostFunction(name, body),
       keepValue: (source) => (this.#mayRun() ? this.#enter(() => this.#keep(source)) : undefined),
-      evaluateScript: (code) => {
-        if (this.#mayRun()) {
-          this.#enter(() => {
-            const result = context.evalCode(code, '<eval>', { type: 'global' });
-            (result.error ?? result.value).dispose();
-          });
-          this.#runJobs();
-        }
-      },
       callFunction: (fn, args) => {
         if (this.#mayRun()) {
           this.#enter(() => {
-            const handles = args.map((arg) => toHandle(context, arg));
+            const made = args.map((arg) =>
+              arg instanceof Lifetime ? undefined : toHandle(context, arg),
+            );
+            const handles = args.map((arg, i) => made[i] ?? (arg as QuickJSHandle));
             const result = context.callFunction(fn, context.undefined, handles);
-            for (const handle of handles) handle.dispose();
+            for (const handle of made) handle?.dispose();
             (result.error ?? result.value).dispose();
           });
           this.#runJobs();
