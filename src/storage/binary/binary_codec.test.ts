@@ -135,6 +135,48 @@ describe('frame encoding', () => {
   });
 });
 
+describe('long texts', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const uint32 = (n: number) => {
+    const bytes = new Uint8Array(4);
+    new DataView(bytes.buffer).setUint32(0, n, true);
+    return bytes;
+  };
+
+  // Every starting buffer size from far too small to roomy, so that the text meets the end of
+  // the buffer at every point: before its count, inside it, inside a multi-byte character.
+  it.each([
+    ['ASCII', 'a'.repeat(100)],
+    ['two-byte characters', 'é'.repeat(70)],
+    ['surrogate pairs after one ASCII byte', `x${'😀'.repeat(40)}`],
+    ['lone surrogates among three-byte characters', `${'€\uD800'.repeat(40)}\uDC00`],
+  ])('writes %s byte for byte whatever room the buffer has left', (_name, text) => {
+    const encoded = utf8(text);
+    for (const writeByteCount of [true, false]) {
+      const expected = new Uint8Array([
+        0xaa,
+        ...(writeByteCount ? uint32(encoded.length) : []),
+        ...encoded,
+        0xbb,
+      ]);
+      for (let size = 1; size <= expected.length + 8; size++) {
+        const writer = new BinaryWriterImpl(registry, size);
+        writer.writeByte(0xaa);
+        writer.writeString(text, writeByteCount);
+        writer.writeByte(0xbb);
+        expect(hex(writer.toBytes()), `${size}, count ${writeByteCount}`).toBe(hex(expected));
+      }
+    }
+  });
+
+  it('writes a long string key with its one-byte length', () => {
+    const key = `${'k'.repeat(100)}é`;
+    const bytes = encodeFrame(Frame.value(key, null), 64);
+    expect(hex(bytes.subarray(4, 4 + 2 + 102))).toBe(hex(new Uint8Array([1, 102, ...utf8(key)])));
+    expect(readOne(bytes)?.key).toBe(key);
+  });
+});
+
 describe('refused keys and values', () => {
   class Unregistered {}
   it.each<[string, unknown, ErrorConstructor | typeof GranaryError, string]>([
