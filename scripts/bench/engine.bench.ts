@@ -33,14 +33,41 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timeOverhead(): Promise<number> {
-  const times: number[] = [];
+/** Medians of the whole run and of its parts: create and set up, evaluate "", dispose. */
+async function timeOverhead(): Promise<[number, number, number, number]> {
+  const times: [number[], number[], number[], number[]] = [[], [], [], []];
   for (let i = 0; i < kOverheadRuns + 20; i++) {
     const start = performance.now();
     const engine = await createScriptEngine();
+    const made = performance.now();
     engine.evaluate('');
+    const evaluated = performance.now();
     engine.dispose();
-    if (i >= 20) times.push(performance.now() - start);
+    const end = performance.now();
+    if (i >= 20) {
+      for (const [part, time] of [
+        end - start,
+        made - start,
+        evaluated - made,
+        end - evaluated,
+      ].entries()) {
+        times[part].push(time);
+      }
+    }
+  }
+  return times.map(median) as [number, number, number, number];
+}
+
+/** What a script pays when it first touches `XMLHttpRequest`, whose class is made then. */
+async function timeFirstRequestClass(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < kOverheadRuns / 4 + 5; i++) {
+    const engine = await createScriptEngine();
+    const start = performance.now();
+    engine.evaluate('new XMLHttpRequest(), 0');
+    const elapsed = performance.now() - start;
+    engine.dispose();
+    if (i >= 5) times.push(elapsed);
   }
   return median(times);
 }
@@ -88,7 +115,8 @@ async function timeScript(code: string): Promise<[number, number, number]> {
   return best as [number, number, number];
 }
 
-const overhead = await timeOverhead();
+const [overhead, setUp, evaluation, disposal] = await timeOverhead();
+const firstRequestClass = await timeFirstRequestClass();
 const rows: string[][] = [];
 for (const [name, body] of Object.entries(kScripts)) {
   const code = `(function () { ${body} })()`;
@@ -119,6 +147,12 @@ const line = (cells: string[]) =>
 
 console.log(
   `Per-run overhead (create, set up, evaluate "", dispose), median of ${kOverheadRuns}: ${overhead.toFixed(3)} ms`,
+);
+console.log(
+  `  of which create and set up ${setUp.toFixed(3)} ms, evaluate "" ${evaluation.toFixed(3)} ms, dispose ${disposal.toFixed(3)} ms (medians of each)`,
+);
+console.log(
+  `First "new XMLHttpRequest()" of a run (the class is made then), median of ${kOverheadRuns / 4}: ${firstRequestClass.toFixed(3)} ms`,
 );
 console.log();
 console.log(`Evaluation time, best of ${kScriptRuns} runs taken in turns after one warm-up round:`);
