@@ -53,6 +53,8 @@ describe.each([
       const view = backing.subarray(start, start + 24_000);
       for (const [offset, length] of [
         [0, 24_000],
+        [3, 255],
+        [2, 256],
         [5, 513],
         [17, 511],
         [9, 20_003],

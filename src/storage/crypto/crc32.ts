@@ -1,14 +1,15 @@
 /** Reflected polynomial of the CRC-32 used by zlib, PNG and IEEE 802.3. */
 const kPolynomial = 0xedb88320;
 
-/** How many bytes one step of the main loop folds in. */
+/** How many bytes one step of the long-range loop folds in. */
 const kSlice = 16;
 
 /**
  * Sixteen tables of 256 entries: table 0 is the classic byte-at-a-time table, table t the CRC of
  * a byte followed by t zero bytes. They let sixteen bytes be folded in per step ("slicing by
- * sixteen"), read as four little-endian words, which gives the same CRC as one byte at a time in
- * about a third of the time. Signed entries keep every value a small integer for the engine.
+ * sixteen", read as four little-endian words) or, in short ranges, eight, which gives the same
+ * CRC as one byte at a time in a fraction of the time. Signed entries keep every value a small
+ * integer for the engine.
  */
 const kTables = (() => {
   const tables = new Int32Array(256 * kSlice);
@@ -40,13 +41,16 @@ const kNativeCrc32 = (
 /** Below this many bytes the call into native code costs more than the script loop. */
 const kNativeMinLength = 512;
 
+/** Below this many bytes a DataView costs more to make than its word reads save. */
+const kWordReadMinLength = 256;
+
 /** The CRC of a range already checked, in script. */
 function computeInScript(bytes: Uint8Array, offset: number, length: number): number {
   const t = kTables;
   const end = offset + length;
   let crc = ~0;
   let i = offset;
-  if (length >= kSlice) {
+  if (length >= kWordReadMinLength) {
     // Word reads through a DataView are fast at any alignment and on any byte order.
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
     for (; i + kSlice <= end; i += kSlice) {
@@ -72,6 +76,21 @@ function computeInScript(bytes: Uint8Array, offset: number, length: number): num
         t[256 + ((d >>> 16) & 0xff)] ^
         t[d >>> 24];
     }
+  }
+  // Short ranges and what is left: eight bytes per step, read one by one.
+  for (; i + 8 <= end; i += 8) {
+    const low =
+      (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;
+    const high = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    crc =
+      t[1792 + (low & 0xff)] ^
+      t[1536 + ((low >>> 8) & 0xff)] ^
+      t[1280 + ((low >>> 16) & 0xff)] ^
+      t[1024 + (low >>> 24)] ^
+      t[768 + (high & 0xff)] ^
+      t[512 + ((high >>> 8) & 0xff)] ^
+      t[256 + ((high >>> 16) & 0xff)] ^
+      t[high >>> 24];
   }
   for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return ~crc >>> 0;
