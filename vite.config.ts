@@ -45,6 +45,17 @@ export default defineConfig({
       },
     }),
   ],
+  // Dependencies are found before the first page asks for them; otherwise the dev server
+  // re-bundles them on discovery and reloads the open pages, in the middle of a browser test.
+  optimizeDeps: {
+    entries: [
+      'index.html',
+      'e2e/harness/*.html',
+      'src/common/code_controller/highlight_worker.ts',
+      'src/common/code_runner/code_runner_worker.ts',
+      'src/platform/opfs/opfs_worker.ts',
+    ],
+  },
   worker: { format: 'es' },
   build: { target: 'es2022' },
   preview: { host: '127.0.0.1' },
