@@ -1,12 +1,10 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { fileSystemConformance } from '../src/platform/file_system_conformance.ts';
-import { harnessOrigin, launchPersistent } from './support/chromium.ts';
+import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
 
 declare global {
   interface Window {
-    conformanceCases: string[];
-    runConformanceCase(name: string): Promise<string | null>;
     takeLock(path: string): Promise<string>;
     releaseLock(): Promise<void>;
     appendText(path: string, text: string): Promise<void>;
@@ -15,63 +13,17 @@ declare global {
   }
 }
 
-// The case names, known here without a browser; the harness page runs the cases themselves.
-const caseNames: string[] = [];
-fileSystemConformance(
-  (name) => caseNames.push(name),
-  () => Promise.reject(new Error('not run here')),
-);
-
 // The real, on-disk origin private file system of a persistent profile, shared by the cases.
-test.describe.configure({ mode: 'serial' });
+const openHarness = persistentHarness('opfs.html');
 
-let context: BrowserContext;
-let closeContext: () => Promise<void>;
-
-test.beforeAll(async () => {
-  ({ context, close: closeContext } = await launchPersistent());
-});
-
-test.afterAll(async () => {
-  await closeContext();
-});
-
-async function openHarness(): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(error));
-  await page.goto(`${harnessOrigin}/e2e/harness/opfs.html`);
-  await page.waitForFunction(() => window.conformanceCases !== undefined);
-  return page;
-}
-
-test.describe('OPFS conformance', () => {
-  let page: Page;
-
-  test.beforeAll(async () => {
-    page = await openHarness();
-  });
-
-  test.afterAll(async () => {
-    await page.close();
-  });
-
-  test('the page has the same cases', async () => {
-    expect(await page.evaluate(() => window.conformanceCases)).toEqual(caseNames);
-  });
-
-  for (const name of caseNames) {
-    test(name, async () => {
-      expect(await page.evaluate((name) => window.runConformanceCase(name), name)).toBeNull();
-    });
-  }
-});
+describeCases('OPFS conformance', caseNames(fileSystemConformance), openHarness);
 
 test('appended data survives closing and a reload', async () => {
   const page = await openHarness();
   await page.evaluate(() => window.appendText('/survives.txt', 'kept '));
   await page.evaluate(() => window.appendText('/survives.txt', 'twice'));
   await page.reload();
-  await page.waitForFunction(() => window.conformanceCases !== undefined);
+  await page.waitForFunction(() => window.caseNames !== undefined);
   expect(await page.evaluate(() => window.readText('/survives.txt'))).toBe('kept twice');
   await page.close();
 });

@@ -1,12 +1,10 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { boxScenarios } from '../src/storage/box/box_scenarios.ts';
-import { harnessOrigin, launchPersistent } from './support/chromium.ts';
+import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
 
 declare global {
   interface Window {
-    scenarios: string[];
-    runScenario(name: string): Promise<string | null>;
     openAppBox(name: string, lazy: boolean): Promise<string>;
     putInAppBox(name: string, key: string | number, value: unknown): Promise<void>;
     appBoxEntries(name: string): Promise<[string | number, string][]>;
@@ -15,56 +13,14 @@ declare global {
   }
 }
 
-// The scenario names, known here without a browser; the harness page runs the scenarios.
-const scenarioNames: string[] = [];
-boxScenarios(
-  (name) => scenarioNames.push(name),
-  () => Promise.reject(new Error('not run here')),
-);
-
 // The real, on-disk origin private file system of a persistent profile.
-test.describe.configure({ mode: 'serial' });
+const openHarness = persistentHarness('storage.html');
 
-let context: BrowserContext;
-let closeContext: () => Promise<void>;
-
-test.beforeAll(async () => {
-  ({ context, close: closeContext } = await launchPersistent());
-});
-
-test.afterAll(async () => {
-  await closeContext();
-});
-
-async function openHarness(): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(error));
-  await page.goto(`${harnessOrigin}/e2e/harness/storage.html`);
-  await page.waitForFunction(() => window.scenarios !== undefined);
-  return page;
-}
-
-test.describe('the storage engine on the origin private file system', () => {
-  let page: Page;
-
-  test.beforeAll(async () => {
-    page = await openHarness();
-  });
-
-  test.afterAll(async () => {
-    await page.close();
-  });
-
-  test('the page has the same scenarios', async () => {
-    expect(await page.evaluate(() => window.scenarios)).toEqual(scenarioNames);
-  });
-
-  for (const name of scenarioNames) {
-    test(name, async () => {
-      expect(await page.evaluate((name) => window.runScenario(name), name)).toBeNull();
-    });
-  }
-});
+describeCases(
+  'the storage engine on the origin private file system',
+  caseNames(boxScenarios),
+  openHarness,
+);
 
 test('boxes in the documents directory keep their entries across a reload', async () => {
   const page = await openHarness();
@@ -84,7 +40,7 @@ test('boxes in the documents directory keep their entries across a reload', asyn
   await page.evaluate(() => window.closeAppBox('submissions'));
   // The preferences box stays open, as in the app; the reload ends the page without a close.
   await page.reload();
-  await page.waitForFunction(() => window.scenarios !== undefined);
+  await page.waitForFunction(() => window.caseNames !== undefined);
   expect(await page.evaluate(() => window.openAppBox('tessera', false))).toBe('open');
   expect(await page.evaluate(() => window.appBoxEntries('tessera'))).toEqual([
     ['darkTheme', 'false'],

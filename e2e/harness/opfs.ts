@@ -4,38 +4,24 @@ import type { FileLock } from '../../src/platform/file_system.ts';
 import { fileSystemConformance } from '../../src/platform/file_system_conformance.ts';
 import { OpfsFileSystem } from '../../src/platform/opfs/opfs_file_system.ts';
 import { documentsDirectory, selectFileSystem } from '../../src/platform/select_file_system.ts';
+import { CaseTable } from './case_table.ts';
 
-const cases = new Map<string, () => Promise<void>>();
+const cases = new CaseTable();
 let made = 0;
 
-fileSystemConformance(
-  (name, body) => cases.set(name, body),
-  async () => {
-    const fileSystem = await selectFileSystem();
-    const name = `conformance-${made++}-${Math.random().toString(36).slice(2)}`;
-    const directory = `${await documentsDirectory()}${name}`;
-    await fileSystem.createDirectory(directory);
-    return {
-      fileSystem,
-      directory,
-      dispose: async () => {
-        await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
-      },
-    };
-  },
-);
-
-/** Runs one case; completes with nothing when it passes, else with the failure. */
-async function runConformanceCase(name: string): Promise<string | null> {
-  const body = cases.get(name);
-  if (body === undefined) return `No case named "${name}"`;
-  try {
-    await body();
-    return null;
-  } catch (error) {
-    return error instanceof Error ? `${error.message}\n${error.stack}` : String(error);
-  }
-}
+fileSystemConformance(cases.add, async () => {
+  const fileSystem = await selectFileSystem();
+  const name = `conformance-${made++}-${Math.random().toString(36).slice(2)}`;
+  const directory = `${await documentsDirectory()}${name}`;
+  await fileSystem.createDirectory(directory);
+  return {
+    fileSystem,
+    directory,
+    dispose: async () => {
+      await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
+    },
+  };
+});
 
 let held: FileLock | undefined;
 
@@ -110,8 +96,8 @@ async function measure(count: number, size: number): Promise<{ appends: number; 
 Object.assign(window, {
   measure,
   withBrokenWorker,
-  conformanceCases: [...cases.keys()],
-  runConformanceCase,
+  caseNames: cases.names,
+  runCase: cases.run,
   takeLock,
   releaseLock,
   appendText,

@@ -4,39 +4,25 @@ import { documentsDirectory, selectFileSystem } from '../../src/platform/select_
 import type { BoxBase } from '../../src/storage/box/box.ts';
 import { boxScenarios } from '../../src/storage/box/box_scenarios.ts';
 import { GranaryImpl } from '../../src/storage/granary.ts';
+import { CaseTable } from './case_table.ts';
 
-const cases = new Map<string, () => Promise<void>>();
+const cases = new CaseTable();
 
-boxScenarios(
-  (name, body) => cases.set(name, body),
-  async () => {
-    const fs = await selectFileSystem();
-    const name = `scenario-${Math.random().toString(36).slice(2)}`;
-    const home = `${await documentsDirectory()}${name}`;
-    const granary = new GranaryImpl();
-    granary.init(home);
-    return {
-      granary,
-      fs,
-      home,
-      dispose: async () => {
-        await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
-      },
-    };
-  },
-);
-
-/** Runs one scenario; completes with nothing when it passes, else with the failure. */
-async function runScenario(name: string): Promise<string | null> {
-  const body = cases.get(name);
-  if (body === undefined) return `No scenario named "${name}"`;
-  try {
-    await body();
-    return null;
-  } catch (error) {
-    return error instanceof Error ? `${error.message}\n${error.stack}` : String(error);
-  }
-}
+boxScenarios(cases.add, async () => {
+  const fs = await selectFileSystem();
+  const name = `scenario-${Math.random().toString(36).slice(2)}`;
+  const home = `${await documentsDirectory()}${name}`;
+  const granary = new GranaryImpl();
+  granary.init(home);
+  return {
+    granary,
+    fs,
+    home,
+    dispose: async () => {
+      await (await navigator.storage.getDirectory()).removeEntry(name, { recursive: true });
+    },
+  };
+});
 
 // The app's own facade set-up: the documents directory of the platform.
 const app = new GranaryImpl();
@@ -98,8 +84,8 @@ async function documentFiles(): Promise<string[]> {
 }
 
 Object.assign(window, {
-  scenarios: [...cases.keys()],
-  runScenario,
+  caseNames: cases.names,
+  runCase: cases.run,
   openAppBox,
   putInAppBox,
   appBoxEntries,
