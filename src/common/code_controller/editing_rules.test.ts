@@ -21,9 +21,9 @@ function marked(state: EditorState): string {
   return `${doc.slice(0, from)}[${doc.slice(from, to)}]${doc.slice(to)}`;
 }
 
-function apply(start: string, spec: (state: EditorState) => TransactionSpec): string {
+function apply(start: string, change: (state: EditorState) => TransactionSpec): string {
   const state = stateOf(start);
-  return marked(state.update(spec(state)).state);
+  return marked(state.update(change(state)).state);
 }
 
 // Typing a character as the view does: the character replaces the selection.
@@ -69,7 +69,7 @@ describe('changes that no rule touches', () => {
   it.each([
     ['a pasted text with a line feed', '  {|', typing('\n}')],
     ['a selected range replaced by one character', '  [ab]', typing('}')],
-  ])('%s', (_name, start, spec) => {
+  ])('%s', (_name, start, change) => {
     const state = EditorState.create({
       doc: start.replace(/[|[\]]/g, ''),
       selection:
@@ -79,8 +79,8 @@ describe('changes that no rule touches', () => {
       extensions: editingRules,
     });
     const plain = EditorState.create({ doc: state.doc, selection: state.selection });
-    expect(state.update(spec(state)).state.doc.toString()).toBe(
-      plain.update(spec(plain)).state.doc.toString(),
+    expect(state.update(change(state)).state.doc.toString()).toBe(
+      plain.update(change(plain)).state.doc.toString(),
     );
   });
 
