@@ -7,7 +7,8 @@
 //   fresh profile, everything from the server) and on a later start (the service worker's
 //   cache); median of 5 each, measured from the navigation's start;
 // - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
-//   has fetched by the time the editor is editable (workers included), and all of it.
+//   has fetched by the time the editor is editable (workers included), and all of it;
+// - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts).
 //
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -18,6 +19,7 @@ import { type BrowserContext, chromium, devices, type Page } from '@playwright/t
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { measureHistory } from './history.bench.ts';
 
 const kPort = Number(process.env.BENCH_APP_PORT ?? 4262);
 const kOrigin = `http://127.0.0.1:${kPort}`;
@@ -203,6 +205,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  from the page's click:    median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
+    );
+    const history = await measureHistory();
+    console.log(
+      `history, 10,000 runs:       first rows ${ms(history.firstRow)}, complete ${ms(history.complete)}   goals <= 150 ms, <= 1000 ms`,
     );
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
