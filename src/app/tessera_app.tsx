@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import {
   defaultEditorTheme,
   type EditorTheme,
@@ -26,6 +26,17 @@ import { ThemeSwitcher } from './theme_switcher.tsx';
 // default of the current brightness rather than leaving the editor without colours.
 function resolveEditorTheme(name: string, isDark: boolean): EditorTheme {
   return editorThemeByName(name) ?? (editorThemeByName(defaultEditorTheme(isDark)) as EditorTheme);
+}
+
+let menuActions: Promise<typeof import('../integrations/menu/menu_actions.tsx')> | undefined;
+
+/** The menu's actions, loaded on first request; a failed load is tried again next time. */
+function loadMenuActions(): Promise<typeof import('../integrations/menu/menu_actions.tsx')> {
+  menuActions ??= import('../integrations/menu/menu_actions.tsx').catch((error) => {
+    menuActions = undefined;
+    throw error;
+  });
+  return menuActions;
 }
 
 /**
@@ -63,10 +74,16 @@ export function TesseraApp(): JSX.Element {
       },
     };
     return async (value, workspace) => {
-      const { onMenuItemSelected } = await import('../integrations/menu/menu_actions.tsx');
+      const { onMenuItemSelected } = await loadMenuActions();
       await onMenuItemSelected(value, workspace, services);
     };
   }, [navigator]);
+  // Fetched once the first screen is up, so that a tap on an entry acts at once: a file picker
+  // opens only while the tap that asked for it is recent.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadMenuActions().catch(() => {}), 1000);
+    return () => clearTimeout(timer);
+  }, []);
   const review = useMemo(
     () =>
       new InAppReviewService(async () => {
