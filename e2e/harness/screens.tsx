@@ -24,12 +24,9 @@ class MemoryHistoryBox implements HistoryBox {
   get length() {
     return this.values.length;
   }
-  keyAt(index: number) {
-    return index;
-  }
-  async get(key: never) {
+  async getRangeAt(start: number, end: number): Promise<PromiseSettledResult<unknown>[]> {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return this.values[key as number];
+    return this.values.slice(start, end).map((value) => ({ status: 'fulfilled', value }));
   }
 }
 

@@ -11,9 +11,9 @@ function entry(i: number): Map<string, unknown> {
 }
 
 /**
- * A history box over a list of values whose reads complete after a few turns of the event
- * loop, in the order they were asked for, like the real box's queued file reads. Keys are the
- * positions times ten, so that a mix-up of keys and positions shows.
+ * A history box over a list of values whose range reads complete after a few turns of the
+ * event loop, in the order they were asked for, like the real box's queued file reads. An Error
+ * in the list is an entry that fails to read.
  */
 class FakeBox implements HistoryBox {
   readonly reads: number[] = [];
@@ -21,17 +21,19 @@ class FakeBox implements HistoryBox {
   get length() {
     return this.values.length;
   }
-  keyAt(index: number): unknown {
-    if (index < 0 || index >= this.values.length) throw new RangeError(`no key at ${index}`);
-    return index * 10;
-  }
-  async get(key: never): Promise<unknown> {
-    const index = (key as number) / 10;
-    this.reads.push(index);
+  async getRangeAt(start: number, end: number): Promise<PromiseSettledResult<unknown>[]> {
+    if (start < 0 || start > end || end > this.values.length) {
+      throw new RangeError(`no range ${start} to ${end}`);
+    }
+    for (let i = start; i < end; i++) this.reads.push(i);
     for (let i = 0; i < 3; i++) await Promise.resolve();
-    const value = this.values[index];
-    if (value instanceof Error) throw value;
-    return value;
+    return this.values
+      .slice(start, end)
+      .map((value) =>
+        value instanceof Error
+          ? { status: 'rejected', reason: value }
+          : { status: 'fulfilled', value },
+      );
   }
 }
 
@@ -116,6 +118,16 @@ describe('SubmissionsLoader', () => {
       'big date',
       'run(6)',
     ]);
+    expect(loader.snapshot.isLoaded).toBe(true);
+  });
+
+  it('reads a box that lost entries during the opening up to its end of now', async () => {
+    const box = new FakeBox(Array.from({ length: 100 }, (_, i) => entry(i)));
+    const loader = new SubmissionsLoader(() => {
+      if (box.values.length === 100) box.values.splice(50);
+    });
+    await loader.open(box);
+    expect(codes(loader)).toEqual(Array.from({ length: 50 }, (_, i) => `run(${i})`));
     expect(loader.snapshot.isLoaded).toBe(true);
   });
 

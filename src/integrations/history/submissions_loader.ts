@@ -4,10 +4,11 @@ import { type HistoryRow, toHistoryRow, unreadableRow } from './history_row.ts';
 export interface HistoryBox {
   /** The number of entries. */
   readonly length: number;
-  /** The key at `index` in ascending key order. */
-  keyAt(index: number): unknown;
-  /** Reads the value stored under `key` from the box file. */
-  get(key: never): Promise<unknown>;
+  /**
+   * Reads the values at positions `start` to `end - 1` in ascending key order from the box
+   * file, each settled on its own.
+   */
+  getRangeAt(start: number, end: number): Promise<PromiseSettledResult<unknown>[]>;
 }
 
 /** What the screen draws: the rows read so far, in key order, and whether the opening is done. */
@@ -20,9 +21,10 @@ export interface SubmissionsSnapshot {
 export const kPageSize = 20;
 
 // The opening publishes its first rows after this many entries, then in growing steps, so that
-// the top of a long history shows long before the last entry has been read.
+// the top of a long history shows long before the last entry has been read. Each step is one
+// bulk read of the box.
 const kFirstChunk = 20;
-const kMaxChunk = 1000;
+const kMaxChunk = 500;
 
 /**
  * Reads the history box for the history screen: every entry once at the opening, then
@@ -62,9 +64,12 @@ export class SubmissionsLoader {
     const length = box.length;
     return this.#enqueue(async () => {
       let chunk = kFirstChunk;
-      while (!this.#stopped && this.#snapshot.rows.length < length) {
+      while (!this.#stopped) {
         const start = this.#snapshot.rows.length;
-        await this.#append(box, start, Math.min(start + chunk, length));
+        // A box that lost entries since the opening began is read up to its end of now.
+        const end = Math.min(length, box.length);
+        if (start >= end) break;
+        await this.#append(box, start, Math.min(start + chunk, end));
         chunk = Math.min(chunk * 2, kMaxChunk);
       }
       this.#publish({ rows: this.#snapshot.rows, isLoaded: true });
@@ -107,20 +112,11 @@ export class SubmissionsLoader {
 }
 
 /**
- * Reads the entries at positions `start` to `end - 1` as rows. The reads are all asked for at
- * once: the box performs them one after another in that order, without a round trip between
- * them. An entry that fails to read becomes an unreadable row; the others are unaffected.
+ * Reads the entries at positions `start` to `end - 1` as rows, in one bulk read of the box. An
+ * entry that fails to read becomes an unreadable row; the others are unaffected.
  */
 async function readRows(box: HistoryBox, start: number, end: number): Promise<HistoryRow[]> {
-  const reads: Promise<unknown>[] = [];
-  for (let i = start; i < end; i++) {
-    try {
-      reads.push(box.get(box.keyAt(i) as never));
-    } catch (error) {
-      reads.push(Promise.reject(error));
-    }
-  }
-  const results = await Promise.allSettled(reads);
+  const results = await box.getRangeAt(start, end);
   return results.map((result) =>
     result.status === 'fulfilled' ? toHistoryRow(result.value) : unreadableRow(),
   );

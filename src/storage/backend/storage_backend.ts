@@ -12,6 +12,13 @@ export interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: Keystore, lazy: boolean): Promise<void>;
   /** Reads the value of one frame back from the file. */
   readValue(frame: Frame): Promise<unknown>;
+  /**
+   * Reads the values of several frames back from the file as one queued read, with as few file
+   * reads as their places in the file allow. Each frame's outcome is its own: a frame that
+   * cannot be read fails as {@link StorageBackend.readValue} would, and the others still
+   * succeed. The results are in the order of `frames`.
+   */
+  readValues(frames: readonly Frame[]): Promise<PromiseSettledResult<unknown>[]>;
   /** Appends the frames in one write and records their lengths and offsets. */
   writeFrames(frames: readonly Frame[]): Promise<void>;
   /** Rewrites the file with just these frames, taken when the rewrite starts. */

@@ -26,6 +26,24 @@ const kBatchBufferSize = 4096;
  */
 const kMaxKeptBatchBuffer = 1 << 20;
 
+/**
+ * The largest gap of unneeded bytes a bulk read reads through to join two frames into one file
+ * read: cheaper than a second round trip to the file.
+ */
+const kMaxReadGap = 16 * 1024;
+
+/** The most bytes one file read of a bulk read covers, so that its buffer stays small. */
+const kMaxReadSpan = 1 << 20;
+
+const kCorruptedValueText = 'Could not read value from box. Maybe your box is corrupted.';
+
+/** One file read of a bulk read: the positions of its frames and the byte range they lie in. */
+interface ReadGroup {
+  readonly indices: number[];
+  readonly start: number;
+  end: number;
+}
+
 /** The compaction file beside a box file: its ".granary" extension replaced by ".granaryc". */
 function compactionPath(boxPath: string): string {
   return `${boxPath.slice(0, boxPath.length - '.granary'.length)}.granaryc`;
@@ -93,18 +111,79 @@ export class StorageBackendVm implements StorageBackend {
 
   readValue(frame: Frame): Promise<unknown> {
     return this.sync.syncRead(async () => {
-      const length = frame.length ?? 0;
-      const bytes = await this.#readRaf.read(frame.offset, length);
-      const read = new BinaryReaderImpl(bytes, this.#requireRegistry()).readFrame(
-        false,
-        frame.offset,
-      );
-      // A frame of another key at that offset would be a wrong answer, not a value.
-      if (read === undefined || read.key !== frame.key || read.deleted) {
-        throw new GranaryError('Could not read value from box. Maybe your box is corrupted.');
-      }
-      return read.value;
+      const bytes = await this.#readRaf.read(frame.offset, frame.length ?? 0);
+      return this.#decodeValue(frame, bytes);
     });
+  }
+
+  readValues(frames: readonly Frame[]): Promise<PromiseSettledResult<unknown>[]> {
+    return this.sync.syncRead(async () => {
+      const results: PromiseSettledResult<unknown>[] = new Array(frames.length);
+      for (const group of StorageBackendVm.#readGroups(frames)) {
+        let bytes: Uint8Array;
+        try {
+          bytes = await this.#readRaf.read(group.start, group.end - group.start);
+        } catch (reason) {
+          for (const index of group.indices) results[index] = { status: 'rejected', reason };
+          continue;
+        }
+        for (const index of group.indices) {
+          const frame = frames[index];
+          try {
+            const start = frame.offset - group.start;
+            const value = this.#decodeValue(
+              frame,
+              bytes.subarray(start, start + (frame.length ?? 0)),
+            );
+            results[index] = { status: 'fulfilled', value };
+          } catch (reason) {
+            results[index] = { status: 'rejected', reason };
+          }
+        }
+      }
+      return results;
+    });
+  }
+
+  /**
+   * The positions in `frames` grouped into file reads: in file order, a frame joins the group
+   * before it when the gap between them is at most {@link kMaxReadGap} and the group then spans
+   * at most {@link kMaxReadSpan} bytes.
+   */
+  static #readGroups(frames: readonly Frame[]): ReadGroup[] {
+    const order = frames.map((_, index) => index);
+    order.sort((a, b) => frames[a].offset - frames[b].offset);
+    const groups: ReadGroup[] = [];
+    let group: ReadGroup | undefined;
+    for (const index of order) {
+      const { offset } = frames[index];
+      const end = offset + (frames[index].length ?? 0);
+      if (
+        group !== undefined &&
+        offset - group.end <= kMaxReadGap &&
+        Math.max(end, group.end) - group.start <= kMaxReadSpan
+      ) {
+        group.indices.push(index);
+        group.end = Math.max(group.end, end);
+        continue;
+      }
+      group = { indices: [index], start: offset, end };
+      groups.push(group);
+    }
+    return groups;
+  }
+
+  /** The value of the frame whose bytes are `bytes`; fails unless they hold that very frame. */
+  #decodeValue(frame: Frame, bytes: Uint8Array): unknown {
+    const read = new BinaryReaderImpl(bytes, this.#requireRegistry()).readFrame(
+      false,
+      frame.offset,
+    );
+    // A frame of another key at that offset would be a wrong answer, not a value.
+    if (read === undefined || read.key !== frame.key || read.deleted) {
+      throw new GranaryError(kCorruptedValueText);
+    }
+    return read.value;
   }
 
   writeFrames(frames: readonly Frame[]): Promise<void> {

@@ -42,4 +42,12 @@ export interface Box<T = unknown> extends BoxBase<T> {
 export interface LazyBox<T = unknown> extends BoxBase<T> {
   /** Reads the value of `key` from the file; undefined when the box does not hold the key. */
   get(key: StorageKey): Promise<T | undefined>;
+  /**
+   * Reads the values at the positions `start` to `end - 1` in key order, in that order, as one
+   * queued read that reads neighbouring values of the file together. Each entry settles on its
+   * own, as {@link LazyBox.get} of its key would: a value that cannot be read is a rejected
+   * entry and leaves the others alone. The positions are taken when the call is made. Fails at
+   * once on a closed box, and with a range error unless 0 <= start <= end <= length.
+   */
+  getRangeAt(start: number, end: number): Promise<PromiseSettledResult<T>[]>;
 }

@@ -29,6 +29,47 @@ export class LazyBoxImpl<T = unknown> extends BoxBaseImpl<T> implements LazyBox<
     }) as Promise<T>;
   }
 
+  async getRangeAt(start: number, end: number): Promise<PromiseSettledResult<T>[]> {
+    this.checkOpen();
+    const length = this.keystore.length;
+    if (
+      !Number.isInteger(start) ||
+      !Number.isInteger(end) ||
+      start < 0 ||
+      start > end ||
+      end > length
+    ) {
+      throw new RangeError(`Invalid range ${start} to ${end} in a box of ${length} entries.`);
+    }
+    const keys: StorageKey[] = [];
+    const frames: Frame[] = [];
+    for (let i = start; i < end; i++) {
+      const key = this.keystore.keyAt(i);
+      keys.push(key);
+      // Present: the key was just taken from the key store.
+      frames.push(this.keystore.get(key) as Frame);
+    }
+    const results = await this.backend.readValues(frames);
+    // As in get: a key that a put and a compaction moved while this read waited is read again
+    // where it lies now; all of them in one more read.
+    const retries: number[] = [];
+    const moved: Frame[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled') return;
+      const current = this.keystore.get(keys[i]);
+      if (current === undefined || current === frames[i]) return;
+      retries.push(i);
+      moved.push(current);
+    });
+    if (moved.length > 0) {
+      const again = await this.backend.readValues(moved);
+      retries.forEach((i, n) => {
+        results[i] = again[n];
+      });
+    }
+    return results as PromiseSettledResult<T>[];
+  }
+
   async putAll(entries: ReadonlyMap<StorageKey, T>): Promise<void> {
     this.checkOpen();
     const frames: Frame[] = [];
