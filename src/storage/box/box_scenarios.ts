@@ -4,7 +4,7 @@ import { IntList } from '../binary/typed_list.ts';
 import { storageValueEquals } from '../binary/value_equals.ts';
 import type { GranaryImpl } from '../granary.ts';
 import { SeededRandom } from '../util/seeded_random.ts';
-import type { BoxBase } from './box.ts';
+import type { BoxBase, LazyBox } from './box.ts';
 import type { BoxBaseImpl } from './box_base_impl.ts';
 import { defaultKeyComparator } from './key_comparator.ts';
 
@@ -161,6 +161,15 @@ export async function runBoxModel(
     for (let i = 0; i < keys.length; i++) {
       checkEqual(box.keyAt(i), keys[i], `key at ${i}`);
       checkEqual(await read(box, keys[i]), model.get(keys[i]), `value of ${describe(keys[i])}`);
+    }
+    if (box.lazy) {
+      // The bulk read sees the same values as the single reads, across the file's gaps.
+      const results = await (box as LazyBox).getRangeAt(0, keys.length);
+      for (let i = 0; i < keys.length; i++) {
+        const result = results[i];
+        if (result.status === 'rejected') throw result.reason;
+        checkEqual(result.value, model.get(keys[i]), `bulk value of ${describe(keys[i])}`);
+      }
     }
   };
 
