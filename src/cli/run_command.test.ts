@@ -14,6 +14,7 @@ const kFiles: Record<string, string> = {
   'throws.js': 'console.log("before");\nthrow new Error("bad")',
   'loop.js': 'console.log("looping");\nwhile (true) {}',
   'globals.js': 'globalThis.seen = (globalThis.seen ?? 0) + 1; seen',
+  'diagnostics.js': 'sendMessage("Nope", "{}"); setTimeout(() => {}, 10.5); 1',
 };
 
 beforeAll(async () => {
@@ -79,6 +80,19 @@ describe('tessera run', () => {
       },
     ]);
   });
+
+  it.each([[[]], [['--timeout', '5000']]])(
+    'writes the diagnostic log to standard error, never into the JSON lines (%j)',
+    async (extra) => {
+      const outcome = await tessera(['run', '--json', ...extra, 'diagnostics.js']);
+      expect(outcome.status).toBe(0);
+      expect(outcome.stdout).toBe(
+        `${JSON.stringify({ isSuccess: true, result: '1', consoleLines: [], error: '' })}\n`,
+      );
+      expect(outcome.stderr).toContain('No channel Nope registered');
+      expect(outcome.stderr).toContain('Erro no setTimeout: ');
+    },
+  );
 
   it('reads standard input for -', async () => {
     const outcome = await tessera(['run', '--json', '-'], 'console.log("piped"); "in"');
