@@ -10,6 +10,7 @@ import type { EditorTheme } from '../../common/code_controller/editor_themes.ts'
 import { WorkerTokenSource } from '../../common/code_controller/highlight_client.ts';
 import { highlighting, highlightTheme } from '../../common/code_controller/highlight_field.ts';
 import { editorLook } from '../../common/code_controller/highlight_theme.ts';
+import { useDialogClose } from '../../common/ui/use_dialog_close.ts';
 import { usePreviewAppearance } from './preview_appearance.ts';
 
 /**
@@ -22,17 +23,9 @@ export function HistoryPreviewDialog(props: {
   close: (edit?: boolean) => void;
 }): JSX.Element {
   const { close } = props;
-  const dialogRef = useRef<HTMLElement>(null);
+  // A tap on the scrim or the Escape key closes the dialog by itself.
+  const dialogRef = useDialogClose(close);
   const { theme, fontFamily } = usePreviewAppearance();
-
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    if (!dialog) return;
-    // A tap on the scrim or the Escape key closes the dialog by itself.
-    const onClose = () => close();
-    dialog.addEventListener('close', onClose);
-    return () => dialog.removeEventListener('close', onClose);
-  }, [close]);
 
   return (
     <md-dialog ref={dialogRef} open class="history-preview" aria-label="Code of this run">

@@ -1,7 +1,7 @@
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useDialogClose } from '../../common/ui/use_dialog_close.ts';
 
 /**
  * Asks whether to clear the code: "OK" closes with `true`; "Cancel", a tap outside and the back
@@ -19,17 +19,4 @@ export function ConfirmClearDialog(props: { close: (yes?: boolean) => void }): J
       </div>
     </md-dialog>
   );
-}
-
-/** A ref for an `md-dialog` that reports the dialog closing by itself (scrim, Escape). */
-export function useDialogClose(close: () => void) {
-  const dialogRef = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    if (!dialog) return;
-    const onClose = () => close();
-    dialog.addEventListener('close', onClose);
-    return () => dialog.removeEventListener('close', onClose);
-  }, [close]);
-  return dialogRef;
 }

@@ -1,10 +1,9 @@
 import '@material/web/button/text-button.js';
 import '@material/web/dialog/dialog.js';
 import type { JSX } from 'preact';
-
+import { useDialogClose } from '../../common/ui/use_dialog_close.ts';
 import { openUrl } from '../../platform/open_url.ts';
 import { kMakerUrl } from '../settings/maker_page.ts';
-import { useDialogClose } from './confirm_clear_dialog.tsx';
 
 /** Our in-app review request: an invitation to rate the app on the maker's page. */
 export function ReviewPrompt(props: { close: () => void }): JSX.Element {
