@@ -2,6 +2,8 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { workerBundleCheck } from './scripts/build/worker_bundle_check.ts';
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -56,7 +58,13 @@ export default defineConfig({
       'src/platform/opfs/opfs_worker.ts',
     ],
   },
-  worker: { format: 'es' },
+  // Workers are built as single files: WebKit evaluates a module worker's entry a second time
+  // when a chunk imports it back, which would give the worker two copies of every class.
+  worker: {
+    format: 'es',
+    plugins: () => [workerBundleCheck()],
+    rolldownOptions: { output: { codeSplitting: false } },
+  },
   build: { target: 'es2022' },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
