@@ -5,11 +5,12 @@ import { parentPort } from 'node:worker_threads';
 import type { RunRequest } from './runner_messages.ts';
 import { serveRuns } from './serve_runs.ts';
 
-// Diagnostics go to standard error, as in the command that started this thread: standard
-// output carries the responses alone.
-console.debug = console.error;
-
 const port = parentPort;
 if (port === null) throw new Error('node_runner_worker.ts runs only as a worker thread');
-const take = serveRuns((reply) => port.postMessage(reply));
+// Diagnostics go to standard error, as in the command that started this thread: standard
+// output carries the responses alone.
+const take = serveRuns(
+  (reply) => port.postMessage(reply),
+  (message) => console.error(message),
+);
 port.on('message', (request: RunRequest) => take(request));

@@ -8,11 +8,11 @@ export interface RunRequest {
   readonly code: string;
 }
 
-/** What the worker sends back: that the run started, each console line as it comes, then the
- * response. */
+/** What the worker sends back: that the run started, the console lines in batches as they
+ * come, then the response. */
 export type RunReply =
   | { readonly type: 'started'; readonly id: number }
-  | { readonly type: 'line'; readonly id: number; readonly line: ConsoleLine }
+  | { readonly type: 'lines'; readonly id: number; readonly lines: readonly ConsoleLine[] }
   | {
       readonly type: 'done';
       readonly id: number;

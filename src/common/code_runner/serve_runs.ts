@@ -1,35 +1,41 @@
+import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
-import { CodeRunner } from './code_runner.ts';
+import { runScript } from './code_runner.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
 
 /**
- * The worker side of the worker runner: runs requests one after another, streams their console
- * lines and replies with each response. Returns the function that takes a request.
+ * The worker side of the worker runner: runs requests one after another, posts their console
+ * lines in batches and replies with each response. Returns the function that takes a request.
  */
-export function serveRuns(post: (reply: RunReply) => void): (request: RunRequest) => void {
-  const runner = new CodeRunner();
+export function serveRuns(
+  post: (reply: RunReply) => void,
+  log?: DiagnosticLog,
+): (request: RunRequest) => void {
   let queue = Promise.resolve();
   return (request) => {
-    queue = queue.then(() => serveOne(runner, request, post));
+    queue = queue.then(() => serveOne(request, post, log));
   };
 }
 
 async function serveOne(
-  runner: CodeRunner,
   { id, code }: RunRequest,
   post: (reply: RunReply) => void,
+  log: DiagnosticLog | undefined,
 ): Promise<void> {
   const lines: ConsoleLine[] = [];
   let response: CodeRunnerResponse;
   try {
     // Loaded first, so that "started" means the script itself is about to run.
     await loadQuickJSModule();
-    post({ type: 'started', id });
-    response = await runner.runCode(code, (line) => {
-      lines.push(line);
-      post({ type: 'line', id, line });
+    response = await runScript(code, {
+      log,
+      onStarted: () => post({ type: 'started', id }),
+      onLines: (batch) => {
+        lines.push(...batch);
+        post({ type: 'lines', id, lines: batch });
+      },
     });
   } catch (error) {
     response = failedResponse(`The script engine could not be started: ${describe(error)}`, lines);

@@ -1,4 +1,4 @@
-import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
+import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
 
@@ -23,7 +23,7 @@ export type RunnerWorkerFactory = (events: RunnerWorkerEvents) => RunnerWorker;
 
 interface PendingRun {
   readonly code: string;
-  readonly onStarted: (() => void) | undefined;
+  readonly observer: RunObserver;
   readonly lines: ConsoleLine[];
   readonly resolve: (response: CodeRunnerResponse) => void;
 }
@@ -46,14 +46,14 @@ export class WorkerCodeRunner implements CodeRunnerLike {
   }
 
   /**
-   * Runs `code` in the worker; resolves with its response, also when stopped or failed.
-   * `onStarted` is told when the worker begins the script (after starting up, or after the runs
-   * before it), so that a time limit can leave the start-up out.
+   * Runs `code` in the worker; resolves with its response, also when stopped or failed. The
+   * observer's `onStarted` is told when the worker begins the script (after starting up, or
+   * after the runs before it).
    */
-  runCode(code: string, onStarted?: () => void): Promise<CodeRunnerResponse> {
+  runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
     return new Promise((resolve) => {
       const id = this.#nextId++;
-      this.#pending.set(id, { code, onStarted, lines: [], resolve });
+      this.#pending.set(id, { code, observer, lines: [], resolve });
       this.#send(id, code);
     });
   }
@@ -84,15 +84,19 @@ export class WorkerCodeRunner implements CodeRunnerLike {
     const run = this.#pending.get(reply.id);
     if (run === undefined) return;
     if (reply.type === 'started') {
-      run.onStarted?.();
+      run.observer.onStarted?.();
       return;
     }
-    if (reply.type === 'line') {
-      run.lines.push(reply.line);
+    if (reply.type === 'lines') {
+      run.lines.push(...reply.lines);
+      const { onLine } = run.observer;
+      if (onLine) for (const line of reply.lines) onLine(line);
       return;
     }
     this.#pending.delete(reply.id);
-    run.resolve(reply.response);
+    // A posted response arrives as a copy, which is no longer frozen.
+    const { response } = reply;
+    run.resolve(Object.freeze({ ...response, consoleLines: Object.freeze(response.consoleLines) }));
     if (reply.retire) {
       // The worker runs one script at a time, so the runs still pending have not started yet:
       // they move to the fresh worker.
