@@ -13,7 +13,7 @@ import {
 
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
 import type { EditorTheme } from './editor_themes.ts';
-import { WorkerTokenSource } from './highlight_client.ts';
+import { WorkerTokenSource } from './worker_token_source.ts';
 import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
 
