@@ -1,6 +1,6 @@
 import { linkBrowserWorker, WorkerChannel } from '../../platform/worker_channel/worker_channel.ts';
-import type { HighlightProtocol } from './highlight_protocol.ts';
 import type { TokenSource } from './highlight_field.ts';
+import type { HighlightProtocol } from './highlight_protocol.ts';
 import type { HighlightTokens } from './highlight_tokens.ts';
 
 /**

@@ -2,8 +2,9 @@
 // node_runner_worker_start.js).
 import { parentPort } from 'node:worker_threads';
 
-import type { RunRequest } from './runner_messages.ts';
-import { serveRuns } from './serve_runs.ts';
+import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { runnerHandlers } from './runner_handlers.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 // Diagnostics go to standard error, as in the command that started this thread: standard
 // output carries the responses alone.
@@ -11,5 +12,5 @@ console.debug = console.error;
 
 const port = parentPort;
 if (port === null) throw new Error('node_runner_worker.ts runs only as a worker thread');
-const take = serveRuns((reply) => port.postMessage(reply));
-port.on('message', (request: RunRequest) => take(request));
+const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply) => port.postMessage(reply));
+port.on('message', receive);

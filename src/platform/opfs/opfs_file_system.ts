@@ -6,8 +6,8 @@ import {
   type FileSystem,
   type ReadableFile,
 } from '../file_system.ts';
-import { linkBrowserWorker, WorkerChannel } from '../worker_channel/worker_channel.ts';
 import type { SentError } from '../worker_channel/protocol.ts';
+import { linkBrowserWorker, WorkerChannel } from '../worker_channel/worker_channel.ts';
 import type { OpfsProtocol } from './opfs_protocol.ts';
 
 type Channel = WorkerChannel<OpfsProtocol>;

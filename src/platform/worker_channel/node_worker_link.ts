@@ -1,4 +1,4 @@
-import type { TransferListItem, Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import type { ReplyMessage } from './protocol.ts';
 import type { WorkerLink, WorkerLinkEvents } from './worker_channel.ts';
@@ -16,8 +16,7 @@ export function linkNodeWorker(worker: Worker, name: string, events: WorkerLinkE
   });
   return {
     // Only buffers are ever transferred, and those both kinds of list share.
-    postMessage: (message, transfer) =>
-      worker.postMessage(message, transfer as unknown as TransferListItem[]),
+    postMessage: (message, transfer) => worker.postMessage(message, transfer as ArrayBuffer[]),
     terminate: () => {
       terminated = true;
       void worker.terminate();

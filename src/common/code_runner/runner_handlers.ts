@@ -1,0 +1,41 @@
+import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
+import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
+import { CodeRunner } from './code_runner.ts';
+import type { CodeRunnerResponse } from './code_runner_response.ts';
+import type { ConsoleLine } from './console_line.ts';
+import { failedResponse, type RunnerProtocol } from './runner_protocol.ts';
+
+/**
+ * The worker side of the worker runner: runs each script (the channel hands them over one after
+ * another), streams its console lines and answers with its response.
+ */
+export function runnerHandlers(): Handlers<RunnerProtocol> {
+  const runner = new CodeRunner();
+  return {
+    run: async ({ code }, call) => {
+      const lines: ConsoleLine[] = [];
+      let response: CodeRunnerResponse;
+      try {
+        // Loaded first, so that "started" means the script itself is about to run.
+        await loadQuickJSModule();
+        call.progress({ type: 'started' });
+        response = await runner.runCode(code, (line) => {
+          lines.push(line);
+          call.progress({ type: 'line', line });
+        });
+      } catch (error) {
+        response = failedResponse(
+          `The script engine could not be started: ${describe(error)}`,
+          lines,
+        );
+      }
+      // No module instance left means it was discarded (or never loaded): a fresh worker is
+      // cleaner than growing a new instance next to the old heap.
+      return { response, retire: currentQuickJSModule() === undefined };
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
