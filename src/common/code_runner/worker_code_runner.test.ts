@@ -1,14 +1,10 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, test } from 'vitest';
-
+import type { StartWorker } from '../../platform/worker_channel/worker_channel.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
 import { runnerConformance } from './runner_conformance.ts';
-import {
-  kScriptStoppedText,
-  type RunnerWorkerFactory,
-  WorkerCodeRunner,
-} from './worker_code_runner.ts';
+import { kScriptStoppedText, WorkerCodeRunner } from './worker_code_runner.ts';
 
 const runners: WorkerCodeRunner[] = [];
 const log = (text: string): ConsoleLine => ({ level: 'log', text });
@@ -18,7 +14,7 @@ afterEach(() => {
 });
 
 /** A runner over real worker threads that counts the workers it starts. */
-function newRunner(startWorker: RunnerWorkerFactory = startNodeWorker) {
+function newRunner(startWorker: StartWorker = startNodeWorker) {
   const counter = { started: 0 };
   const runner = new WorkerCodeRunner((events) => {
     counter.started++;
