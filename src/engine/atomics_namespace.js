@@ -5,18 +5,27 @@
  * array, over an ordinary or a shared buffer. `wait` throws, as on a browser's main thread;
  * `waitAsync` waits for a `notify` on the same place or for its timeout, so `notify` wakes only
  * those (and otherwise returns 0). The checks and their errors are V8's. `pause` is there when
- * the host has it.
+ * the host has it. Values are the script's, of any kind, and converted as V8 converts them.
+ *
+ * @param {boolean} withPause
  */
 export function atomicsNamespace(withPause) {
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
   const typedPrototype = Object.getPrototypeOf(Int8Array.prototype);
-  const kindOf = describe(typedPrototype, Symbol.toStringTag).get;
-  const lengthOf = describe(typedPrototype, 'length').get;
-  const bufferOf = describe(typedPrototype, 'buffer').get;
-  const offsetOf = describe(typedPrototype, 'byteOffset').get;
+  /**
+   * A getter of the typed arrays, which checks that its object is one.
+   * @param {PropertyKey} key
+   * @returns {(this: unknown) => any}
+   */
+  const typedGetter = (key) => /** @type {any} */ (describe(typedPrototype, key)).get;
+  const kindOf = typedGetter(Symbol.toStringTag);
+  const lengthOf = typedGetter('length');
+  const bufferOf = typedGetter('buffer');
+  const offsetOf = typedGetter('byteOffset');
   const Shared = SharedArrayBuffer;
   const schedule = globalThis.setTimeout;
+  /** @type {Record<string, any>} */
   const kinds = {
     Int8Array: new Int8Array(1),
     Uint8Array: new Uint8Array(1),
@@ -28,8 +37,10 @@ export function atomicsNamespace(withPause) {
     BigUint64Array: new BigUint64Array(1),
   };
   // Who waits in `waitAsync`, in order: [buffer, byte position, resolve].
+  /** @type {Array<[ArrayBuffer, number, (outcome: string) => void]>} */
   const waiters = [];
 
+  /** @param {any} value */
   function shown(value) {
     if ((typeof value !== 'object' && typeof value !== 'function') || value === null) {
       return String(value);
@@ -40,10 +51,16 @@ export function atomicsNamespace(withPause) {
     const name = value.constructor?.name;
     return `#<${typeof name === 'string' && name !== '' ? name : 'Object'}>`;
   }
+  /** @param {any} value */
   function integer(value) {
     if (typeof value === 'bigint') throw new TypeError('Cannot convert a BigInt value to a number');
     return Math.trunc(Number(value)) || 0;
   }
+  /**
+   * @param {any} array
+   * @param {boolean} waitable
+   * @returns {string}
+   */
   function validate(array, waitable) {
     const kind = kindOf.call(array);
     if (waitable) {
@@ -55,23 +72,42 @@ export function atomicsNamespace(withPause) {
     }
     return kind;
   }
+  /**
+   * @param {any} array
+   * @param {any} index
+   */
   function position(array, index) {
     const at = integer(index);
     if (!(at >= 0 && at < lengthOf.call(array)))
       throw new RangeError('Invalid atomic access index');
     return at;
   }
+  /**
+   * @param {string} kind
+   * @param {any} value
+   * @returns {any}
+   */
   function operand(kind, value) {
     if (kind[0] !== 'B') return integer(value);
     if (typeof value === 'number') throw new TypeError(`Cannot convert ${value} to a BigInt`);
     return BigInt(value);
   }
   // The operand as the array would hold it.
+  /**
+   * @param {string} kind
+   * @param {any} value
+   */
   function held(kind, value) {
     const cell = kinds[kind];
     cell[0] = operand(kind, value);
     return cell[0];
   }
+  /**
+   * @param {any} array
+   * @param {any} index
+   * @param {any} value
+   * @param {(old: any, operand: any) => any} change
+   */
   function update(array, index, value, change) {
     const kind = validate(array, false);
     const at = position(array, index);
@@ -79,19 +115,27 @@ export function atomicsNamespace(withPause) {
     array[at] = change(old, held(kind, value));
     return old;
   }
+  /** @param {any} array */
   function shared(array) {
     if (!(bufferOf.call(array) instanceof Shared)) {
       throw new TypeError(`${shown(array)} is not a shared typed array.`);
     }
   }
+  /**
+   * @param {any} array
+   * @param {number} at
+   * @returns {[ArrayBuffer, number]}
+   */
   function place(array, at) {
     return [bufferOf.call(array), offsetOf.call(array) + at * array.BYTES_PER_ELEMENT];
   }
+  /** @param {any} value */
   function timeout(value) {
     const time = Number(value);
     return Number.isNaN(time) ? Infinity : Math.max(time, 0);
   }
 
+  /** @type {Record<string, (...args: any[]) => unknown>} */
   const atomics = {
     load(array, index) {
       validate(array, false);
@@ -153,6 +197,7 @@ export function atomicsNamespace(withPause) {
       if (limit === 0) return { async: false, value: 'timed-out' };
       const [buffer, byte] = place(array, at);
       const promise = new Promise((resolve) => {
+        /** @type {[ArrayBuffer, number, (outcome: string) => void]} */
         const waiter = [buffer, byte, resolve];
         waiters.push(waiter);
         if (limit !== Infinity) {

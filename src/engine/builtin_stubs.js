@@ -10,20 +10,30 @@
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
  * enumerable, configurable) before the read or the write that touched it goes on. A method
  * stand-in has the method's name and length and calls the method of intl_channel.js.
+ *
+ * @param {(name: string, native?: unknown) => any} load
  */
 export function builtinStubs(load) {
-  const global = globalThis;
+  const global = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
   const setProperty = Reflect.set;
   const apply = Reflect.apply;
+  /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
+  /** @type {IntlChannel | undefined} */
   let channel;
+  /** @returns {IntlChannel} */
   const intl = () => {
-    channel ??= load('intl');
+    channel ??= /** @type {IntlChannel} */ (load('intl'));
     return channel;
   };
 
+  /**
+   * @param {string} name
+   * @param {() => unknown} make
+   */
   function lazyGlobal(name, make) {
+    /** @type {unknown} */
     let made;
     let done = false;
     // False when the stand-in cannot be replaced (the script froze the global object).
@@ -47,6 +57,10 @@ export function builtinStubs(load) {
       settle();
       return made;
     }
+    /**
+     * @this {unknown}
+     * @param {unknown} value
+     */
     function set(value) {
       if (settle()) setProperty(global, name, value, this);
     }
@@ -60,7 +74,8 @@ export function builtinStubs(load) {
 
   const date = Date.prototype;
   const text = String.prototype;
-  for (const [target, name, kind, length] of [
+  /** @type {Array<[object, string, string, number?]>} */
+  const stubs = [
     [Number.prototype, 'toLocaleString', 'number'],
     [BigInt.prototype, 'toLocaleString', 'bigint'],
     [date, 'toString', 'dateText'],
@@ -73,8 +88,10 @@ export function builtinStubs(load) {
     [text, 'toLocaleUpperCase', 'upper'],
     [Array.prototype, 'toLocaleString', 'list'],
     [Object.getPrototypeOf(Int8Array.prototype), 'toLocaleString', 'typed'],
-  ]) {
+  ];
+  for (const [target, name, kind, length] of stubs) {
     const method = {
+      /** @param {unknown[]} args */
       [name](...args) {
         return apply(intl().methods[kind], this, args);
       },

@@ -10,6 +10,8 @@
  * number JSON would lose (NaN, the infinities, -0), a BigInt, `undefined`, a symbol, a date, and
  * an object of the namespace (by its host number). The host answers a plain value, or
  * [0, value], [1, error name, message] or [2, host number, constructor name].
+ *
+ * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
  */
 export function intlChannel(compileIntl) {
   const send = globalThis.sendMessage;
@@ -19,15 +21,24 @@ export function intlChannel(compileIntl) {
   const getTime = Date.prototype.getTime;
   const numberValue = Number.prototype.valueOf;
   const bigintValue = BigInt.prototype.valueOf;
-  const typedLength = Object.getOwnPropertyDescriptor(
-    Object.getPrototypeOf(Int8Array.prototype),
-    'length',
-  ).get;
+  const typedLength = /** @type {(this: unknown) => number} */ (
+    /** @type {PropertyDescriptor} */ (
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Int8Array.prototype), 'length')
+    ).get
+  );
   const NativeDate = Date;
+  /** @type {Record<string, ErrorConstructor>} */
   const errors = { RangeError, TypeError, SyntaxError, ReferenceError };
+  /** @type {WeakMap<object, number>} */
   const ids = new WeakMap();
+  /** @type {(id: number, name: string) => object} */
   let wrap;
 
+  /**
+   * @this {any}
+   * @param {string} key
+   * @param {any} value
+   */
   function replace(key, value) {
     switch (typeof value) {
       case 'number':
@@ -53,15 +64,28 @@ export function intlChannel(compileIntl) {
     return value;
   }
 
+  /**
+   * @param {unknown[]} message
+   * @returns {any}
+   */
   function request(message) {
-    const reply = send('Intl', stringify(message, replace));
+    const reply = /** @type {any} */ (send('Intl', stringify(message, replace)));
     if (typeof reply !== 'object' || reply === null) return reply;
     if (reply[0] === 0) return reply[1];
     if (reply[0] === 1) throw new (errors[reply[1]] ?? Error)(reply[2]);
     return wrap(reply[1], reply[2]);
   }
 
+  /**
+   * @param {string} kind
+   * @param {unknown} value
+   * @param {unknown[]} args
+   */
   const local = (kind, value, args) => request(['l', kind, value, args]);
+  /**
+   * @param {unknown} value
+   * @param {string} method
+   */
   function text(value, method) {
     if (value === null || value === undefined) {
       throw new TypeError(`String.prototype.${method} called on null or undefined`);
@@ -69,7 +93,14 @@ export function intlChannel(compileIntl) {
     return String(value);
   }
   // The lists being written, for the empty text that a list inside itself gives.
+  /** @type {unknown[]} */
   const open = [];
+  /**
+   * @param {any} list
+   * @param {number} length
+   * @param {unknown} locales
+   * @param {unknown} options
+   */
   function listText(list, length, locales, options) {
     if (open.includes(list)) return '';
     open.push(list);
@@ -90,6 +121,7 @@ export function intlChannel(compileIntl) {
 
   return {
     // The locale methods, by kind (builtin_stubs.js puts them in place).
+    /** @type {Record<string, (this: any, ...args: any[]) => unknown>} */
     methods: {
       number(...args) {
         return local('number', numberValue.call(this), args);

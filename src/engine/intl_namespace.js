@@ -5,22 +5,40 @@
  * functions as [name, length], constructors as [name, length, statics, members, tag] with
  * members as [key, kind, length] (kind "m" a method, "g" a getter, "b" a getter of a function
  * bound to the object). Every object stands for a host object, known by its number in `ids`;
- * every call goes to the host through `request` (made by intl_shim.js). Returns the namespace and
- * the function that makes an object for a host number and a constructor name.
+ * every call goes to the host through `request` (made by intl_channel.js). Returns the namespace
+ * and the function that makes an object for a host number and a constructor name.
+ *
+ * @typedef {[string, string, number]} Member
+ * @typedef {[string, number, Array<[string, number]>, Member[], string | undefined]} Described
+ * @typedef {(self: any, args: any[]) => unknown} Body
+ * @param {(message: unknown[]) => any} request
+ * @param {WeakMap<object, number>} ids
+ * @param {[Array<[string, number]>, Described[]]} description
  */
 export function intlNamespace(request, ids, description) {
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
   const create = Object.create;
+  /** @type {Record<string, object>} */
   const prototypes = {};
   const intl = {};
 
+  /**
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {number} length
+   * @param {Body} body
+   */
   function method(target, key, length, body) {
     const fn = {
+      /**
+       * @this {unknown}
+       * @param {unknown[]} args
+       */
       [key](...args) {
         return body(this, args);
       },
-    }[key];
+    }[/** @type {string} */ (key)];
     defineProperty(fn, 'length', { value: length });
     defineProperty(target, key, {
       value: fn,
@@ -29,27 +47,47 @@ export function intlNamespace(request, ids, description) {
       configurable: true,
     });
   }
+  /**
+   * @param {object} target
+   * @param {string} key
+   * @param {(self: any) => unknown} body
+   */
   function getter(target, key, body) {
-    const get = describe(
-      {
-        get [key]() {
-          return body(this);
+    const get = /** @type {PropertyDescriptor} */ (
+      describe(
+        {
+          get [key]() {
+            return body(this);
+          },
         },
-      },
-      key,
+        key,
+      )
     ).get;
     defineProperty(target, key, { get, enumerable: false, configurable: true });
   }
   // A function without a name, as a bound function of the host's is.
+  /**
+   * @param {(args: unknown[]) => unknown} body
+   * @param {number} length
+   */
   function boundTo(body, length) {
+    /** @param {unknown[]} args */
     const fn = (...args) => body(args);
     defineProperty(fn, 'name', { value: '' });
     defineProperty(fn, 'length', { value: length });
     return fn;
   }
+  /**
+   * @param {object} target
+   * @param {string} value
+   */
   function tag(target, value) {
     defineProperty(target, Symbol.toStringTag, { value, configurable: true });
   }
+  /**
+   * @param {number} id
+   * @param {object} prototype
+   */
   function wrap(id, prototype) {
     const object = create(prototype);
     ids.set(object, id);
@@ -62,6 +100,7 @@ export function intlNamespace(request, ids, description) {
   }
   for (const [name, length, statics, members, toStringTag] of constructors) {
     const maker = {
+      /** @param {unknown[]} args */
       [name]: function (...args) {
         const id = request(['c', name, args, new.target === undefined]);
         const prototype = new.target?.prototype;
@@ -142,5 +181,12 @@ export function intlNamespace(request, ids, description) {
   });
   prototypes.Segments = segments;
 
-  return { intl, wrap: (id, name) => wrap(id, prototypes[name]) };
+  return {
+    intl,
+    /**
+     * @param {number} id
+     * @param {string} name
+     */
+    wrap: (id, name) => wrap(id, prototypes[name]),
+  };
 }

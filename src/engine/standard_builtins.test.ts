@@ -70,7 +70,7 @@ describe('Atomics in one thread', () => {
     const engine = await createScriptEngine();
     engines.push(engine);
     const lines: string[] = [];
-    engine.consoleStream.subscribe((line) => lines.push(line));
+    engine.consoleStream.subscribe((line) => lines.push(line.text));
     engine.evaluate(`
       const a = new Int32Array(new SharedArrayBuffer(16));
       Atomics.waitAsync(a, 0, 0).value.then((v) => console.log('first', v));

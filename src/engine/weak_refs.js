@@ -8,6 +8,9 @@
  * target living at least until its current job ends; and one run is short. The classes stay
  * QuickJS's own: `WeakRef` becomes a constructor that makes one and holds its target, and a
  * registry's `register` holds its target.
+ *
+ * @param {string} name
+ * @param {any} Native
  */
 export function weakRefs(name, Native) {
   const kept = [];
@@ -19,6 +22,12 @@ export function weakRefs(name, Native) {
     const register = prototype.register;
     defineProperty(prototype, 'register', {
       value: {
+        /**
+         * @this {unknown}
+         * @param {unknown} target
+         * @param {unknown} held
+         * @param {unknown[]} token
+         */
         register(target, held, ...token) {
           const result = apply(register, this, [target, held, ...token]);
           kept.push(target);
@@ -31,6 +40,7 @@ export function weakRefs(name, Native) {
 
   const construct = Reflect.construct;
   const HoldingWeakRef = {
+    /** @param {unknown} target */
     WeakRef: function (target) {
       if (new.target === undefined) throw new TypeError("Constructor WeakRef requires 'new'");
       const made = construct(Native, [target], new.target);
