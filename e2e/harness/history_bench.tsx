@@ -3,11 +3,11 @@
 // to its last.
 import { render } from 'preact';
 
-import { getTheme } from '../../src/app/get_theme.ts';
-import { Navigator, NavigatorView } from '../../src/app/navigator.tsx';
-import { AppearanceHolder } from '../../src/app/theme_switcher.tsx';
+import { getTheme } from '../../src/common/appearance/app_theme.ts';
+import { AppearanceHolder } from '../../src/common/appearance/theme_switcher.tsx';
+import { Navigator, NavigatorView } from '../../src/common/navigation/navigator.tsx';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
-import { historyBoxLease } from '../../src/integrations/history_box_lease.ts';
+import { historyBoxLease } from '../../src/models/history_box_lease.ts';
 import { Granary } from '../../src/storage/index.ts';
 
 const navigator = new Navigator();

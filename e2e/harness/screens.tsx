@@ -3,17 +3,17 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { getTheme } from '../../src/app/get_theme.ts';
-import { Navigator, NavigatorView } from '../../src/app/navigator.tsx';
+import { getTheme } from '../../src/common/appearance/app_theme.ts';
 import {
   AppearanceHolder,
   type AppearanceState,
   ThemeSwitcher,
-} from '../../src/app/theme_switcher.tsx';
-import type { HistoryBox } from '../../src/integrations/history/submissions_loader.ts';
+} from '../../src/common/appearance/theme_switcher.tsx';
+import { Navigator, NavigatorView } from '../../src/common/navigation/navigator.tsx';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
 import { onMenuItemSelected } from '../../src/integrations/menu/menu_actions.tsx';
 import { SettingsView } from '../../src/integrations/settings/settings_view.tsx';
+import type { HistoryBox } from '../../src/models/submissions_loader.ts';
 import { InputFilePicker } from '../../src/platform/file_picker.ts';
 import { WebShareService } from '../../src/platform/share_service.ts';
 

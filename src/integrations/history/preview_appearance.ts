@@ -1,4 +1,4 @@
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { ThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import {
   type EditorTheme,
   editorThemeByName,

@@ -2,15 +2,15 @@ import '@material/web/divider/divider.js';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 
-import { ScreenTitleBar, useNavigator } from '../../app/navigator.tsx';
-import { HistoryPreviewDialog } from './history_preview_dialog.tsx';
-import type { HistoryRow } from './history_row.ts';
-import { formatRunDate, formatRunTime } from './run_time_format.ts';
+import { ScreenTitleBar, useNavigator } from '../../common/navigation/navigator.tsx';
+import type { HistoryRow } from '../../models/history_row.ts';
 import {
   type HistoryBox,
   SubmissionsLoader,
   type SubmissionsSnapshot,
-} from './submissions_loader.ts';
+} from '../../models/submissions_loader.ts';
+import { HistoryPreviewDialog } from './history_preview_dialog.tsx';
+import { formatRunDate, formatRunTime } from './run_time_format.ts';
 import './submissions_view.css';
 
 /** The text shown once the history has been read and holds no run. */

@@ -5,11 +5,10 @@ import '@material/web/select/filled-select.js';
 import '@material/web/select/select-option.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-
-import { ScreenTitleBar } from '../../app/navigator.tsx';
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { ThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
 import { kFontMap } from '../../common/code_controller/font_map.ts';
+import { ScreenTitleBar } from '../../common/navigation/navigator.tsx';
 import { openUrl } from '../../platform/open_url.ts';
 import { kAppVersion } from './app_version.ts';
 import { kMakerUrl } from './maker_page.ts';

@@ -1,16 +1,16 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { useSharedObjects } from '../../app/shared_objects.tsx';
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { ThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { CodingKeyboard } from '../../common/code_keyboard/coding_keyboard.tsx';
-import { tesseraBox } from '../../common/extensions/granary_exts.ts';
 import { Card } from '../../common/ui/card.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
+import type { CodePlaygroundState } from '../../models/code_practice_state.ts';
+import { tesseraBox } from '../../models/preferences.ts';
+import { useSharedObjects } from '../../models/shared_objects.tsx';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
-import type { CodePlaygroundState } from './code_playground_state.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import {
   useKeyboardVisible,

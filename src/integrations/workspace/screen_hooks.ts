@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { CodePlaygroundState } from '../../models/code_practice_state.ts';
+import type { CodePracticeViewModel } from '../../models/code_practice_view_model.ts';
 import type { KeyboardService } from '../../platform/keyboard_service.ts';
-import type { CodePlaygroundState } from './code_playground_state.ts';
-import type { CodePracticeViewModel } from './code_practice_view_model.ts';
 
 /**
  * The model's current state; the caller rebuilds on every published state. The model's `init()`

@@ -3,8 +3,8 @@ import { Component, type ComponentChildren, h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { kFontMap } from '../common/code_controller/font_map.ts';
-import { getTheme } from './get_theme.ts';
+import { kFontMap } from '../code_controller/font_map.ts';
+import { getTheme } from './app_theme.ts';
 import { AppearanceHolder, type AppearanceState, ThemeSwitcher } from './theme_switcher.tsx';
 
 let container: HTMLElement;

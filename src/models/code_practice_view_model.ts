@@ -1,14 +1,14 @@
 import type {
   CodeRunnerLike,
   CodeRunnerResponse,
-} from '../../common/code_runner/code_runner_response.ts';
-import { Emitter } from '../../platform/emitter.ts';
-import type { ClosableBox, HistoryBoxLease } from '../history_box_lease.ts';
+} from '../common/code_runner/code_runner_response.ts';
+import { Emitter } from '../platform/emitter.ts';
 import {
   type CodePlaygroundState,
   CodePlaygroundStateLoaded,
   CodePlaygroundStateLoading,
-} from './code_playground_state.ts';
+} from './code_practice_state.ts';
+import type { ClosableBox, HistoryBoxLease } from './history_box_lease.ts';
 
 /** What the model needs of the history box. */
 export interface HistoryBox extends ClosableBox {

@@ -1,4 +1,4 @@
-import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
+import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
 
 /** The initial workspace state, before the history box has been read once. All are equal. */
 export class CodePlaygroundStateLoading {

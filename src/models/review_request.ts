@@ -1,5 +1,5 @@
-import type { ReviewService } from '../../platform/review_service.ts';
-import type { CodePlaygroundState } from '../workspace/code_playground_state.ts';
+import type { ReviewService } from '../platform/review_service.ts';
+import type { CodePlaygroundState } from './code_practice_state.ts';
 
 /** What the review request needs of the preferences box. */
 export interface ReviewPreferences {

@@ -1,9 +1,8 @@
 import { type ComponentChildren, createContext, h } from 'preact';
 import { useContext, useState } from 'preact/hooks';
-
-import { kFontMap } from '../common/code_controller/font_map.ts';
-import type { TextStyle } from '../platform/font_provider.ts';
-import { type AppTheme, getTheme } from './get_theme.ts';
+import type { TextStyle } from '../../platform/font_provider.ts';
+import { kFontMap } from '../code_controller/font_map.ts';
+import { type AppTheme, getTheme } from './app_theme.ts';
 
 /** The values of the appearance state at one moment; replaced whole by every change. */
 export interface AppearanceValues {

@@ -5,17 +5,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
   CodeRunnerLike,
   CodeRunnerResponse,
-} from '../../common/code_runner/code_runner_response.ts';
-import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { BackendManager } from '../../storage/backend/backend_manager.ts';
-import { GranaryImpl } from '../../storage/granary.ts';
-import { HistoryBoxLease, kHistoryBoxName } from '../history_box_lease.ts';
+} from '../common/code_runner/code_runner_response.ts';
+import { NodeFileSystem } from '../platform/node_file_system.ts';
+import { BackendManager } from '../storage/backend/backend_manager.ts';
+import { GranaryImpl } from '../storage/granary.ts';
 import {
   type CodePlaygroundState,
   CodePlaygroundStateLoaded,
   CodePlaygroundStateLoading,
-} from './code_playground_state.ts';
+} from './code_practice_state.ts';
 import { CodePracticeViewModel, type HistoryBox } from './code_practice_view_model.ts';
+import { HistoryBoxLease, kHistoryBoxName } from './history_box_lease.ts';
 
 function response(result: string): CodeRunnerResponse {
   return { isSuccess: true, result, consoleLines: [], error: '' };

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { InAppReviewService } from '../../platform/review_service.ts';
+import { InAppReviewService } from '../platform/review_service.ts';
 import {
   type CodePlaygroundState,
   CodePlaygroundStateLoaded,
   CodePlaygroundStateLoading,
-} from '../workspace/code_playground_state.ts';
+} from './code_practice_state.ts';
 import { requestReviewIfDue } from './review_request.ts';
 
 function preferences(stored: Record<string, unknown> = {}) {

@@ -3,9 +3,9 @@ import { useContext, useEffect, useReducer } from 'preact/hooks';
 
 import '@material/web/iconbutton/icon-button.js';
 
-import { Emitter } from '../platform/emitter.ts';
+import { Emitter } from '../../platform/emitter.ts';
 // The screen title bar shares the classes, and so the look, of the app's title bar.
-import '../common/ui/title_bar.css';
+import '../ui/title_bar.css';
 
 /**
  * A full screen over the home screen, or a modal dialog. Screens cover everything below them;

@@ -1,8 +1,8 @@
 import { type ComponentChildren, createContext, h, type JSX } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
-import type { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
 import type { KeyboardService } from '../platform/keyboard_service.ts';
+import type { CodePracticeViewModel } from './code_practice_view_model.ts';
 
 /** The application's code runner: a run can also be stopped. */
 export interface StoppableCodeRunner extends CodeRunnerLike {

@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext, h, type JSX } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { EditorTheme } from '../common/code_controller/editor_themes.ts';
+import type { EditorTheme } from '../code_controller/editor_themes.ts';
 
 const EditorThemeContext = createContext<EditorTheme | undefined>(undefined);
 
