@@ -4,7 +4,7 @@
 import { render } from 'preact';
 
 import { getTheme } from '../../src/common/appearance/app_theme.ts';
-import { AppearanceHolder } from '../../src/common/appearance/theme_switcher.tsx';
+import { ThemeSwitcherProvider } from '../../src/common/appearance/theme_switcher.tsx';
 import { Navigator, NavigatorView } from '../../src/common/navigation/navigator.tsx';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
 import { historyBoxLease } from '../../src/models/history_box_lease.ts';
@@ -66,12 +66,12 @@ Object.assign(window, {
 });
 
 render(
-  <AppearanceHolder
+  <ThemeSwitcherProvider
     initialTheme={getTheme(true)}
     initialEditorTheme="monokai-sublime"
     initialEditorFont="Ubuntu Mono"
   >
     <NavigatorView navigator={navigator} home={<div />} />
-  </AppearanceHolder>,
+  </ThemeSwitcherProvider>,
   document.getElementById('root') as HTMLElement,
 );

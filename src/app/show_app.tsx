@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
-import { AppearanceHolder } from '../common/appearance/theme_switcher.tsx';
+import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
-import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.tsx';
+import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
 import { Granary } from '../storage/granary.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
@@ -36,14 +36,14 @@ export function showApp(root: HTMLElement, stored: StoredAppearance): void {
   const theme = getTheme(isDark);
   applyTheme(theme, document.documentElement);
   render(
-    <SharedObjectsProvider objects={shared}>
-      <AppearanceHolder
+    <SharedObjectsProvider value={shared}>
+      <ThemeSwitcherProvider
         initialTheme={theme}
         initialEditorTheme={stored.editorTheme ?? defaultEditorTheme(isDark)}
         initialEditorFont={stored.editorFont ?? kDefaultEditorFont}
       >
         <TesseraApp />
-      </AppearanceHolder>
+      </ThemeSwitcherProvider>
     </SharedObjectsProvider>,
     root,
   );

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { applyTheme } from '../common/appearance/app_theme.ts';
-import { EditorThemeScope } from '../common/appearance/editor_theme.tsx';
-import { ThemeSwitcher } from '../common/appearance/theme_switcher.tsx';
+import { EditorThemeProvider } from '../common/appearance/editor_theme.ts';
+import { useThemeSwitcher } from '../common/appearance/theme_switcher.tsx';
 import {
   defaultEditorTheme,
   type EditorTheme,
@@ -43,7 +43,7 @@ function loadMenuActions(): Promise<typeof import('../integrations/menu/menu_act
  * screens pushed above it.
  */
 export function TesseraApp(): JSX.Element {
-  const appearance = ThemeSwitcher.of();
+  const appearance = useThemeSwitcher();
   useLayoutEffect(() => {
     applyTheme(appearance.appTheme, document.documentElement);
     // The browser's and the system's bars take the colour of the title bar.
@@ -93,7 +93,7 @@ export function TesseraApp(): JSX.Element {
 
   const editorTheme = resolveEditorTheme(appearance.editorTheme, appearance.appTheme.isDark);
   return (
-    <EditorThemeScope theme={editorTheme}>
+    <EditorThemeProvider value={editorTheme}>
       <NavigatorView
         navigator={navigator}
         home={
@@ -103,6 +103,6 @@ export function TesseraApp(): JSX.Element {
           />
         }
       />
-    </EditorThemeScope>
+    </EditorThemeProvider>
   );
 }
