@@ -23,6 +23,7 @@ import {
   kTimerShimSource,
   kValueInspectorSource,
 } from './shim_sources.generated.ts';
+import { installStandardBuiltins } from './standard_builtins.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
@@ -195,6 +196,7 @@ export class ScriptEngine {
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
 
     installRequestBridge(this.#host(registerChannel));
+    installStandardBuiltins(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
