@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { BackendManager } from '../../storage/backend/backend_manager.ts';
-import { GranaryImpl } from '../../storage/granary.ts';
-import { darkTheme, kTesseraBoxName, tesseraBox } from './granary_exts.ts';
+import { NodeFileSystem } from '../platform/node_file_system.ts';
+import { BackendManager } from '../storage/backend/backend_manager.ts';
+import { GranaryImpl } from '../storage/granary.ts';
+import { darkTheme, kTesseraBoxName, tesseraBox } from './preferences.ts';
 
 let dir: string;
 let granary: GranaryImpl;
