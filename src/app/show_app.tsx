@@ -5,7 +5,7 @@ import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { closeWhenHidden, historyBoxLease } from '../integrations/history_box_lease.ts';
 import { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
-import { Granary } from '../storage/granary.ts';
+import { Granary } from '../storage/index.ts';
 import { applyTheme, getTheme } from './get_theme.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { SharedObjects, SharedObjectsProvider } from './shared_objects.tsx';

@@ -16,7 +16,7 @@ import {
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';
-import { Granary } from '../storage/granary.ts';
+import { Granary } from '../storage/index.ts';
 import { EditorThemeScope } from './editor_theme_scope.tsx';
 import { applyTheme } from './get_theme.ts';
 import { Navigator, NavigatorView } from './navigator.tsx';

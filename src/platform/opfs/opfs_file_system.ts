@@ -101,6 +101,8 @@ export class OpfsFileSystem implements FileSystem {
         held = false;
         await this.#send({ op: 'release', lock });
       },
+      // A Web Lock keeps other holders out whatever becomes of the lock file.
+      stillHeld: async () => held,
     };
   }
 

@@ -20,7 +20,8 @@ export class ChangeNotifier {
    * the others, and its error goes to the console. Publishing on a closed notifier fails.
    */
   notify(event: BoxEvent): void {
-    if (this.#closed) throw new GranaryError('Cannot publish a change: the box has been closed.');
+    if (this.#closed)
+      throw new GranaryError('closed', 'Cannot publish a change: the box has been closed.');
     for (const listener of this.#listeners) {
       try {
         listener(event);
