@@ -2,9 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { GranaryImpl } from '../../storage/index.ts';
-import { darkTheme, kTesseraBoxName, tesseraBox } from './granary_exts.ts';
+import { NodeFileSystem } from '../platform/node_file_system.ts';
+import { GranaryImpl } from '../storage/index.ts';
+import { darkTheme, kTesseraBoxName, tesseraBox } from './preferences.ts';
 
 let dir: string;
 let granary: GranaryImpl;
