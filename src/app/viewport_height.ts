@@ -23,7 +23,7 @@ export function appViewport(
 }
 
 /**
- * Keeps the custom properties `--app-height` and `--app-offset-top` at {@link appViewport}, as the
+ * Keeps the custom properties `--app-height` and `--app-top` at {@link appViewport}, as the
  * visual viewport resizes and pans.
  */
 export function trackViewportHeight(win: Window = window): void {
@@ -33,7 +33,7 @@ export function trackViewportHeight(win: Window = window): void {
   const update = () => {
     const { height, offsetTop } = appViewport(viewport, root.clientHeight);
     root.style.setProperty('--app-height', `${height}px`);
-    root.style.setProperty('--app-offset-top', `${offsetTop}px`);
+    root.style.setProperty('--app-top', `${offsetTop}px`);
   };
   viewport.addEventListener('resize', update);
   viewport.addEventListener('scroll', update);

@@ -1,6 +1,8 @@
 import '@material/web/button/text-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+
+import { Emitter } from '../../platform/emitter.ts';
 import './message_bar.css';
 
 /** How long a message stays, in milliseconds. */
@@ -25,7 +27,7 @@ export interface Message {
 export class MessageBarController {
   #message: Message | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
-  readonly #listeners = new Set<(message: Message | null) => void>();
+  readonly #changes = new Emitter<Message | null>('message bar');
 
   /** The message shown now, or null. */
   get message(): Message | null {
@@ -49,15 +51,12 @@ export class MessageBarController {
 
   /** Calls `listener` with every change of the shown message; returns the unsubscribe. */
   subscribe(listener: (message: Message | null) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#changes.subscribe(listener);
   }
 
   #set(message: Message | null): void {
     this.#message = message;
-    for (const listener of [...this.#listeners]) listener(message);
+    this.#changes.emit(message);
   }
 }
 

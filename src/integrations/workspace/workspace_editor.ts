@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useEditorTheme } from '../../app/editor_theme_scope.tsx';
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
+import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import type { EditorController } from '../../common/code_controller/editor_controller.ts';
 import { rootBackground } from '../../common/code_controller/highlight_theme.ts';
 import {
@@ -33,7 +33,7 @@ export interface WorkspaceEditor {
  */
 export function useWorkspaceEditor(box: PreferencesBox): WorkspaceEditor {
   const theme = useEditorTheme();
-  const fontFamily = ThemeSwitcher.of().editorFontStyle?.fontFamily;
+  const fontFamily = useThemeSwitcher().editorFontStyle?.fontFamily;
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<EditorController | undefined>(undefined);
   useLayoutEffect(() => {

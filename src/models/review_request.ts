@@ -1,0 +1,33 @@
+import type { ReviewService } from '../platform/review_service.ts';
+import type { CodePracticeState } from './code_practice_state.ts';
+
+/** What the review request needs of the preferences box. */
+export interface ReviewPreferences {
+  get(key: string, defaultValue?: unknown): unknown;
+  put(key: string, value: unknown): Promise<void>;
+}
+
+/** How many recorded runs make the review request due: every multiple of this. */
+export const kReviewEvery = 10;
+
+/**
+ * The review request, evaluated on every rebuild of the workspace screen: once the history
+ * holds a multiple of {@link kReviewEvery} runs and the user has not been asked yet, ask the
+ * review service; on its yes, show the request and store "askedReview". Nothing is awaited.
+ */
+export function requestReviewIfDue(
+  state: CodePracticeState,
+  preferences: ReviewPreferences,
+  review: ReviewService,
+): void {
+  if (preferences.get('askedReview', false) === true) return;
+  if (state.kind !== 'loaded' || state.runCount <= 0 || state.runCount % kReviewEvery !== 0) return;
+  review.isAvailable().then(
+    (yes) => {
+      if (!yes) return;
+      review.requestReview().catch(() => {});
+      preferences.put('askedReview', true).catch(() => {});
+    },
+    () => {},
+  );
+}
