@@ -10,8 +10,12 @@ export type MenuItemValue = 'clear' | 'share' | 'history' | 'open_file' | 'setti
 export interface WorkspaceMenuContext {
   /** The editor's whole text; the empty text when there is no editor. */
   currentText(): string;
-  /** Replaces the editor's whole text, leaving no cursor; nothing when there is no editor. */
-  resetCodeText(text: string): void;
+  /**
+   * Replaces the editor's whole text, leaving no cursor, as one undoable change, and shows
+   * `message` with an "Undo" that brings the earlier text and cursor back; nothing when there is
+   * no editor.
+   */
+  replaceCodeText(text: string, message: string): void;
   /** Shows `text` in the screen's message bar for 4 seconds. */
   showMessage(text: string): void;
 }
