@@ -1,12 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
 import type { EditorController } from '../../common/code_controller/editor_controller.ts';
-import {
-  initCodeController,
-  initialCodeText,
-  type PreferencesBox,
-  resetCodeText,
-} from './code_editor_setup.ts';
+import type { Preferences } from '../../models/preferences.ts';
+import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
 
 /** The workspace editor as the screen uses it; every operation is safe before the editor exists. */
 export interface WorkspaceEditor {
@@ -27,24 +23,24 @@ export interface WorkspaceEditor {
  * already lays it out), given its initial text once that frame is up, redrawn when the editor
  * theme changes, and disposed of with the screen.
  */
-export function useWorkspaceEditor(box: PreferencesBox): WorkspaceEditor {
+export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
   const theme = useEditorTheme();
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<EditorController | undefined>(undefined);
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const editor = initCodeController({ parent, theme }, box);
+    const editor = initCodeController({ parent, theme }, preferences);
     controller.current = editor;
     return () => {
       controller.current = undefined;
       editor.dispose();
     };
     // Made once for the screen's life; the theme follows below.
-  }, [box]);
+  }, [preferences]);
   // Reading the initial text also marks the first run as over, so it happens here, not while
   // rendering.
-  useEffect(() => resetCodeText(controller.current, initialCodeText(box)), [box]);
+  useEffect(() => resetCodeText(controller.current, initialCodeText(preferences)), [preferences]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
   const editor = useRef<WorkspaceEditor>({
     host,
