@@ -7,7 +7,7 @@ import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
-import { Granary } from '../storage/granary.ts';
+import { Granary } from '../storage/index.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 

@@ -18,7 +18,7 @@ import { requestReviewIfDue } from '../models/review_request.ts';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';
-import { Granary } from '../storage/granary.ts';
+import { Granary } from '../storage/index.ts';
 
 // A stored theme name that the map does not know (written by something else) falls back to the
 // default of the current brightness rather than leaving the editor without colours.

@@ -7,8 +7,7 @@ import type {
   CodeRunnerResponse,
 } from '../common/code_runner/code_runner_response.ts';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
-import { BackendManager } from '../storage/backend/backend_manager.ts';
-import { GranaryImpl } from '../storage/granary.ts';
+import { GranaryImpl } from '../storage/index.ts';
 import {
   type CodePracticeState,
   CodePracticeStateLoaded,
@@ -57,8 +56,7 @@ let published: string[];
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tessera-model-'));
-  granary = new GranaryImpl();
-  granary.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+  granary = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
   lease = new HistoryBoxLease(granary);
   runner = new GatedRunner();
   let clock = 1_700_000_000_000.75;

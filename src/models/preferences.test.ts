@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
-import { BackendManager } from '../storage/backend/backend_manager.ts';
-import { GranaryImpl } from '../storage/granary.ts';
+import { GranaryImpl } from '../storage/index.ts';
 import {
   kPreferences,
   kTesseraBoxName,
@@ -19,8 +18,7 @@ let granary: GranaryImpl;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tessera-prefs-'));
-  granary = new GranaryImpl();
-  granary.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+  granary = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
 });
 
 afterEach(async () => {
@@ -52,8 +50,7 @@ describe('the preferences', () => {
     await written.put('editorTheme', 'zenburn');
     await written.put('lastCode', 'x = 1;\n');
     await granary.box(kTesseraBoxName).close();
-    const restarted = new GranaryImpl();
-    restarted.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+    const restarted = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
     const box = await restarted.openBox(kTesseraBoxName);
     const read = tesseraPreferences(restarted);
     expect([read.get('darkTheme'), read.get('editorTheme'), read.get('lastCode')]).toEqual([

@@ -1,5 +1,5 @@
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
-import { Granary, type GranaryInterface } from '../storage/granary.ts';
+import { Granary, type GranaryInterface } from '../storage/index.ts';
 
 /** The name of the preferences box, opened at start-up and never closed. */
 export const kTesseraBoxName = 'tessera';
