@@ -1,5 +1,5 @@
+import { browserCodeRunner } from '../../src/common/code_runner/browser_code_runner.ts';
 import type { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response.ts';
-import { WorkerCodeRunner } from '../../src/common/code_runner/worker_code_runner.ts';
 
 /** What the browser tests call on the page. */
 export interface RunnerHarness {
@@ -11,7 +11,8 @@ export interface RunnerHarness {
   stop(): void;
 }
 
-const runner = new WorkerCodeRunner();
+// The engine kind of this browser, or the one the address forces (`?engine=jsc`).
+const runner = browserCodeRunner();
 let started: Promise<CodeRunnerResponse> | undefined;
 
 const harness: RunnerHarness = {

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
-import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
+import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
 import { closeWhenHidden, historyBoxLease } from '../integrations/history_box_lease.ts';
 import { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
@@ -29,7 +29,7 @@ export function showApp(root: HTMLElement, stored: StoredAppearance): void {
   // open while the page is shown, and a run does not wait for its file to open.
   const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
   const shared = new SharedObjects({
-    codeRunner: () => new WorkerCodeRunner(),
+    codeRunner: () => browserCodeRunner(),
     viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
     keyboardService: () => new BrowserKeyboardService(),
   });

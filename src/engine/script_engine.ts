@@ -6,7 +6,7 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-
+import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
 import {
   type ChannelHandler,
   channelTableOf,
@@ -15,7 +15,7 @@ import {
 } from './channel_registry.ts';
 import { ConsoleStream } from './console_stream.ts';
 import type { EngineHost } from './engine_host.ts';
-import { fromJson, toHandle } from './json_value.ts';
+import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge } from './request_bridge.ts';
 import type { ScriptValue } from './script_value.ts';
@@ -393,8 +393,7 @@ export class ScriptEngine {
   }
 
   #consoleLog(message: unknown): void {
-    const items = Array.isArray(message) ? message.slice(1) : [];
-    const line = items.map((item) => valueText(fromJson(item))).join(' ');
+    const line = consoleLineOf(message);
     if (this.#forwarding && !this.consoleStream.isClosed) {
       this.consoleStream.add(line);
     } else {
@@ -403,19 +402,8 @@ export class ScriptEngine {
   }
 
   #setTimeout(message: unknown): void {
-    const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
-    const delay = timeout ?? 0;
-    if (typeof timeoutIndex !== 'string') {
-      console.debug(
-        `Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`,
-      );
-    } else if (typeof delay !== 'number' || !Number.isInteger(delay)) {
-      console.debug(
-        `Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`,
-      );
-    } else {
-      this.#timers.add(timeoutIndex, Math.max(0, delay));
-    }
+    const timer = timerRequestOf(message);
+    if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
   }
 }
 

@@ -1,0 +1,41 @@
+import { fromJson } from './json_value.ts';
+import { valueText } from './value_text.ts';
+
+/**
+ * Reading the messages of the "ConsoleLog" and "SetTimeout" channels, the same on every engine
+ * kind: both receive what the same script-side shims send.
+ */
+
+/** The console line of a "ConsoleLog" message: the items after the level word, by the value
+ * text rules, joined by one space. */
+export function consoleLineOf(message: unknown): string {
+  const items = Array.isArray(message) ? message.slice(1) : [];
+  return items.map((item) => valueText(fromJson(item))).join(' ');
+}
+
+/** A timer that a "SetTimeout" message asks for. */
+export interface TimerRequest {
+  readonly index: string;
+  /** Whole milliseconds, never negative. */
+  readonly delay: number;
+}
+
+/**
+ * The timer that a "SetTimeout" message asks for; none (with a line in the diagnostic log) when
+ * its index is not a text or its delay is not a whole number.
+ */
+export function timerRequestOf(message: unknown): TimerRequest | undefined {
+  const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
+  const delay = timeout ?? 0;
+  if (typeof timeoutIndex !== 'string') {
+    console.debug(
+      `Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`,
+    );
+    return undefined;
+  }
+  if (typeof delay !== 'number' || !Number.isInteger(delay)) {
+    console.debug(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
+    return undefined;
+  }
+  return { index: timeoutIndex, delay: Math.max(0, delay) };
+}
