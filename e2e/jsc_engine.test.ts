@@ -75,7 +75,12 @@ test('console lines, timers and promise jobs are those of the QuickJS environmen
   ).toEqual({
     isSuccess: true,
     result: 'undefined',
-    consoleLines: ['a 1 true null null {x: [1, 2]}', '10 [1, [...]]', 'job', 'timer'],
+    consoleLines: [
+      { level: 'log', text: 'a 1 true null null {x: [1, 2]}' },
+      { level: 'warn', text: '10 [1, [...]]' },
+      { level: 'log', text: 'job' },
+      { level: 'log', text: 'timer' },
+    ],
     error: '',
   });
 });
@@ -89,7 +94,7 @@ test('stop ends an endless loop with the lines so far, and the next run is fresh
   expect(await stop(page)).toEqual({
     isSuccess: false,
     result: '',
-    consoleLines: ['looping'],
+    consoleLines: [{ level: 'log', text: 'looping' }],
     error: 'Script stopped',
   });
   expect(await runCode(page, 'typeof left')).toEqual(ok('undefined'));
@@ -131,7 +136,7 @@ test("the script reaches none of the app's storage, pages or network of its own"
   expect(response.result).toBe(
     'null undefined undefined undefined undefined undefined undefined undefined undefined',
   );
-  expect([...response.consoleLines].sort()).toEqual([
+  expect(response.consoleLines.map((line) => line.text).sort()).toEqual([
     'caches.open ReferenceError',
     'getDirectory TypeError',
     'indexedDB.open SecurityError',

@@ -1,7 +1,6 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { channelTableOf } from './channel_registry.ts';
 import { type Realm, RealmScriptEngine } from './realm_script_engine.ts';
 import { TestHttpServer } from './test_http_server.ts';
 
@@ -21,12 +20,14 @@ function newRealm(): Realm {
   };
 }
 
-function newEngine(): { engine: RealmScriptEngine; lines: string[] } {
-  const engine = new RealmScriptEngine(newRealm());
+/** A fresh engine, the texts of its console lines, and its diagnostic log. */
+function newEngine(): { engine: RealmScriptEngine; lines: string[]; log: string[] } {
+  const log: string[] = [];
+  const engine = new RealmScriptEngine(newRealm(), (message) => log.push(message));
   engines.push(engine);
   const lines: string[] = [];
-  engine.consoleStream.subscribe((line) => lines.push(line));
-  return { engine, lines };
+  engine.consoleStream.subscribe((line) => lines.push(line.text));
+  return { engine, lines, log };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -105,12 +106,10 @@ describe('the environment, as on QuickJS', () => {
   });
 
   it('channel replies pass through JSON: nothing becomes null, what cannot be encoded is undefined', () => {
-    const { engine } = newEngine();
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const table = channelTableOf(engine);
-    table?.register('Nothing', () => undefined);
-    table?.register('Value', (message) => ({ echo: message, date: new Date(0) }));
-    table?.register('Big', () => 1n);
+    const { engine, log } = newEngine();
+    engine.registerChannel('Nothing', () => undefined);
+    engine.registerChannel('Value', (message) => ({ echo: message, date: new Date(0) }));
+    engine.registerChannel('Big', () => 1n);
     const result = engine.evaluate(`JSON.stringify([
       sendMessage("Nothing", "{}"), sendMessage("Value", "[1]"),
       typeof sendMessage("Big", "{}"), typeof sendMessage("Missing", "{}"),
@@ -122,10 +121,10 @@ describe('the environment, as on QuickJS', () => {
       'undefined',
       true,
     ]);
-    expect(debug).toHaveBeenCalledWith(
+    expect(log).toEqual([
       'Could not encode return value of message on channel Big to json... returning null',
-    );
-    expect(debug).toHaveBeenCalledWith('No channel Missing registered');
+      'No channel Missing registered',
+    ]);
     expect(engine.evaluate('sendMessage("Value", "{")').isError).toBe(true);
   });
 

@@ -1,11 +1,7 @@
 import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
-import {
-  type ChannelHandler,
-  channelTableOf,
-  createChannelTable,
-  removeChannelTable,
-} from './channel_registry.ts';
+import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
+import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
 import { RequestQueue } from './request_queue.ts';
 import type { EvaluationResult } from './script_engine.ts';
 import {
@@ -46,8 +42,10 @@ type ScriptFunction = (...args: unknown[]) => unknown;
  */
 export class RealmScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
-  readonly consoleStream = new ConsoleStream();
+  readonly consoleStream: ConsoleStream;
 
+  readonly #log: DiagnosticLog;
+  readonly #channels = new ChannelTable();
   readonly #realm: Realm;
   readonly #parse: (text: string) => unknown;
   readonly #timers: TimerQueue;
@@ -59,13 +57,14 @@ export class RealmScriptEngine {
   #disposed = false;
 
   /** Sets the environment up in `realm`; a realm serves one engine. */
-  constructor(realm: Realm) {
+  constructor(realm: Realm, log: DiagnosticLog) {
+    this.#log = log;
+    this.consoleStream = new ConsoleStream(log);
     this.#realm = realm;
     // Replies become values of the realm itself, with its own prototypes.
     this.#parse = realm.evaluate('JSON.parse') as (text: string) => unknown;
     this.#timers = new TimerQueue((index) => this.#fireTimer(index));
-    const channels = createChannelTable(this);
-    const register = (name: string, handler: ChannelHandler) => channels.register(name, handler);
+    const register = (name: string, handler: ChannelHandler) => this.registerChannel(name, handler);
 
     // An ordinary property of the global object, as `globalThis.sendMessage = …` makes it.
     (realm.global as Record<string, unknown>).sendMessage = (name: unknown, text: unknown) =>
@@ -76,6 +75,7 @@ export class RealmScriptEngine {
     register('SetTimeout', (message) => this.#setTimeout(message));
 
     this.#requests = new RequestQueue(
+      log,
       () => this.#disposed,
       (number, outcome) => {
         this.#completeRequest ??= realm.evaluate(kRequestCompletionSource) as ScriptFunction;
@@ -93,6 +93,11 @@ export class RealmScriptEngine {
 
     realm.evaluate(`${kPromiseRegistrySource}()`);
     this.#forwarding = true;
+  }
+
+  /** Adds a channel to this engine's table; the first handler of a name stays. */
+  registerChannel(name: string, handler: ChannelHandler): void {
+    this.#channels.register(name, handler);
   }
 
   /** Always undefined: this engine has no bound of its own that could end it. */
@@ -117,14 +122,14 @@ export class RealmScriptEngine {
     return { text, isError, value: text };
   }
 
-  /** Stops the timers and the request poll, forgets the channels and closes the console. */
+  /** Stops the timers and the request poll and closes the console; the channels answer no
+   * more. */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#timers.stop();
     this.#requests.stop();
     clearTimeout(this.#fetchLoad);
-    removeChannelTable(this);
     this.consoleStream.close();
   }
 
@@ -134,9 +139,9 @@ export class RealmScriptEngine {
       throw new TypeError('sendMessage takes a channel name and a JSON text');
     }
     const message = JSON.parse(text);
-    const handler = this.#disposed ? undefined : channelTableOf(this)?.handlerFor(name);
+    const handler = this.#disposed ? undefined : this.#channels.handlerFor(name);
     if (handler === undefined) {
-      console.debug(`No channel ${name} registered`);
+      this.#log(`No channel ${name} registered`);
       return undefined;
     }
     const reply = handler(message);
@@ -147,7 +152,7 @@ export class RealmScriptEngine {
       encoded = undefined;
     }
     if (encoded === undefined) {
-      console.debug(
+      this.#log(
         `Could not encode return value of message on channel ${name} to json... returning null`,
       );
       return undefined;
@@ -160,12 +165,12 @@ export class RealmScriptEngine {
     if (this.#forwarding && !this.consoleStream.isClosed) {
       this.consoleStream.add(line);
     } else {
-      console.debug(line);
+      this.#log(line.text);
     }
   }
 
   #setTimeout(message: unknown): void {
-    const timer = timerRequestOf(message);
+    const timer = timerRequestOf(message, this.#log);
     if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
   }
 
@@ -180,7 +185,7 @@ export class RealmScriptEngine {
     try {
       fn(...args);
     } catch (error) {
-      console.debug('a script callback failed:', error);
+      this.#log(`a script callback failed: ${describeFailure(error)}`);
     }
   }
 }

@@ -21,6 +21,7 @@ export function installRequestBridge(host: EngineHost): void {
   // Made when the first response arrives: most scripts send no request.
   let completeRequest: QuickJSHandle | undefined;
   const queue = new RequestQueue(
+    host.log,
     () => host.isDisposed,
     (number, outcome) => {
       completeRequest ??= host.keepValue(kRequestCompletionSource);

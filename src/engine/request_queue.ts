@@ -1,3 +1,4 @@
+import type { DiagnosticLog } from './diagnostic_log.ts';
 import { failedOutcome, HttpClient, type HttpOutcome, type HttpRequest } from './http_client.ts';
 
 /** How often the pending requests are taken and sent. */
@@ -23,14 +24,16 @@ export type RequestCompletion = (number: number, outcome: HttpOutcome) => void;
  * the shared HTTP client. An outcome that arrives once `isDisposed` says so is dropped.
  */
 export class RequestQueue {
+  readonly #log: DiagnosticLog;
   readonly #client: HttpClient;
   readonly #isDisposed: () => boolean;
   readonly #complete: RequestCompletion;
   readonly #poll: ReturnType<typeof setInterval>;
   #pending: PendingRequest[] = [];
 
-  constructor(isDisposed: () => boolean, complete: RequestCompletion) {
+  constructor(log: DiagnosticLog, isDisposed: () => boolean, complete: RequestCompletion) {
     httpClient ??= new HttpClient(hostFetch);
+    this.#log = log;
     this.#client = httpClient;
     this.#isDisposed = isDisposed;
     this.#complete = complete;
@@ -39,7 +42,7 @@ export class RequestQueue {
 
   /** Takes a "SendNative" message. */
   add(message: unknown): void {
-    const entry = readRequest(message);
+    const entry = readRequest(message, this.#log);
     if (entry !== undefined) this.#pending.push(entry);
   }
 
@@ -62,7 +65,7 @@ export class RequestQueue {
         ? failedOutcome(entry.error)
         : await this.#client.send(entry.request, () => !this.#isDisposed());
     if (outcome === undefined || this.#isDisposed()) return;
-    if (outcome.error !== null) console.debug(`request ${entry.number} failed: ${outcome.error}`);
+    if (outcome.error !== null) this.#log(`request ${entry.number} failed: ${outcome.error}`);
     this.#complete(entry.number, outcome);
   }
 }
@@ -72,11 +75,11 @@ export class RequestQueue {
  * parts have the wrong kinds still completes, with an error; only a message without a usable
  * request number (which the script side always sends) is dropped, since nothing could complete.
  */
-function readRequest(message: unknown): PendingRequest | undefined {
-  if (!Array.isArray(message)) return dropped(message);
+function readRequest(message: unknown, log: DiagnosticLog): PendingRequest | undefined {
+  if (!Array.isArray(message)) return dropped(message, log);
   const [method, url, pairs, body, number] = message as unknown[];
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) {
-    return dropped(message);
+    return dropped(message, log);
   }
   if (method !== null && typeof method !== 'string') {
     return { number, error: `Unsupported request method: ${JSON.stringify(method)}` };
@@ -108,9 +111,7 @@ function readHeaders(pairs: unknown): Map<string, string> | undefined {
   return headers;
 }
 
-function dropped(message: unknown): undefined {
-  console.debug(
-    `SendNative: dropped a message without a request number: ${JSON.stringify(message)}`,
-  );
+function dropped(message: unknown, log: DiagnosticLog): undefined {
+  log(`SendNative: dropped a message without a request number: ${JSON.stringify(message)}`);
   return undefined;
 }

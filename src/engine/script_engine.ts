@@ -7,13 +7,9 @@ import {
   type VmCallResult,
 } from 'quickjs-emscripten-core';
 import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
-import {
-  type ChannelHandler,
-  channelTableOf,
-  createChannelTable,
-  removeChannelTable,
-} from './channel_registry.ts';
+import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
+import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
 import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
@@ -26,6 +22,7 @@ import {
   kTimerShimSource,
   kValueInspectorSource,
 } from './shim_sources.generated.ts';
+import { installStandardBuiltins } from './standard_builtins.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
@@ -58,9 +55,15 @@ const kTimerShim = `${kTimerShimSource}()`;
 const kPromiseRegistry = `${kPromiseRegistrySource}()`;
 const kValueInspector = `${kValueInspectorSource}()`;
 
+/** How an engine is made. */
+export interface ScriptEngineOptions {
+  /** Where diagnostics go; the host's developer log by default. */
+  readonly log?: DiagnosticLog;
+}
+
 /** Makes a fresh engine with the script environment installed, once the module is ready. */
-export async function createScriptEngine(): Promise<ScriptEngine> {
-  return new ScriptEngine(await loadQuickJSModule());
+export async function createScriptEngine(options: ScriptEngineOptions = {}): Promise<ScriptEngine> {
+  return new ScriptEngine(await loadQuickJSModule(), options);
 }
 
 /**
@@ -74,8 +77,10 @@ export async function createScriptEngine(): Promise<ScriptEngine> {
  */
 export class ScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
-  readonly consoleStream = new ConsoleStream();
+  readonly consoleStream: ConsoleStream;
 
+  readonly #log: DiagnosticLog;
+  readonly #channels = new ChannelTable();
   readonly #module: QuickJSWASMModule;
   readonly #runtime: QuickJSRuntime;
   readonly #context: QuickJSContext;
@@ -90,7 +95,9 @@ export class ScriptEngine {
   #broken = false;
 
   /** Prefer {@link createScriptEngine}. */
-  constructor(module: QuickJSWASMModule) {
+  constructor(module: QuickJSWASMModule, options: ScriptEngineOptions = {}) {
+    this.#log = options.log ?? kConsoleDiagnosticLog;
+    this.consoleStream = new ConsoleStream(this.#log);
     this.#module = module;
     this.#runtime = module.newRuntime();
     this.#runtime.setMaxStackSize(kStackLimitBytes);
@@ -147,10 +154,9 @@ export class ScriptEngine {
       try {
         hook();
       } catch (error) {
-        console.debug('engine dispose hook failed:', error);
+        this.#log(`engine dispose hook failed: ${describeFailure(error)}`);
       }
     }
-    removeChannelTable(this);
     // A module instance that is being discarded goes whole; freeing into it is wasted work, and
     // after a failed allocation QuickJS may have leaked objects, which makes freeing abort.
     const discard = this.#broken || isModuleExhausted(this.#module);
@@ -160,7 +166,7 @@ export class ScriptEngine {
         this.#context.dispose();
         this.#runtime.dispose();
       } catch (error) {
-        console.debug('freeing the engine failed:', error);
+        this.#log(`freeing the engine failed: ${describeFailure(error)}`);
         discardQuickJSModule(this.#module);
       }
     } else {
@@ -171,9 +177,8 @@ export class ScriptEngine {
 
   #setUp(): void {
     const context = this.#context;
-    const channels = createChannelTable(this);
     const registerChannel = (name: string, handler: ChannelHandler) => {
-      channels.register(name, handler);
+      this.#channels.register(name, handler);
     };
 
     // An ordinary assignment to the global object, as `globalThis.sendMessage = …` would be.
@@ -190,6 +195,7 @@ export class ScriptEngine {
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
 
     installRequestBridge(this.#host(registerChannel));
+    installStandardBuiltins(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
@@ -225,6 +231,7 @@ export class ScriptEngine {
         this.#disposeHooks.push(hook);
       },
       fetch: (input, init) => fetch(input, init),
+      log: this.#log,
     };
   }
 
@@ -292,7 +299,7 @@ export class ScriptEngine {
       if (isHostStackOverflow(error)) {
         this.#fail(kStackOverflowText, true);
       } else {
-        console.debug('the engine failed:', error);
+        this.#log(`the engine failed: ${describeFailure(error)}`);
         this.#fail(
           `InternalError: ${error instanceof Error ? error.message : String(error)}`,
           true,
@@ -309,6 +316,7 @@ export class ScriptEngine {
   // script again, so that a `catch` cannot carry it on.
   #shouldInterrupt(): boolean {
     if (this.#fatalError !== undefined) return true;
+    this.consoleStream.pulse();
     if (isModuleExhausted(this.#module)) {
       this.#fail(kOutOfMemoryText, false);
       return true;
@@ -365,9 +373,9 @@ export class ScriptEngine {
     } catch (error) {
       return { error: context.newError((error as Error).message) };
     }
-    const handler = this.#disposed ? undefined : channelHandler(this, name);
+    const handler = this.#disposed ? undefined : this.#channels.handlerFor(name);
     if (handler === undefined) {
-      console.debug(`No channel ${name} registered`);
+      this.#log(`No channel ${name} registered`);
       return undefined;
     }
     const reply = handler(message);
@@ -397,18 +405,14 @@ export class ScriptEngine {
     if (this.#forwarding && !this.consoleStream.isClosed) {
       this.consoleStream.add(line);
     } else {
-      console.debug(line);
+      this.#log(line.text);
     }
   }
 
   #setTimeout(message: unknown): void {
-    const timer = timerRequestOf(message);
+    const timer = timerRequestOf(message, this.#log);
     if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
   }
-}
-
-function channelHandler(engine: ScriptEngine, name: string): ChannelHandler | undefined {
-  return channelTableOf(engine)?.handlerFor(name);
 }
 
 /** True for the error a host throws when its own stack runs out (V8 and WebKit, Firefox). */

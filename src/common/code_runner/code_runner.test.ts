@@ -1,69 +1,37 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 
 import { CodeRunner } from './code_runner.ts';
+import { runnerConformance } from './runner_conformance.ts';
 
-const runner = new CodeRunner();
+describe('CodeRunner conformance', () => {
+  const runner = new CodeRunner();
+  runnerConformance(test, async () => runner);
+});
 
-describe('CodeRunner.runCode', () => {
-  it.each([
-    ['', { isSuccess: true, result: 'null', consoleLines: [], error: '' }],
-    ['const x = 2; x * 21', { isSuccess: true, result: '42', consoleLines: [], error: '' }],
-    [
-      'console.log("one"); console.log("two"); throw "three"',
-      { isSuccess: false, result: '', consoleLines: ['one', 'two'], error: 'three' },
-    ],
-    [
-      'setTimeout(() => console.log("timer"), 0); setTimeout(() => console.log("late"), 1000); console.log("top")',
-      { isSuccess: true, result: 'null', consoleLines: ['top', 'timer'], error: '' },
-    ],
-    [
-      'Promise.resolve().then(() => console.log("job")); (async () => { await null; console.log("awaited"); })(); "sync"',
-      { isSuccess: true, result: 'sync', consoleLines: ['job', 'awaited'], error: '' },
-    ],
-  ])('runs %j', async (code, response) => {
-    expect(await runner.runCode(code)).toEqual(response);
-  });
-
-  it('gives a returned Error as a successful result with its stack', async () => {
-    const response = await runner.runCode('new Error("kept")');
-    expect(response.isSuccess).toBe(true);
-    expect(response.result).toMatch(/^Error: kept\n {4}at <eval>/);
-  });
-
+describe('CodeRunner', () => {
   it('fails a run whose engine died in a timer, keeping the lines', async () => {
-    const response = await runner.runCode(
+    // On the main thread the host's stack runs out before the engine's own limit.
+    const response = await new CodeRunner().runCode(
       'console.log("before"); setTimeout(() => { function f() { return f() + 1; } f(); }, 0); 1',
     );
     expect(response).toEqual({
       isSuccess: false,
       result: '',
-      consoleLines: ['before'],
+      consoleLines: [{ level: 'log', text: 'before' }],
       error: 'InternalError: stack overflow',
     });
   });
 
-  it('keeps overlapping runs apart', async () => {
-    const [a, b] = await Promise.all([
-      runner.runCode('globalThis.shared = "a"; setTimeout(() => console.log(shared), 10)'),
-      runner.runCode('globalThis.shared = "b"; setTimeout(() => console.log(shared), 0)'),
-    ]);
-    expect(a.consoleLines).toEqual(['a']);
-    expect(b.consoleLines).toEqual(['b']);
-  });
-
-  it('hands each line to the observer as it arrives', async () => {
-    const seen: string[] = [];
+  it('writes the engine diagnostics to the log it was given', async () => {
+    const log: string[] = [];
+    const runner = new CodeRunner({ log: (message) => log.push(message) });
     const response = await runner.runCode(
-      'console.log(1); setTimeout(() => console.log(2), 0)',
-      (line) => seen.push(line),
+      'sendMessage("Nope", "{}"); setTimeout(() => {}, 10.5); "ok"',
     );
-    expect(seen).toEqual(['1', '2']);
-    expect(response.consoleLines).toEqual(['1', '2']);
-  });
-
-  it('returns a frozen response', async () => {
-    const response = await runner.runCode('console.log(1)');
-    expect(Object.isFrozen(response)).toBe(true);
-    expect(Object.isFrozen(response.consoleLines)).toBe(true);
+    expect(response.result).toBe('ok');
+    expect(log).toEqual([
+      'No channel Nope registered',
+      'Erro no setTimeout: timeout is not a whole number: 10.5',
+    ]);
   });
 });

@@ -6,9 +6,11 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
+import { kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { runInEngine } from './run_in_engine.ts';
-import type { RunReply, RunRequest } from './runner_messages.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * What the script's realm loses: its own ways to the network (which would carry the app's
@@ -51,15 +53,27 @@ self.onmessage = (event: MessageEvent<MessagePort>) => {
 };
 
 function serve(port: MessagePort): void {
-  const engine = new RealmScriptEngine({ global: self, evaluate: (code) => evaluateGlobal(code) });
-  const post = (reply: RunReply) => port.postMessage(reply);
-  port.onmessage = async (event: MessageEvent<RunRequest>) => {
-    // One run per worker; a request after it goes to a fresh worker (see WorkerCodeRunner).
-    port.onmessage = null;
-    const { id, code } = event.data;
-    post({ type: 'started', id });
-    const response = await runInEngine(engine, code, (line) => post({ type: 'line', id, line }));
-    post({ type: 'done', id, response, retire: true });
-    closeWorker();
-  };
+  const engine = new RealmScriptEngine(
+    { global: self, evaluate: (code) => evaluateGlobal(code) },
+    kConsoleDiagnosticLog,
+  );
+  let served = false;
+  const receive = serveChannel<RunnerProtocol>(
+    {
+      run: async ({ code }, call) => {
+        // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
+        if (served) throw new Error('This worker has served its run');
+        served = true;
+        const response = await runInEngine(engine, code, {
+          onStarted: () => call.progress({ type: 'started' }),
+          onLines: (lines) => call.progress({ type: 'lines', lines }),
+        });
+        // Once the answer has gone out.
+        setTimeout(closeWorker, 0);
+        return { response, retire: true };
+      },
+    },
+    (reply, transfer) => port.postMessage(reply, transfer),
+  );
+  port.onmessage = (event) => receive(event.data);
 }

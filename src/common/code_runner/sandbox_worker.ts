@@ -1,9 +1,9 @@
-import type { RunReply, RunRequest } from './runner_messages.ts';
+import type { CallMessage, ReplyMessage } from '../../platform/worker_channel/protocol.ts';
 import type {
-  RunnerWorker,
-  RunnerWorkerEvents,
-  RunnerWorkerFactory,
-} from './worker_code_runner.ts';
+  StartWorker,
+  WorkerLink,
+  WorkerLinkEvents,
+} from '../../platform/worker_channel/worker_channel.ts';
 
 /** How long the sandboxed frame may take to load before its workers count as failed. */
 const kFrameStartMilliseconds = 10_000;
@@ -112,18 +112,19 @@ class SandboxFrame {
 }
 
 /** One worker in the frame, which serves one run; its replies wait until it is taken. */
-class SandboxWorker implements RunnerWorker {
+class SandboxWorker implements WorkerLink {
   readonly #frame: SandboxFrame;
   readonly #port: MessagePort;
   readonly #id: number;
-  #events: RunnerWorkerEvents | undefined;
+  #events: WorkerLinkEvents | undefined;
   #failure: string | undefined;
 
   constructor(frame: SandboxFrame) {
     const channel = new MessageChannel();
     this.#frame = frame;
     this.#port = channel.port1;
-    this.#port.onmessage = (event: MessageEvent<RunReply>) => this.#events?.onReply(event.data);
+    this.#port.onmessage = (event: MessageEvent<ReplyMessage>) =>
+      this.#events?.onMessage(event.data);
     this.#id = frame.start(channel.port2, (error) => {
       this.#failure = `The script runner failed: ${error}`;
       this.#events?.onFailure(this.#failure);
@@ -131,14 +132,14 @@ class SandboxWorker implements RunnerWorker {
   }
 
   /** Hands the worker to its run: replies and failures go to `events` from now on. */
-  take(events: RunnerWorkerEvents): this {
+  take(events: WorkerLinkEvents): this {
     this.#events = events;
     if (this.#failure !== undefined) events.onFailure(this.#failure);
     return this;
   }
 
-  postMessage(request: RunRequest): void {
-    this.#port.postMessage(request);
+  postMessage(message: CallMessage, transfer: Transferable[]): void {
+    this.#port.postMessage(message, transfer);
   }
 
   terminate(): void {
@@ -152,7 +153,7 @@ class SandboxWorker implements RunnerWorker {
  * and one more is always started ahead, so that a run finds its worker set up. The frame is made
  * with the first worker.
  */
-export function sandboxWorkers(): RunnerWorkerFactory {
+export function sandboxWorkers(): StartWorker {
   let frame: SandboxFrame | undefined;
   let warm: SandboxWorker | undefined;
   return (events) => {
