@@ -184,11 +184,11 @@ test.describe('replacing the whole text', () => {
     await replace('again');
     await takeBack();
     expect(await text(page)).toBe('new');
-    await tapAtEnd(page);
-    await typeSlowly(page, ['ArrowLeft']);
+    await typeSlowly(page, ['End', 'ArrowLeft']);
+    await expect.poll(() => selection(page)).toEqual({ base: 2, extent: 2 });
     await replace('newer');
-    await tapAtEnd(page);
-    await typeSlowly(page, ['!']);
+    await typeSlowly(page, ['End', '!']);
+    expect(await text(page)).toBe('newer!');
     await takeBack();
     expect(await text(page)).toBe('new');
     expect(await selection(page)).toEqual({ base: 2, extent: 2 });

@@ -34,11 +34,19 @@ async function setCode(page: Page, code: string): Promise<void> {
   await editor(page).click();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.insertText(code);
+  // The editor may still act on the click's late selection events; let them pass before the
+  // cursor is moved by keys.
+  await page.waitForTimeout(300);
+  await page.keyboard.press('ControlOrMeta+End');
 }
 
 async function chooseMenu(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).tap();
-  await page.getByRole('menuitem', { name: label }).tap();
+  const item = page.getByRole('menuitem', { name: label });
+  await item.waitFor();
+  // The entries slide in; a tap while they move can land on the one above.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await item.tap();
 }
 
 async function loadFile(page: Page, name: string, bytes: number[]): Promise<void> {
@@ -57,8 +65,8 @@ for (const profile of kProfiles) {
       await open(page);
       await setCode(page, 'let typed = 1;');
       for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await editorState(page)).head).toBe(11);
       const before = await editorState(page);
-      expect(before.head).toBe(11);
 
       await chooseMenu(page, 'Clear Code');
       await page.getByRole('button', { name: 'OK' }).tap();
@@ -85,7 +93,7 @@ for (const profile of kProfiles) {
     test('settings and back keep the cursor and the undo history', async ({ page }) => {
       await open(page);
       await setCode(page, 'first');
-      await page.waitForTimeout(700);
+      await page.waitForTimeout(500);
       await page.keyboard.type('!');
       await page.keyboard.press('ArrowLeft');
       const before = await editorState(page);
