@@ -1,7 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import type { ConsoleLine } from '../src/common/code_runner/console_line.ts';
 import type { RunnerHarness } from './harness/runner.ts';
 import { harnessOrigin } from './support/chromium.ts';
+
+const log = (text: string): ConsoleLine => ({ level: 'log', text });
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(`${harnessOrigin}/e2e/harness/runner.html`);
@@ -27,7 +30,7 @@ test('the worker runner runs a script with its console lines, timers and promise
   expect(response).toEqual({
     isSuccess: true,
     result: '3.0',
-    consoleLines: ['a [1, 2]', 'job', 'timer'],
+    consoleLines: [log('a [1, 2]'), log('job'), log('timer')],
     error: '',
   });
 });
@@ -50,7 +53,7 @@ test('stop ends an endless loop with the lines so far, and the next run works', 
   expect(stopped).toEqual({
     isSuccess: false,
     result: '',
-    consoleLines: ['looping'],
+    consoleLines: [log('looping')],
     error: 'Script stopped',
   });
   expect(await runCode(page, '[1, 2].map((x) => x * 10)')).toMatchObject({

@@ -18,7 +18,7 @@ const harness: RequestsHarness = {
   async run(code, lastLine) {
     const engine = await createScriptEngine();
     const lines: string[] = [];
-    engine.consoleStream.subscribe((line) => lines.push(line));
+    engine.consoleStream.subscribe((line) => lines.push(line.text));
     engine.evaluate(code);
     const deadline = Date.now() + 5000;
     while (!lines.some((line) => line.startsWith(lastLine)) && Date.now() < deadline) {

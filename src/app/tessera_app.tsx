@@ -9,10 +9,8 @@ import { tesseraBox } from '../common/extensions/granary_exts.ts';
 import { historyBoxLease } from '../integrations/history_box_lease.ts';
 import type { MenuServices } from '../integrations/menu/menu_actions.tsx';
 import { requestReviewIfDue } from '../integrations/menu/review_request.ts';
-import {
-  CodePracticeView,
-  type MenuItemHandler,
-} from '../integrations/workspace/code_practice_view.tsx';
+import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
+import type { MenuItemHandler } from '../integrations/workspace/workspace_menu.tsx';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';

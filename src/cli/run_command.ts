@@ -41,7 +41,7 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
     for (const source of sources) {
       const response = await runWithin(runner, source.code, options.timeout);
       failed ||= !response.isSuccess;
-      await write(options.json ? `${JSON.stringify(response)}\n` : plainText(response));
+      await write(options.json ? jsonLine(response) : plainText(response));
     }
   } finally {
     if (runner instanceof WorkerCodeRunner) runner.stop();
@@ -118,10 +118,18 @@ async function runWithin(
   }
 }
 
+// The lines as texts: the output reads as the console printed it.
+function jsonLine(response: CodeRunnerResponse): string {
+  const consoleLines = response.consoleLines.map((line) => line.text);
+  return `${JSON.stringify({ ...response, consoleLines })}\n`;
+}
+
 function plainText(response: CodeRunnerResponse): string {
   // An error's stack text ends with a line break of its own.
   const outcome = (response.isSuccess ? response.result : response.error).replace(/\n$/, '');
-  return [...response.consoleLines, outcome].map((line) => `${line}\n`).join('');
+  return [...response.consoleLines.map((line) => line.text), outcome]
+    .map((line) => `${line}\n`)
+    .join('');
 }
 
 function write(text: string): Promise<void> {

@@ -30,7 +30,7 @@ export function consoleShim() {
       send('ConsoleLog', encode('log', args));
     },
     warn(...args) {
-      send('ConsoleLog', encode('info', args));
+      send('ConsoleLog', encode('warn', args));
     },
     error(...args) {
       send('ConsoleLog', encode('error', args));

@@ -1,5 +1,7 @@
+import type { ConsoleLine } from './console_line.ts';
+
 /** Receives one console line. */
-export type LineListener = (line: string) => void;
+export type LineListener = (line: ConsoleLine) => void;
 
 /**
  * A broadcast source of console lines. Delivery is asynchronous: lines added during a step of
@@ -9,7 +11,7 @@ export type LineListener = (line: string) => void;
 export class ConsoleStream {
   #listeners: readonly LineListener[] = [];
   #taps: readonly LineListener[] = [];
-  #waiting: string[] = [];
+  #waiting: ConsoleLine[] = [];
   #closed = false;
 
   /** True once {@link close} has been called. */
@@ -40,7 +42,7 @@ export class ConsoleStream {
   }
 
   /** Queues a line for delivery. Ignored once the stream is closed. */
-  add(line: string): void {
+  add(line: ConsoleLine): void {
     if (this.#closed) return;
     for (const tap of this.#taps) deliver(tap, line);
     this.#waiting.push(line);
@@ -68,7 +70,7 @@ export class ConsoleStream {
 }
 
 // A failing listener must not reach the script that wrote the line, nor the other listeners.
-function deliver(listener: LineListener, line: string): void {
+function deliver(listener: LineListener, line: ConsoleLine): void {
   try {
     listener(line);
   } catch (error) {

@@ -5,8 +5,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { CodeRunner } from '../common/code_runner/code_runner.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { kScriptStoppedText, WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
+import type { ConsoleLine } from './console_line.ts';
 import { createScriptEngine, kOutOfMemoryText, type ScriptEngine } from './script_engine.ts';
 import { TestHttpServer } from './test_http_server.ts';
+
+const log = (text: string): ConsoleLine => ({ level: 'log', text });
 
 // Bodies served as they stand, and what the script's `responseText` must be.
 const kBodies: ReadonlyArray<readonly [string, string, string]> = [
@@ -81,7 +84,7 @@ async function start(code: string) {
   const engine = await createScriptEngine();
   engines.push(engine);
   const lines: string[] = [];
-  engine.consoleStream.subscribe((line) => lines.push(line));
+  engine.consoleStream.subscribe((line) => lines.push(line.text));
   const result = engine.evaluate(`${kTrack}\n${code}`);
   return { engine, lines, result };
 }
@@ -384,7 +387,7 @@ describe('the engine around requests', () => {
     expect(response).toEqual({
       isSuccess: true,
       result: 'undefined',
-      consoleLines: expect.arrayContaining(['xhr 201 GET ', 'fetch 1']),
+      consoleLines: expect.arrayContaining([log('xhr 201 GET '), log('fetch 1')]),
       error: '',
     });
   });
@@ -433,7 +436,7 @@ describe('the engine around requests', () => {
       expect(await running).toEqual({
         isSuccess: false,
         result: '',
-        consoleLines: ['looping'],
+        consoleLines: [log('looping')],
         error: kScriptStoppedText,
       });
     } finally {

@@ -14,7 +14,7 @@ async function newEngine(): Promise<{ engine: ScriptEngine; lines: string[] }> {
   const engine = await createScriptEngine();
   engines.push(engine);
   const lines: string[] = [];
-  engine.consoleStream.subscribe((line) => lines.push(line));
+  engine.consoleStream.subscribe((line) => lines.push(line.text));
   return { engine, lines };
 }
 

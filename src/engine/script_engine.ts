@@ -13,6 +13,7 @@ import {
   createChannelTable,
   removeChannelTable,
 } from './channel_registry.ts';
+import { consoleLevelOf } from './console_line.ts';
 import { ConsoleStream } from './console_stream.ts';
 import type { EngineHost } from './engine_host.ts';
 import { fromJson, toHandle } from './json_value.ts';
@@ -393,12 +394,12 @@ export class ScriptEngine {
   }
 
   #consoleLog(message: unknown): void {
-    const items = Array.isArray(message) ? message.slice(1) : [];
-    const line = items.map((item) => valueText(fromJson(item))).join(' ');
+    const [word, ...items] = Array.isArray(message) ? message : [];
+    const text = items.map((item) => valueText(fromJson(item))).join(' ');
     if (this.#forwarding && !this.consoleStream.isClosed) {
-      this.consoleStream.add(line);
+      this.consoleStream.add({ level: consoleLevelOf(word), text });
     } else {
-      console.debug(line);
+      console.debug(text);
     }
   }
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { CodeRunner } from './code_runner.ts';
+import type { ConsoleLine } from './console_line.ts';
+
+const log = (text: string): ConsoleLine => ({ level: 'log', text });
 
 const runner = new CodeRunner();
 
@@ -10,15 +13,24 @@ describe('CodeRunner.runCode', () => {
     ['const x = 2; x * 21', { isSuccess: true, result: '42', consoleLines: [], error: '' }],
     [
       'console.log("one"); console.log("two"); throw "three"',
-      { isSuccess: false, result: '', consoleLines: ['one', 'two'], error: 'three' },
+      { isSuccess: false, result: '', consoleLines: [log('one'), log('two')], error: 'three' },
     ],
     [
       'setTimeout(() => console.log("timer"), 0); setTimeout(() => console.log("late"), 1000); console.log("top")',
-      { isSuccess: true, result: 'null', consoleLines: ['top', 'timer'], error: '' },
+      { isSuccess: true, result: 'null', consoleLines: [log('top'), log('timer')], error: '' },
+    ],
+    [
+      'console.log("l"); console.warn("w"); console.error("e")',
+      {
+        isSuccess: true,
+        result: 'null',
+        consoleLines: [log('l'), { level: 'warn', text: 'w' }, { level: 'error', text: 'e' }],
+        error: '',
+      },
     ],
     [
       'Promise.resolve().then(() => console.log("job")); (async () => { await null; console.log("awaited"); })(); "sync"',
-      { isSuccess: true, result: 'sync', consoleLines: ['job', 'awaited'], error: '' },
+      { isSuccess: true, result: 'sync', consoleLines: [log('job'), log('awaited')], error: '' },
     ],
   ])('runs %j', async (code, response) => {
     expect(await runner.runCode(code)).toEqual(response);
@@ -37,7 +49,7 @@ describe('CodeRunner.runCode', () => {
     expect(response).toEqual({
       isSuccess: false,
       result: '',
-      consoleLines: ['before'],
+      consoleLines: [log('before')],
       error: 'InternalError: stack overflow',
     });
   });
@@ -47,18 +59,18 @@ describe('CodeRunner.runCode', () => {
       runner.runCode('globalThis.shared = "a"; setTimeout(() => console.log(shared), 10)'),
       runner.runCode('globalThis.shared = "b"; setTimeout(() => console.log(shared), 0)'),
     ]);
-    expect(a.consoleLines).toEqual(['a']);
-    expect(b.consoleLines).toEqual(['b']);
+    expect(a.consoleLines).toEqual([log('a')]);
+    expect(b.consoleLines).toEqual([log('b')]);
   });
 
   it('hands each line to the observer as it arrives', async () => {
-    const seen: string[] = [];
+    const seen: ConsoleLine[] = [];
     const response = await runner.runCode(
       'console.log(1); setTimeout(() => console.log(2), 0)',
       (line) => seen.push(line),
     );
-    expect(seen).toEqual(['1', '2']);
-    expect(response.consoleLines).toEqual(['1', '2']);
+    expect(seen).toEqual([log('1'), log('2')]);
+    expect(response.consoleLines).toEqual([log('1'), log('2')]);
   });
 
   it('returns a frozen response', async () => {

@@ -1,3 +1,5 @@
+import type { ConsoleLine } from './console_line.ts';
+
 /** The outcome of one run; never changed after it has been made. */
 export interface CodeRunnerResponse {
   /** True when the evaluation ended without an exception. */
@@ -5,7 +7,7 @@ export interface CodeRunnerResponse {
   /** The result text when {@link isSuccess}; empty otherwise. */
   readonly result: string;
   /** Every console line the script wrote during the run, in order. */
-  readonly consoleLines: readonly string[];
+  readonly consoleLines: readonly ConsoleLine[];
   /** The error text when not {@link isSuccess}; empty otherwise. */
   readonly error: string;
 }

@@ -1,4 +1,5 @@
 import type { CodeRunnerResponse } from './code_runner_response.ts';
+import type { ConsoleLine } from './console_line.ts';
 
 /** Asks the worker to run a script. */
 export interface RunRequest {
@@ -11,7 +12,7 @@ export interface RunRequest {
  * response. */
 export type RunReply =
   | { readonly type: 'started'; readonly id: number }
-  | { readonly type: 'line'; readonly id: number; readonly line: string }
+  | { readonly type: 'line'; readonly id: number; readonly line: ConsoleLine }
   | {
       readonly type: 'done';
       readonly id: number;
@@ -21,7 +22,10 @@ export type RunReply =
     };
 
 /** A failed response with the lines delivered so far. */
-export function failedResponse(error: string, consoleLines: readonly string[]): CodeRunnerResponse {
+export function failedResponse(
+  error: string,
+  consoleLines: readonly ConsoleLine[],
+): CodeRunnerResponse {
   return Object.freeze({
     isSuccess: false,
     result: '',

@@ -1,6 +1,7 @@
 import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
 import { CodeRunner } from './code_runner.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
+import type { ConsoleLine } from './console_line.ts';
 import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
 
 /**
@@ -20,7 +21,7 @@ async function serveOne(
   { id, code }: RunRequest,
   post: (reply: RunReply) => void,
 ): Promise<void> {
-  const lines: string[] = [];
+  const lines: ConsoleLine[] = [];
   let response: CodeRunnerResponse;
   try {
     // Loaded first, so that "started" means the script itself is about to run.

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
 import {
   kScriptStoppedText,
@@ -9,6 +10,7 @@ import {
 } from './worker_code_runner.ts';
 
 const runners: WorkerCodeRunner[] = [];
+const log = (text: string): ConsoleLine => ({ level: 'log', text });
 
 afterEach(() => {
   for (const runner of runners.splice(0)) runner.stop();
@@ -33,7 +35,7 @@ describe('WorkerCodeRunner', () => {
     expect(await runner.runCode('console.log("hi"); 6 * 7')).toEqual({
       isSuccess: true,
       result: '42',
-      consoleLines: ['hi'],
+      consoleLines: [log('hi')],
       error: '',
     });
     expect((await runner.runCode('typeof globalThis.leftover')).result).toBe('undefined');
@@ -63,7 +65,7 @@ describe('WorkerCodeRunner', () => {
     expect(await running).toEqual({
       isSuccess: false,
       result: '',
-      consoleLines: ['started'],
+      consoleLines: [log('started')],
       error: kScriptStoppedText,
     });
     expect((await runner.runCode('"again"')).result).toBe('again');

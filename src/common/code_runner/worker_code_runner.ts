@@ -1,4 +1,5 @@
 import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
+import type { ConsoleLine } from './console_line.ts';
 import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
 
 /** The error text of a run ended by {@link WorkerCodeRunner.stop}. */
@@ -23,7 +24,7 @@ export type RunnerWorkerFactory = (events: RunnerWorkerEvents) => RunnerWorker;
 interface PendingRun {
   readonly code: string;
   readonly onStarted: (() => void) | undefined;
-  readonly lines: string[];
+  readonly lines: ConsoleLine[];
   readonly resolve: (response: CodeRunnerResponse) => void;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Navigator } from '../../app/navigator.tsx';
 import type { ShareOutcome } from '../../platform/share_service.ts';
-import type { WorkspaceMenuContext } from '../workspace/code_practice_view.tsx';
+import type { WorkspaceMenuContext } from '../workspace/workspace_menu.tsx';
 import {
   kCopiedText,
   kReadFileErrorText,

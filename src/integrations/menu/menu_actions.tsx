@@ -2,7 +2,7 @@ import type { Navigator } from '../../app/navigator.tsx';
 import type { FilePicker } from '../../platform/file_picker.ts';
 import type { ShareService } from '../../platform/share_service.ts';
 import { readTextFile } from '../../platform/text_file_reader.ts';
-import type { MenuItemHandler, WorkspaceMenuContext } from '../workspace/code_practice_view.tsx';
+import type { MenuItemHandler, WorkspaceMenuContext } from '../workspace/workspace_menu.tsx';
 import { ConfirmClearDialog } from './confirm_clear_dialog.tsx';
 
 /** The message when a picked file can be read neither as UTF-8 nor as Latin-1. */

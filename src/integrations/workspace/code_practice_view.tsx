@@ -1,10 +1,8 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { useEditorTheme } from '../../app/editor_theme_scope.tsx';
+import { useEffect, useMemo } from 'preact/hooks';
 import { useSharedObjects } from '../../app/shared_objects.tsx';
 import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
-import type { EditorController } from '../../common/code_controller/editor_controller.ts';
 import { CodingKeyboard } from '../../common/code_keyboard/coding_keyboard.tsx';
 import { tesseraBox } from '../../common/extensions/granary_exts.ts';
 import { Card } from '../../common/ui/card.tsx';
@@ -12,76 +10,18 @@ import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
-import {
-  initCodeController,
-  initialCodeText,
-  type PreferencesBox,
-  resetCodeText,
-} from './code_editor_setup.ts';
 import type { CodePlaygroundState } from './code_playground_state.ts';
+import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import {
   useKeyboardVisible,
   useLandscape,
   useLaterModule,
+  useMounted,
   useWorkspaceState,
 } from './screen_hooks.ts';
-import { type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
+import { useWorkspaceEditor } from './workspace_editor.ts';
+import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
-
-/** What a menu action may do with the workspace. */
-export interface WorkspaceMenuContext {
-  /** The editor's whole text; the empty text when there is no editor. */
-  currentText(): string;
-  /** Replaces the editor's whole text, leaving no cursor; nothing when there is no editor. */
-  resetCodeText(text: string): void;
-  /** Shows `text` in the screen's message bar for 4 seconds. */
-  showMessage(text: string): void;
-}
-
-/** Performs the menu entry `value`; see {@link CodePracticeView}. */
-export type MenuItemHandler = (
-  value: MenuItemValue,
-  context: WorkspaceMenuContext,
-) => Promise<void>;
-
-// Movement below this many pixels leaves a touch a tap.
-const kTapSlop = 8;
-
-/**
- * The screen's editor: the element it lives in, and its controller once that exists. The initial
- * text is read while the screen is created and put into the editor after the first frame.
- */
-function useWorkspaceEditor(box: PreferencesBox) {
-  const theme = useEditorTheme();
-  const host = useRef<HTMLDivElement>(null);
-  const controller = useRef<EditorController | undefined>(undefined);
-  const initialText = useMemo(() => initialCodeText(box), [box]);
-  // Made before the first frame is drawn, so that frame already lays the editor out; the text
-  // follows once the frame is up.
-  useLayoutEffect(() => {
-    const parent = host.current;
-    if (!parent) return;
-    const editor = initCodeController({ parent, theme }, box);
-    controller.current = editor;
-    return () => {
-      controller.current = undefined;
-      editor.dispose();
-    };
-    // Made once for the screen's life; the theme follows below.
-  }, [box]);
-  useEffect(() => resetCodeText(controller.current, initialText), [initialText]);
-  useEffect(() => controller.current?.setTheme(theme), [theme]);
-  return {
-    field: <div ref={host} class="workspace__editor" />,
-    currentText: () => controller.current?.text ?? '',
-    resetCodeText: (text: string) => resetCodeText(controller.current, text),
-    // Deferred until the frame of the tap has been drawn.
-    insertLater: (text: string) =>
-      requestAnimationFrame(() => controller.current?.insertAtSelection(text)),
-    hasFocus: () => controller.current?.hasFocus ?? false,
-    blur: () => controller.current?.blur(),
-  };
-}
 
 /**
  * The home screen: the code editor, the run control, the menu, the result panel, the coding-key
@@ -91,19 +31,15 @@ function useWorkspaceEditor(box: PreferencesBox) {
  */
 export function CodePracticeView(props: {
   onMenuItemSelected?: MenuItemHandler;
-  /** Called first on every rebuild with the state drawn, for the review request. */
+  /** Called after every rebuild with the state drawn, for the review request. */
   onRebuild?: (state: CodePlaygroundState) => void;
 }): JSX.Element {
   const shared = useSharedObjects();
-  const viewModel = useMemo(() => {
-    const model = shared.viewModel;
-    model.init().catch((error) => console.error('Could not read the run history', error));
-    return model;
-  }, [shared]);
-  const preferences = useMemo(() => tesseraBox(), []);
+  const viewModel = shared.viewModel;
   const keyboardService = shared.keyboardService;
+  const preferences = useMemo(() => tesseraBox(), []);
   const state = useWorkspaceState(viewModel);
-  props.onRebuild?.(state);
+  useEffect(() => props.onRebuild?.(state));
   const isDark = ThemeSwitcher.of().appTheme.isDark;
   const landscape = useLandscape();
   const keyboardVisible = useKeyboardVisible(keyboardService);
@@ -112,25 +48,19 @@ export function CodePracticeView(props: {
   const resultPanel = useLaterModule(() => import('./result_panel.tsx'));
   const busyOverlay = useLaterModule(() => import('./busy_overlay.tsx'));
   const editor = useWorkspaceEditor(preferences);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const cardHandlers = useKeyboardDismissal(keyboardService, editor);
+  const mounted = useMounted();
 
-  const mobile = isMobilePlatform(keyboardService.platform);
   const portrait = !landscape;
   const loaded = state.kind === 'loaded' ? state : null;
   const response = loaded?.response ?? null;
   const running = loaded?.isRunning ?? false;
+  const keyRowShown = isMobilePlatform(keyboardService.platform) && keyboardVisible && portrait;
 
   const runCode = async () => {
     await viewModel.runCode(editor.currentText());
     if (mounted.current) editor.blur();
   };
-
   const onMenuItemSelected = (value: MenuItemValue) => {
     props
       .onMenuItemSelected?.(value, {
@@ -141,42 +71,6 @@ export function CodePracticeView(props: {
       .catch((error) => console.error(`The menu action ${value} failed`, error));
   };
 
-  // The card's pan detector has only a cancel handler: a touch that ends as a tap, or that
-  // another gesture (the editor's scrolling or selection) takes over. A tap is handled at its
-  // click, the last of its events, so that the editor's own focusing comes before.
-  const touch = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
-  const onPanCancel = () => {
-    if (keyboardService.platform === 'ios' && keyboardService.isVisible() && editor.hasFocus()) {
-      editor.blur();
-    }
-  };
-  const cardHandlers = {
-    onPointerDown: (event: PointerEvent) => {
-      touch.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
-    },
-    onPointerMove: (event: PointerEvent) => {
-      const t = touch.current;
-      if (
-        t &&
-        t.id === event.pointerId &&
-        Math.hypot(event.clientX - t.x, event.clientY - t.y) >= kTapSlop
-      ) {
-        t.moved = true;
-      }
-    },
-    onClick: () => {
-      const t = touch.current;
-      touch.current = null;
-      if (t && !t.moved) onPanCancel();
-    },
-    onPointerCancel: (event: PointerEvent) => {
-      const t = touch.current;
-      touch.current = null;
-      if (t && t.id === event.pointerId) onPanCancel();
-    },
-  };
-
-  const keyRowShown = mobile && keyboardVisible && portrait;
   return (
     <div class="workspace">
       {portrait && (
@@ -199,7 +93,7 @@ export function CodePracticeView(props: {
           style={{ paddingBottom: keyboardVisible && portrait ? '48px' : '0' }}
         >
           <Card class="workspace__editor-card" {...cardHandlers}>
-            {editor.field}
+            <div ref={editor.host} class="workspace__editor" />
           </Card>
           {response && !keyboardVisible && <div class="workspace__result-room" />}
         </div>

@@ -58,7 +58,7 @@ export function ResultPanel(props: {
         {response.consoleLines.map((line, index) => (
           // Lines are never reordered, so their position is a stable key.
           <pre key={index} class="result-panel__line" style={mono}>
-            {line}
+            {line.text}
           </pre>
         ))}
       </div>

@@ -1,16 +1,33 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KeyboardService } from '../../platform/keyboard_service.ts';
 import type { CodePlaygroundState } from './code_playground_state.ts';
 import type { CodePracticeViewModel } from './code_practice_view_model.ts';
 
-/** The model's current state; the caller rebuilds on every published state. */
+/**
+ * The model's current state; the caller rebuilds on every published state. The model's `init()`
+ * starts once the screen is up, not awaited: until it has read the history the state is Loading.
+ */
 export function useWorkspaceState(model: CodePracticeViewModel): CodePlaygroundState {
   const [state, setState] = useState(model.state);
   useEffect(() => {
     setState(model.state);
-    return model.subscribe(setState);
+    const unsubscribe = model.subscribe(setState);
+    model.init().catch((error) => console.error('Could not read the run history', error));
+    return unsubscribe;
   }, [model]);
   return state;
+}
+
+/** Whether the screen is still shown; for work that ends after an await. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
 
 /** Whether the soft keyboard is visible; the caller rebuilds when it opens or closes. */

@@ -6,6 +6,22 @@ import { Icon } from '../../common/ui/icons.tsx';
 /** The value of a workspace menu entry. */
 export type MenuItemValue = 'clear' | 'share' | 'history' | 'open_file' | 'settings';
 
+/** What a menu action may do with the workspace. */
+export interface WorkspaceMenuContext {
+  /** The editor's whole text; the empty text when there is no editor. */
+  currentText(): string;
+  /** Replaces the editor's whole text, leaving no cursor; nothing when there is no editor. */
+  resetCodeText(text: string): void;
+  /** Shows `text` in the screen's message bar for 4 seconds. */
+  showMessage(text: string): void;
+}
+
+/** Performs the menu entry `value`, with the workspace at hand. */
+export type MenuItemHandler = (
+  value: MenuItemValue,
+  context: WorkspaceMenuContext,
+) => Promise<void>;
+
 /** The workspace menu's entries, in their order. */
 export const kMenuItems: readonly { value: MenuItemValue; label: string }[] = [
   { value: 'clear', label: 'Clear Code' },

@@ -1,0 +1,15 @@
+/** The level of a console line: which console method wrote it. */
+export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
+
+/** One console line as the script wrote it: its level and its text. */
+export interface ConsoleLine {
+  readonly level: ConsoleLevel;
+  readonly text: string;
+}
+
+const kLevels: ReadonlySet<string> = new Set(['log', 'info', 'warn', 'error', 'debug']);
+
+/** The level named by `word`; "log" for anything else, so a stray word never loses a line. */
+export function consoleLevelOf(word: unknown): ConsoleLevel {
+  return typeof word === 'string' && kLevels.has(word) ? (word as ConsoleLevel) : 'log';
+}

@@ -1,0 +1,60 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEditorTheme } from '../../app/editor_theme_scope.tsx';
+import type { EditorController } from '../../common/code_controller/editor_controller.ts';
+import {
+  initCodeController,
+  initialCodeText,
+  type PreferencesBox,
+  resetCodeText,
+} from './code_editor_setup.ts';
+
+/** The workspace editor as the screen uses it; every operation is safe before the editor exists. */
+export interface WorkspaceEditor {
+  /** Goes on the element the editor is placed in. */
+  readonly host: { current: HTMLDivElement | null };
+  /** The whole text; the empty text when there is no editor. */
+  currentText(): string;
+  /** Replaces the whole text, leaving no cursor. */
+  resetCodeText(text: string): void;
+  /** Inserts at the selection once the current frame has been drawn. */
+  insertLater(text: string): void;
+  hasFocus(): boolean;
+  blur(): void;
+}
+
+/**
+ * The screen's editor for its whole life: made before the first frame is drawn (so that frame
+ * already lays it out), given its initial text once that frame is up, redrawn when the editor
+ * theme changes, and disposed of with the screen.
+ */
+export function useWorkspaceEditor(box: PreferencesBox): WorkspaceEditor {
+  const theme = useEditorTheme();
+  const host = useRef<HTMLDivElement>(null);
+  const controller = useRef<EditorController | undefined>(undefined);
+  useLayoutEffect(() => {
+    const parent = host.current;
+    if (!parent) return;
+    const editor = initCodeController({ parent, theme }, box);
+    controller.current = editor;
+    return () => {
+      controller.current = undefined;
+      editor.dispose();
+    };
+    // Made once for the screen's life; the theme follows below.
+  }, [box]);
+  // Reading the initial text also marks the first run as over, so it happens here, not while
+  // rendering.
+  useEffect(() => resetCodeText(controller.current, initialCodeText(box)), [box]);
+  useEffect(() => controller.current?.setTheme(theme), [theme]);
+  const editor = useRef<WorkspaceEditor>({
+    host,
+    currentText: () => controller.current?.text ?? '',
+    resetCodeText: (text) => resetCodeText(controller.current, text),
+    insertLater: (text) => {
+      requestAnimationFrame(() => controller.current?.insertAtSelection(text));
+    },
+    hasFocus: () => controller.current?.hasFocus ?? false,
+    blur: () => controller.current?.blur(),
+  });
+  return editor.current;
+}
