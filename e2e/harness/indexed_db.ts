@@ -2,27 +2,15 @@
 // for browser tests; each case has a database of its own.
 import { IndexedDbFileSystem } from '../../src/platform/indexed_db/indexed_db_file_system.ts';
 import { installFileSystemHarness } from './file_system_harness.ts';
+import { freshDatabase } from './fresh_database.ts';
 
-let made = 0;
 let shared: Promise<IndexedDbFileSystem> | undefined;
 
 installFileSystemHarness(
   async () => {
-    const name = `conformance-${made++}-${Math.random().toString(36).slice(2)}`;
-    const fileSystem = await IndexedDbFileSystem.open(name);
+    const { fileSystem, dispose } = await freshDatabase('conformance');
     await fileSystem.createDirectory('/case');
-    return {
-      fileSystem,
-      directory: '/case',
-      dispose: async () => {
-        fileSystem.closeDatabase();
-        await new Promise<void>((resolve, reject) => {
-          const request = indexedDB.deleteDatabase(name);
-          request.onsuccess = () => resolve();
-          request.onerror = () => reject(request.error);
-        });
-      },
-    };
+    return { fileSystem, directory: '/case', dispose };
   },
   () => {
     shared ??= IndexedDbFileSystem.open('harness-files');

@@ -19,6 +19,7 @@ import {
   useMounted,
   useWorkspaceState,
 } from './screen_hooks.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { useWorkspaceEditor } from './workspace_editor.ts';
 import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
@@ -92,6 +93,7 @@ export function CodePracticeView(props: {
           class="workspace__editor-column"
           style={{ paddingBottom: keyboardVisible && portrait ? '48px' : '0' }}
         >
+          {!shared.keepsStorage && <StorageNotice />}
           <Card class="workspace__editor-card" {...cardHandlers}>
             <div ref={editor.host} class="workspace__editor" />
           </Card>
