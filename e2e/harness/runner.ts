@@ -1,5 +1,7 @@
 import type { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response.ts';
+import { runnerConformance } from '../../src/common/code_runner/runner_conformance.ts';
 import { WorkerCodeRunner } from '../../src/common/code_runner/worker_code_runner.ts';
+import { CaseTable } from './case_table.ts';
 
 /** What the browser tests call on the page. */
 export interface RunnerHarness {
@@ -18,10 +20,20 @@ const harness: RunnerHarness = {
   runCode: (code) => runner.runCode(code),
   start: (code) =>
     new Promise((resolve) => {
-      started = runner.runCode(code, resolve);
+      started = runner.runCode(code, { onStarted: resolve });
     }),
   finish: () => started ?? Promise.reject(new Error('nothing started')),
   stop: () => runner.stop(),
 };
 
-(window as unknown as { runnerHarness: RunnerHarness }).runnerHarness = harness;
+// The runner cases that Node runs too, each on a runner of its own in this page's worker.
+const cases = new CaseTable();
+const made: WorkerCodeRunner[] = [];
+runnerConformance(cases.add, async () => {
+  for (const old of made.splice(0)) old.stop();
+  const fresh = new WorkerCodeRunner();
+  made.push(fresh);
+  return fresh;
+});
+
+Object.assign(window, { runnerHarness: harness, caseNames: cases.names, runCase: cases.run });

@@ -3,6 +3,7 @@ import { useContext, useEffect, useReducer } from 'preact/hooks';
 
 import '@material/web/iconbutton/icon-button.js';
 
+import { Emitter } from '../platform/emitter.ts';
 // The screen title bar shares the classes, and so the look, of the app's title bar.
 import '../common/ui/title_bar.css';
 
@@ -47,7 +48,7 @@ function depthOf(state: unknown): number {
  */
 export class Navigator {
   #routes: readonly Route[] = [];
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Emitter<void>('navigator');
   // Values of routes closed by code, waiting for their history entries to go.
   readonly #results = new Map<number, unknown>();
   // Set while a step back of ours is under way; pushes wait for it, or the new entry would be
@@ -70,8 +71,7 @@ export class Navigator {
 
   /** Subscribes to changes of {@link routes}; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.subscribe(listener);
   }
 
   /** Pushes a full screen; resolves with its result when it has closed. */
@@ -161,7 +161,7 @@ export class Navigator {
 
   #setRoutes(routes: readonly Route[]): void {
     this.#routes = routes;
-    for (const listener of this.#listeners) listener();
+    this.#changes.emit();
   }
 }
 

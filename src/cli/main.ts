@@ -8,9 +8,6 @@ const kUsage = `usage: tessera run [--json] [--timeout MS] FILE...
 
 /** Runs the `tessera` command with its arguments and resolves with the exit status. */
 export async function main(args: readonly string[]): Promise<number> {
-  // The engine's diagnostic log is the host's console.debug, which Node writes to standard
-  // output; here it belongs on standard error, beside the command's own messages.
-  console.debug = console.error;
   const [command, ...rest] = args;
   if (command === '--help' || command === '-h') {
     process.stdout.write(`${kUsage}\n`);

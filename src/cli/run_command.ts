@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises';
 
 import { CodeRunner } from '../common/code_runner/code_runner.ts';
-import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
+import type {
+  CodeRunnerLike,
+  CodeRunnerResponse,
+} from '../common/code_runner/code_runner_response.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { UsageError } from './usage_error.ts';
@@ -34,17 +37,18 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
     return 2;
   }
   // Only a worker can always be stopped: a script may sit in one built-in call for long.
-  const runner =
-    options.timeout === undefined ? new CodeRunner() : new WorkerCodeRunner(startNodeWorker);
+  const worker = options.timeout === undefined ? undefined : new WorkerCodeRunner(startNodeWorker);
+  const runner: CodeRunnerLike =
+    worker ?? new CodeRunner({ log: (message) => process.stderr.write(`${message}\n`) });
   let failed = false;
   try {
     for (const source of sources) {
-      const response = await runWithin(runner, source.code, options.timeout);
+      const response = await runWithin(runner, source.code, options.timeout, () => worker?.stop());
       failed ||= !response.isSuccess;
       await write(options.json ? jsonLine(response) : plainText(response));
     }
   } finally {
-    if (runner instanceof WorkerCodeRunner) runner.stop();
+    worker?.stop();
   }
   return failed ? 1 : 0;
 }
@@ -102,16 +106,19 @@ async function readStandardInput(): Promise<string> {
 }
 
 async function runWithin(
-  runner: CodeRunner | WorkerCodeRunner,
+  runner: CodeRunnerLike,
   code: string,
   timeout: number | undefined,
+  stop: () => void,
 ): Promise<CodeRunnerResponse> {
-  if (timeout === undefined || !(runner instanceof WorkerCodeRunner)) return runner.runCode(code);
+  if (timeout === undefined) return runner.runCode(code);
   // The limit counts from the start of the script, not of the worker.
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await runner.runCode(code, () => {
-      timer = setTimeout(() => runner.stop(), timeout);
+    return await runner.runCode(code, {
+      onStarted: () => {
+        timer = setTimeout(stop, timeout);
+      },
     });
   } finally {
     clearTimeout(timer);

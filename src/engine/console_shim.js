@@ -10,19 +10,27 @@ export function consoleShim() {
   const stringify = JSON.stringify;
   const isArray = Array.isArray;
 
+  /**
+   * @param {string} level
+   * @param {unknown[]} args
+   */
   function encode(level, args) {
     // The objects whose members are being written, innermost last; JSON.stringify calls the
     // replacer with the holder as `this`, which tells how far the walk has come back up.
+    /** @type {unknown[]} */
     const open = [];
-    return stringify([level, ...args], function replace(_key, value) {
-      while (open.length > 0 && open[open.length - 1] !== this) open.pop();
-      if (typeof value === 'bigint') return value.toString();
-      if (typeof value === 'object' && value !== null) {
-        if (open.includes(value)) return isArray(value) ? '[...]' : '{...}';
-        open.push(value);
-      }
-      return value;
-    });
+    return stringify(
+      [level, ...args],
+      function replace(/** @type {string} */ _key, /** @type {unknown} */ value) {
+        while (open.length > 0 && open[open.length - 1] !== this) open.pop();
+        if (typeof value === 'bigint') return value.toString();
+        if (typeof value === 'object' && value !== null) {
+          if (open.includes(value)) return isArray(value) ? '[...]' : '{...}';
+          open.push(value);
+        }
+        return value;
+      },
+    );
   }
 
   globalThis.console = {

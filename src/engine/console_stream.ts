@@ -1,7 +1,22 @@
 import type { ConsoleLine } from './console_line.ts';
+import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
 
 /** Receives one console line. */
 export type LineListener = (line: ConsoleLine) => void;
+
+/** Receives console lines in batches, in order. */
+export type BatchListener = (lines: readonly ConsoleLine[]) => void;
+
+/** The longest a tapped line waits for the batch it goes out with, while the thread is free. */
+export const kTapBatchMilliseconds = 16;
+
+interface Tap {
+  readonly listener: BatchListener;
+  waiting: ConsoleLine[];
+  /** When the last batch went out (performance.now()). */
+  sentAt: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
 
 /**
  * A broadcast source of console lines. Delivery is asynchronous: lines added during a step of
@@ -9,10 +24,15 @@ export type LineListener = (line: ConsoleLine) => void;
  * still waiting first, and ends the stream.
  */
 export class ConsoleStream {
+  readonly #log: DiagnosticLog;
   #listeners: readonly LineListener[] = [];
-  #taps: readonly LineListener[] = [];
+  #taps: readonly Tap[] = [];
   #waiting: ConsoleLine[] = [];
   #closed = false;
+
+  constructor(log: DiagnosticLog) {
+    this.#log = log;
+  }
 
   /** True once {@link close} has been called. */
   get isClosed(): boolean {
@@ -29,33 +49,67 @@ export class ConsoleStream {
   }
 
   /**
-   * Hands `listener` each line at once, while the script that writes it is still running, for
+   * Hands `listener` the lines while the script that writes them may still be running, for
    * hosts that pass lines on as they come (a worker posting them out of a script that may never
-   * end). Returns the function that cancels that.
+   * end). A line goes out at once when no batch went out in the last
+   * {@link kTapBatchMilliseconds}; otherwise it joins the batch that goes out when that time is
+   * up, so a flood of lines makes a few large batches, not one message per line. A script that
+   * holds the thread lets the batch out through {@link pulse}. Returns the function that
+   * cancels the tap, after handing over what was waiting.
    */
-  tap(listener: LineListener): () => void {
+  tap(listener: BatchListener): () => void {
     if (this.#closed) return () => {};
-    this.#taps = [...this.#taps, listener];
+    const tap: Tap = { listener, waiting: [], sentAt: -Infinity, timer: undefined };
+    this.#taps = [...this.#taps, tap];
     return () => {
-      this.#taps = this.#taps.filter((other) => other !== listener);
+      this.#send(tap);
+      this.#taps = this.#taps.filter((other) => other !== tap);
     };
   }
 
   /** Queues a line for delivery. Ignored once the stream is closed. */
   add(line: ConsoleLine): void {
     if (this.#closed) return;
-    for (const tap of this.#taps) deliver(tap, line);
+    for (const tap of this.#taps) {
+      tap.waiting.push(line);
+      const waited = performance.now() - tap.sentAt;
+      if (waited >= kTapBatchMilliseconds) {
+        this.#send(tap);
+      } else {
+        tap.timer ??= setTimeout(() => this.#send(tap), kTapBatchMilliseconds - waited);
+      }
+    }
     this.#waiting.push(line);
     if (this.#waiting.length === 1) queueMicrotask(() => this.#flush());
+  }
+
+  /** Sends the tapped batches that are due; called now and then while a script runs long. */
+  pulse(): void {
+    for (const tap of this.#taps) {
+      if (tap.waiting.length > 0 && performance.now() - tap.sentAt >= kTapBatchMilliseconds) {
+        this.#send(tap);
+      }
+    }
   }
 
   /** Delivers the lines still waiting, then ends the stream. */
   close(): void {
     if (this.#closed) return;
     this.#flush();
+    for (const tap of this.#taps) this.#send(tap);
     this.#closed = true;
     this.#listeners = [];
     this.#taps = [];
+  }
+
+  #send(tap: Tap): void {
+    clearTimeout(tap.timer);
+    tap.timer = undefined;
+    if (tap.waiting.length === 0) return;
+    const lines = tap.waiting;
+    tap.waiting = [];
+    tap.sentAt = performance.now();
+    this.#deliver(() => tap.listener(lines));
   }
 
   #flush(): void {
@@ -64,16 +118,16 @@ export class ConsoleStream {
     this.#waiting = [];
     const listeners = this.#listeners;
     for (const line of lines) {
-      for (const listener of listeners) deliver(listener, line);
+      for (const listener of listeners) this.#deliver(() => listener(line));
     }
   }
-}
 
-// A failing listener must not reach the script that wrote the line, nor the other listeners.
-function deliver(listener: LineListener, line: ConsoleLine): void {
-  try {
-    listener(line);
-  } catch (error) {
-    console.debug('console line listener failed:', error);
+  // A failing listener must not reach the script that wrote the line, nor the other listeners.
+  #deliver(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      this.#log(`console line listener failed: ${describeFailure(error)}`);
+    }
   }
 }

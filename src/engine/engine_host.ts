@@ -1,6 +1,7 @@
 import type { QuickJSContext, QuickJSHandle, VmCallResult } from 'quickjs-emscripten-core';
 
-import type { ChannelHandler } from './channel_registry.ts';
+import type { ChannelHandler } from './channel_table.ts';
+import type { DiagnosticLog } from './diagnostic_log.ts';
 
 /**
  * What an engine hands to the request bridge while it sets itself up. Everything here runs on
@@ -31,4 +32,6 @@ export interface EngineHost {
   onDispose(hook: () => void): void;
   /** The host's HTTP client. */
   readonly fetch: typeof fetch;
+  /** The engine's diagnostic log. */
+  readonly log: DiagnosticLog;
 }

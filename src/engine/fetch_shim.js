@@ -6,6 +6,8 @@
  * response that has `ok`, `status`, `statusText`, `url`, `headers.get`, `text()` and `json()`,
  * and rejects with a `TypeError` when the request fails. `requestClassNow` comes from
  * request_shim.js.
+ *
+ * @param {() => () => RequestClass} requestClassNow
  */
 export function fetchShim(requestClassNow) {
   // What `XMLHttpRequest` holds now, as a function: the class is made only once fetch is used.
@@ -14,6 +16,7 @@ export function fetchShim(requestClassNow) {
   const isArray = Array.isArray;
   const entries = Object.entries;
 
+  /** @param {ScriptRequest} request */
   function responseOf(request) {
     const body = request.responseText;
     return {
@@ -22,7 +25,7 @@ export function fetchShim(requestClassNow) {
       statusText: request.statusText,
       url: request.responseURL,
       headers: {
-        get(name) {
+        get(/** @type {string} */ name) {
           return request.getResponseHeader(name);
         },
       },

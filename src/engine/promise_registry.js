@@ -12,6 +12,7 @@ export function promiseRegistry() {
   globalThis.__tesseraRegisterPromise = function registerPromise(promise) {
     globalThis.__tesseraPromiseCount += 1;
     const index = String(globalThis.__tesseraPromiseCount);
+    /** @type {{ state: string; value: unknown }} */
     const entry = { state: 'pending', value: undefined };
     globalThis.__tesseraPromises[index] = entry;
     Promise.resolve(promise).then(

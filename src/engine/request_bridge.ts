@@ -1,5 +1,6 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
+import type { DiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
 import { failedOutcome, HttpClient, type HttpOutcome, type HttpRequest } from './http_client.ts';
 import {
@@ -70,7 +71,7 @@ export function installRequestBridge(host: EngineHost): void {
   // Made when the first response arrives: most scripts send no request.
   let completeRequest: QuickJSHandle | undefined;
   host.registerChannel('SendNative', (message) => {
-    const entry = readRequest(message);
+    const entry = readRequest(message, host.log);
     if (entry !== undefined) pending.push(entry);
   });
 
@@ -80,7 +81,7 @@ export function installRequestBridge(host: EngineHost): void {
         ? failedOutcome(entry.error)
         : await client.send(entry.request, () => !host.isDisposed);
     if (outcome === undefined || host.isDisposed) return;
-    if (outcome.error !== null) console.debug(`request ${entry.number} failed: ${outcome.error}`);
+    if (outcome.error !== null) host.log(`request ${entry.number} failed: ${outcome.error}`);
     completeRequest ??= host.keepValue(kRequestCompletionSource);
     if (completeRequest === undefined) return;
     host.callFunction(completeRequest, [entry.number, outcome.info, outcome.text, outcome.error]);
@@ -92,11 +93,11 @@ export function installRequestBridge(host: EngineHost): void {
  * parts have the wrong kinds still completes, with an error; only a message without a usable
  * request number (which the script side always sends) is dropped, since nothing could complete.
  */
-function readRequest(message: unknown): PendingRequest | undefined {
-  if (!Array.isArray(message)) return dropped(message);
+function readRequest(message: unknown, log: DiagnosticLog): PendingRequest | undefined {
+  if (!Array.isArray(message)) return dropped(message, log);
   const [method, url, pairs, body, number] = message as unknown[];
   if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) {
-    return dropped(message);
+    return dropped(message, log);
   }
   if (method !== null && typeof method !== 'string') {
     return { number, error: `Unsupported request method: ${JSON.stringify(method)}` };
@@ -128,9 +129,7 @@ function readHeaders(pairs: unknown): Map<string, string> | undefined {
   return headers;
 }
 
-function dropped(message: unknown): undefined {
-  console.debug(
-    `SendNative: dropped a message without a request number: ${JSON.stringify(message)}`,
-  );
+function dropped(message: unknown, log: DiagnosticLog): undefined {
+  log(`SendNative: dropped a message without a request number: ${JSON.stringify(message)}`);
   return undefined;
 }

@@ -5,34 +5,59 @@
  * (`__tesseraSendRequest`). The request shim evaluates this function's source only when the
  * script first touches `XMLHttpRequest`, and hands in what it took from the built-ins at set-up,
  * so that the class is the same whenever it is made.
+ *
+ * @param {Record<string, number>} states
+ * @param {typeof JSON.parse} parse
+ * @param {typeof Object.defineProperty} defineProperty
+ * @param {typeof Object.entries} entries
  */
 export function requestClass(states, parse, defineProperty, entries) {
   class XMLHttpRequest {
+    /** @type {string | null} */
     #method = null;
+    /** @type {string | null} */
     #url = null;
+    /** @type {HeaderPair[]} */
     #headers = [];
+    /** @type {HeaderPair[]} */
     #responseHeaders = [];
 
     constructor() {
       this.readyState = states.UNSENT;
       this.status = 0;
       this.statusText = '';
+      /** @type {unknown} */
       this.response = null;
+      /** @type {string | null} */
       this.responseText = null;
+      /** @type {string | null} */
       this.responseXML = null;
       this.responseType = '';
+      /** @type {string | null} */
       this.responseURL = '';
       this.withCredentials = null;
+      /** @type {unknown} */
       this.onreadystatechange = null;
+      /** @type {unknown} */
       this.onloadstart = null;
+      /** @type {unknown} */
       this.onprogress = null;
+      /** @type {unknown} */
       this.onabort = null;
+      /** @type {unknown} */
       this.onerror = null;
+      /** @type {unknown} */
       this.onload = null;
+      /** @type {unknown} */
       this.onloadend = null;
+      /** @type {unknown} */
       this.ontimeout = null;
     }
 
+    /**
+     * @param {string} method
+     * @param {string} url
+     */
     open(method, url) {
       this.#method = method;
       this.#url = url;
@@ -40,10 +65,15 @@ export function requestClass(states, parse, defineProperty, entries) {
       this.#dispatch('readystatechange');
     }
 
+    /**
+     * @param {unknown} name
+     * @param {unknown} value
+     */
     setRequestHeader(name, value) {
       this.#headers.push([String(name), String(value)]);
     }
 
+    /** @param {string | null | undefined} data */
     send(data) {
       this.readyState = states.LOADING;
       this.#dispatch('readystatechange');
@@ -66,7 +96,9 @@ export function requestClass(states, parse, defineProperty, entries) {
     }
 
     /** The values of the response headers named `name` (in any case) joined by ", "; null when
-     * there is none. */
+     * there is none.
+     * @param {unknown} name
+     */
     getResponseHeader(name) {
       const wanted = String(name).toLowerCase();
       const values = this.#responseHeaders
@@ -75,6 +107,7 @@ export function requestClass(states, parse, defineProperty, entries) {
       return values.length === 0 ? null : values.join(', ');
     }
 
+    /** @type {RequestCompletion} */
     #complete(info, text, failure) {
       if (this.readyState === states.UNSENT) {
         console.log('XHR native callback ignored because the request has been aborted');
@@ -128,8 +161,11 @@ export function requestClass(states, parse, defineProperty, entries) {
       this.#dispatch('loadend');
     }
 
+    /** @param {string} type */
     #dispatch(type) {
-      const handler = this[`on${type}`];
+      const handler = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (this))[
+        `on${type}`
+      ];
       if (typeof handler === 'function') {
         handler.call(this, { type, target: this, currentTarget: this });
       }

@@ -4,6 +4,11 @@
  * Completes the request `number`: takes its completion function out of the request table and
  * calls it with the response info, the response text and the error text (null when there is
  * none). The host makes this function when the first response of an engine arrives.
+ *
+ * @param {number} number
+ * @param {ResponseInfo} info
+ * @param {string} text
+ * @param {string | null} error
  */
 export function completeRequest(number, info, text, error) {
   const complete = globalThis.__tesseraRequests[number];

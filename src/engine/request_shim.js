@@ -10,6 +10,8 @@
  * what setting up an engine costs, so the global starts as a stand-in that makes the class on
  * first use and then turns into the ordinary property (writable, enumerable, configurable)
  * holding it, before the read or the write that touched it goes on.
+ *
+ * @param {() => (...built: unknown[]) => RequestClass} compileClass
  */
 export function requestShim(compileClass) {
   const global = globalThis;
@@ -32,6 +34,7 @@ export function requestShim(compileClass) {
     send('SendNative', stringify([method, url, headers, data, number]));
   };
 
+  /** @type {RequestClass | undefined} */
   let made;
   // Makes the class once and puts it in place of the stand-in; false when the stand-in cannot be
   // replaced (the script froze the global object), and so stays.
@@ -52,6 +55,10 @@ export function requestShim(compileClass) {
     settle();
     return made;
   }
+  /**
+   * @this {unknown}
+   * @param {unknown} value
+   */
   function set(value) {
     if (settle()) setProperty(global, 'XMLHttpRequest', value, this);
   }

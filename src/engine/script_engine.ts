@@ -7,14 +7,10 @@ import {
   type VmCallResult,
 } from 'quickjs-emscripten-core';
 
-import {
-  type ChannelHandler,
-  channelTableOf,
-  createChannelTable,
-  removeChannelTable,
-} from './channel_registry.ts';
+import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { consoleLevelOf } from './console_line.ts';
 import { ConsoleStream } from './console_stream.ts';
+import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
 import { fromJson, toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
@@ -27,6 +23,7 @@ import {
   kTimerShimSource,
   kValueInspectorSource,
 } from './shim_sources.generated.ts';
+import { installStandardBuiltins } from './standard_builtins.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
@@ -59,9 +56,15 @@ const kTimerShim = `${kTimerShimSource}()`;
 const kPromiseRegistry = `${kPromiseRegistrySource}()`;
 const kValueInspector = `${kValueInspectorSource}()`;
 
+/** How an engine is made. */
+export interface ScriptEngineOptions {
+  /** Where diagnostics go; the host's developer log by default. */
+  readonly log?: DiagnosticLog;
+}
+
 /** Makes a fresh engine with the script environment installed, once the module is ready. */
-export async function createScriptEngine(): Promise<ScriptEngine> {
-  return new ScriptEngine(await loadQuickJSModule());
+export async function createScriptEngine(options: ScriptEngineOptions = {}): Promise<ScriptEngine> {
+  return new ScriptEngine(await loadQuickJSModule(), options);
 }
 
 /**
@@ -75,8 +78,10 @@ export async function createScriptEngine(): Promise<ScriptEngine> {
  */
 export class ScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
-  readonly consoleStream = new ConsoleStream();
+  readonly consoleStream: ConsoleStream;
 
+  readonly #log: DiagnosticLog;
+  readonly #channels = new ChannelTable();
   readonly #module: QuickJSWASMModule;
   readonly #runtime: QuickJSRuntime;
   readonly #context: QuickJSContext;
@@ -91,7 +96,9 @@ export class ScriptEngine {
   #broken = false;
 
   /** Prefer {@link createScriptEngine}. */
-  constructor(module: QuickJSWASMModule) {
+  constructor(module: QuickJSWASMModule, options: ScriptEngineOptions = {}) {
+    this.#log = options.log ?? kConsoleDiagnosticLog;
+    this.consoleStream = new ConsoleStream(this.#log);
     this.#module = module;
     this.#runtime = module.newRuntime();
     this.#runtime.setMaxStackSize(kStackLimitBytes);
@@ -148,10 +155,9 @@ export class ScriptEngine {
       try {
         hook();
       } catch (error) {
-        console.debug('engine dispose hook failed:', error);
+        this.#log(`engine dispose hook failed: ${describeFailure(error)}`);
       }
     }
-    removeChannelTable(this);
     // A module instance that is being discarded goes whole; freeing into it is wasted work, and
     // after a failed allocation QuickJS may have leaked objects, which makes freeing abort.
     const discard = this.#broken || isModuleExhausted(this.#module);
@@ -161,7 +167,7 @@ export class ScriptEngine {
         this.#context.dispose();
         this.#runtime.dispose();
       } catch (error) {
-        console.debug('freeing the engine failed:', error);
+        this.#log(`freeing the engine failed: ${describeFailure(error)}`);
         discardQuickJSModule(this.#module);
       }
     } else {
@@ -172,9 +178,8 @@ export class ScriptEngine {
 
   #setUp(): void {
     const context = this.#context;
-    const channels = createChannelTable(this);
     const registerChannel = (name: string, handler: ChannelHandler) => {
-      channels.register(name, handler);
+      this.#channels.register(name, handler);
     };
 
     // An ordinary assignment to the global object, as `globalThis.sendMessage = …` would be.
@@ -191,6 +196,7 @@ export class ScriptEngine {
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
 
     installRequestBridge(this.#host(registerChannel));
+    installStandardBuiltins(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
@@ -226,6 +232,7 @@ export class ScriptEngine {
         this.#disposeHooks.push(hook);
       },
       fetch: (input, init) => fetch(input, init),
+      log: this.#log,
     };
   }
 
@@ -293,7 +300,7 @@ export class ScriptEngine {
       if (isHostStackOverflow(error)) {
         this.#fail(kStackOverflowText, true);
       } else {
-        console.debug('the engine failed:', error);
+        this.#log(`the engine failed: ${describeFailure(error)}`);
         this.#fail(
           `InternalError: ${error instanceof Error ? error.message : String(error)}`,
           true,
@@ -310,6 +317,7 @@ export class ScriptEngine {
   // script again, so that a `catch` cannot carry it on.
   #shouldInterrupt(): boolean {
     if (this.#fatalError !== undefined) return true;
+    this.consoleStream.pulse();
     if (isModuleExhausted(this.#module)) {
       this.#fail(kOutOfMemoryText, false);
       return true;
@@ -366,9 +374,9 @@ export class ScriptEngine {
     } catch (error) {
       return { error: context.newError((error as Error).message) };
     }
-    const handler = this.#disposed ? undefined : channelHandler(this, name);
+    const handler = this.#disposed ? undefined : this.#channels.handlerFor(name);
     if (handler === undefined) {
-      console.debug(`No channel ${name} registered`);
+      this.#log(`No channel ${name} registered`);
       return undefined;
     }
     const reply = handler(message);
@@ -399,7 +407,7 @@ export class ScriptEngine {
     if (this.#forwarding && !this.consoleStream.isClosed) {
       this.consoleStream.add({ level: consoleLevelOf(word), text });
     } else {
-      console.debug(text);
+      this.#log(text);
     }
   }
 
@@ -407,21 +415,13 @@ export class ScriptEngine {
     const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
     const delay = timeout ?? 0;
     if (typeof timeoutIndex !== 'string') {
-      console.debug(
-        `Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`,
-      );
+      this.#log(`Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`);
     } else if (typeof delay !== 'number' || !Number.isInteger(delay)) {
-      console.debug(
-        `Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`,
-      );
+      this.#log(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
     } else {
       this.#timers.add(timeoutIndex, Math.max(0, delay));
     }
   }
-}
-
-function channelHandler(engine: ScriptEngine, name: string): ChannelHandler | undefined {
-  return channelTableOf(engine)?.handlerFor(name);
 }
 
 /** True for the error a host throws when its own stack runs out (V8 and WebKit, Firefox). */

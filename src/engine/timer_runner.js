@@ -3,6 +3,8 @@
 /**
  * Runs the callback of the timer `index` and deletes its table entry. The host makes this
  * function when the first timer of an engine falls due: most scripts set none.
+ *
+ * @param {string} index
  */
 export function runTimer(index) {
   const callback = globalThis.__tesseraTimers[index];

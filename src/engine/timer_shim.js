@@ -16,7 +16,7 @@ export function timerShim() {
       globalThis.__tesseraTimers[index] = callback;
       send('SetTimeout', JSON.stringify({ timeoutIndex: index, timeout: delay }));
     } catch (error) {
-      console.error('ERROR HERE', error?.message);
+      console.error('ERROR HERE', /** @type {Error | undefined} */ (error)?.message);
     }
   };
 }

@@ -13,6 +13,10 @@ export function valueInspector() {
   const ownKeys = Reflect.ownKeys;
   const isEnumerable = Object.prototype.propertyIsEnumerable;
 
+  /**
+   * @param {any} value
+   * @param {boolean} restart
+   */
   return function inspect(value, restart) {
     if (restart) ids = new Map();
     let id = ids.get(value);

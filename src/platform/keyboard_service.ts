@@ -1,3 +1,5 @@
+import { Emitter } from './emitter.ts';
+
 /** The operating system the app runs on, as far as the user agent tells. */
 export type PlatformName = 'android' | 'ios' | 'other';
 
@@ -50,7 +52,7 @@ function isEditable(element: Element | null): boolean {
 export class BrowserKeyboardService implements KeyboardService {
   readonly platform: PlatformName;
   #visible = false;
-  readonly #listeners = new Set<(visible: boolean) => void>();
+  readonly #changes = new Emitter<boolean>('keyboard');
   readonly #tallest = new Map<number, number>();
 
   constructor(private readonly win: Window = window) {
@@ -81,10 +83,7 @@ export class BrowserKeyboardService implements KeyboardService {
   }
 
   subscribe(listener: (visible: boolean) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#changes.subscribe(listener);
   }
 
   #measure(): boolean {
@@ -105,6 +104,6 @@ export class BrowserKeyboardService implements KeyboardService {
     const visible = this.#measure();
     if (visible === this.#visible) return;
     this.#visible = visible;
-    for (const listener of [...this.#listeners]) listener(visible);
+    this.#changes.emit(visible);
   }
 }

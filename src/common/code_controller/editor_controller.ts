@@ -2,20 +2,14 @@ import '@fontsource/ubuntu-mono/latin-400.css';
 
 import { history, historyKeymap, standardKeymap } from '@codemirror/commands';
 import { Compartment, EditorState, StateEffect, StateField } from '@codemirror/state';
-import {
-  drawSelection,
-  EditorView,
-  type KeyBinding,
-  keymap,
-  lineNumbers,
-  logException,
-} from '@codemirror/view';
+import { drawSelection, EditorView, type KeyBinding, keymap, lineNumbers } from '@codemirror/view';
 
+import { Emitter } from '../../platform/emitter.ts';
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
 import type { EditorTheme } from './editor_themes.ts';
-import { WorkerTokenSource } from './highlight_client.ts';
 import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
+import { WorkerTokenSource } from './worker_token_source.ts';
 
 /**
  * The selection as offsets into the text: `base` where it was started, `extent` where it
@@ -100,7 +94,7 @@ export class EditorController {
   private readonly view: EditorView;
   private readonly look = new Compartment();
   private readonly undoHistory = new Compartment();
-  private readonly listeners = new Set<EditorChangeListener>();
+  private readonly changes = new Emitter<EditorController>('editor change');
   private composing = false;
 
   constructor(options: EditorControllerOptions) {
@@ -198,8 +192,7 @@ export class EditorController {
 
   /** Adds a change listener; returns the function that removes it again. */
   addChangeListener(listener: EditorChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Redraws the editor in another editor theme. */
@@ -211,17 +204,11 @@ export class EditorController {
 
   /** Removes the editor from the page and drops its listeners and its highlight worker. */
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
     this.view.destroy();
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this);
-      } catch (error) {
-        logException(this.view.state, error, 'editor change listener');
-      }
-    }
+    this.changes.emit(this);
   }
 }

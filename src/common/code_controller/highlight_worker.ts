@@ -1,17 +1,16 @@
 // The worker that parses the editor's text, so that a long text never holds up typing.
-import type { HighlightAnswer, HighlightRequest } from './highlight_client.ts';
+import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import type { HighlightProtocol } from './highlight_protocol.ts';
 import { highlightTokens } from './highlight_tokens.ts';
 
-self.onmessage = (event: MessageEvent<HighlightRequest>) => {
-  const { id, text } = event.data;
-  let answer: HighlightAnswer;
-  let transfer: Transferable[] = [];
-  try {
-    const tokens = highlightTokens(text);
-    answer = { id, tokens };
-    transfer = [tokens.starts.buffer, tokens.ends.buffer, tokens.scopeIds.buffer];
-  } catch (error) {
-    answer = { id, error: error instanceof Error ? error.message : String(error) };
-  }
-  self.postMessage(answer, { transfer });
-};
+const receive = serveChannel<HighlightProtocol>(
+  {
+    highlight: (text, call) => {
+      const tokens = highlightTokens(text);
+      call.transfer(tokens.starts.buffer, tokens.ends.buffer, tokens.scopeIds.buffer);
+      return tokens;
+    },
+  },
+  (reply, transfer) => self.postMessage(reply, transfer),
+);
+self.onmessage = (event) => receive(event.data);

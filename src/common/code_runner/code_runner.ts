@@ -1,37 +1,73 @@
+import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { createScriptEngine } from '../../engine/script_engine.ts';
-import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
+import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 
 /** How long a run goes on after the script's top-level code, for due timers and late lines. */
 export const kSettleMilliseconds = 50;
 
-/** Receives each console line as soon as the script writes it. */
-export type LineObserver = (line: ConsoleLine) => void;
+/** How a {@link CodeRunner} runs its engines. */
+export interface CodeRunnerOptions {
+  /** The engines' diagnostic log; the host's developer log by default. */
+  readonly log?: DiagnosticLog;
+}
+
+/** What {@link runScript} tells while a run goes on. */
+export interface ScriptRunOptions {
+  readonly log?: DiagnosticLog;
+  readonly onStarted?: () => void;
+  /** The console lines in batches, soon after they are written (see `ConsoleStream.tap`). */
+  readonly onLines?: (lines: readonly ConsoleLine[]) => void;
+}
 
 /**
- * Runs scripts in this thread, each in a fresh engine that is released before the call
- * completes. A failure to make the engine rejects the call; nothing the script does does.
+ * Runs `code` in a fresh engine that is released before the call completes, and reports its
+ * result or error and its console lines. A failure to make the engine rejects the call; nothing
+ * the script does does.
  */
+export async function runScript(
+  code: string,
+  options: ScriptRunOptions = {},
+): Promise<CodeRunnerResponse> {
+  const engine = await createScriptEngine({ log: options.log });
+  const lines: ConsoleLine[] = [];
+  const cancel = engine.consoleStream.subscribe((line) => lines.push(line));
+  const untap = options.onLines ? engine.consoleStream.tap(options.onLines) : undefined;
+  options.onStarted?.();
+  const evaluation = engine.evaluate(code);
+  await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds));
+  engine.dispose();
+  cancel();
+  untap?.();
+  // An engine that died after the top-level code (in a timer or a promise job) failed the run.
+  const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
+  return Object.freeze({
+    isSuccess: error === undefined,
+    result: error === undefined ? evaluation.text : '',
+    consoleLines: Object.freeze(lines),
+    error: error ?? '',
+  });
+}
+
+/** Runs scripts in this thread with {@link runScript}. */
 export class CodeRunner implements CodeRunnerLike {
-  /** Runs `code` and reports its result or error and its console lines. */
-  async runCode(code: string, onLine?: LineObserver): Promise<CodeRunnerResponse> {
-    const engine = await createScriptEngine();
-    const lines: ConsoleLine[] = [];
-    const cancel = engine.consoleStream.subscribe((line) => lines.push(line));
-    const untap = onLine ? engine.consoleStream.tap(onLine) : undefined;
-    const evaluation = engine.evaluate(code);
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds));
-    engine.dispose();
-    cancel();
-    untap?.();
-    // An engine that died after the top-level code (in a timer or a promise job) failed the run.
-    const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
-    return Object.freeze({
-      isSuccess: error === undefined,
-      result: error === undefined ? evaluation.text : '',
-      consoleLines: Object.freeze(lines),
-      error: error ?? '',
+  readonly #log: DiagnosticLog | undefined;
+
+  constructor(options: CodeRunnerOptions = {}) {
+    this.#log = options.log;
+  }
+
+  runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
+    const { onLine, onStarted } = observer;
+    return runScript(code, {
+      log: this.#log,
+      onStarted,
+      onLines: onLine
+        ? (lines) => {
+            for (const line of lines) onLine(line);
+          }
+        : undefined,
     });
   }
 }

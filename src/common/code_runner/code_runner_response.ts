@@ -12,7 +12,18 @@ export interface CodeRunnerResponse {
   readonly error: string;
 }
 
+/** What a caller may follow of a run while it goes on. */
+export interface RunObserver {
+  /** The script itself is about to run (the engine is made, earlier runs are done), so that a
+   * time limit can leave the start-up out. */
+  readonly onStarted?: () => void;
+  /** Each console line, soon after the script writes it, in order; every line is also in the
+   * response. */
+  readonly onLine?: (line: ConsoleLine) => void;
+}
+
 /** Runs one JavaScript text in a fresh engine. Implemented in-process and over a worker. */
 export interface CodeRunnerLike {
-  runCode(code: string): Promise<CodeRunnerResponse>;
+  /** Runs `code`; resolves with its response, never rejects because of the script. */
+  runCode(code: string, observer?: RunObserver): Promise<CodeRunnerResponse>;
 }

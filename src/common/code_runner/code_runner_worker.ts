@@ -2,9 +2,10 @@
 import wasmLocation from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 
 import { configureQuickJSModule } from '../../engine/quickjs_module.ts';
-import type { RunRequest } from './runner_messages.ts';
-import { serveRuns } from './serve_runs.ts';
+import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { runnerHandlers } from './runner_handlers.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 configureQuickJSModule({ wasmLocation });
-const take = serveRuns((reply) => self.postMessage(reply));
-self.onmessage = (event: MessageEvent<RunRequest>) => take(event.data);
+const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply) => self.postMessage(reply));
+self.onmessage = (event) => receive(event.data);

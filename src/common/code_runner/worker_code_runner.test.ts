@@ -1,13 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import { afterEach, describe, expect, it } from 'vitest';
-
+import { afterEach, describe, expect, it, test } from 'vitest';
+import type { StartWorker } from '../../platform/worker_channel/worker_channel.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
-import {
-  kScriptStoppedText,
-  type RunnerWorkerFactory,
-  WorkerCodeRunner,
-} from './worker_code_runner.ts';
+import { runnerConformance } from './runner_conformance.ts';
+import { kScriptStoppedText, WorkerCodeRunner } from './worker_code_runner.ts';
 
 const runners: WorkerCodeRunner[] = [];
 const log = (text: string): ConsoleLine => ({ level: 'log', text });
@@ -17,7 +14,7 @@ afterEach(() => {
 });
 
 /** A runner over real worker threads that counts the workers it starts. */
-function newRunner(startWorker: RunnerWorkerFactory = startNodeWorker) {
+function newRunner(startWorker: StartWorker = startNodeWorker) {
   const counter = { started: 0 };
   const runner = new WorkerCodeRunner((events) => {
     counter.started++;
@@ -28,6 +25,10 @@ function newRunner(startWorker: RunnerWorkerFactory = startNodeWorker) {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('WorkerCodeRunner conformance, over a worker thread', () => {
+  runnerConformance(test, async () => newRunner().runner);
+});
 
 describe('WorkerCodeRunner', () => {
   it('runs scripts in one worker and keeps it between runs', async () => {
@@ -58,7 +59,7 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode(code, started);
+    const running = runner.runCode(code, { onStarted: started });
     await startedRun;
     await sleep(200);
     runner.stop();
@@ -70,6 +71,27 @@ describe('WorkerCodeRunner', () => {
     });
     expect((await runner.runCode('"again"')).result).toBe('again');
     expect(counter.started).toBe(2);
+  });
+
+  it('stops a script with every line it wrote before holding the thread', async () => {
+    const { runner } = newRunner();
+    let started: () => void = () => {};
+    const startedRun = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const running = runner.runCode('for (let i = 0; i < 5; i++) console.log(i); while (true) {}', {
+      onStarted: started,
+    });
+    await startedRun;
+    await sleep(300);
+    runner.stop();
+    expect((await running).consoleLines.map((line) => line.text)).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
   });
 
   it('retires a worker whose module broke, and runs the queued script on a fresh one', async () => {

@@ -1,32 +1,19 @@
-import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
+import {
+  linkBrowserWorker,
+  type StartWorker,
+  WorkerChannel,
+  type WorkerLink,
+  type WorkerLinkEvents,
+} from '../../platform/worker_channel/worker_channel.ts';
+import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
-import { failedResponse, type RunReply, type RunRequest } from './runner_messages.ts';
+import { failedResponse, type RunnerProtocol, type RunProgress } from './runner_protocol.ts';
 
 /** The error text of a run ended by {@link WorkerCodeRunner.stop}. */
 export const kScriptStoppedText = 'Script stopped';
 
-/** What the runner needs of a worker: the two directions of messages, and termination. */
-export interface RunnerWorker {
-  postMessage(request: RunRequest): void;
-  terminate(): void;
-}
-
-/** Callbacks a new worker reports to. */
-export interface RunnerWorkerEvents {
-  onReply(reply: RunReply): void;
-  /** The worker itself failed (it did not load, or it crashed). */
-  onFailure(error: string): void;
-}
-
-/** Starts a worker that serves runs (see serve_runs.ts). */
-export type RunnerWorkerFactory = (events: RunnerWorkerEvents) => RunnerWorker;
-
-interface PendingRun {
-  readonly code: string;
-  readonly onStarted: (() => void) | undefined;
-  readonly lines: ConsoleLine[];
-  readonly resolve: (response: CodeRunnerResponse) => void;
-}
+/** What a run still waiting in a retired worker fails with, to be sent to the next one. */
+const kRetired = new Error('The script runner was replaced');
 
 /**
  * Runs scripts in a worker, so that a long script freezes nothing and can be stopped. The worker
@@ -35,95 +22,75 @@ interface PendingRun {
  * engine, gives failed responses instead of leaving the caller waiting.
  */
 export class WorkerCodeRunner implements CodeRunnerLike {
-  readonly #startWorker: RunnerWorkerFactory;
-  readonly #pending = new Map<number, PendingRun>();
-  #worker: RunnerWorker | undefined;
-  #nextId = 0;
+  readonly #startWorker: StartWorker;
+  #channel: WorkerChannel<RunnerProtocol> | undefined;
 
   /** Uses the browser's dedicated worker unless given another way to start one. */
-  constructor(startWorker: RunnerWorkerFactory = startBrowserWorker) {
+  constructor(startWorker: StartWorker = startBrowserWorker) {
     this.#startWorker = startWorker;
   }
 
   /**
-   * Runs `code` in the worker; resolves with its response, also when stopped or failed.
-   * `onStarted` is told when the worker begins the script (after starting up, or after the runs
-   * before it), so that a time limit can leave the start-up out.
+   * Runs `code` in the worker; resolves with its response, also when stopped or failed. The
+   * observer's `onStarted` is told when the worker begins the script (after starting up, or
+   * after the runs before it).
    */
-  runCode(code: string, onStarted?: () => void): Promise<CodeRunnerResponse> {
-    return new Promise((resolve) => {
-      const id = this.#nextId++;
-      this.#pending.set(id, { code, onStarted, lines: [], resolve });
-      this.#send(id, code);
-    });
+  async runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
+    const lines: ConsoleLine[] = [];
+    const { onStarted, onLine } = observer;
+    const onProgress = (progress: RunProgress) => {
+      if (progress.type === 'started') {
+        onStarted?.();
+        return;
+      }
+      lines.push(...progress.lines);
+      if (onLine) for (const line of progress.lines) onLine(line);
+    };
+    for (;;) {
+      let channel: WorkerChannel<RunnerProtocol>;
+      try {
+        channel = this.#open();
+      } catch (error) {
+        return failedResponse(`The script runner could not be started: ${describe(error)}`, lines);
+      }
+      try {
+        const { response, retire } = await channel.call('run', { code }, { onProgress });
+        if (retire) this.#retire(channel);
+        // A posted response arrives as a copy, which is no longer frozen.
+        return Object.freeze({ ...response, consoleLines: Object.freeze(response.consoleLines) });
+      } catch (error) {
+        // The worker runs one script at a time, so the runs still waiting in a retired one have
+        // not started yet: they move to the fresh worker, in their order.
+        if (error === kRetired) continue;
+        return failedResponse(describe(error), lines);
+      }
+    }
   }
 
   /** Ends every pending run with "Script stopped" and the lines delivered so far. */
   stop(): void {
-    this.#endWorker();
-    this.#finishAll(kScriptStoppedText);
+    this.#channel?.close(new Error(kScriptStoppedText));
+    this.#channel = undefined;
   }
 
-  #send(id: number, code: string): void {
-    try {
-      this.#worker ??= this.#startWorker({
-        onReply: (reply) => this.#onReply(reply),
-        onFailure: (error) => {
-          this.#endWorker();
-          this.#finishAll(error);
-        },
-      });
-      this.#worker.postMessage({ type: 'run', id, code });
-    } catch (error) {
-      this.#endWorker();
-      this.#finishAll(`The script runner could not be started: ${describe(error)}`);
+  #open(): WorkerChannel<RunnerProtocol> {
+    if (this.#channel === undefined || this.#channel.failure !== undefined) {
+      this.#channel = new WorkerChannel(this.#startWorker);
     }
+    return this.#channel;
   }
 
-  #onReply(reply: RunReply): void {
-    const run = this.#pending.get(reply.id);
-    if (run === undefined) return;
-    if (reply.type === 'started') {
-      run.onStarted?.();
-      return;
-    }
-    if (reply.type === 'line') {
-      run.lines.push(reply.line);
-      return;
-    }
-    this.#pending.delete(reply.id);
-    run.resolve(reply.response);
-    if (reply.retire) {
-      // The worker runs one script at a time, so the runs still pending have not started yet:
-      // they move to the fresh worker.
-      this.#endWorker();
-      for (const [id, waiting] of this.#pending) this.#send(id, waiting.code);
-    }
-  }
-
-  #endWorker(): void {
-    this.#worker?.terminate();
-    this.#worker = undefined;
-  }
-
-  #finishAll(error: string): void {
-    const runs = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const run of runs) run.resolve(failedResponse(error, run.lines));
+  #retire(channel: WorkerChannel<RunnerProtocol>): void {
+    if (this.#channel === channel) this.#channel = undefined;
+    channel.close(kRetired);
   }
 }
 
-function startBrowserWorker(events: RunnerWorkerEvents): RunnerWorker {
+function startBrowserWorker(events: WorkerLinkEvents): WorkerLink {
   const worker = new Worker(new URL('./code_runner_worker.ts', import.meta.url), {
     type: 'module',
   });
-  worker.onmessage = (event: MessageEvent<RunReply>) => events.onReply(event.data);
-  worker.onerror = (event) => {
-    event.preventDefault();
-    events.onFailure(`The script runner failed: ${event.message || 'the worker did not load'}`);
-  };
-  worker.onmessageerror = () => events.onFailure('The script runner sent an unreadable message');
-  return worker;
+  return linkBrowserWorker(worker, 'The script runner', events);
 }
 
 function describe(error: unknown): string {

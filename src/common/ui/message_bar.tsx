@@ -1,5 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+
+import { Emitter } from '../../platform/emitter.ts';
 import './message_bar.css';
 
 /** How long a message stays, in milliseconds. */
@@ -12,7 +14,7 @@ export const kMessageDuration = 4000;
 export class MessageBarController {
   #message: string | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
-  readonly #listeners = new Set<(message: string | null) => void>();
+  readonly #changes = new Emitter<string | null>('message bar');
 
   /** The text shown now, or null. */
   get message(): string | null {
@@ -28,15 +30,12 @@ export class MessageBarController {
 
   /** Calls `listener` with every change of the shown text; returns the unsubscribe. */
   subscribe(listener: (message: string | null) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#changes.subscribe(listener);
   }
 
   #set(message: string | null): void {
     this.#message = message;
-    for (const listener of [...this.#listeners]) listener(message);
+    this.#changes.emit(message);
   }
 }
 

@@ -7,9 +7,9 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import type { EditorTheme } from '../../common/code_controller/editor_themes.ts';
-import { WorkerTokenSource } from '../../common/code_controller/highlight_client.ts';
 import { highlighting, highlightTheme } from '../../common/code_controller/highlight_field.ts';
 import { editorLook } from '../../common/code_controller/highlight_theme.ts';
+import { WorkerTokenSource } from '../../common/code_controller/worker_token_source.ts';
 import { useDialogClose } from '../../common/ui/use_dialog_close.ts';
 import { usePreviewAppearance } from './preview_appearance.ts';
 

@@ -2,6 +2,7 @@ import type {
   CodeRunnerLike,
   CodeRunnerResponse,
 } from '../../common/code_runner/code_runner_response.ts';
+import { Emitter } from '../../platform/emitter.ts';
 import type { ClosableBox, HistoryBoxLease } from '../history_box_lease.ts';
 import {
   type CodePlaygroundState,
@@ -36,7 +37,7 @@ export type StateListener = (state: CodePlaygroundState) => void;
 export class CodePracticeViewModel {
   #state: CodePlaygroundState = new CodePlaygroundStateLoading();
   #hasPublished = false;
-  readonly #listeners = new Set<StateListener>();
+  readonly #changes = new Emitter<CodePlaygroundState>('workspace state');
 
   /**
    * @param codeRunner runs the code; not owned.
@@ -56,10 +57,7 @@ export class CodePracticeViewModel {
 
   /** Calls `listener` with every state published from now on; returns the unsubscribe. */
   subscribe(listener: StateListener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#changes.subscribe(listener);
   }
 
   /** Reads the history box once and publishes the first Loaded state. */
@@ -115,13 +113,6 @@ export class CodePracticeViewModel {
     if (this.#hasPublished && state.equals(this.#state)) return;
     this.#hasPublished = true;
     this.#state = state;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        // One faulty listener must not keep the state from the others.
-        console.error('CodePracticeViewModel listener failed', error);
-      }
-    }
+    this.#changes.emit(state);
   }
 }

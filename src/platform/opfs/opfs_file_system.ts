@@ -6,24 +6,11 @@ import {
   type FileSystem,
   type ReadableFile,
 } from '../file_system.ts';
-import type { OpfsRequest, OpfsResponse, OpfsResult } from './opfs_messages.ts';
+import type { SentError } from '../worker_channel/protocol.ts';
+import { linkBrowserWorker, WorkerChannel } from '../worker_channel/worker_channel.ts';
+import type { OpfsProtocol } from './opfs_protocol.ts';
 
-/** A request as the client writes it; the id is added when it is sent. */
-type Request = OpfsRequest extends infer R
-  ? R extends OpfsRequest
-    ? Omit<R, 'id'>
-    : never
-  : never;
-
-/** Sends one request, transferring `transfer`, and completes with its answer. */
-type Send = (request: Request, transfer?: Transferable[]) => Promise<OpfsResult>;
-
-const kNothing: Transferable[] = [];
-
-interface Pending {
-  resolve(value: OpfsResult): void;
-  reject(error: unknown): void;
-}
+type Channel = WorkerChannel<OpfsProtocol>;
 
 /**
  * The browser's origin private file system, by messages to a dedicated worker
@@ -37,97 +24,62 @@ interface Pending {
  * releases when the tab or worker that held it goes away.
  */
 export class OpfsFileSystem implements FileSystem {
-  readonly #worker: Worker;
-  readonly #pending = new Map<number, Pending>();
-  #nextId = 1;
-  #failure: Error | undefined;
-  readonly #send: Send = (request, transfer) => this.#post(request, transfer);
+  readonly #channel: Channel;
 
+  /** Talks to `worker`, an OPFS worker (opfs_worker.ts). */
   constructor(worker: Worker) {
-    this.#worker = worker;
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.#settle(event.data);
-    // A worker that fails to load or crashes leaves nobody to answer: fail what waits, and
-    // everything asked later.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.#fail(new Error(`The file system worker failed: ${event.message || 'unknown error'}`));
-    };
-  }
-
-  async openRead(path: string): Promise<ReadableFile> {
-    return new OpfsReadableFile(this.#send, (await this.#send({ op: 'openRead', path })) as number);
-  }
-
-  async openAppend(path: string): Promise<AppendableFile> {
-    return new OpfsAppendableFile(
-      this.#send,
-      (await this.#send({ op: 'openAppend', path })) as number,
+    this.#channel = new WorkerChannel(
+      (events) => linkBrowserWorker(worker, 'The file system worker', events),
+      rebuildError,
     );
   }
 
+  async openRead(path: string): Promise<ReadableFile> {
+    return new OpfsReadableFile(this.#channel, await this.#channel.call('openRead', { path }));
+  }
+
+  async openAppend(path: string): Promise<AppendableFile> {
+    return new OpfsAppendableFile(this.#channel, await this.#channel.call('openAppend', { path }));
+  }
+
   async exists(path: string): Promise<boolean> {
-    return (await this.#send({ op: 'exists', path })) as boolean;
+    return this.#channel.call('exists', { path });
   }
 
   async length(path: string): Promise<number> {
-    return (await this.#send({ op: 'length', path })) as number;
+    return this.#channel.call('length', { path });
   }
 
   async delete(path: string): Promise<void> {
-    await this.#send({ op: 'delete', path });
+    await this.#channel.call('delete', { path });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.#send({ op: 'rename', from, to });
+    await this.#channel.call('rename', { from, to });
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.#send({ op: 'createDirectory', path });
+    await this.#channel.call('createDirectory', { path });
   }
 
   async lock(path: string): Promise<FileLock> {
-    const lock = (await this.#send({ op: 'lock', path })) as number;
+    const lock = await this.#channel.call('lock', { path });
     let held = true;
     return {
       release: async () => {
         if (!held) return;
         held = false;
-        await this.#send({ op: 'release', lock });
+        await this.#channel.call('release', { lock });
       },
     };
-  }
-
-  #post(request: Request, transfer = kNothing): Promise<OpfsResult> {
-    if (this.#failure !== undefined) return Promise.reject(this.#failure);
-    const id = this.#nextId++;
-    // The request literal is the caller's own, so it takes its id in place instead of a copy.
-    (request as OpfsRequest).id = id;
-    return new Promise<OpfsResult>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage(request, transfer);
-    });
-  }
-
-  #settle(response: OpfsResponse): void {
-    const pending = this.#pending.get(response.id);
-    if (pending === undefined) return;
-    this.#pending.delete(response.id);
-    if ('error' in response) pending.reject(rebuildError(response.error));
-    else pending.resolve(response.value);
-  }
-
-  #fail(error: Error): void {
-    this.#failure = error;
-    for (const pending of this.#pending.values()) pending.reject(error);
-    this.#pending.clear();
   }
 }
 
 /** The worker's error again as the caller expects it: the same type where it matters. */
-function rebuildError(error: { name: string; message: string; path?: string }): Error {
+function rebuildError(error: SentError): Error {
   switch (error.name) {
     case 'FileLockedError':
-      return new FileLockedError(error.path ?? '');
+      return new FileLockedError(String(error.fields.path ?? ''));
     case 'RangeError':
       return new RangeError(error.message);
     case 'TypeError':
@@ -144,17 +96,18 @@ abstract class OpfsHandle {
   #open = true;
 
   constructor(
-    private readonly post: Send,
+    private readonly channel: Channel,
     protected readonly id: number,
   ) {}
 
-  protected send(request: Request, transfer?: Transferable[]): Promise<OpfsResult> {
-    if (!this.#open) return Promise.reject(new Error('The file is closed'));
-    return this.post(request, transfer);
+  /** The channel, for a call on this handle while it is open. */
+  protected get open(): Channel {
+    if (!this.#open) throw new Error('The file is closed');
+    return this.channel;
   }
 
   async length(): Promise<number> {
-    return (await this.send({ op: 'handleLength', handle: this.id })) as number;
+    return this.open.call('handleLength', { handle: this.id });
   }
 
   async close(): Promise<void> {
@@ -164,7 +117,7 @@ abstract class OpfsHandle {
   protected async closeAs(op: 'close' | 'closeWithoutFlush'): Promise<void> {
     if (!this.#open) return;
     this.#open = false;
-    await this.post({ op, handle: this.id });
+    await this.channel.call(op, { handle: this.id });
   }
 }
 
@@ -172,8 +125,7 @@ class OpfsReadableFile extends OpfsHandle implements ReadableFile {
   async read(position: number, length: number): Promise<Uint8Array> {
     checkPosition(position);
     checkLength(length);
-    const bytes = await this.send({ op: 'read', handle: this.id, position, length });
-    return new Uint8Array(bytes as ArrayBuffer);
+    return new Uint8Array(await this.open.call('read', { handle: this.id, position, length }));
   }
 }
 
@@ -182,15 +134,15 @@ class OpfsAppendableFile extends OpfsHandle implements AppendableFile {
     // The caller keeps its buffer, so the worker gets a copy of exactly these bytes (posting the
     // view itself would copy the whole buffer behind it).
     const copy = bytes.slice().buffer;
-    await this.send({ op: 'append', handle: this.id, bytes: copy }, [copy]);
+    await this.open.call('append', { handle: this.id, bytes: copy }, { transfer: [copy] });
   }
 
   async truncate(length: number): Promise<void> {
-    await this.send({ op: 'truncate', handle: this.id, length });
+    await this.open.call('truncate', { handle: this.id, length });
   }
 
   async flush(): Promise<void> {
-    await this.send({ op: 'flush', handle: this.id });
+    await this.open.call('flush', { handle: this.id });
   }
 
   async closeWithoutFlush(): Promise<void> {

@@ -9,13 +9,8 @@ import {
 import { checkLength, checkPosition, checkTruncateLength } from '../file_ranges.ts';
 import { FileLockedError } from '../file_system.ts';
 import { takeWebLock } from '../web_lock.ts';
-import type { OpfsRequest, OpfsResponse, OpfsResult } from './opfs_messages.ts';
-
-// The project's types are the window's; these are the parts of a worker's that are used here.
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
-  postMessage(message: OpfsResponse, transfer: Transferable[]): void;
-};
+import { serveChannel } from '../worker_channel/serve_channel.ts';
+import type { OpfsProtocol } from './opfs_protocol.ts';
 
 interface FileSystemSyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -55,56 +50,28 @@ const locks = new Map<number, { key: string; release: () => void }>();
 let nextId = 1;
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
-// Requests run one at a time in arrival order: the client relies on that order (an append
-// issued before a read is seen by it), and opening a file twice at once would race for its
-// single access handle.
-let queue = Promise.resolve();
-scope.onmessage = (event) => {
-  const request = event.data;
-  queue = queue.then(() => answer(request));
-};
-
-async function answer(request: OpfsRequest): Promise<void> {
-  let response: OpfsResponse;
-  const transfer: Transferable[] = [];
-  try {
-    const value = await perform(request);
-    if (value instanceof ArrayBuffer) transfer.push(value);
-    response = { id: request.id, value };
-  } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
-    const path = error instanceof FileLockedError ? error.path : undefined;
-    response = { id: request.id, error: { name, message, path } };
-  }
-  scope.postMessage(response, transfer);
-}
-
-async function perform(request: OpfsRequest): Promise<OpfsResult> {
-  switch (request.op) {
-    case 'openRead':
-      return open(request.path, false);
-    case 'openAppend':
-      return open(request.path, true);
-    case 'exists':
-      return (await findFile(request.path)) !== undefined;
-    case 'length': {
-      const key = normalise(request.path);
+// The channel answers one call at a time in arrival order: besides the order the client relies
+// on, opening a file twice at once would race for its single access handle.
+const receive = serveChannel<OpfsProtocol>(
+  {
+    openRead: ({ path }) => open(path, false),
+    openAppend: ({ path }) => open(path, true),
+    exists: async ({ path }) => (await findFile(path)) !== undefined,
+    length: async ({ path }) => {
+      const key = normalise(path);
       const open = openFiles.get(key);
       if (open !== undefined) return open.size;
       return (await (await fileHandle(key, false)).getFile()).size;
-    }
-    case 'delete':
-      return remove(request.path);
-    case 'rename':
-      return rename(request.from, request.to);
-    case 'createDirectory':
-      await directory(normalise(request.path), true);
+    },
+    delete: ({ path }) => remove(path),
+    rename: ({ from, to }) => rename(from, to),
+    createDirectory: async ({ path }) => {
+      await directory(normalise(path), true);
       return undefined;
-    case 'lock':
-      return lock(request.path);
-    case 'release':
-      return release(request.lock);
-    case 'read': {
+    },
+    lock: ({ path }) => lock(path),
+    release: ({ lock }) => release(lock),
+    read: (request, call) => {
       checkPosition(request.position);
       checkLength(request.length);
       const { file } = handle(request.handle);
@@ -116,9 +83,11 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
         if (read === 0) break;
         filled += read;
       }
-      return filled === count ? bytes.buffer : bytes.slice(0, filled).buffer;
-    }
-    case 'append': {
+      const buffer = filled === count ? bytes.buffer : bytes.slice(0, filled).buffer;
+      call.transfer(buffer);
+      return buffer;
+    },
+    append: (request) => {
       const { file } = handle(request.handle, true);
       const bytes = new Uint8Array(request.bytes);
       let written = 0;
@@ -130,25 +99,25 @@ async function perform(request: OpfsRequest): Promise<OpfsResult> {
         file.size += written;
       }
       return undefined;
-    }
-    case 'truncate': {
+    },
+    truncate: (request) => {
       const { file } = handle(request.handle, true);
       checkTruncateLength(request.length, file.size);
       file.access.truncate(request.length);
       file.size = request.length;
       return undefined;
-    }
-    case 'handleLength':
-      return handle(request.handle).file.size;
-    case 'flush':
+    },
+    handleLength: (request) => handle(request.handle).file.size,
+    flush: (request) => {
       handle(request.handle, true).file.access.flush();
       return undefined;
-    case 'close':
-      return close(request.handle, true);
-    case 'closeWithoutFlush':
-      return close(request.handle, false);
-  }
-}
+    },
+    close: (request) => close(request.handle, true),
+    closeWithoutFlush: (request) => close(request.handle, false),
+  },
+  (reply, transfer) => self.postMessage(reply, transfer),
+);
+self.onmessage = (event) => receive(event.data);
 
 async function open(path: string, appends: boolean): Promise<number> {
   const key = normalise(path);

@@ -1,3 +1,4 @@
+import { Emitter } from '../../platform/emitter.ts';
 import { GranaryError } from '../granary_error.ts';
 import type { BoxEvent } from './box_event.ts';
 
@@ -6,13 +7,12 @@ export type BoxListener = (event: BoxEvent) => void;
 
 /** The broadcast channel of one box's {@link BoxEvent}s. */
 export class ChangeNotifier {
-  #listeners = new Set<BoxListener>();
+  readonly #changes = new Emitter<BoxEvent>('box');
   #closed = false;
 
   /** Subscribes `listener`; the returned function unsubscribes it. */
   watch(listener: BoxListener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.subscribe(listener);
   }
 
   /**
@@ -21,18 +21,12 @@ export class ChangeNotifier {
    */
   notify(event: BoxEvent): void {
     if (this.#closed) throw new GranaryError('Cannot publish a change: the box has been closed.');
-    for (const listener of this.#listeners) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('A box listener failed:', error);
-      }
-    }
+    this.#changes.emit(event);
   }
 
   /** Ends the channel; its listeners are dropped. */
   async close(): Promise<void> {
     this.#closed = true;
-    this.#listeners.clear();
+    this.#changes.clear();
   }
 }

@@ -15,23 +15,3 @@ export class ChannelTable {
     return this.#handlers.get(name);
   }
 }
-
-// The application-wide registry: each live engine's table under the engine's identity.
-const kTables = new Map<object, ChannelTable>();
-
-/** Makes the empty channel table of `engine`. */
-export function createChannelTable(engine: object): ChannelTable {
-  const table = new ChannelTable();
-  kTables.set(engine, table);
-  return table;
-}
-
-/** The channel table of `engine`; none once the engine has been disposed. */
-export function channelTableOf(engine: object): ChannelTable | undefined {
-  return kTables.get(engine);
-}
-
-/** Forgets the table of a disposed engine. */
-export function removeChannelTable(engine: object): void {
-  kTables.delete(engine);
-}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+
+import { runnerHandlers } from './runner_handlers.ts';
+import type { RunProgress } from './runner_protocol.ts';
+
+/** Runs `code` through the worker's handler and collects the progress it reports. */
+async function serve(code: string, onProgress: (progress: RunProgress) => void = () => {}) {
+  const progress: RunProgress[] = [];
+  const outcome = await runnerHandlers().run(
+    { code },
+    {
+      progress: (value) => {
+        progress.push(value);
+        onProgress(value);
+      },
+      transfer: () => {},
+    },
+  );
+  return { progress, outcome };
+}
+
+describe('runnerHandlers', () => {
+  it('reports a flood of lines in a few batches, all of them in order', async () => {
+    const { progress, outcome } = await serve(
+      'for (let i = 0; i < 20000; i++) console.log(i); "done"',
+    );
+    const batches = progress.flatMap((each) => (each.type === 'lines' ? [each.lines] : []));
+    const texts = batches.flat().map((line) => line.text);
+    expect(texts).toEqual(Array.from({ length: 20000 }, (_, i) => String(i)));
+    expect(batches.length).toBeLessThan(100);
+    expect(progress[0]).toEqual({ type: 'started' });
+    expect(outcome.response.result).toBe('done');
+  });
+
+  it('reports the first line at once, while the script goes on', async () => {
+    let linesWhileRunning: string[] | undefined;
+    const code =
+      'console.log("first"); console.log("second"); const until = Date.now() + 100; while (Date.now() < until) {}';
+    let start = Number.POSITIVE_INFINITY;
+    await serve(code, (each) => {
+      if (each.type === 'started') start = performance.now();
+      if (each.type === 'lines' && performance.now() - start < 50) {
+        linesWhileRunning ??= each.lines.map((line) => line.text);
+      }
+    });
+    expect(linesWhileRunning).toEqual(['first']);
+  });
+});

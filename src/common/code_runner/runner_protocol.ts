@@ -1,0 +1,33 @@
+import type { Operation } from '../../platform/worker_channel/protocol.ts';
+import type { CodeRunnerResponse } from './code_runner_response.ts';
+import type { ConsoleLine } from './console_line.ts';
+
+/** What a run reports on the way: that the script itself starts, then its console lines in
+ * batches (a flood of lines must not become a flood of messages). */
+export type RunProgress =
+  { readonly type: 'started' } | { readonly type: 'lines'; readonly lines: readonly ConsoleLine[] };
+
+/** How a run ended in the worker. */
+export interface RunOutcome {
+  readonly response: CodeRunnerResponse;
+  /** True when the worker's module instance was discarded: the worker should go. */
+  readonly retire: boolean;
+}
+
+/** The runner worker's one operation: run a script. */
+export type RunnerProtocol = {
+  run: Operation<{ readonly code: string }, RunOutcome, RunProgress>;
+};
+
+/** A failed response with the lines delivered so far. */
+export function failedResponse(
+  error: string,
+  consoleLines: readonly ConsoleLine[],
+): CodeRunnerResponse {
+  return Object.freeze({
+    isSuccess: false,
+    result: '',
+    consoleLines: Object.freeze([...consoleLines]),
+    error,
+  });
+}

@@ -1,0 +1,69 @@
+// The global object as the script-side files (the .js files here) see it inside the engine: what
+// the host gives it, and what the shims leave on it for each other and for the host. Only
+// tsconfig.shims.json reads this file; the host's own code sees the usual globals.
+
+/** The host function behind every channel: a channel name and a JSON text. */
+declare function sendMessage(channel: string, message: string): void;
+
+/** One response header: its name and its value. */
+type HeaderPair = [name: string, value: string];
+
+/** What the host tells of a response: its status and its headers. */
+interface ResponseInfo {
+  readonly statusCode: number;
+  readonly statusText: string;
+  readonly responseHeaders?: HeaderPair[];
+}
+
+/** Completes a request with the response info, its text, and an error text or null. */
+type RequestCompletion = (info: ResponseInfo, text: string, error: string | null) => void;
+
+declare var console: {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+};
+declare var setTimeout: (callback: () => void, delay?: number) => void;
+declare var fetch: (url: unknown, init?: FetchInit) => Promise<unknown>;
+declare var XMLHttpRequest: unknown;
+
+/** What `fetch` reads of its second argument. */
+interface FetchInit {
+  readonly method?: string;
+  readonly headers?: Record<string, string> | HeaderPair[];
+  readonly body?: string | null;
+}
+
+declare var __tesseraTimerCount: number;
+declare var __tesseraTimers: Record<string, () => void>;
+declare var __tesseraPromiseCount: number;
+declare var __tesseraPromises: Record<string, { state: string; value: unknown }>;
+declare var __tesseraRegisterPromise: (promise: unknown) => string;
+declare var __tesseraPromiseState: (index: string) => string | undefined;
+declare var __tesseraRequestCount: number;
+declare var __tesseraRequests: Record<number, RequestCompletion>;
+declare var __tesseraSendRequest: (
+  method: string | null,
+  url: string | null,
+  headers: HeaderPair[],
+  data: string | null,
+  complete: RequestCompletion,
+) => void;
+
+/** An `XMLHttpRequest` as fetch_shim.js uses it. */
+interface ScriptRequest {
+  readonly status: number;
+  readonly statusText: string;
+  /** Read once the request has loaded, when it holds the body. */
+  readonly responseText: string;
+  readonly responseURL: string | null;
+  onload: unknown;
+  onerror: unknown;
+  open(method: string, url: string): void;
+  setRequestHeader(name: unknown, value: unknown): void;
+  getResponseHeader(name: unknown): string | null;
+  send(data: string | null | undefined): void;
+}
+
+/** The class request_class.js makes. */
+type RequestClass = new () => ScriptRequest;
