@@ -1,6 +1,6 @@
-import { darkTheme, kTesseraBoxName } from '../common/extensions/granary_exts.ts';
+import { darkTheme, kTesseraBoxName } from '../models/preferences.ts';
 import { selectedFileSystemKind, selectFileSystem } from '../platform/select_file_system.ts';
-import { Granary } from '../storage/granary.ts';
+import { Granary } from '../storage/index.ts';
 import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
 import { trackViewportHeight } from './viewport_height.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Navigator } from '../../app/navigator.tsx';
+import type { Navigator } from '../../common/navigation/navigator.tsx';
 import type { ShareOutcome } from '../../platform/share_service.ts';
 import type { WorkspaceMenuContext } from '../workspace/workspace_menu.tsx';
 import {

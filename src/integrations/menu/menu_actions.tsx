@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigator.tsx';
+import type { Navigator } from '../../common/navigation/navigator.tsx';
 import type { FilePicker } from '../../platform/file_picker.ts';
 import type { ShareService } from '../../platform/share_service.ts';
 import { readTextFile } from '../../platform/text_file_reader.ts';

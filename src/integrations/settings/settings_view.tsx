@@ -5,11 +5,11 @@ import '@material/web/select/filled-select.js';
 import '@material/web/select/select-option.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
-
-import { ScreenTitleBar } from '../../app/navigator.tsx';
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
 import { kFontMap } from '../../common/code_controller/font_map.ts';
+import { useNavigator } from '../../common/navigation/navigator.tsx';
+import { TitleBar } from '../../common/ui/title_bar.tsx';
 import { openUrl } from '../../platform/open_url.ts';
 import { kAppVersion } from './app_version.ts';
 import { kMakerUrl } from './maker_page.ts';
@@ -28,7 +28,8 @@ export interface SettingsPreferences {
  */
 export function SettingsView(props: { preferences: SettingsPreferences }): JSX.Element {
   const { preferences } = props;
-  const appearance = ThemeSwitcher.of();
+  const navigator = useNavigator();
+  const appearance = useThemeSwitcher();
   const [isDark, setIsDark] = useState(() => preferences.get('darkTheme', true) !== false);
 
   const store = (key: string, value: unknown) => {
@@ -56,7 +57,7 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
 
   return (
     <div class="settings">
-      <ScreenTitleBar title="Settings" />
+      <TitleBar title="Settings" onBack={() => navigator.pop()} />
       <div class="settings__card">
         <div class="settings__list">
           <div class="settings__row">

@@ -1,16 +1,16 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
-import { useSharedObjects } from '../../app/shared_objects.tsx';
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { CodingKeyboard } from '../../common/code_keyboard/coding_keyboard.tsx';
-import { tesseraBox } from '../../common/extensions/granary_exts.ts';
 import { Card } from '../../common/ui/card.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
+import type { CodePracticeState } from '../../models/code_practice_state.ts';
+import { tesseraBox } from '../../models/preferences.ts';
+import { useSharedObjects } from '../../models/shared_objects.ts';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
-import type { CodePlaygroundState } from './code_playground_state.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import {
   useKeyboardVisible,
@@ -33,7 +33,7 @@ import './code_practice_view.css';
 export function CodePracticeView(props: {
   onMenuItemSelected?: MenuItemHandler;
   /** Called after every rebuild with the state drawn, for the review request. */
-  onRebuild?: (state: CodePlaygroundState) => void;
+  onRebuild?: (state: CodePracticeState) => void;
 }): JSX.Element {
   const shared = useSharedObjects();
   const viewModel = shared.viewModel;
@@ -41,7 +41,7 @@ export function CodePracticeView(props: {
   const preferences = useMemo(() => tesseraBox(), []);
   const state = useWorkspaceState(viewModel);
   useEffect(() => props.onRebuild?.(state));
-  const isDark = ThemeSwitcher.of().appTheme.isDark;
+  const isDark = useThemeSwitcher().appTheme.isDark;
   const landscape = useLandscape();
   const keyboardVisible = useKeyboardVisible(keyboardService);
   const messages = useMemo(() => new MessageBarController(), []);

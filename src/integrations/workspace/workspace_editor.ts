@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useEditorTheme } from '../../app/editor_theme_scope.tsx';
+import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
 import type { EditorController } from '../../common/code_controller/editor_controller.ts';
 import {
   initCodeController,

@@ -167,6 +167,8 @@ export class IndexedDbFileSystem implements FileSystem {
           release();
         }
       },
+      // A Web Lock keeps other holders out whatever becomes of the lock file.
+      stillHeld: async () => held,
     };
   }
 

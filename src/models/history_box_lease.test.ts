@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
-import { BackendManager } from '../storage/backend/backend_manager.ts';
-import type { LazyBox } from '../storage/box/box.ts';
-import { GranaryImpl } from '../storage/granary.ts';
+import { GranaryImpl, type LazyBox } from '../storage/index.ts';
 import {
   HistoryBoxLease,
   historyBoxLease,
@@ -19,8 +17,7 @@ let lease: HistoryBoxLease<LazyBox>;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tessera-lease-'));
-  granary = new GranaryImpl();
-  granary.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+  granary = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
   lease = new HistoryBoxLease(granary);
 });
 
@@ -65,8 +62,7 @@ describe('HistoryBoxLease', () => {
   });
 
   it('gives up the claim when the opening fails', async () => {
-    const homeless = new GranaryImpl();
-    homeless.init('', new BackendManager(new NodeFileSystem(), '/'));
+    const homeless = GranaryImpl.at('', { fileSystem: new NodeFileSystem() });
     const uninitialised = new HistoryBoxLease(homeless);
     await expect(uninitialised.acquire()).rejects.toThrow(
       'You need to initialize Granary or provide a path to store the box.',

@@ -1,11 +1,8 @@
-import { type ComponentChildren, createContext, h, type JSX } from 'preact';
-import { useContext, useEffect, useReducer } from 'preact/hooks';
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
 
-import '@material/web/iconbutton/icon-button.js';
-
-import { Emitter } from '../platform/emitter.ts';
-// The screen title bar shares the classes, and so the look, of the app's title bar.
-import '../common/ui/title_bar.css';
+import { Emitter } from '../../platform/emitter.ts';
+import { requiredContext } from '../ui/required_context.ts';
 
 /**
  * A full screen over the home screen, or a modal dialog. Screens cover everything below them;
@@ -165,14 +162,10 @@ export class Navigator {
   }
 }
 
-const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const kNavigatorContext = requiredContext<Navigator>('Navigator');
 
 /** The navigator of the nearest {@link NavigatorView} above the caller. */
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() needs a NavigatorView above it');
-  return navigator;
-}
+export const useNavigator = kNavigatorContext.use;
 
 /**
  * Shows `home` with the navigator's routes above it. The home screen stays mounted underneath,
@@ -187,10 +180,8 @@ export function NavigatorView(props: {
   useEffect(() => navigator.subscribe(() => rerender(undefined)), [navigator]);
   const routes = navigator.routes;
   const covered = routes.some((route) => route.kind === 'screen');
-  return h(
-    NavigatorContext.Provider,
-    { value: navigator },
-    <>
+  return (
+    <kNavigatorContext.Provider value={navigator}>
       <div class="navigator-home" inert={covered} aria-hidden={covered}>
         {props.home}
       </div>
@@ -205,7 +196,7 @@ export function NavigatorView(props: {
           </div>
         ),
       )}
-    </>,
+    </kNavigatorContext.Provider>
   );
 }
 
@@ -220,28 +211,3 @@ const kScreenStyle = {
   color: 'var(--md-sys-color-on-surface, #000)',
   overflow: 'hidden',
 } as const;
-
-const kBackArrow = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
-
-/**
- * The title bar of a pushed screen, in the look of the app's title bar: a back control
- * that closes the screen with no value, as the device's back action does, then the title.
- */
-export function ScreenTitleBar(props: { title: string }): JSX.Element {
-  const navigator = useNavigator();
-  return (
-    <header class="title-bar" style={kScreenTitleBarStyle}>
-      <md-icon-button aria-label="Back" title="Back" onClick={() => navigator.pop()}>
-        <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-          <path d={kBackArrow} />
-        </svg>
-      </md-icon-button>
-      <h1 class="title-bar__title" style={{ marginLeft: '8px' }}>
-        {props.title}
-      </h1>
-    </header>
-  );
-}
-
-// The back control takes the place of the title's own start margin.
-const kScreenTitleBarStyle = { paddingLeft: 'max(4px, env(safe-area-inset-left, 0px))' } as const;

@@ -1,5 +1,5 @@
-import type { ReviewService } from '../../platform/review_service.ts';
-import type { CodePlaygroundState } from '../workspace/code_playground_state.ts';
+import type { ReviewService } from '../platform/review_service.ts';
+import type { CodePracticeState } from './code_practice_state.ts';
 
 /** What the review request needs of the preferences box. */
 export interface ReviewPreferences {
@@ -16,7 +16,7 @@ export const kReviewEvery = 10;
  * review service; on its yes, show the request and store "askedReview". Nothing is awaited.
  */
 export function requestReviewIfDue(
-  state: CodePlaygroundState,
+  state: CodePracticeState,
   preferences: ReviewPreferences,
   review: ReviewService,
 ): void {

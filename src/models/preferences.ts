@@ -1,5 +1,4 @@
-import type { Box } from '../../storage/box/box.ts';
-import { Granary, type GranaryInterface } from '../../storage/granary.ts';
+import { type Box, Granary, type GranaryInterface } from '../storage/index.ts';
 
 /** The name of the preferences box, opened at start-up and never closed. */
 export const kTesseraBoxName = 'tessera';

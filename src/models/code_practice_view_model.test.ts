@@ -5,17 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
   CodeRunnerLike,
   CodeRunnerResponse,
-} from '../../common/code_runner/code_runner_response.ts';
-import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { BackendManager } from '../../storage/backend/backend_manager.ts';
-import { GranaryImpl } from '../../storage/granary.ts';
-import { HistoryBoxLease, kHistoryBoxName } from '../history_box_lease.ts';
+} from '../common/code_runner/code_runner_response.ts';
+import { NodeFileSystem } from '../platform/node_file_system.ts';
+import { GranaryImpl } from '../storage/index.ts';
 import {
-  type CodePlaygroundState,
-  CodePlaygroundStateLoaded,
-  CodePlaygroundStateLoading,
-} from './code_playground_state.ts';
-import { CodePracticeViewModel, type HistoryBox } from './code_practice_view_model.ts';
+  type CodePracticeState,
+  CodePracticeStateLoaded,
+  CodePracticeStateLoading,
+} from './code_practice_state.ts';
+import { CodePracticeViewModel } from './code_practice_view_model.ts';
+import { type HistoryBox, HistoryBoxLease, kHistoryBoxName } from './history_box_lease.ts';
 
 function response(result: string): CodeRunnerResponse {
   return { isSuccess: true, result, consoleLines: [], error: '' };
@@ -42,7 +41,7 @@ class GatedRunner implements CodeRunnerLike {
   }
 }
 
-function describeState(state: CodePlaygroundState): string {
+function describeState(state: CodePracticeState): string {
   if (state.kind === 'loading') return 'loading';
   const shown = state.response ? state.response.error || state.response.result : '-';
   return `${shown} running=${state.isRunning} count=${state.runCount}`;
@@ -57,8 +56,7 @@ let published: string[];
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tessera-model-'));
-  granary = new GranaryImpl();
-  granary.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+  granary = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
   lease = new HistoryBoxLease(granary);
   runner = new GatedRunner();
   let clock = 1_700_000_000_000.75;
@@ -91,7 +89,7 @@ describe('CodePracticeViewModel', () => {
       const answer = response(result);
       await runner.finish(answer);
       await run;
-      expect((model.state as CodePlaygroundStateLoaded).response).toBe(answer);
+      expect((model.state as CodePracticeStateLoaded).response).toBe(answer);
     }
     expect(published).toEqual([
       '- running=false count=0',
@@ -159,7 +157,7 @@ describe('CodePracticeViewModel', () => {
     const run = model.runCode('x');
     await runner.finish(new Error('The script engine could not be created'));
     await run;
-    const state = model.state as CodePlaygroundStateLoaded;
+    const state = model.state as CodePracticeStateLoaded;
     expect(state.isRunning).toBe(false);
     expect(state.response).toEqual({
       isSuccess: false,
@@ -187,38 +185,38 @@ describe('CodePracticeViewModel', () => {
   });
 });
 
-describe('CodePlaygroundState', () => {
+describe('CodePracticeState', () => {
   const a = response('a');
-  const cases: [string, CodePlaygroundState, CodePlaygroundState, boolean][] = [
-    ['two Loading', new CodePlaygroundStateLoading(), new CodePlaygroundStateLoading(), true],
+  const cases: [string, CodePracticeState, CodePracticeState, boolean][] = [
+    ['two Loading', new CodePracticeStateLoading(), new CodePracticeStateLoading(), true],
     [
       'Loading and Loaded',
-      new CodePlaygroundStateLoading(),
-      new CodePlaygroundStateLoaded(null, false, 0),
+      new CodePracticeStateLoading(),
+      new CodePracticeStateLoaded(null, false, 0),
       false,
     ],
     [
       'same fields',
-      new CodePlaygroundStateLoaded(a, false, 3),
-      new CodePlaygroundStateLoaded(a, false, 3),
+      new CodePracticeStateLoaded(a, false, 3),
+      new CodePracticeStateLoaded(a, false, 3),
       true,
     ],
     [
       'equal but distinct responses',
-      new CodePlaygroundStateLoaded(a, false, 3),
-      new CodePlaygroundStateLoaded(response('a'), false, 3),
+      new CodePracticeStateLoaded(a, false, 3),
+      new CodePracticeStateLoaded(response('a'), false, 3),
       false,
     ],
     [
       'another flag',
-      new CodePlaygroundStateLoaded(null, true, 0),
-      new CodePlaygroundStateLoaded(null, false, 0),
+      new CodePracticeStateLoaded(null, true, 0),
+      new CodePracticeStateLoaded(null, false, 0),
       false,
     ],
     [
       'another count',
-      new CodePlaygroundStateLoaded(null, false, 1),
-      new CodePlaygroundStateLoaded(null, false, 2),
+      new CodePracticeStateLoaded(null, false, 1),
+      new CodePracticeStateLoaded(null, false, 2),
       false,
     ],
   ];
@@ -228,9 +226,9 @@ describe('CodePlaygroundState', () => {
   });
 
   it('resetResponse and copyWith zero the count', () => {
-    const state = new CodePlaygroundStateLoaded(a, false, 9);
-    expect(state.resetResponse()).toEqual(new CodePlaygroundStateLoaded(null, false, 0));
-    expect(state.copyWith(true)).toEqual(new CodePlaygroundStateLoaded(a, true, 0));
+    const state = new CodePracticeStateLoaded(a, false, 9);
+    expect(state.resetResponse()).toEqual(new CodePracticeStateLoaded(null, false, 0));
+    expect(state.copyWith(true)).toEqual(new CodePracticeStateLoaded(a, true, 0));
     expect(Object.isFrozen(state)).toBe(true);
   });
 });

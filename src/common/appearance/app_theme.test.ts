@@ -7,7 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 
-import { colorProperty, getTheme, themeProperties } from './get_theme.ts';
+import { colorProperty, getTheme, themeProperties } from './app_theme.ts';
 
 describe('getTheme', () => {
   it.each([

@@ -1,20 +1,20 @@
-import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
+import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
 
 /** The initial workspace state, before the history box has been read once. All are equal. */
-export class CodePlaygroundStateLoading {
+export class CodePracticeStateLoading {
   readonly kind = 'loading';
 
   constructor() {
     Object.freeze(this);
   }
 
-  equals(other: CodePlaygroundState): boolean {
+  equals(other: CodePracticeState): boolean {
     return other.kind === 'loading';
   }
 }
 
 /** The workspace state once the history box has been read. */
-export class CodePlaygroundStateLoaded {
+export class CodePracticeStateLoaded {
   readonly kind = 'loaded';
 
   /**
@@ -31,16 +31,16 @@ export class CodePlaygroundStateLoaded {
   }
 
   /** The same flag without a response, and a run count of 0. */
-  resetResponse(): CodePlaygroundStateLoaded {
-    return new CodePlaygroundStateLoaded(null, this.isRunning, 0);
+  resetResponse(): CodePracticeStateLoaded {
+    return new CodePracticeStateLoaded(null, this.isRunning, 0);
   }
 
   /** The same response with the given flag, and a run count of 0. */
-  copyWith(isRunning: boolean): CodePlaygroundStateLoaded {
-    return new CodePlaygroundStateLoaded(this.response, isRunning, 0);
+  copyWith(isRunning: boolean): CodePracticeStateLoaded {
+    return new CodePracticeStateLoaded(this.response, isRunning, 0);
   }
 
-  equals(other: CodePlaygroundState): boolean {
+  equals(other: CodePracticeState): boolean {
     return (
       other.kind === 'loaded' &&
       other.response === this.response &&
@@ -51,4 +51,4 @@ export class CodePlaygroundStateLoaded {
 }
 
 /** The workspace state that {@link CodePracticeViewModel} publishes and the screen draws. */
-export type CodePlaygroundState = CodePlaygroundStateLoading | CodePlaygroundStateLoaded;
+export type CodePracticeState = CodePracticeStateLoading | CodePracticeStateLoaded;

@@ -1,12 +1,12 @@
-import { type ComponentChildren, createContext, h } from 'preact';
-import { useContext, useState } from 'preact/hooks';
-
-import { kFontMap } from '../common/code_controller/font_map.ts';
-import type { TextStyle } from '../platform/font_provider.ts';
-import { type AppTheme, getTheme } from './get_theme.ts';
+import type { ComponentChildren, JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import type { TextStyle } from '../../platform/font_provider.ts';
+import { kFontMap } from '../code_controller/font_map.ts';
+import { requiredContext } from '../ui/required_context.ts';
+import { type AppTheme, getTheme } from './app_theme.ts';
 
 /** The values of the appearance state at one moment; replaced whole by every change. */
-export interface AppearanceValues {
+export interface ThemeSwitcherValues {
   readonly appTheme: AppTheme;
   /** An editor theme name, stored as given (callers pass names of `kEditorThemes`). */
   readonly editorTheme: string;
@@ -19,21 +19,21 @@ export interface AppearanceValues {
 /**
  * The application-wide appearance: the application theme, the editor theme and the editor
  * font. Each operation changes the values at once and schedules one rebuild of the
- * {@link AppearanceHolder}; several operations in one turn lead to one rebuild. It never writes
- * to storage: whoever changes a value stores it first.
+ * {@link ThemeSwitcherProvider}; several operations in one turn lead to one rebuild. It never
+ * writes to storage: whoever changes a value stores it first.
  */
-export class AppearanceState {
-  #values: AppearanceValues;
+export class ThemeSwitcher {
+  #values: ThemeSwitcherValues;
   readonly #scheduleRebuild: () => void;
 
-  /** Made by the {@link AppearanceHolder} on its first build; `scheduleRebuild` rebuilds it. */
-  constructor(values: AppearanceValues, scheduleRebuild: () => void) {
+  /** Made by the {@link ThemeSwitcherProvider} on its first build; `scheduleRebuild` rebuilds it. */
+  constructor(values: ThemeSwitcherValues, scheduleRebuild: () => void) {
     this.#values = Object.freeze({ ...values });
     this.#scheduleRebuild = scheduleRebuild;
   }
 
   /** The current values, as one immutable record. */
-  get values(): AppearanceValues {
+  get values(): ThemeSwitcherValues {
     return this.#values;
   }
 
@@ -70,37 +70,28 @@ export class AppearanceState {
     this.#update({ editorFont: name, editorFontStyle: style });
   }
 
-  #update(change: Partial<AppearanceValues>): void {
+  #update(change: Partial<ThemeSwitcherValues>): void {
     this.#values = Object.freeze({ ...this.#values, ...change });
     this.#scheduleRebuild();
   }
 }
 
-/**
- * What the {@link AppearanceHolder} publishes to everything below it: a new object on every
- * build of the holder, so that every reader that looked it up is rebuilt, even when a change set
- * a value it already had.
- */
-export class ThemeSwitcher {
-  constructor(readonly state: AppearanceState) {}
+// A new record on every build of the provider, so that every reader that looked it up is
+// rebuilt, even when a change set a value it already had.
+const kThemeSwitcherContext = requiredContext<{ readonly switcher: ThemeSwitcher }>(
+  'ThemeSwitcher',
+);
 
-  /**
-   * The appearance state of the nearest holder above the calling component, which is rebuilt
-   * whenever that holder is. Call it while rendering, like any hook.
-   */
-  static of(): AppearanceState {
-    const switcher = useContext(kThemeSwitcherContext);
-    if (switcher === undefined) {
-      throw new Error('ThemeSwitcher.of() was called outside of an AppearanceHolder');
-    }
-    return switcher.state;
-  }
+/**
+ * The theme switcher of the nearest provider above the calling component, which is rebuilt
+ * whenever that provider is. Call it while rendering, like any hook.
+ */
+export function useThemeSwitcher(): ThemeSwitcher {
+  return kThemeSwitcherContext.use().switcher;
 }
 
-const kThemeSwitcherContext = createContext<ThemeSwitcher | undefined>(undefined);
-
-/** The holder's configuration, read on its first build only. */
-export interface AppearanceHolderProps {
+/** The provider's configuration, read on its first build only. */
+export interface ThemeSwitcherProviderProps {
   /** The application theme to start with: `getTheme` of the stored dark flag. */
   readonly initialTheme: AppTheme;
   readonly initialEditorTheme: string;
@@ -110,14 +101,14 @@ export interface AppearanceHolderProps {
 }
 
 /**
- * Holds the appearance state for the life of the app, around the root of the interface. Its
- * first build fills the state from the props; later props are ignored.
+ * Holds the theme switcher for the life of the app, around the root of the interface. Its
+ * first build fills the switcher from the props; later props are ignored.
  */
-export function AppearanceHolder(props: AppearanceHolderProps) {
+export function ThemeSwitcherProvider(props: ThemeSwitcherProviderProps): JSX.Element {
   const [, setBuild] = useState(0);
-  const [state] = useState(
+  const [switcher] = useState(
     () =>
-      new AppearanceState(
+      new ThemeSwitcher(
         {
           appTheme: props.initialTheme,
           editorTheme: props.initialEditorTheme,
@@ -127,5 +118,9 @@ export function AppearanceHolder(props: AppearanceHolderProps) {
         () => setBuild((build) => build + 1),
       ),
   );
-  return h(kThemeSwitcherContext.Provider, { value: new ThemeSwitcher(state) }, props.children);
+  return (
+    <kThemeSwitcherContext.Provider value={{ switcher }}>
+      {props.children}
+    </kThemeSwitcherContext.Provider>
+  );
 }

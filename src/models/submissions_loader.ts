@@ -1,15 +1,8 @@
+import type { HistoryBox } from './history_box_lease.ts';
 import { type HistoryRow, toHistoryRow, unreadableRow } from './history_row.ts';
 
-/** What the history screen needs of the open history box. */
-export interface HistoryBox {
-  /** The number of entries. */
-  readonly length: number;
-  /**
-   * Reads the values at positions `start` to `end - 1` in ascending key order from the box
-   * file, each settled on its own.
-   */
-  getRangeAt(start: number, end: number): Promise<PromiseSettledResult<unknown>[]>;
-}
+/** What the loader reads of the history box. */
+type ReadableHistory = Pick<HistoryBox, 'length' | 'getRangeAt'>;
 
 /** What the screen draws: the rows read so far, in key order, and whether the opening is done. */
 export interface SubmissionsSnapshot {
@@ -35,7 +28,7 @@ const kMaxChunk = 500;
  * can never append a position that the opening appends too.
  */
 export class SubmissionsLoader {
-  #box: HistoryBox | undefined;
+  #box: ReadableHistory | undefined;
   #snapshot: SubmissionsSnapshot = { rows: [], isLoaded: false };
   #page = 0;
   #queue: Promise<void> = Promise.resolve();
@@ -59,7 +52,7 @@ export class SubmissionsLoader {
    * cannot be read at all (it was closed under the screen); single entries that fail become
    * unreadable rows instead.
    */
-  async open(box: HistoryBox): Promise<void> {
+  async open(box: ReadableHistory): Promise<void> {
     this.#box = box;
     const length = box.length;
     return this.#enqueue(async () => {
@@ -99,7 +92,7 @@ export class SubmissionsLoader {
     return run;
   }
 
-  async #append(box: HistoryBox, start: number, end: number): Promise<void> {
+  async #append(box: ReadableHistory, start: number, end: number): Promise<void> {
     const rows = await readRows(box, start, end);
     if (this.#stopped) return;
     this.#publish({ rows: [...this.#snapshot.rows, ...rows], isLoaded: this.#snapshot.isLoaded });
@@ -115,7 +108,7 @@ export class SubmissionsLoader {
  * Reads the entries at positions `start` to `end - 1` as rows, in one bulk read of the box. An
  * entry that fails to read becomes an unreadable row; the others are unaffected.
  */
-async function readRows(box: HistoryBox, start: number, end: number): Promise<HistoryRow[]> {
+async function readRows(box: ReadableHistory, start: number, end: number): Promise<HistoryRow[]> {
   const results = await box.getRangeAt(start, end);
   return results.map((result) =>
     result.status === 'fulfilled' ? toHistoryRow(result.value) : unreadableRow(),

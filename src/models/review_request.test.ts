@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { InAppReviewService } from '../../platform/review_service.ts';
+import { InAppReviewService } from '../platform/review_service.ts';
 import {
-  type CodePlaygroundState,
-  CodePlaygroundStateLoaded,
-  CodePlaygroundStateLoading,
-} from '../workspace/code_playground_state.ts';
+  type CodePracticeState,
+  CodePracticeStateLoaded,
+  CodePracticeStateLoading,
+} from './code_practice_state.ts';
 import { requestReviewIfDue } from './review_request.ts';
 
 function preferences(stored: Record<string, unknown> = {}) {
@@ -21,15 +21,15 @@ function preferences(stored: Record<string, unknown> = {}) {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const loaded = (runCount: number) => new CodePlaygroundStateLoaded(null, false, runCount);
+const loaded = (runCount: number) => new CodePracticeStateLoaded(null, false, runCount);
 
 describe('requestReviewIfDue', () => {
-  it.each<[string, CodePlaygroundState, Record<string, unknown>, boolean]>([
+  it.each<[string, CodePracticeState, Record<string, unknown>, boolean]>([
     ['the tenth run', loaded(10), {}, true],
     ['the thirtieth run', loaded(30), {}, true],
     ['a count that is not a multiple of ten', loaded(9), {}, false],
     ['no runs yet', loaded(0), {}, false],
-    ['while loading', new CodePlaygroundStateLoading(), {}, false],
+    ['while loading', new CodePracticeStateLoading(), {}, false],
     ['once asked before', loaded(20), { askedReview: true }, false],
   ])('%s', async (_, state, stored, asks) => {
     const prefs = preferences(stored);

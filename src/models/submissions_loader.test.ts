@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-
+import type { HistoryBox } from './history_box_lease.ts';
 import { kMalformedEntryText, kUnreadableEntryText } from './history_row.ts';
-import { type HistoryBox, kPageSize, SubmissionsLoader } from './submissions_loader.ts';
+import { kPageSize, SubmissionsLoader } from './submissions_loader.ts';
 
 function entry(i: number): Map<string, unknown> {
   return new Map<string, unknown>([
@@ -15,7 +15,7 @@ function entry(i: number): Map<string, unknown> {
  * event loop, in the order they were asked for, like the real box's queued file reads. An Error
  * in the list is an entry that fails to read.
  */
-class FakeBox implements HistoryBox {
+class FakeBox implements Pick<HistoryBox, 'length' | 'getRangeAt'> {
   readonly reads: number[] = [];
   constructor(readonly values: unknown[]) {}
   get length() {

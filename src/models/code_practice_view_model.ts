@@ -1,43 +1,26 @@
 import type {
   CodeRunnerLike,
   CodeRunnerResponse,
-} from '../../common/code_runner/code_runner_response.ts';
-import { Emitter } from '../../platform/emitter.ts';
-import type { ClosableBox, HistoryBoxLease } from '../history_box_lease.ts';
+} from '../common/code_runner/code_runner_response.ts';
+import { Emitter } from '../platform/emitter.ts';
 import {
-  type CodePlaygroundState,
-  CodePlaygroundStateLoaded,
-  CodePlaygroundStateLoading,
-} from './code_playground_state.ts';
-
-/** What the model needs of the history box. */
-export interface HistoryBox extends ClosableBox {
-  readonly length: number;
-  add(value: HistoryEntry): Promise<number>;
-}
-
-/** One history entry: the script text and the moment of the run in UTC milliseconds. */
-export type HistoryEntry = Map<string, string | number>;
-
-/** Makes the history entry of a run of `code` at `date` (milliseconds since 1970 UTC). */
-export function makeHistoryEntry(code: string, date: number): HistoryEntry {
-  return new Map<string, string | number>([
-    ['code', code],
-    ['date', Math.trunc(date)],
-  ]);
-}
+  type CodePracticeState,
+  CodePracticeStateLoaded,
+  CodePracticeStateLoading,
+} from './code_practice_state.ts';
+import { type HistoryBox, type HistoryBoxLease, makeHistoryEntry } from './history_box_lease.ts';
 
 /** A listener of published workspace states. */
-export type StateListener = (state: CodePlaygroundState) => void;
+export type StateListener = (state: CodePracticeState) => void;
 
 /**
  * The state holder behind the workspace screen: records every run in the history box, has the
- * runner run the code and publishes the outcome as {@link CodePlaygroundState} values.
+ * runner run the code and publishes the outcome as {@link CodePracticeState} values.
  */
 export class CodePracticeViewModel {
-  #state: CodePlaygroundState = new CodePlaygroundStateLoading();
+  #state: CodePracticeState = new CodePracticeStateLoading();
   #hasPublished = false;
-  readonly #changes = new Emitter<CodePlaygroundState>('workspace state');
+  readonly #changes = new Emitter<CodePracticeState>('workspace state');
 
   /**
    * @param codeRunner runs the code; not owned.
@@ -51,7 +34,7 @@ export class CodePracticeViewModel {
   ) {}
 
   /** The state published last (Loading before the first). */
-  get state(): CodePlaygroundState {
+  get state(): CodePracticeState {
     return this.#state;
   }
 
@@ -64,7 +47,7 @@ export class CodePracticeViewModel {
   async init(): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      this.#publish(new CodePlaygroundStateLoaded(null, false, hold.box.length));
+      this.#publish(new CodePracticeStateLoaded(null, false, hold.box.length));
     } finally {
       await hold.release();
     }
@@ -81,7 +64,7 @@ export class CodePracticeViewModel {
       if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
       const response = await this.#run(code);
-      this.#publish(new CodePlaygroundStateLoaded(response, false, hold.box.length));
+      this.#publish(new CodePracticeStateLoaded(response, false, hold.box.length));
     } finally {
       await hold.release();
     }
@@ -91,7 +74,7 @@ export class CodePracticeViewModel {
   resetCodeRun(): void {
     const current = this.#state;
     if (current.kind !== 'loaded') return;
-    this.#publish(new CodePlaygroundStateLoaded(null, current.isRunning, current.runCount));
+    this.#publish(new CodePracticeStateLoaded(null, current.isRunning, current.runCount));
   }
 
   // A runner that cannot even start (no engine) still ends the run, as a failed response, so the
@@ -109,7 +92,7 @@ export class CodePracticeViewModel {
     }
   }
 
-  #publish(state: CodePlaygroundState): void {
+  #publish(state: CodePracticeState): void {
     if (this.#hasPublished && state.equals(this.#state)) return;
     this.#hasPublished = true;
     this.#state = state;

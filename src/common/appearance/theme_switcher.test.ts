@@ -3,17 +3,17 @@ import { Component, type ComponentChildren, h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { kFontMap } from '../common/code_controller/font_map.ts';
-import { getTheme } from './get_theme.ts';
-import { AppearanceHolder, type AppearanceState, ThemeSwitcher } from './theme_switcher.tsx';
+import { kFontMap } from '../code_controller/font_map.ts';
+import { getTheme } from './app_theme.ts';
+import { type ThemeSwitcher, ThemeSwitcherProvider, useThemeSwitcher } from './theme_switcher.tsx';
 
 let container: HTMLElement;
 // What each reader saw on each of its builds.
 let seen: { reader: string; editorTheme: string; isDark: boolean }[];
-let state: AppearanceState;
+let state: ThemeSwitcher;
 
 function Reader({ name }: { name: string }) {
-  state = ThemeSwitcher.of();
+  state = useThemeSwitcher();
   seen.push({ reader: name, editorTheme: state.editorTheme, isDark: state.appTheme.isDark });
   return h('span', null, state.editorFont);
 }
@@ -34,7 +34,7 @@ function mount(font = 'Ubuntu Mono', editorTheme = 'monokai-sublime'): void {
   act(() => {
     render(
       h(
-        AppearanceHolder,
+        ThemeSwitcherProvider,
         { initialTheme, initialEditorTheme: editorTheme, initialEditorFont: font },
         h(Reader, { name: 'root' }),
         h(Frozen, null, h(Reader, { name: 'settings' })),
@@ -59,7 +59,7 @@ afterEach(() => {
   container.remove();
 });
 
-describe('AppearanceHolder and ThemeSwitcher', () => {
+describe('ThemeSwitcherProvider and ThemeSwitcher', () => {
   it('fills the state from its configuration on the first build only', () => {
     mount();
     expect(state.values).toEqual({
@@ -136,7 +136,7 @@ describe('AppearanceHolder and ThemeSwitcher', () => {
 
   it('refuses a lookup with no holder above', () => {
     expect(() => act(() => render(h(Reader, { name: 'orphan' }), container))).toThrow(
-      /outside of an AppearanceHolder/,
+      /without a ThemeSwitcher above it/,
     );
   });
 });

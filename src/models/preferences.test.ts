@@ -2,18 +2,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { BackendManager } from '../../storage/backend/backend_manager.ts';
-import { GranaryImpl } from '../../storage/granary.ts';
-import { darkTheme, kTesseraBoxName, tesseraBox } from './granary_exts.ts';
+import { NodeFileSystem } from '../platform/node_file_system.ts';
+import { GranaryImpl } from '../storage/index.ts';
+import { darkTheme, kTesseraBoxName, tesseraBox } from './preferences.ts';
 
 let dir: string;
 let granary: GranaryImpl;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tessera-prefs-'));
-  granary = new GranaryImpl();
-  granary.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+  granary = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
 });
 
 afterEach(async () => {
@@ -41,8 +39,7 @@ describe('GranaryExts', () => {
   it('reads back a flag written before a restart, and refuses a stored value of another kind', async () => {
     await (await granary.openBox(kTesseraBoxName)).put('darkTheme', false);
     await tesseraBox(granary).close();
-    const restarted = new GranaryImpl();
-    restarted.init(dir, new BackendManager(new NodeFileSystem(), '/'));
+    const restarted = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
     const box = await restarted.openBox(kTesseraBoxName);
     expect(darkTheme(restarted)).toBe(false);
     await box.put('darkTheme', 'yes');

@@ -1,10 +1,37 @@
 /** The name of the lazy box that holds one entry per run. */
 export const kHistoryBoxName = 'submissions';
 
-/** What the lease needs of a lazy box: only its close. */
-export interface ClosableBox {
+/** One history entry: the script text and the moment of the run in UTC milliseconds. */
+export type HistoryEntry = Map<string, string | number>;
+
+/** Makes the history entry of a run of `code` at `date` (milliseconds since 1970 UTC). */
+export function makeHistoryEntry(code: string, date: number): HistoryEntry {
+  return new Map<string, string | number>([
+    ['code', code],
+    ['date', Math.trunc(date)],
+  ]);
+}
+
+/**
+ * The history box as its users see it (a lazy box of the storage engine): one entry per run, in
+ * run order. Each user takes the part it needs: the workspace model adds, the history screen
+ * reads, the lease closes.
+ */
+export interface HistoryBox {
+  /** The number of entries. */
+  readonly length: number;
+  /** Appends an entry under the next key; completes with that key. */
+  add(value: HistoryEntry): Promise<number>;
+  /**
+   * Reads the values at positions `start` to `end - 1` in ascending key order from the box
+   * file, each settled on its own.
+   */
+  getRangeAt(start: number, end: number): Promise<PromiseSettledResult<unknown>[]>;
   close(): Promise<void>;
 }
+
+/** What the lease needs of a box: only its close. */
+type ClosableBox = Pick<HistoryBox, 'close'>;
 
 /** What the lease needs of the storage facade. */
 export interface LazyBoxOpener<B extends ClosableBox> {
@@ -46,7 +73,7 @@ interface Idle {
 }
 
 /** One holder's claim on the shared history box; see {@link HistoryBoxLease}. */
-export interface HistoryBoxHold<B> {
+export interface HistoryBoxClaim<B> {
   /** The open box, valid until {@link release}. */
   readonly box: B;
   /** Ends this claim; the box closes once no claim is left. Calling it again does nothing. */
@@ -80,7 +107,7 @@ export class HistoryBoxLease<B extends ClosableBox> {
   }
 
   /** Opens the box (or joins it when it is open) and returns a claim on it. */
-  async acquire(): Promise<HistoryBoxHold<B>> {
+  async acquire(): Promise<HistoryBoxClaim<B>> {
     // Counted before the first wait, so a release in the meantime cannot close the box under us.
     this.#holders++;
     const idle = this.#idle;

@@ -1,4 +1,4 @@
-import { type TextStyle, textStyleOf } from '../platform/font_provider.ts';
+import { type TextStyle, textStyleOf } from '../../platform/font_provider.ts';
 import { kDarkColorScheme, kLightColorScheme } from './color_scheme.generated.ts';
 import './theme.css';
 

@@ -1,8 +1,7 @@
-import { type ComponentChildren, createContext, h, type JSX } from 'preact';
-import { useContext } from 'preact/hooks';
 import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
-import type { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
+import { requiredContext } from '../common/ui/required_context.ts';
 import type { KeyboardService } from '../platform/keyboard_service.ts';
+import type { CodePracticeViewModel } from './code_practice_view_model.ts';
 
 /** The application's code runner: a run can also be stopped. */
 export interface StoppableCodeRunner extends CodeRunnerLike {
@@ -48,20 +47,10 @@ export class SharedObjects {
   }
 }
 
-const SharedObjectsContext = createContext<SharedObjects | undefined>(undefined);
+const kSharedObjectsContext = requiredContext<SharedObjects>('SharedObjects');
 
-/** Makes `objects` available to everything below it. */
-export function SharedObjectsProvider(props: {
-  objects: SharedObjects;
-  children?: ComponentChildren;
-}): JSX.Element {
-  // Through h(): the typing of Preact's Provider does not accept it as a JSX tag.
-  return h(SharedObjectsContext.Provider, { value: props.objects }, props.children);
-}
+/** Makes the shared objects available to everything below it. */
+export const SharedObjectsProvider = kSharedObjectsContext.Provider;
 
 /** The shared objects of the nearest {@link SharedObjectsProvider} above the caller. */
-export function useSharedObjects(): SharedObjects {
-  const objects = useContext(SharedObjectsContext);
-  if (!objects) throw new Error('useSharedObjects() needs a SharedObjectsProvider above it');
-  return objects;
-}
+export const useSharedObjects = kSharedObjectsContext.use;
