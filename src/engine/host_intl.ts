@@ -112,6 +112,15 @@ function prototypeOf(name: string): Record<string, unknown> {
   return maker.prototype as Record<string, unknown>;
 }
 
+const members = new Map<string, PropertyDescriptor | undefined>();
+
+/** A member of a prototype of the namespace (or of a segmenter's segments), looked up once. */
+function memberOf(name: string, key: string): PropertyDescriptor | undefined {
+  const id = `${name}.${key}`;
+  if (!members.has(id)) members.set(id, Object.getOwnPropertyDescriptor(prototypeOf(name), key));
+  return members.get(id);
+}
+
 /** The locale methods, each of a value of its kind and the script's arguments. */
 const kLocaleMethods: Record<string, (value: never, args: unknown[]) => unknown> = {
   number: (value: number, args) => value.toLocaleString(...(args as [])),
@@ -178,14 +187,14 @@ export class HostIntl {
       case 'm': {
         const [name, key, receiver, args] = parts as [string, string, unknown, unknown[]];
         // A getter's function (`format`, `compare`) is bound to the object already.
-        const property = Object.getOwnPropertyDescriptor(prototypeOf(name), key);
+        const property = memberOf(name, key);
         const fn = property?.get ? Reflect.apply(property.get, receiver, []) : property?.value;
         if (typeof fn !== 'function') throw new TypeError(`Intl.${name}: no method ${key}`);
         return this.#result(Reflect.apply(fn, receiver, args), message);
       }
       case 'g': {
         const [name, key, receiver] = parts as [string, string, unknown];
-        const get = Object.getOwnPropertyDescriptor(prototypeOf(name), key)?.get;
+        const get = memberOf(name, key)?.get;
         if (get === undefined) throw new TypeError(`Intl.${name}: no getter ${key}`);
         const value = Reflect.apply(get, receiver, []);
         // A bound function stays on the host; the script side makes its own.

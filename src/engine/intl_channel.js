@@ -18,6 +18,7 @@ export function intlChannel(compileIntl) {
   const stringify = JSON.stringify;
   const is = Object.is;
   const finite = Number.isFinite;
+  const isArray = Array.isArray;
   const getTime = Date.prototype.getTime;
   const numberValue = Number.prototype.valueOf;
   const bigintValue = BigInt.prototype.valueOf;
@@ -65,11 +66,48 @@ export function intlChannel(compileIntl) {
   }
 
   /**
+   * True when JSON says all of `list` as it is, once the namespace's objects in it are put by
+   * number (in the message and its argument lists, which are this file's own: `depth` below 2).
+   * Most messages are like that, and JSON.stringify writes them far faster without a replacer.
+   *
+   * @param {unknown[]} list
+   * @param {number} depth
+   * @returns {boolean}
+   */
+  function plain(list, depth) {
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      switch (typeof item) {
+        case 'string':
+        case 'boolean':
+          break;
+        case 'number':
+          if (!finite(item) || is(item, -0)) return false;
+          break;
+        case 'object': {
+          if (item === null) break;
+          const id = ids.get(item);
+          if (id !== undefined && depth < 2) {
+            list[i] = { '\u0001': 'r', v: id };
+          } else if (id !== undefined || !isArray(item) || !plain(item, depth + 1)) {
+            return false;
+          }
+          break;
+        }
+        default:
+          return false;
+      }
+    }
+    return true;
+  }
+
+  /**
    * @param {unknown[]} message
    * @returns {any}
    */
   function request(message) {
-    const reply = /** @type {any} */ (send('Intl', stringify(message, replace)));
+    const text = plain(message, 0) ? stringify(message) : stringify(message, replace);
+    const reply = /** @type {any} */ (send('Intl', text));
     if (typeof reply !== 'object' || reply === null) return reply;
     if (reply[0] === 0) return reply[1];
     if (reply[0] === 1) throw new (errors[reply[1]] ?? Error)(reply[2]);
