@@ -66,12 +66,10 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
           </div>
           <div style={{ height: '16px' }} />
           <div class="settings__row">
-            <span class="settings__label" id="settings-editor-theme">
-              Editor Theme
-            </span>
+            <span class="settings__label">Editor Theme</span>
             <md-filled-select
               class="settings__select"
-              aria-labelledby="settings-editor-theme"
+              aria-label="Editor Theme"
               value={appearance.editorTheme}
               onChange={onThemeChange}
             >
@@ -90,12 +88,10 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
           </div>
           <div style={{ height: '24px' }} />
           <div class="settings__row">
-            <span class="settings__label" id="settings-editor-font">
-              Editor Font
-            </span>
+            <span class="settings__label">Editor Font</span>
             <md-filled-select
               class="settings__select"
-              aria-labelledby="settings-editor-font"
+              aria-label="Editor Font"
               value={appearance.editorFont}
               onChange={onFontChange}
               style={fontStyle(appearance.editorFont)}
