@@ -3,7 +3,7 @@ import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
 import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
-import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
+import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
 import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
@@ -31,7 +31,7 @@ export function showApp(root: HTMLElement, stored: StoredAppearance, keepsStorag
   const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
   const shared = new SharedObjects(
     {
-      codeRunner: () => new WorkerCodeRunner(),
+      codeRunner: () => browserCodeRunner(),
       viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
       keyboardService: () => new BrowserKeyboardService(),
     },
