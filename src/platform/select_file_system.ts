@@ -11,6 +11,9 @@ interface Selection {
   readonly kind: FileSystemKind;
 }
 
+/** Where the probe of the origin private file system makes its file. */
+const kProbeDirectory = '/.probe';
+
 let selected: Promise<Selection> | undefined;
 
 /** Whether this runs in Node rather than in a browser. */
@@ -85,9 +88,12 @@ async function originPrivateFileSystem(): Promise<FileSystem | undefined> {
   const { OpfsFileSystem } = await import('./opfs/opfs_file_system.ts');
   const worker = new Worker(new URL('./opfs/opfs_worker.ts', import.meta.url), { type: 'module' });
   const fileSystem = new OpfsFileSystem(worker);
-  // Opening a file to append is what needs the access handle.
-  const probe = `/.probe-${Math.random().toString(36).slice(2)}`;
+  // Opening a file to append is what needs the access handle. The file is made in a directory
+  // of its own, kept for the next start, so that it never shows among the boxes' files, not
+  // even while another tab probes.
+  const probe = `${kProbeDirectory}/${Math.random().toString(36).slice(2)}`;
   try {
+    await fileSystem.createDirectory(kProbeDirectory);
     await (await fileSystem.openAppend(probe)).closeWithoutFlush();
     await fileSystem.delete(probe);
     return fileSystem;
