@@ -2,7 +2,6 @@ import { render } from 'preact';
 import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
 import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
-import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
 import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
 import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
@@ -12,11 +11,11 @@ import { Granary } from '../storage/index.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 
-/** The appearance preferences as stored; a name that was never stored is undefined. */
+/** The appearance preferences as stored; an editor theme that was never chosen is null. */
 export interface StoredAppearance {
   readonly isDark: boolean;
-  readonly editorFont: string | undefined;
-  readonly editorTheme: string | undefined;
+  readonly editorFont: string;
+  readonly editorTheme: string | null;
 }
 
 /**
@@ -44,7 +43,7 @@ export function showApp(root: HTMLElement, stored: StoredAppearance, keepsStorag
       <ThemeSwitcherProvider
         initialTheme={theme}
         initialEditorTheme={stored.editorTheme ?? defaultEditorTheme(isDark)}
-        initialEditorFont={stored.editorFont ?? kDefaultEditorFont}
+        initialEditorFont={stored.editorFont}
       >
         <TesseraApp />
       </ThemeSwitcherProvider>

@@ -15,7 +15,7 @@ import { offerReview } from '../integrations/menu/review_offer.ts';
 import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
 import type { MenuItemHandler } from '../integrations/workspace/workspace_menu.tsx';
 import { historyBoxLease } from '../models/history_box_lease.ts';
-import { tesseraBox } from '../models/preferences.ts';
+import { tesseraPreferences } from '../models/preferences.ts';
 import { requestReviewIfDue } from '../models/review_request.ts';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
@@ -70,7 +70,7 @@ export function TesseraApp(): JSX.Element {
       },
       openSettings: async () => {
         const { SettingsView } = await import('../integrations/settings/settings_view.tsx');
-        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraBox()} />);
+        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraPreferences()} />);
       },
     };
     return async (value, workspace) => {
@@ -100,7 +100,7 @@ export function TesseraApp(): JSX.Element {
           <CodePracticeView
             messages={messages}
             onMenuItemSelected={onMenuItemSelected}
-            onRebuild={(state) => requestReviewIfDue(state, tesseraBox(), review)}
+            onRebuild={(state) => requestReviewIfDue(state, tesseraPreferences(), review)}
           />
         }
       />

@@ -110,8 +110,25 @@ export function intlChannel(compileIntl) {
     const reply = /** @type {any} */ (send('Intl', text));
     if (typeof reply !== 'object' || reply === null) return reply;
     if (reply[0] === 0) return reply[1];
-    if (reply[0] === 1) throw new (errors[reply[1]] ?? Error)(reply[2]);
+    if (reply[0] === 1) throw hostError(reply[1], reply[2]);
     return wrap(reply[1], reply[2]);
+  }
+
+  /**
+   * The host's error as this engine's, its stack starting at the script's own call, as a
+   * built-in's does: without the frames of these functions (source "builtin") and the native
+   * calls between them.
+   *
+   * @param {string} name
+   * @param {string} message
+   */
+  function hostError(name, message) {
+    const error = new (errors[name] ?? Error)(message);
+    const lines = String(error.stack).split('\n');
+    let first = 0;
+    while (first < lines.length && /\((builtin:|native\))/.test(lines[first])) first++;
+    error.stack = lines.slice(first).join('\n');
+    return error;
   }
 
   /**

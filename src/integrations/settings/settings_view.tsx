@@ -10,29 +10,24 @@ import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
 import { kFontMap } from '../../common/code_controller/font_map.ts';
 import { useNavigator } from '../../common/navigation/navigator.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
+import type { PreferenceKey, Preferences, PreferenceValue } from '../../models/preferences.ts';
 import { openUrl } from '../../platform/open_url.ts';
 import { kAppVersion } from './app_version.ts';
 import { kMakerUrl } from './maker_page.ts';
 import './settings_view.css';
-
-/** What the settings screen needs of the preferences box. */
-export interface SettingsPreferences {
-  get(key: string, defaultValue?: unknown): unknown;
-  put(key: string, value: unknown): Promise<void>;
-}
 
 /**
  * The settings screen: the dark theme, the editor theme and the editor font, the version and
  * the credit line. Every choice is handed to the preferences box before the appearance state
  * changes, so that the next start shows it again; the write is not awaited.
  */
-export function SettingsView(props: { preferences: SettingsPreferences }): JSX.Element {
+export function SettingsView(props: { preferences: Preferences }): JSX.Element {
   const { preferences } = props;
   const navigator = useNavigator();
   const appearance = useThemeSwitcher();
-  const [isDark, setIsDark] = useState(() => preferences.get('darkTheme', true) !== false);
+  const [isDark, setIsDark] = useState(() => preferences.get('darkTheme'));
 
-  const store = (key: string, value: unknown) => {
+  const store = <K extends PreferenceKey>(key: K, value: PreferenceValue<K>) => {
     // A failed write does not undo the new look; the box keeps its earlier value.
     preferences.put(key, value).catch(() => {});
   };

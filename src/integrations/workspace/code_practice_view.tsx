@@ -8,7 +8,7 @@ import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, type MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
 import type { CodePracticeState } from '../../models/code_practice_state.ts';
-import { tesseraBox } from '../../models/preferences.ts';
+import { tesseraPreferences } from '../../models/preferences.ts';
 import { useSharedObjects } from '../../models/shared_objects.ts';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
@@ -41,7 +41,7 @@ export function CodePracticeView(props: {
   const shared = useSharedObjects();
   const viewModel = shared.viewModel;
   const keyboardService = shared.keyboardService;
-  const preferences = useMemo(() => tesseraBox(), []);
+  const preferences = useMemo(() => tesseraPreferences(), []);
   const state = useWorkspaceState(viewModel);
   useEffect(() => props.onRebuild?.(state));
   const isDark = useThemeSwitcher().appTheme.isDark;

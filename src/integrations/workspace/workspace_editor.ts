@@ -3,12 +3,8 @@ import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import type { EditorController } from '../../common/code_controller/editor_controller.ts';
 import { rootBackground } from '../../common/code_controller/highlight_theme.ts';
-import {
-  initCodeController,
-  initialCodeText,
-  type PreferencesBox,
-  resetCodeText,
-} from './code_editor_setup.ts';
+import type { Preferences } from '../../models/preferences.ts';
+import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
 
 /** The workspace editor as the screen uses it; every operation is safe before the editor exists. */
 export interface WorkspaceEditor {
@@ -31,7 +27,7 @@ export interface WorkspaceEditor {
  * already lays it out), given its initial text once that frame is up, redrawn when the editor
  * theme or the editor font changes, and disposed of with the screen.
  */
-export function useWorkspaceEditor(box: PreferencesBox): WorkspaceEditor {
+export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
   const theme = useEditorTheme();
   const fontFamily = useThemeSwitcher().editorFontStyle?.fontFamily;
   const host = useRef<HTMLDivElement>(null);
@@ -39,17 +35,17 @@ export function useWorkspaceEditor(box: PreferencesBox): WorkspaceEditor {
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const editor = initCodeController({ parent, theme, fontFamily }, box);
+    const editor = initCodeController({ parent, theme, fontFamily }, preferences);
     controller.current = editor;
     return () => {
       controller.current = undefined;
       editor.dispose();
     };
     // Made once for the screen's life; the theme and the font follow below.
-  }, [box]);
+  }, [preferences]);
   // Reading the initial text also marks the first run as over, so it happens here, not while
   // rendering.
-  useEffect(() => resetCodeText(controller.current, initialCodeText(box)), [box]);
+  useEffect(() => resetCodeText(controller.current, initialCodeText(preferences)), [preferences]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
   useEffect(() => controller.current?.setFont(fontFamily), [fontFamily]);
   const operations = useRef({
