@@ -45,7 +45,14 @@ async function chooseMenu(page: Page, label: string): Promise<void> {
   const item = page.getByRole('menuitem', { name: label });
   await item.waitFor();
   // The entries slide in; a tap while they move can land on the one above.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   await item.tap();
 }
 

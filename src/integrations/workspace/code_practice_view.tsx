@@ -20,6 +20,7 @@ import {
   useMounted,
   useWorkspaceState,
 } from './screen_hooks.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { useWorkspaceEditor } from './workspace_editor.ts';
 import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
@@ -104,6 +105,7 @@ export function CodePracticeView(props: {
       <div class="workspace__main">
         <div class="workspace__body">
           <div class="workspace__editor-column" style={{ paddingBottom: `${bottomRoom}px` }}>
+            {!shared.keepsStorage && <StorageNotice />}
             <Card
               class="workspace__editor-card"
               style={editor.background ? { background: editor.background } : undefined}
