@@ -24,18 +24,50 @@ type PendingRequest =
   | { readonly number: number; readonly request: HttpRequest }
   | { readonly number: number; readonly error: string };
 
+/** What the engine asks of its request bridge. */
+export interface RequestBridge {
+  /** Requests asked for and not yet completed (waiting for the poll, or under way). */
+  readonly pendingCount: number;
+}
+
+// A `data:` URL runs the host's `fetch` without the network.
+let warmUp: () => Promise<unknown> = () =>
+  hostFetch('data:,').then((response) => response.arrayBuffer());
+let warmed: Promise<void> | undefined;
+
+/**
+ * Replaces how this thread's HTTP client is made ready: a host whose `fetch` loads more of its
+ * machinery on the first real answer (Node's parses responses with a module it loads then) can
+ * have it answer one from a server of its own.
+ */
+export function configureHttpWarmUp(warm: () => Promise<unknown>): void {
+  warmUp = warm;
+}
+
+/**
+ * Makes the HTTP client ready, once per thread: the host's `fetch` may load its machinery only
+ * on first use (Node's does), which could take longer than a run's window. A failed warm-up
+ * only leaves the first request slower.
+ */
+export function prepareRequestBridge(): Promise<void> {
+  warmed ??= warmUp().then(
+    () => {},
+    () => {},
+  );
+  return warmed;
+}
+
 /**
  * Installs the request bridge into a new engine: the pending request list, the request poll
- * (stopped by the engine's `dispose`), the script-side request function and `XMLHttpRequest`,
- * the "SendNative" channel, and the loading of the `fetch` resource, which is evaluated only
- * after the engine has been handed to its creator, so that the top-level code never sees
- * `fetch`. A response that arrives after disposal does nothing.
+ * (stopped by the engine's `dispose`), the script-side request function, `XMLHttpRequest` and
+ * `fetch`, and the "SendNative" channel. A response that arrives after disposal does nothing.
  */
-export function installRequestBridge(host: EngineHost): void {
+export function installRequestBridge(host: EngineHost): RequestBridge {
   httpClient ??= new HttpClient(hostFetch);
   const client = httpClient;
   const context = host.context;
   let pending: PendingRequest[] = [];
+  let underWay = 0;
 
   const poll = setInterval(() => {
     if (pending.length === 0) return;
@@ -44,30 +76,21 @@ export function installRequestBridge(host: EngineHost): void {
     // Sent one after the other without waiting; their responses arrive in any order.
     for (const entry of taken) void deliver(entry);
   }, kRequestPollMilliseconds);
-  // The resource ships with the app's code, so loading it is a wait for the next turn of the
-  // event loop: the caller of `createScriptEngine` runs its script before that.
-  const fetchLoad = setTimeout(() => {
-    const fetchShim = host.keepValue(kFetchShimSource);
-    if (fetchShim !== undefined && requestClassNow !== undefined) {
-      host.callFunction(fetchShim, [requestClassNow]);
-    }
-  }, 0);
-  let requestClassNow: QuickJSHandle | undefined;
-  host.onDispose(() => {
-    clearInterval(poll);
-    clearTimeout(fetchLoad);
-    requestClassNow?.dispose();
-  });
+  host.onDispose(() => clearInterval(poll));
 
-  // The class is compiled only when the script first touches `XMLHttpRequest`.
+  // The class and fetch's body are compiled only when the script first uses them.
   const compileClass = host.newHostFunction('compileClass', () =>
     context.evalCode(kRequestClassSource),
   );
+  const compileFetch = host.newHostFunction('compileFetch', () =>
+    context.evalCode(kFetchShimSource),
+  );
   const shim = context.unwrapResult(context.evalCode(kRequestShimSource));
-  const installed = context.callFunction(shim, context.undefined, compileClass);
+  const installed = context.callFunction(shim, context.undefined, compileClass, compileFetch);
   shim.dispose();
   compileClass.dispose();
-  requestClassNow = context.unwrapResult(installed);
+  compileFetch.dispose();
+  context.unwrapResult(installed).dispose();
   // Made when the first response arrives: most scripts send no request.
   let completeRequest: QuickJSHandle | undefined;
   host.registerChannel('SendNative', (message) => {
@@ -76,16 +99,35 @@ export function installRequestBridge(host: EngineHost): void {
   });
 
   async function deliver(entry: PendingRequest): Promise<void> {
-    const outcome: HttpOutcome | undefined =
-      'error' in entry
-        ? failedOutcome(entry.error)
-        : await client.send(entry.request, () => !host.isDisposed);
-    if (outcome === undefined || host.isDisposed) return;
-    if (outcome.error !== null) host.log(`request ${entry.number} failed: ${outcome.error}`);
-    completeRequest ??= host.keepValue(kRequestCompletionSource);
-    if (completeRequest === undefined) return;
-    host.callFunction(completeRequest, [entry.number, outcome.info, outcome.text, outcome.error]);
+    underWay++;
+    let counted = true;
+    // Done before the completion runs, so that the engine sees nothing pending once it has.
+    const settle = () => {
+      if (counted) underWay--;
+      counted = false;
+    };
+    try {
+      const outcome: HttpOutcome | undefined =
+        'error' in entry
+          ? failedOutcome(entry.error)
+          : await client.send(entry.request, () => !host.isDisposed);
+      if (outcome === undefined || host.isDisposed) return;
+      if (outcome.error !== null) host.log(`request ${entry.number} failed: ${outcome.error}`);
+      completeRequest ??= host.keepValue(kRequestCompletionSource);
+      if (completeRequest === undefined) return;
+      settle();
+      host.callFunction(completeRequest, [entry.number, outcome.info, outcome.text, outcome.error]);
+    } finally {
+      settle();
+      host.workSettled();
+    }
   }
+
+  return {
+    get pendingCount() {
+      return pending.length + underWay;
+    },
+  };
 }
 
 /**

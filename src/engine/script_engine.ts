@@ -8,17 +8,23 @@ import {
 } from 'quickjs-emscripten-core';
 
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
-import { consoleLevelOf } from './console_line.ts';
+import { type ConsoleLine, consoleLevelOf } from './console_line.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
 import { fromJson, toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
-import { installRequestBridge } from './request_bridge.ts';
+import {
+  installRequestBridge,
+  prepareRequestBridge,
+  type RequestBridge,
+} from './request_bridge.ts';
 import type { ScriptValue } from './script_value.ts';
 import {
+  kConsoleMethodsSource,
   kConsoleShimSource,
   kPromiseRegistrySource,
+  kRejectionTrackerSource,
   kTimerRunnerSource,
   kTimerShimSource,
   kValueInspectorSource,
@@ -46,11 +52,13 @@ export const kStackOverflowText = 'InternalError: stack overflow';
 /** The error text when a run went past the memory bound. */
 export const kOutOfMemoryText = 'InternalError: out of memory';
 
+// How late a wait's end may come before the host counts as stalled.
+const kLateMilliseconds = 10;
+
 // How many promise jobs run between two looks at whether the engine may go on.
 const kJobBatch = 64;
 
 // The shims, evaluated in each new engine.
-const kConsoleShim = `${kConsoleShimSource}()`;
 const kTimerShim = `${kTimerShimSource}()`;
 const kPromiseRegistry = `${kPromiseRegistrySource}()`;
 const kValueInspector = `${kValueInspectorSource}()`;
@@ -63,7 +71,9 @@ export interface ScriptEngineOptions {
 
 /** Makes a fresh engine with the script environment installed, once the module is ready. */
 export async function createScriptEngine(options: ScriptEngineOptions = {}): Promise<ScriptEngine> {
-  return new ScriptEngine(await loadQuickJSModule(), options);
+  // The HTTP client too, so that a script's first request is not lost to its cold start.
+  const [module] = await Promise.all([loadQuickJSModule(), prepareRequestBridge()]);
+  return new ScriptEngine(module, options);
 }
 
 /**
@@ -88,6 +98,9 @@ export class ScriptEngine {
   readonly #disposeHooks: Array<() => void> = [];
   readonly #ownHandles: QuickJSHandle[] = [];
   #converter: ValueConverter | undefined;
+  #requests: RequestBridge | undefined;
+  #reportUnhandled: QuickJSHandle | undefined;
+  #idleWaiters: Array<{ until: number; readonly done: () => void }> = [];
   #runTimer: QuickJSHandle | undefined;
   #forwarding = false;
   #disposed = false;
@@ -124,16 +137,23 @@ export class ScriptEngine {
    */
   evaluate(code: string): EvaluationResult {
     if (this.#disposed) throw new Error('evaluate called on a disposed engine');
+    let completion: QuickJSHandle | undefined;
     const outcome = this.#enter(() => {
       const result = this.#context.evalCode(code, '<eval>', { type: 'global' });
       const handle = result.error ?? result.value;
       try {
         return { value: this.#convert(handle), isError: result.error !== undefined };
       } finally {
-        handle.dispose();
+        // A promise left as the completion value may be one that nothing will handle.
+        if (result.error === undefined && this.#context.typeof(handle) === 'object') {
+          completion = handle;
+        } else {
+          handle.dispose();
+        }
       }
     });
-    this.#runJobs();
+    this.#runJobs(completion);
+    completion?.dispose();
     const text = outcome && this.#enter(() => valueText(outcome.value));
     if (this.#fatalError !== undefined || outcome === undefined || text === undefined) {
       return this.#fatalResult();
@@ -150,6 +170,7 @@ export class ScriptEngine {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#timers.stop();
+    this.#checkIdle();
     for (const hook of this.#disposeHooks) {
       try {
         hook();
@@ -188,15 +209,28 @@ export class ScriptEngine {
     context.setProp(context.global, 'sendMessage', sendMessage);
     sendMessage.dispose();
 
-    context.unwrapResult(context.evalCode(kConsoleShim)).dispose();
+    // The console's less common methods are compiled on their first use.
+    const compileMethods = this.#newHostFunction('compileMethods', () =>
+      context.evalCode(kConsoleMethodsSource),
+    );
+    this.#callShim(kConsoleShimSource, compileMethods);
+    compileMethods.dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
+    registerChannel('Diagnostic', (message) => this.#log(this.#lineOf(message).text));
+    registerChannel('Now', () => performance.now());
 
     context.unwrapResult(context.evalCode(kTimerShim)).dispose();
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
+    registerChannel('ClearTimeout', (message) => this.#clearTimeout(message));
 
-    installRequestBridge(this.#host(registerChannel));
+    this.#requests = installRequestBridge(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
+    const promiseState = this.#newHostFunction('promiseState', (promise) =>
+      this.#promiseState(promise),
+    );
+    this.#reportUnhandled = this.#own(this.#callShim(kRejectionTrackerSource, promiseState));
+    promiseState.dispose();
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }
@@ -222,7 +256,9 @@ export class ScriptEngine {
           });
           this.#runJobs();
         }
+        this.#checkIdle();
       },
+      workSettled: () => this.#checkIdle(),
       get isDisposed() {
         return engine.#disposed;
       },
@@ -324,8 +360,9 @@ export class ScriptEngine {
   }
 
   // Promise jobs run in batches so that a fatal error ends an endless chain of them: an
-  // interrupt inside a job only rejects that job's promise.
-  #runJobs(): void {
+  // interrupt inside a job only rejects that job's promise. Once they have drained, the
+  // rejections that nothing handled are written (`completion`: the top-level code's value).
+  #runJobs(completion?: QuickJSHandle): void {
     while (this.#mayRun()) {
       const more = this.#enter(() => {
         if (!this.#runtime.hasPendingJob()) return false;
@@ -333,8 +370,94 @@ export class ScriptEngine {
         result.error?.dispose();
         return true;
       });
-      if (!more) return;
+      if (!more) break;
     }
+    const report = this.#reportUnhandled;
+    if (report === undefined || !this.#mayRun()) return;
+    this.#enter(() => {
+      const context = this.#context;
+      const args = completion === undefined ? [] : [completion];
+      const result = context.callFunction(report, context.undefined, ...args);
+      (result.error ?? result.value).dispose();
+    });
+  }
+
+  /** `[state, value]` of a promise, for the rejection tracker. */
+  #promiseState(promise: QuickJSHandle | undefined): QuickJSHandle {
+    const context = this.#context;
+    const pair = context.newArray();
+    if (promise === undefined) return pair;
+    const state = context.getPromiseState(promise);
+    const value = state.type === 'pending' ? undefined : (state.error ?? state.value);
+    context.setProp(pair, 0, context.newString(state.type));
+    if (value !== undefined) {
+      context.setProp(pair, 1, value);
+      if (value !== promise) value.dispose();
+    }
+    return pair;
+  }
+
+  /**
+   * True while something may still run by `until` (a performance.now() time): a timer that falls
+   * due by then, or a request under way. Without `until`, anything at all.
+   */
+  hasPendingWork(until = Number.POSITIVE_INFINITY): boolean {
+    if (!this.#mayRun()) return false;
+    const due = this.#timers.nextDue;
+    return (due !== undefined && due <= until) || (this.#requests?.pendingCount ?? 0) > 0;
+  }
+
+  /**
+   * Resolves once {@link hasPendingWork} says nothing more can run by `until`, at `until`
+   * itself, or when the engine is disposed, whichever comes first. When the host's thread was
+   * held past `until` (a stall of the host, not of the script), the wait goes on once for as
+   * long as it was late, so that a window is not lost to a pause nobody asked for.
+   */
+  whenIdle(until = Number.POSITIVE_INFINITY): Promise<void> {
+    if (!this.hasPendingWork(until)) return Promise.resolve();
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let extended = false;
+      const waiter = {
+        until,
+        done: () => {
+          clearTimeout(timer);
+          this.#idleWaiters = this.#idleWaiters.filter((other) => other !== waiter);
+          resolve();
+        },
+      };
+      const arm = () => {
+        timer = setTimeout(
+          () => {
+            const late = performance.now() - waiter.until;
+            if (late > kLateMilliseconds && !extended) {
+              extended = true;
+              waiter.until += late;
+              if (this.hasPendingWork(waiter.until)) return arm();
+            }
+            waiter.done();
+          },
+          Math.max(0, waiter.until - performance.now()),
+        );
+      };
+      if (Number.isFinite(until)) arm();
+      this.#idleWaiters = [...this.#idleWaiters, waiter];
+    });
+  }
+
+  #checkIdle(): void {
+    for (const waiter of this.#idleWaiters) {
+      if (!this.hasPendingWork(waiter.until)) waiter.done();
+    }
+  }
+
+  /** Evaluates a shim's function and calls it with `arg`; returns what it returns. */
+  #callShim(source: string, arg: QuickJSHandle): QuickJSHandle {
+    const context = this.#context;
+    const shim = context.unwrapResult(context.evalCode(source));
+    const result = context.callFunction(shim, context.undefined, arg);
+    shim.dispose();
+    return context.unwrapResult(result);
   }
 
   #fireTimer(index: string): void {
@@ -346,10 +469,11 @@ export class ScriptEngine {
       const indexHandle = context.newString(index);
       const result = context.callFunction(this.#runTimer, context.undefined, indexHandle);
       indexHandle.dispose();
-      // A timer callback's outcome, an exception included, is discarded.
+      // The runner writes what the callback threw; nothing else of its outcome counts.
       (result.error ?? result.value).dispose();
     });
     this.#runJobs();
+    this.#checkIdle();
   }
 
   #receive(
@@ -400,25 +524,46 @@ export class ScriptEngine {
   }
 
   #consoleLog(message: unknown): void {
-    const [word, ...items] = Array.isArray(message) ? message : [];
-    const text = items.map((item) => valueText(fromJson(item))).join(' ');
+    const line = this.#lineOf(message);
     if (this.#forwarding && !this.consoleStream.isClosed) {
-      this.consoleStream.add({ level: consoleLevelOf(word), text });
+      this.consoleStream.add(line);
     } else {
-      this.#log(text);
+      this.#log(line.text);
     }
   }
 
+  /**
+   * The line of a "ConsoleLog" message: [level word, ...items], where inside a group the level
+   * word is [word, indentation], and the word "clear" stands for `console.clear()`.
+   */
+  #lineOf(message: unknown): ConsoleLine {
+    const [head, ...items] = Array.isArray(message) ? message : [];
+    const [word, indent] = Array.isArray(head) ? head : [head, 0];
+    if (word === 'clear') return { level: 'log', text: '', isClear: true };
+    let text = items.map((item) => valueText(fromJson(item))).join(' ');
+    if (typeof indent === 'number' && indent > 0) {
+      const spaces = ' '.repeat(Math.min(indent, 200));
+      text = spaces + text.replaceAll('\n', `\n${spaces}`);
+    }
+    return { level: consoleLevelOf(word), text };
+  }
+
   #setTimeout(message: unknown): void {
-    const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
+    const { timeoutIndex, timeout, repeat } = (message ?? {}) as Record<string, unknown>;
     const delay = timeout ?? 0;
     if (typeof timeoutIndex !== 'string') {
       this.#log(`Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`);
     } else if (typeof delay !== 'number' || !Number.isInteger(delay)) {
       this.#log(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
     } else {
-      this.#timers.add(timeoutIndex, Math.max(0, delay));
+      this.#timers.add(timeoutIndex, Math.max(0, delay), repeat === true);
     }
+  }
+
+  #clearTimeout(message: unknown): void {
+    const { timeoutIndex } = (message ?? {}) as Record<string, unknown>;
+    if (typeof timeoutIndex === 'string') this.#timers.cancel(timeoutIndex);
+    this.#checkIdle();
   }
 }
 

@@ -3,7 +3,10 @@ import { createScriptEngine } from '../../engine/script_engine.ts';
 import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 
-/** How long a run goes on after the script's top-level code, for due timers and late lines. */
+/**
+ * How long a run goes on after the script's top-level code, for due timers and late lines: the
+ * window ends sooner when nothing can run within it.
+ */
 export const kSettleMilliseconds = 50;
 
 /** How a {@link CodeRunner} runs its engines. */
@@ -36,7 +39,9 @@ export async function runScript(
   options.onStarted?.();
   const evaluation = engine.evaluate(code);
   await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds));
+  // No wait without a reason: with no timer due within the window and no request under way,
+  // nothing more can happen in it.
+  await engine.whenIdle(performance.now() + kSettleMilliseconds);
   engine.dispose();
   cancel();
   untap?.();
