@@ -61,8 +61,9 @@ test('a second tab cannot open a box the first holds, and leaves its files alone
   expect(await first.evaluate(() => window.openAppBox('held', false))).toBe('open');
   await first.evaluate(() => window.putInAppBox('held', 'k', 'first'));
   const files = await first.evaluate(() => window.documentFiles());
+  // The refusal crosses the file system's worker and still says what it is.
   expect(await second.evaluate(() => window.openAppBox('held', false))).toMatch(
-    /locked by another process/,
+    /^locked GranaryError: .*locked by another process/,
   );
   expect(await first.evaluate(() => window.documentFiles())).toEqual(files);
   await first.evaluate(() => window.putInAppBox('held', 'k', 'still first'));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-import { colorSchemeOf } from '../src/app/get_theme.ts';
+import { colorSchemeOf } from '../src/common/appearance/app_theme.ts';
 import {
   computeColorScheme,
   generateColorScheme,

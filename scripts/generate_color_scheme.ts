@@ -1,5 +1,5 @@
 /**
- * Writes src/app/color_scheme.generated.ts: the Material 3 tonal-spot colour schemes of the
+ * Writes src/common/appearance/color_scheme.generated.ts: the Material 3 tonal-spot colour schemes of the
  * app's seed colour, dark and light, computed with `@material/material-color-utilities`. The seed
  * never changes at run time, so the app ships the two tables instead of the colour library.
  * Run it with `npx tsx scripts/generate_color_scheme.ts`; a test fails while the committed file
@@ -21,7 +21,7 @@ export const kSeedColor = '#FFEB3B';
 
 /** Where the generated module goes. */
 export const kColorSchemePath = fileURLToPath(
-  new URL('../src/app/color_scheme.generated.ts', import.meta.url),
+  new URL('../src/common/appearance/color_scheme.generated.ts', import.meta.url),
 );
 
 const kColors = new MaterialDynamicColors();

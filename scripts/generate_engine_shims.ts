@@ -28,6 +28,11 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kRequestClassSource', 'request_class.js'],
   ['kRequestCompletionSource', 'request_completion.js'],
   ['kFetchShimSource', 'fetch_shim.js'],
+  ['kBuiltinStubsSource', 'builtin_stubs.js'],
+  ['kIntlChannelSource', 'intl_channel.js'],
+  ['kIntlNamespaceSource', 'intl_namespace.js'],
+  ['kAtomicsNamespaceSource', 'atomics_namespace.js'],
+  ['kWeakRefsSource', 'weak_refs.js'],
 ];
 
 const kExport = /^export function /m;

@@ -1,5 +1,5 @@
 // Loads the font catalogue and the application theme into a real page, for browser tests.
-import { applyTheme, getTheme } from '../../src/app/get_theme.ts';
+import { applyTheme, getTheme } from '../../src/common/appearance/app_theme.ts';
 import { kFontMap } from '../../src/common/code_controller/font_map.ts';
 
 /** Every declared face of a family as `weight:status` (`400:loaded`, `500:unloaded`). */

@@ -3,11 +3,11 @@
 // to its last.
 import { render } from 'preact';
 
-import { getTheme } from '../../src/app/get_theme.ts';
-import { Navigator, NavigatorView } from '../../src/app/navigator.tsx';
-import { AppearanceHolder } from '../../src/app/theme_switcher.tsx';
+import { getTheme } from '../../src/common/appearance/app_theme.ts';
+import { ThemeSwitcherProvider } from '../../src/common/appearance/theme_switcher.tsx';
+import { Navigator, NavigatorView } from '../../src/common/navigation/navigator.tsx';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
-import { historyBoxLease } from '../../src/integrations/history_box_lease.ts';
+import { historyBoxLease } from '../../src/models/history_box_lease.ts';
 import { Granary } from '../../src/storage/index.ts';
 
 const navigator = new Navigator();
@@ -66,12 +66,12 @@ Object.assign(window, {
 });
 
 render(
-  <AppearanceHolder
+  <ThemeSwitcherProvider
     initialTheme={getTheme(true)}
     initialEditorTheme="monokai-sublime"
     initialEditorFont="Ubuntu Mono"
   >
     <NavigatorView navigator={navigator} home={<div />} />
-  </AppearanceHolder>,
+  </ThemeSwitcherProvider>,
   document.getElementById('root') as HTMLElement,
 );

@@ -3,22 +3,23 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { getTheme } from '../../src/app/get_theme.ts';
-import { Navigator, NavigatorView } from '../../src/app/navigator.tsx';
+import { getTheme } from '../../src/common/appearance/app_theme.ts';
 import {
-  AppearanceHolder,
-  type AppearanceState,
-  ThemeSwitcher,
-} from '../../src/app/theme_switcher.tsx';
-import type { HistoryBox } from '../../src/integrations/history/submissions_loader.ts';
+  type ThemeSwitcher,
+  ThemeSwitcherProvider,
+  useThemeSwitcher,
+} from '../../src/common/appearance/theme_switcher.tsx';
+import { Navigator, NavigatorView } from '../../src/common/navigation/navigator.tsx';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
 import { onMenuItemSelected } from '../../src/integrations/menu/menu_actions.tsx';
 import { SettingsView } from '../../src/integrations/settings/settings_view.tsx';
+import type { HistoryBox } from '../../src/models/history_box_lease.ts';
+import { Preferences } from '../../src/models/preferences.ts';
 import { InputFilePicker } from '../../src/platform/file_picker.ts';
 import { WebShareService } from '../../src/platform/share_service.ts';
 
 /** A history box in memory whose reads take a turn of the event loop, like file reads. */
-class MemoryHistoryBox implements HistoryBox {
+class MemoryHistoryBox implements Pick<HistoryBox, 'length' | 'getRangeAt'> {
   closed = 0;
   constructor(readonly values: unknown[]) {}
   get length() {
@@ -37,13 +38,13 @@ const navigator = new Navigator();
 const messages: string[] = [];
 // What the appearance state held when each preference was written.
 const writes: string[] = [];
-let appearance: AppearanceState | undefined;
+let appearance: ThemeSwitcher | undefined;
 // While set, opening the history box waits for it.
 let openingGate: Promise<void> | undefined;
 let openGate = () => {};
 
 function Home() {
-  appearance = ThemeSwitcher.of();
+  appearance = useThemeSwitcher();
   const [text, setText] = useState('');
   const [, setVersion] = useState(0);
   const workspace = {
@@ -79,17 +80,18 @@ function Home() {
     openSettings: async () => {
       await navigator.pushScreen<never>(() => (
         <SettingsView
-          preferences={{
-            get: (key, defaultValue) =>
-              preferences.has(key) ? preferences.get(key) : defaultValue,
-            put: async (key, value) => {
-              const state = appearance as AppearanceState;
-              writes.push(
-                `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
-              );
-              preferences.set(key, value);
-            },
-          }}
+          preferences={
+            new Preferences({
+              get: (key) => preferences.get(key),
+              put: async (key, value) => {
+                const state = appearance as ThemeSwitcher;
+                writes.push(
+                  `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
+                );
+                preferences.set(key, value);
+              },
+            })
+          }
         />
       ));
     },
@@ -142,12 +144,12 @@ Object.assign(window, {
 });
 
 render(
-  <AppearanceHolder
+  <ThemeSwitcherProvider
     initialTheme={getTheme(true)}
     initialEditorTheme="monokai-sublime"
     initialEditorFont="Ubuntu Mono"
   >
     <NavigatorView navigator={navigator} home={<Home />} />
-  </AppearanceHolder>,
+  </ThemeSwitcherProvider>,
   document.getElementById('root') as HTMLElement,
 );

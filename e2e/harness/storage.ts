@@ -1,9 +1,8 @@
 // Runs the storage engine's main scenarios on the origin private file system, through the same
 // file system selection the app uses, and offers a few box operations to browser tests.
 import { documentsDirectory, selectFileSystem } from '../../src/platform/select_file_system.ts';
-import type { BoxBase } from '../../src/storage/box/box.ts';
 import { boxScenarios } from '../../src/storage/box/box_scenarios.ts';
-import { GranaryImpl } from '../../src/storage/granary.ts';
+import { type BoxBase, GranaryImpl, isGranaryError } from '../../src/storage/index.ts';
 import { CaseTable } from './case_table.ts';
 
 const cases = new CaseTable();
@@ -12,8 +11,7 @@ boxScenarios(cases.add, async () => {
   const fs = await selectFileSystem();
   const name = `scenario-${Math.random().toString(36).slice(2)}`;
   const home = `${await documentsDirectory()}${name}`;
-  const granary = new GranaryImpl();
-  granary.init(home);
+  const granary = GranaryImpl.at(home);
   return {
     granary,
     fs,
@@ -29,7 +27,10 @@ const app = new GranaryImpl();
 const ready = app.initForApp();
 const boxes = new Map<string, BoxBase>();
 
-/** Opens a box as the app does; completes with "open" or the error's text form. */
+/**
+ * Opens a box as the app does; completes with "open", or the error's code (of a
+ * `GranaryError`) and its text form.
+ */
 async function openAppBox(name: string, lazy: boolean): Promise<string> {
   await ready;
   try {
@@ -37,7 +38,7 @@ async function openAppBox(name: string, lazy: boolean): Promise<string> {
     boxes.set(box.name, box);
     return 'open';
   } catch (error) {
-    return String(error);
+    return isGranaryError(error) ? `${error.code} ${String(error)}` : String(error);
   }
 }
 

@@ -28,6 +28,17 @@ const kScripts: Record<string, string> = {
     return keep.a;`,
 };
 
+// Calls into the host's Intl from the engine, beside V8 calling its own; per call.
+const kIntlCalls = 20000;
+const kIntlScripts: Record<string, string> = {
+  'Collator compare': `const c = new Intl.Collator('de'); let n = 0;
+    for (let i = 0; i < ${kIntlCalls}; i++) n += c.compare('ä' + (i % 10), 'a' + (i % 7));
+    return n;`,
+  'NumberFormat.format': `const f = new Intl.NumberFormat('de-DE', { style: 'currency', currency: 'EUR' });
+    let n = 0; for (let i = 0; i < ${kIntlCalls}; i++) n += f.format(i * 1.25).length;
+    return n;`,
+};
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -131,6 +142,20 @@ for (const [name, body] of Object.entries(kScripts)) {
   ]);
 }
 
+const intlRows: string[][] = [];
+for (const [name, body] of Object.entries(kIntlScripts)) {
+  const code = `(function () { ${body} })()`;
+  const best = [Infinity, Infinity];
+  for (let round = 0; round <= kScriptRuns; round++) {
+    for (const [i, way] of [timeOurs, timeV8].entries()) {
+      const elapsed = await way(code);
+      if (round > 0) best[i] = Math.min(best[i], elapsed);
+    }
+  }
+  const [ours, v8] = best.map((ms) => (ms * 1000) / kIntlCalls);
+  intlRows.push([name, ours.toFixed(2), v8.toFixed(2), `${(ours / v8).toFixed(1)}×`]);
+}
+
 const header = [
   'script',
   'engine ms',
@@ -159,3 +184,16 @@ console.log(`Evaluation time, best of ${kScriptRuns} runs taken in turns after o
 console.log(line(header));
 console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
 for (const row of rows) console.log(line(row));
+console.log();
+console.log(
+  `Intl calls, µs per call (${kIntlCalls} calls, best of ${kScriptRuns} runs taken in turns):`,
+);
+const intlHeader = ['call', 'engine µs', 'V8 µs', 'engine / V8'];
+const intlWidths = intlHeader.map((title, i) =>
+  Math.max(title.length, ...intlRows.map((row) => row[i].length)),
+);
+const intlLine = (cells: string[]) =>
+  `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(intlWidths[i]) : cell.padStart(intlWidths[i]))).join(' | ')} |`;
+console.log(intlLine(intlHeader));
+console.log(`|${intlWidths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+for (const row of intlRows) console.log(intlLine(row));

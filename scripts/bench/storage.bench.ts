@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { GranaryImpl } from '../../src/storage/granary.ts';
+import { GranaryImpl } from '../../src/storage/index.ts';
 import { SeededRandom } from '../../src/storage/util/seeded_random.ts';
 
 const kRuns = 5;
@@ -42,8 +42,7 @@ function openSqlite(dir: string): Database.Database {
 }
 
 async function granaryIn(dir: string): Promise<GranaryImpl> {
-  const granary = new GranaryImpl();
-  granary.init(dir);
+  const granary = GranaryImpl.at(dir);
   return granary;
 }
 

@@ -1,24 +1,20 @@
-import { darkTheme, kTesseraBoxName } from '../common/extensions/granary_exts.ts';
+import { kTesseraBoxName, Preferences } from '../models/preferences.ts';
 import { selectFileSystem } from '../platform/select_file_system.ts';
-import { Granary } from '../storage/granary.ts';
+import { Granary } from '../storage/index.ts';
 import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
 import { trackViewportHeight } from './viewport_height.ts';
 
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** Opens the storage and the preferences box and reads the appearance preferences. */
 async function prepare(): Promise<StoredAppearance> {
   await Granary.initForApp();
-  const preferences = await Granary.openBox(kTesseraBoxName);
+  const preferences = new Preferences(await Granary.openBox(kTesseraBoxName));
   // Asks the browser not to evict the boxes under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
   return {
-    isDark: darkTheme(),
-    editorFont: textOrUndefined(preferences.get('editorFont')),
-    editorTheme: textOrUndefined(preferences.get('editorTheme')),
+    isDark: preferences.get('darkTheme'),
+    editorFont: preferences.get('editorFont'),
+    editorTheme: preferences.get('editorTheme'),
   };
 }
 

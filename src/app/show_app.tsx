@@ -1,22 +1,21 @@
 import { render } from 'preact';
+import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
+import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
-import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
-import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
-import { closeWhenHidden, historyBoxLease } from '../integrations/history_box_lease.ts';
-import { CodePracticeViewModel } from '../integrations/workspace/code_practice_view_model.ts';
+import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
+import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
+import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
+import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
-import { Granary } from '../storage/granary.ts';
-import { applyTheme, getTheme } from './get_theme.ts';
+import { Granary } from '../storage/index.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
-import { SharedObjects, SharedObjectsProvider } from './shared_objects.tsx';
 import { TesseraApp } from './tessera_app.tsx';
-import { AppearanceHolder } from './theme_switcher.tsx';
 
-/** The appearance preferences as stored; a name that was never stored is undefined. */
+/** The appearance preferences as stored; an editor theme that was never chosen is null. */
 export interface StoredAppearance {
   readonly isDark: boolean;
-  readonly editorFont: string | undefined;
-  readonly editorTheme: string | undefined;
+  readonly editorFont: string;
+  readonly editorTheme: string | null;
 }
 
 /**
@@ -29,21 +28,21 @@ export function showApp(root: HTMLElement, stored: StoredAppearance): void {
   // open while the page is shown, and a run does not wait for its file to open.
   const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
   const shared = new SharedObjects({
-    codeRunner: () => new WorkerCodeRunner(),
+    codeRunner: () => browserCodeRunner(),
     viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
     keyboardService: () => new BrowserKeyboardService(),
   });
   const theme = getTheme(isDark);
   applyTheme(theme, document.documentElement);
   render(
-    <SharedObjectsProvider objects={shared}>
-      <AppearanceHolder
+    <SharedObjectsProvider value={shared}>
+      <ThemeSwitcherProvider
         initialTheme={theme}
         initialEditorTheme={stored.editorTheme ?? defaultEditorTheme(isDark)}
-        initialEditorFont={stored.editorFont ?? kDefaultEditorFont}
+        initialEditorFont={stored.editorFont}
       >
         <TesseraApp />
-      </AppearanceHolder>
+      </ThemeSwitcherProvider>
     </SharedObjectsProvider>,
     root,
   );

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { applyTheme, getTheme } from './get_theme.ts';
+import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
 import { type StartupFailure, StartupFailureView } from './startup_failure_view.tsx';
 
 /** Shows the whole-screen start-up failure in the dark theme, with a retry. */

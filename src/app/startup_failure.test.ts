@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileLockedError } from '../platform/file_system.ts';
-import { GranaryError } from '../storage/granary_error.ts';
+import { GranaryError } from '../storage/index.ts';
 import { describeStartupFailure, kAlreadyOpenText, kStorageFailedText } from './startup_failure.ts';
 
 describe('describeStartupFailure', () => {
@@ -16,8 +16,14 @@ describe('describeStartupFailure', () => {
     ],
     ['the lock error handed over from a worker', handedOver, kAlreadyOpenText, /retry/],
     [
+      'the storage refusing a box that is open elsewhere',
+      new GranaryError('locked', 'The file /tessera.lock is locked by another process'),
+      kAlreadyOpenText,
+      /retry/,
+    ],
+    [
       'a storage error',
-      new GranaryError('Could not read value from box. Maybe your box is corrupted.'),
+      new GranaryError('corrupted', 'Could not read value from box. Maybe your box is corrupted.'),
       kStorageFailedText,
       'GranaryError: Could not read value from box. Maybe your box is corrupted.',
     ],

@@ -1,24 +1,26 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
+import { applyTheme } from '../common/appearance/app_theme.ts';
+import { EditorThemeProvider } from '../common/appearance/editor_theme.ts';
+import { useThemeSwitcher } from '../common/appearance/theme_switcher.tsx';
 import {
   defaultEditorTheme,
   type EditorTheme,
   editorThemeByName,
 } from '../common/code_controller/editor_themes.ts';
-import { tesseraBox } from '../common/extensions/granary_exts.ts';
-import { historyBoxLease } from '../integrations/history_box_lease.ts';
+import { Navigator, NavigatorView } from '../common/navigation/navigator.tsx';
+import { MessageBarController } from '../common/ui/message_bar.tsx';
 import type { MenuServices } from '../integrations/menu/menu_actions.tsx';
-import { requestReviewIfDue } from '../integrations/menu/review_request.ts';
+import { offerReview } from '../integrations/menu/review_offer.ts';
 import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
 import type { MenuItemHandler } from '../integrations/workspace/workspace_menu.tsx';
+import { historyBoxLease } from '../models/history_box_lease.ts';
+import { tesseraPreferences } from '../models/preferences.ts';
+import { requestReviewIfDue } from '../models/review_request.ts';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';
-import { Granary } from '../storage/granary.ts';
-import { EditorThemeScope } from './editor_theme_scope.tsx';
-import { applyTheme } from './get_theme.ts';
-import { Navigator, NavigatorView } from './navigator.tsx';
-import { ThemeSwitcher } from './theme_switcher.tsx';
+import { Granary } from '../storage/index.ts';
 
 // A stored theme name that the map does not know (written by something else) falls back to the
 // default of the current brightness rather than leaving the editor without colours.
@@ -43,7 +45,7 @@ function loadMenuActions(): Promise<typeof import('../integrations/menu/menu_act
  * screens pushed above it.
  */
 export function TesseraApp(): JSX.Element {
-  const appearance = ThemeSwitcher.of();
+  const appearance = useThemeSwitcher();
   useLayoutEffect(() => {
     applyTheme(appearance.appTheme, document.documentElement);
     // The browser's and the system's bars take the colour of the title bar.
@@ -68,7 +70,7 @@ export function TesseraApp(): JSX.Element {
       },
       openSettings: async () => {
         const { SettingsView } = await import('../integrations/settings/settings_view.tsx');
-        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraBox()} />);
+        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraPreferences()} />);
       },
     };
     return async (value, workspace) => {
@@ -82,27 +84,26 @@ export function TesseraApp(): JSX.Element {
     const timer = setTimeout(() => void loadMenuActions().catch(() => {}), 1000);
     return () => clearTimeout(timer);
   }, []);
+  // The workspace's message bar, which also carries the review offer.
+  const messages = useMemo(() => new MessageBarController(), []);
   const review = useMemo(
-    () =>
-      new InAppReviewService(async () => {
-        const { ReviewPrompt } = await import('../integrations/menu/review_prompt.tsx');
-        await navigator.showDialog<void>((close) => <ReviewPrompt close={() => close()} />);
-      }),
-    [navigator],
+    () => new InAppReviewService(async () => offerReview(messages)),
+    [messages],
   );
 
   const editorTheme = resolveEditorTheme(appearance.editorTheme, appearance.appTheme.isDark);
   return (
-    <EditorThemeScope theme={editorTheme}>
+    <EditorThemeProvider value={editorTheme}>
       <NavigatorView
         navigator={navigator}
         home={
           <CodePracticeView
+            messages={messages}
             onMenuItemSelected={onMenuItemSelected}
-            onRebuild={(state) => requestReviewIfDue(state, tesseraBox(), review)}
+            onRebuild={(state) => requestReviewIfDue(state, tesseraPreferences(), review)}
           />
         }
       />
-    </EditorThemeScope>
+    </EditorThemeProvider>
   );
 }

@@ -3,10 +3,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateTime, DateTimeWithoutTZ } from '../storage/adapters/date_time.ts';
-import { IntList, StringList } from '../storage/binary/typed_list.ts';
-import { GranaryImpl } from '../storage/granary.ts';
+import {
+  DateTime,
+  DateTimeWithoutTZ,
+  GranaryImpl,
+  IntList,
+  kMaxValueDepth,
+  StringList,
+} from '../storage/index.ts';
 import { runBoxCommand } from './box_command.ts';
 import { UsageError } from './usage_error.ts';
 
@@ -43,6 +49,16 @@ async function box(...args: string[]) {
   }
 }
 
+/** A frame of the given key and value bytes (in hex) with a correct length and checksum. */
+function sealedFrame(bodyHex: string): Buffer {
+  const body = Buffer.from(bodyHex, 'hex');
+  const frame = Buffer.alloc(body.length + 8);
+  frame.writeUInt32LE(frame.length, 0);
+  body.copy(frame, 4);
+  frame.writeUInt32LE(crc32(frame.subarray(0, frame.length - 4)), frame.length - 4);
+  return frame;
+}
+
 /** Every file of the directory with its bytes. */
 function snapshot(): Record<string, string> {
   const files: Record<string, string> = {};
@@ -51,8 +67,7 @@ function snapshot(): Record<string, string> {
 }
 
 async function openApp() {
-  const granary = new GranaryImpl();
-  granary.init(dir);
+  const granary = GranaryImpl.at(dir);
   return granary;
 }
 
@@ -133,6 +148,47 @@ describe('tessera box dump', () => {
     expect(snapshot()).toEqual(before);
   });
 
+  it('prints the entries before a sound frame it cannot decode, then says where and why', async () => {
+    // A frame whose checksum matches but whose value has a type id nothing decodes.
+    const granary = await openApp();
+    const prefs = await granary.openBox('tessera');
+    await prefs.put('a', 1);
+    await prefs.put('b', 2);
+    await prefs.close();
+    const path = join(dir, 'tessera.granary');
+    const good = readFileSync(path);
+    writeFileSync(path, Buffer.concat([good, sealedFrame('01016b28'), good]));
+    const before = snapshot();
+
+    const { status, stdout, stderr } = await box('dump', '--dir', dir, 'tessera');
+
+    expect(status).toBe(1);
+    expect(stdout).toBe('{"key":"a","value":1}\n{"key":"b","value":2}\n');
+    expect(stderr).toBe(
+      `tessera: the frame at byte ${good.length} cannot be read: Cannot read, unknown typeId: 40. Did you forget to register an adapter? (the entries before it are shown)\n`,
+    );
+    expect(snapshot()).toEqual(before);
+    // The app refuses to open it, and says where and how to see the rest.
+    await expect(openApp().then((app) => app.openBox('tessera'))).rejects.toThrow(
+      expect.objectContaining({
+        code: 'corrupted',
+        message: expect.stringMatching(
+          new RegExp(
+            `at byte ${good.length} .*unknown typeId: 40.*\`tessera box dump\` shows the entries before it`,
+          ),
+        ),
+      }),
+    );
+  });
+
+  it('dumps a value nested as deep as a box holds', async () => {
+    const deep = `${'['.repeat(kMaxValueDepth)}1${']'.repeat(kMaxValueDepth)}`;
+    expect((await box('put', '--dir', dir, 'deep', 'k', deep)).status).toBe(0);
+    const { status, stdout } = await box('dump', '--dir', dir, 'deep');
+    expect(status).toBe(0);
+    expect(stdout).toBe(`{"key":"k","value":${deep}}\n`);
+  });
+
   it('reads a box that another process holds open', async () => {
     const granary = await openApp();
     const prefs = await granary.openBox('tessera');
@@ -190,6 +246,56 @@ describe('tessera box put', () => {
     expect(stderr).toMatch(message);
     expect(stderr.split('\n')).toHaveLength(2);
     expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['a list nested 1,001 deep', `${'['.repeat(1001)}${']'.repeat(1001)}`],
+    ['a list nested 2,000 deep', `${'['.repeat(2000)}1${']'.repeat(2000)}`],
+    ['an object nested 50,000 deep', `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`],
+  ])('refuses %s as too deep, before touching any file', async (_name, value) => {
+    const { status, stderr } = await box('put', '--dir', dir, 'deep', 'k', value);
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^tessera: VALUE is too deep: .* at most 1000\n$/);
+    expect(snapshot()).toEqual({});
+  });
+
+  it('refuses a file that is not a box file, touching nothing', async () => {
+    writeFileSync(join(dir, 'notes.granary'), 'my shopping list\n');
+    const before = snapshot();
+    const { status, stdout, stderr } = await box('put', '--dir', dir, 'notes', 'k', '1');
+    expect(status).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr).toBe(`tessera: ${join(dir, 'notes.granary')} is not a box file\n`);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('writes what it says while recovering a box to standard error', async () => {
+    const granary = await openApp();
+    const prefs = await granary.openBox('tessera');
+    await prefs.put('kept', 1);
+    await prefs.close();
+    const path = join(dir, 'tessera.granary');
+    writeFileSync(path, Buffer.concat([readFileSync(path), Buffer.from('torn')]));
+    const { status, stdout, stderr } = await box('put', '--dir', dir, 'tessera', 'k', '2');
+    expect([status, stdout, stderr]).toEqual([0, '', 'tessera: Recovering corrupted box.\n']);
+    const reopened = await (await openApp()).openBox('tessera');
+    expect([reopened.get('kept'), reopened.get('k')]).toEqual([1, 2]);
+    await reopened.close();
+  });
+
+  it.each([
+    ['NAME', '"$(printf \'caf\\351\')" k 1'],
+    ['KEY', 'tessera "$(printf \'k\\377\')" 1'],
+    ['VALUE', 'tessera k "$(printf \'\\042\\377\\042\')"'],
+  ])('refuses a %s that is not valid UTF-8, touching nothing', async (argument, rest) => {
+    const refused = await run('sh', ['-c', `node "${kCli}" box put --dir "${dir}" ${rest}`]).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(refused).toMatchObject({
+      code: 1,
+      stderr: `tessera: ${argument} is not valid UTF-8\n`,
+    });
+    expect(snapshot()).toEqual({});
   });
 
   it('is refused by another process holding the box, and succeeds once it is closed', async () => {

@@ -1,15 +1,13 @@
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
-import { FrameHelper } from '../storage/backend/frame_helper.ts';
-import { checkKey, type StorageKey } from '../storage/binary/storage_key.ts';
-import { normalizeBoxName } from '../storage/box/box_name.ts';
-import { ChangeNotifier } from '../storage/box/change_notifier.ts';
-import { defaultKeyComparator } from '../storage/box/key_comparator.ts';
-import { Keystore } from '../storage/box/keystore.ts';
-import { GranaryImpl } from '../storage/granary.ts';
-import { GranaryError } from '../storage/granary_error.ts';
-import { TypeRegistryImpl } from '../storage/registry/type_registry_impl.ts';
+import {
+  checkKey,
+  GranaryError,
+  GranaryImpl,
+  normalizeBoxName,
+  readBoxFile,
+  type StorageKey,
+} from '../storage/index.ts';
 import { jsonToStorageValue, storageKeyToJson, storageValueToJson } from './box_json.ts';
 import { UsageError } from './usage_error.ts';
 
@@ -41,9 +39,14 @@ export async function runBoxCommand(args: readonly string[]): Promise<number> {
         : error instanceof Error
           ? error.message
           : String(error);
-    process.stderr.write(`tessera: ${text.replace(/\s*\n\s*/g, ' ')}\n`);
+    printError(text);
     return 1;
   }
+}
+
+/** One line on standard error, so that scripts reading it get the reason alone. */
+function printError(text: string): void {
+  process.stderr.write(`tessera: ${text.replace(/\s*\n\s*/g, ' ')}\n`);
 }
 
 function parseOptions(args: readonly string[]): { dir: string; positional: string[] } {
@@ -75,7 +78,17 @@ function expectArguments(positional: readonly string[], names: readonly string[]
   }
 }
 
+/**
+ * Refuses an argument that was not valid UTF-8. Node decodes the command line as UTF-8 and
+ * puts U+FFFD in place of every malformed sequence, so two different names could reach one
+ * box; a replacement character is therefore taken for one.
+ */
+function checkUtf8(name: string, value: string): void {
+  if (value.includes('\uFFFD')) throw new BoxCommandError(`${name} is not valid UTF-8`);
+}
+
 function checkDirectory(dir: string): void {
+  checkUtf8('DIR', dir);
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
     throw new BoxCommandError(`no directory ${dir}`);
   }
@@ -88,34 +101,28 @@ function checkDirectory(dir: string): void {
  */
 async function dump(dir: string, rawName: string): Promise<number> {
   checkDirectory(dir);
+  checkUtf8('NAME', rawName);
   const name = normalizeBoxName(rawName);
-  let path = join(dir, `${name}.granary`);
-  if (!existsSync(path)) {
-    const compacted = join(dir, `${name}.granaryc`);
-    if (!existsSync(compacted)) throw new BoxCommandError(`no box "${name}" in ${dir}`);
-    process.stderr.write(`tessera: reading the compaction file ${compacted}\n`);
-    path = compacted;
-  }
-  const file = await new NodeFileSystem().openRead(path);
-  let bytes: Uint8Array;
-  try {
-    bytes = await file.read(0, await file.length());
-  } finally {
-    await file.close();
-  }
-  const keystore = new Keystore(new ChangeNotifier(), defaultKeyComparator);
-  const soundEnd = FrameHelper.framesFromBytes(bytes, keystore, new TypeRegistryImpl());
+  const content = await readBoxFile(new NodeFileSystem(), dir, name);
+  if (content === undefined) throw new BoxCommandError(`no box "${name}" in ${dir}`);
+  if (content.fromCompactionFile) printError(`reading the compaction file ${content.path}`);
   const lines: string[] = [];
-  for (const frame of keystore.frames) {
-    lines.push(
-      `{"key":${storageKeyToJson(frame.key)},"value":${storageValueToJson(frame.value)}}\n`,
-    );
+  for (const [key, value] of content.entries) {
+    lines.push(`{"key":${storageKeyToJson(key)},"value":${storageValueToJson(value)}}\n`);
     if (lines.length === 1000) await write(lines.splice(0).join(''));
   }
   await write(lines.join(''));
-  if (soundEnd !== -1) {
-    process.stderr.write(
-      `tessera: the box file is damaged: its sound part ends at byte ${soundEnd} of ${bytes.length}\n`,
+  if (content.undecodable !== undefined) {
+    printError(
+      `the frame at byte ${content.soundEnd} cannot be read: ${content.undecodable} (the entries before it are shown)`,
+    );
+    return 1;
+  }
+  if (content.stillWriting) {
+    printError('the last frame is still being written; the box may be open in the app');
+  } else if (content.soundEnd !== -1) {
+    printError(
+      `the box file is damaged: its sound part ends at byte ${content.soundEnd} of ${content.length}`,
     );
   }
   return 0;
@@ -127,9 +134,16 @@ function write(text: string): Promise<void> {
   });
 }
 
-/** Opens the box as the app does, puts one value and closes the box. */
+/**
+ * Opens the box as the app does, puts one value and closes the box. A file that is there but
+ * does not start with a sound frame is no box file: the app would cut it to nothing, the
+ * command refuses it and touches nothing.
+ */
 async function put(dir: string, rawName: string, rawKey: string, rawValue: string): Promise<void> {
   checkDirectory(dir);
+  checkUtf8('NAME', rawName);
+  checkUtf8('KEY', rawKey);
+  checkUtf8('VALUE', rawValue);
   const name = normalizeBoxName(rawName);
   const key: StorageKey = /^[0-9]+$/.test(rawKey) ? Number(rawKey) : rawKey;
   checkKey(key);
@@ -137,10 +151,15 @@ async function put(dir: string, rawName: string, rawKey: string, rawValue: strin
   try {
     value = jsonToStorageValue(rawValue);
   } catch (error) {
-    throw new BoxCommandError(`VALUE is not JSON: ${(error as Error).message}`);
+    throw new BoxCommandError(`VALUE is ${(error as Error).message}`);
   }
-  const granary = new GranaryImpl();
-  granary.init(dir);
+  const content = await readBoxFile(new NodeFileSystem(), dir, name);
+  if (content !== undefined && content.length > 0 && content.soundEnd === 0) {
+    throw new BoxCommandError(`${content.path} is not a box file`);
+  }
+  const granary = GranaryImpl.at(dir, {
+    log: (message, error) => printError(error === undefined ? message : `${message} ${error}`),
+  });
   const box = await granary.openBox(name);
   try {
     await box.put(key, value);

@@ -1,7 +1,14 @@
-import { DateTime, DateTimeWithoutTZ } from '../storage/adapters/date_time.ts';
-import { GranaryListImpl } from '../storage/binary/granary_list.ts';
-import type { StorageKey } from '../storage/binary/storage_key.ts';
-import { BoolList, DoubleList, IntList, StringList } from '../storage/binary/typed_list.ts';
+import {
+  BoolList,
+  DateTime,
+  DateTimeWithoutTZ,
+  DoubleList,
+  GranaryListImpl,
+  IntList,
+  kMaxValueDepth,
+  type StorageKey,
+  StringList,
+} from '../storage/index.ts';
 
 /**
  * The JSON text of a storage value. Values that JSON has (null, booleans, finite numbers,
@@ -83,10 +90,46 @@ function taggedJson(tag: string, json: string): string {
 
 /**
  * The storage value of a JSON text: whole numbers are integers and other numbers doubles (both
- * JavaScript numbers), arrays are lists and objects are maps in their order.
+ * JavaScript numbers), arrays are lists and objects are maps in their order. Fails with a
+ * message that completes "VALUE is ...": "not JSON: ..." or "too deep: ...", the latter for
+ * arrays and objects nested deeper than a box can store, which is told before parsing, since
+ * parsing them could run out of stack and look like text that is not JSON.
  */
 export function jsonToStorageValue(text: string): unknown {
-  return fromJson(JSON.parse(text));
+  const depth = nestingDepth(text);
+  if (depth > kMaxValueDepth) {
+    throw new Error(
+      `too deep: it nests ${depth} levels of arrays and objects, a box holds at most ${kMaxValueDepth}`,
+    );
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`not JSON: ${(error as Error).message}`);
+  }
+  return fromJson(parsed);
+}
+
+/** The deepest nesting of brackets and braces in `text`, outside strings. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
 }
 
 function fromJson(value: unknown): unknown {

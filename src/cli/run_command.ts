@@ -8,7 +8,7 @@ import type {
 import { warmNodeHttpClient } from '../common/code_runner/node_http_warm_up.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
-import { configureHttpWarmUp } from '../engine/request_bridge.ts';
+import { configureHttpWarmUp } from '../engine/request_queue.ts';
 import { UsageError } from './usage_error.ts';
 
 interface RunOptions {

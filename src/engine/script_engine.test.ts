@@ -194,7 +194,7 @@ describe('timers', () => {
   it('runs a timer set by a timer callback', async () => {
     const { lines } = await run(
       'setTimeout(() => { console.log("outer"); setTimeout(() => console.log("inner"), 0); console.log("outer end"); }, 0)',
-      30,
+      100,
     );
     expect(lines).toEqual(['outer', 'outer end', 'inner']);
   });

@@ -6,19 +6,15 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-
+import { clearedTimerOf, consoleLineOf, timerRequestOf } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
-import { type ConsoleLine, consoleLevelOf } from './console_line.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
-import { fromJson, toHandle } from './json_value.ts';
+import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
-import {
-  installRequestBridge,
-  prepareRequestBridge,
-  type RequestBridge,
-} from './request_bridge.ts';
+import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
+import { prepareHttpClient } from './request_queue.ts';
 import type { ScriptValue } from './script_value.ts';
 import {
   kConsoleMethodsSource,
@@ -29,6 +25,7 @@ import {
   kTimerShimSource,
   kValueInspectorSource,
 } from './shim_sources.generated.ts';
+import { installStandardBuiltins } from './standard_builtins.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
@@ -72,7 +69,7 @@ export interface ScriptEngineOptions {
 /** Makes a fresh engine with the script environment installed, once the module is ready. */
 export async function createScriptEngine(options: ScriptEngineOptions = {}): Promise<ScriptEngine> {
   // The HTTP client too, so that a script's first request is not lost to its cold start.
-  const [module] = await Promise.all([loadQuickJSModule(), prepareRequestBridge()]);
+  const [module] = await Promise.all([loadQuickJSModule(), prepareHttpClient()]);
   return new ScriptEngine(module, options);
 }
 
@@ -216,7 +213,7 @@ export class ScriptEngine {
     this.#callShim(kConsoleShimSource, compileMethods);
     compileMethods.dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
-    registerChannel('Diagnostic', (message) => this.#log(this.#lineOf(message).text));
+    registerChannel('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
     registerChannel('Now', () => performance.now());
 
     context.unwrapResult(context.evalCode(kTimerShim)).dispose();
@@ -224,6 +221,7 @@ export class ScriptEngine {
     registerChannel('ClearTimeout', (message) => this.#clearTimeout(message));
 
     this.#requests = installRequestBridge(this.#host(registerChannel));
+    installStandardBuiltins(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
     const promiseState = this.#newHostFunction('promiseState', (promise) =>
@@ -524,7 +522,7 @@ export class ScriptEngine {
   }
 
   #consoleLog(message: unknown): void {
-    const line = this.#lineOf(message);
+    const line = consoleLineOf(message);
     if (this.#forwarding && !this.consoleStream.isClosed) {
       this.consoleStream.add(line);
     } else {
@@ -532,37 +530,14 @@ export class ScriptEngine {
     }
   }
 
-  /**
-   * The line of a "ConsoleLog" message: [level word, ...items], where inside a group the level
-   * word is [word, indentation], and the word "clear" stands for `console.clear()`.
-   */
-  #lineOf(message: unknown): ConsoleLine {
-    const [head, ...items] = Array.isArray(message) ? message : [];
-    const [word, indent] = Array.isArray(head) ? head : [head, 0];
-    if (word === 'clear') return { level: 'log', text: '', isClear: true };
-    let text = items.map((item) => valueText(fromJson(item))).join(' ');
-    if (typeof indent === 'number' && indent > 0) {
-      const spaces = ' '.repeat(Math.min(indent, 200));
-      text = spaces + text.replaceAll('\n', `\n${spaces}`);
-    }
-    return { level: consoleLevelOf(word), text };
-  }
-
   #setTimeout(message: unknown): void {
-    const { timeoutIndex, timeout, repeat } = (message ?? {}) as Record<string, unknown>;
-    const delay = timeout ?? 0;
-    if (typeof timeoutIndex !== 'string') {
-      this.#log(`Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`);
-    } else if (typeof delay !== 'number' || !Number.isInteger(delay)) {
-      this.#log(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
-    } else {
-      this.#timers.add(timeoutIndex, Math.max(0, delay), repeat === true);
-    }
+    const timer = timerRequestOf(message, this.#log);
+    if (timer !== undefined) this.#timers.add(timer.index, timer.delay, timer.repeat);
   }
 
   #clearTimeout(message: unknown): void {
-    const { timeoutIndex } = (message ?? {}) as Record<string, unknown>;
-    if (typeof timeoutIndex === 'string') this.#timers.cancel(timeoutIndex);
+    const index = clearedTimerOf(message);
+    if (index !== undefined) this.#timers.cancel(index);
     this.#checkIdle();
   }
 }

@@ -90,6 +90,13 @@ export interface FileLock {
    * never deletes a lock file itself. Releasing twice does nothing.
    */
   release(): Promise<void>;
+  /**
+   * Whether the lock still keeps every other holder out: false once released, and false when
+   * its lock file was deleted or replaced, so that another opener could lock a new one beside
+   * it (where the lock lives in the file, as `flock` does). A holder asks before it does what
+   * only the one holder may do, such as replacing the file the lock guards.
+   */
+  stillHeld(): Promise<boolean>;
 }
 
 /** Thrown by {@link FileSystem.lock} when the lock is held elsewhere. */

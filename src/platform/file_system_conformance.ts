@@ -1,5 +1,6 @@
 import {
   type AppendableFile,
+  type FileLock,
   FileLockedError,
   type FileSystem,
   type ReadableFile,
@@ -295,12 +296,34 @@ export function fileSystemConformance(
     const refused = await rejects(() => fs.lock(path), 'a second lock', FileLockedError);
     equal((refused as FileLockedError).path, path, 'the refusal names the lock');
     const other = await fs.lock(`${dir}/other.lock`);
+    equal(await lock.stillHeld(), true, 'the lock is held');
     await lock.release();
+    equal(await lock.stillHeld(), false, 'the lock is not held after release');
     equal(await fs.exists(path), false, 'the lock file is gone after release');
     await lock.release();
     const again = await fs.lock(path);
     await again.release();
     await other.release();
+  });
+
+  it('never lets two holders both believe they hold a lock whose file was deleted', async (fs, dir) => {
+    const path = `${dir}/deleted.lock`;
+    const lock = await fs.lock(path);
+    await fs.delete(path);
+    let second: FileLock | undefined;
+    try {
+      second = await fs.lock(path);
+    } catch (error) {
+      if (!(error instanceof FileLockedError)) throw error;
+    }
+    // Either the lock keeps others out without its file, or it knows it no longer does.
+    equal(await lock.stillHeld(), second === undefined, 'the first lock says whether it holds');
+    if (second !== undefined) equal(await second.stillHeld(), true, 'the second lock is held');
+    await lock.release();
+    if (second !== undefined) {
+      equal(await fs.exists(path), true, "the first holder's release leaves the second's file");
+      await second.release();
+    }
   });
 
   it('empties a lock file left behind', async (fs, dir) => {

@@ -114,7 +114,8 @@ class Faults {
 export class MemoryFileSystem implements FileSystem {
   readonly #files = new Map<string, Contents>();
   readonly #directories = new Set<string>(['/']);
-  readonly #locks = new Set<string>();
+  /** The held locks: each path with the lock file it locked. */
+  readonly #locks = new Map<string, Contents>();
   readonly #faults = new Faults();
 
   /** Makes the `nth` operation of `kind` from now on (1: the next one) fail. */
@@ -199,17 +200,23 @@ export class MemoryFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const key = normalise(path);
     this.#faults.check('open');
-    if (this.#locks.has(key)) throw new FileLockedError(path);
-    this.#fileOrCreate(key, 'open').length = 0;
-    this.#locks.add(key);
+    // As with `flock`, a lock belongs to its file: once that file is deleted or replaced, the
+    // path can be locked anew.
+    const holder = this.#locks.get(key);
+    if (holder !== undefined && this.#files.get(key) === holder) throw new FileLockedError(path);
+    const file = this.#fileOrCreate(key, 'open');
+    file.length = 0;
+    this.#locks.set(key, file);
     let held = true;
+    const intact = () => held && this.#files.get(key) === file;
     return {
       release: async () => {
         if (!held) return;
+        if (intact()) this.#files.delete(key);
         held = false;
-        this.#files.delete(key);
-        this.#locks.delete(key);
+        if (this.#locks.get(key) === file) this.#locks.delete(key);
       },
+      stillHeld: async () => intact(),
     };
   }
 

@@ -1,6 +1,14 @@
 import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -153,6 +161,23 @@ console.log('held', held);
     await once(holder.process, 'exit');
     const mine = await fileSystem.lock(path);
     await mine.release();
+  });
+
+  test('a refused process leaves the lock file as it is, its time of change included', async () => {
+    const path = join(directory, 'untouched.lock');
+    const lock = await fileSystem.lock(path);
+    utimesSync(path, 1_000_000, 1_000_000);
+    const before = statSync(path);
+    const refused = startChild(path);
+    expect(await refused.nextLine()).toMatch(/^refused FileLockedError/);
+    await once(refused.process, 'exit');
+    const after = statSync(path);
+    expect([after.mtimeMs, after.ctimeMs, after.size]).toEqual([
+      before.mtimeMs,
+      before.ctimeMs,
+      before.size,
+    ]);
+    await lock.release();
   });
 
   test('a crashed holder leaves its lock file, but the system frees the lock', async () => {

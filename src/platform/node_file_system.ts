@@ -91,7 +91,9 @@ export class NodeFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     for (let attempt = 0; attempt < kLockAttempts; attempt++) {
-      const fd = openSync(path, 'w');
+      // Opened without truncating: an opener that is refused must leave the holder's lock file
+      // as it is, its time of change included.
+      const fd = openSync(path, 'a');
       try {
         flockSync(fd, 'exnb');
       } catch (error) {
@@ -100,7 +102,10 @@ export class NodeFileSystem implements FileSystem {
         throw error;
       }
       // The lock counts only if the path still names the file we locked (see kLockAttempts).
-      if (sameFile(statSync(path, { throwIfNoEntry: false }), fstatSync(fd))) {
+      const locked = fstatSync(fd);
+      if (sameFile(statSync(path, { throwIfNoEntry: false }), locked)) {
+        // A lock file that a holder who died left behind is emptied, now that it is ours.
+        if (locked.size > 0) ftruncateSync(fd, 0);
         return new NodeFileLock(path, fd);
       }
       closeSync(fd);
@@ -117,6 +122,13 @@ class NodeFileLock implements FileLock {
     fd: number,
   ) {
     this.#fd = fd;
+  }
+
+  async stillHeld(): Promise<boolean> {
+    return (
+      this.#fd !== -1 &&
+      sameFile(statSync(this.path, { throwIfNoEntry: false }), fstatSync(this.#fd))
+    );
   }
 
   async release(): Promise<void> {

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory_file_system.ts';
-import { BackendManager } from './backend/backend_manager.ts';
 import { GranaryImpl } from './granary.ts';
-import { GranaryError } from './granary_error.ts';
 import { classType } from './registry/declared_type.ts';
 
 function setUp() {
   const fs = new MemoryFileSystem();
-  const granary = new GranaryImpl();
-  granary.init('/docs', new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at('/docs', { fileSystem: fs });
   return { fs, granary };
 }
 
@@ -59,7 +56,9 @@ describe('GranaryImpl', () => {
         'The box "tessera" is already open and of type Box<dynamic>.',
       ],
     ];
-    for (const [fetch, message] of cases) expect(fetch).toThrow(new GranaryError(message));
+    for (const [fetch, message] of cases) {
+      expect(fetch).toThrow(expect.objectContaining({ code: 'typeMismatch', message }));
+    }
     await expect(granary.openLazyBox('Tessera')).rejects.toThrow(
       'The box "tessera" is already open and of type Box<dynamic>.',
     );
@@ -72,11 +71,18 @@ describe('GranaryImpl', () => {
     await box.close();
     await box.close();
     expect(() => granary.lazyBox('submissions')).toThrow(
-      'Box not found. Did you forget to call Granary.openBox()?',
+      expect.objectContaining({
+        code: 'notFound',
+        message: 'Box not found. Did you forget to call Granary.openBox()?',
+      }),
     );
-    expect(() => box.length).toThrow('Box has already been closed.');
-    await expect(box.get(0)).rejects.toThrow('Box has already been closed.');
-    await expect(box.add('more')).rejects.toThrow('Box has already been closed.');
+    const closed = expect.objectContaining({
+      code: 'closed',
+      message: 'Box has already been closed.',
+    });
+    expect(() => box.length).toThrow(closed);
+    await expect(box.get(0)).rejects.toThrow(closed);
+    await expect(box.add('more')).rejects.toThrow(closed);
     const reopened = await granary.openLazyBox('submissions');
     expect(reopened).not.toBe(box);
     expect(await reopened.get(0)).toBe('run');
@@ -96,15 +102,22 @@ describe('GranaryImpl', () => {
 
   it('fails to open before init, and keeps no name in the openings', async () => {
     const granary = new GranaryImpl();
-    const message = 'You need to initialize Granary or provide a path to store the box.';
-    await expect(granary.openBox('tessera')).rejects.toThrow(message);
-    await expect(granary.openBox('tessera')).rejects.toThrow(message);
+    const refusal = expect.objectContaining({
+      code: 'notInitialized',
+      message: 'You need to initialize Granary or provide a path to store the box.',
+    });
+    await expect(granary.openBox('tessera')).rejects.toThrow(refusal);
+    await expect(granary.openBox('tessera')).rejects.toThrow(refusal);
     expect(granary.isBoxOpen('tessera')).toBe(false);
   });
 
   it.each([
     ['', /must not be empty/],
-    ['a'.repeat(256), /at most 255 characters, this one has 256/],
+    // A name leaves room for the longest extension (".granaryc") in 255 bytes of file name.
+    ['a'.repeat(256), /at most 246 bytes of UTF-8, this one has 256/],
+    ['a'.repeat(247), /at most 246 bytes of UTF-8, this one has 247/],
+    ['é'.repeat(124), /at most 246 bytes of UTF-8, this one has 248/],
+    ['lone \uD800', /well-formed Unicode/],
     ['.', /must not be "\." or "\.\."/],
     ['..', /must not be "\." or "\.\."/],
     ['../escape', /must not contain "\/" or "\\"/],
@@ -113,7 +126,7 @@ describe('GranaryImpl', () => {
   ])('refuses the box name %j and writes nothing', async (name, problem) => {
     const { fs, granary } = setUp();
     const refusal = granary.openBox(name);
-    await expect(refusal).rejects.toThrow(GranaryError);
+    await expect(refusal).rejects.toMatchObject({ code: 'badName' });
     await expect(refusal).rejects.toThrow(problem);
     expect(await fs.exists('/docs')).toBe(false);
     // The facade stays usable.
@@ -124,10 +137,15 @@ describe('GranaryImpl', () => {
     [-1, /between 0 and 4294967295/],
     [2 ** 32, /between 0 and 4294967295/],
     ['é'.repeat(128), /at most 255 bytes/],
+    // UTF-8 has no form for a lone surrogate: each would be read back as U+FFFD, one key.
+    ['a\uD800', /lone surrogate/],
+    ['a\uDC00', /lone surrogate/],
   ])('refuses the key %j in both kinds of box, which stay usable', async (key, problem) => {
     const { granary } = setUp();
     for (const box of [await granary.openBox('r'), await granary.openLazyBox('l')]) {
-      await expect(box.put(key as number, 1)).rejects.toThrow(problem);
+      const refusal = box.put(key as number, 1);
+      await expect(refusal).rejects.toMatchObject({ code: 'badKey' });
+      await expect(refusal).rejects.toThrow(problem);
       expect(box.length).toBe(0);
       await box.put('ok', 1);
       expect(box.length).toBe(1);

@@ -1,4 +1,6 @@
+import type { FileSystem } from '../platform/file_system.ts';
 import { BackendManager, type BackendManagerInterface } from './backend/backend_manager.ts';
+import { consoleLog, type DiagnosticLog } from './backend/diagnostic_log.ts';
 import type { StorageBackend } from './backend/storage_backend.ts';
 import type { Box, LazyBox } from './box/box.ts';
 import type { BoxBaseImpl } from './box/box_base_impl.ts';
@@ -29,6 +31,14 @@ export interface GranaryInterface {
   isBoxOpen(name: string): boolean;
 }
 
+/** How {@link GranaryImpl.at} sets up a facade. */
+export interface GranaryOptions {
+  /** The file system of the boxes; the platform's own when absent. */
+  readonly fileSystem?: FileSystem;
+  /** Where the engine's diagnostic lines go; the console when absent. */
+  readonly log?: DiagnosticLog;
+}
+
 interface OpenBox {
   readonly box: BoxBaseImpl;
   readonly type: DeclaredType;
@@ -45,9 +55,30 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
   #manager: Promise<BackendManagerInterface> | undefined;
   #homePath: string | undefined;
 
+  constructor(
+    /** Where the engine's diagnostic lines go. */
+    readonly log: DiagnosticLog = consoleLog,
+  ) {
+    super();
+  }
+
+  /** A facade with its home directory `path` set, ready to open boxes there. */
+  static at(path: string, options: GranaryOptions = {}): GranaryImpl {
+    const granary = new GranaryImpl(options.log);
+    const { fileSystem } = options;
+    granary.init(
+      path,
+      fileSystem === undefined
+        ? undefined
+        : new BackendManager(fileSystem, BackendManager.platformSeparator(), granary.log),
+    );
+    return granary;
+  }
+
   init(path: string, manager?: BackendManagerInterface): void {
     this.#homePath = path;
-    this.#manager = manager !== undefined ? Promise.resolve(manager) : BackendManager.select();
+    this.#manager =
+      manager !== undefined ? Promise.resolve(manager) : BackendManager.select(this.log);
     // A manager that fails to come up fails the openings that ask for it, not this call.
     this.#manager.catch(() => {});
   }
@@ -144,7 +175,7 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
   }
 
   #managerForUse(): Promise<BackendManagerInterface> {
-    this.#manager ??= BackendManager.select();
+    this.#manager ??= BackendManager.select(this.log);
     return this.#manager;
   }
 
@@ -152,11 +183,15 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
     const key = name.toLowerCase();
     const open = this.#boxes.get(key);
     if (open === undefined) {
-      throw new GranaryError('Box not found. Did you forget to call Granary.openBox()?');
+      throw new GranaryError(
+        'notFound',
+        'Box not found. Did you forget to call Granary.openBox()?',
+      );
     }
     if (open.box.lazy === lazy && open.type.name === type.name) return open.box;
     const kind = open.box.lazy ? 'LazyBox<' : 'Box<';
     throw new GranaryError(
+      'typeMismatch',
       `The box "${key}" is already open and of type ${kind}${open.type.name}>.`,
     );
   }

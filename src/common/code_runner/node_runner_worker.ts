@@ -2,7 +2,7 @@
 // node_runner_worker_start.js).
 import { parentPort } from 'node:worker_threads';
 
-import { configureHttpWarmUp } from '../../engine/request_bridge.ts';
+import { configureHttpWarmUp } from '../../engine/request_queue.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { warmNodeHttpClient } from './node_http_warm_up.ts';
 import { runnerHandlers } from './runner_handlers.ts';

@@ -1,4 +1,4 @@
-import { ThemeSwitcher } from '../../app/theme_switcher.tsx';
+import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import {
   type EditorTheme,
   editorThemeByName,
@@ -18,7 +18,7 @@ export interface PreviewAppearance {
  * that the code stays legible on either application theme.
  */
 export function usePreviewAppearance(): PreviewAppearance {
-  const appearance = ThemeSwitcher.of();
+  const appearance = useThemeSwitcher();
   return {
     theme: editorThemeByName(appearance.editorTheme) ?? editorThemeByName(kDefaultDarkEditorTheme),
     fontFamily: appearance.editorFontStyle?.fontFamily,

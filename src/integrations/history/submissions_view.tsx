@@ -2,15 +2,13 @@ import '@material/web/divider/divider.js';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 
-import { ScreenTitleBar, useNavigator } from '../../app/navigator.tsx';
+import { useNavigator } from '../../common/navigation/navigator.tsx';
+import { TitleBar } from '../../common/ui/title_bar.tsx';
+import type { HistoryBox, HistoryBoxClaim } from '../../models/history_box_lease.ts';
+import type { HistoryRow } from '../../models/history_row.ts';
+import { SubmissionsLoader, type SubmissionsSnapshot } from '../../models/submissions_loader.ts';
 import { HistoryPreviewDialog } from './history_preview_dialog.tsx';
-import type { HistoryRow } from './history_row.ts';
 import { formatRunDate, formatRunTime } from './run_time_format.ts';
-import {
-  type HistoryBox,
-  SubmissionsLoader,
-  type SubmissionsSnapshot,
-} from './submissions_loader.ts';
 import './submissions_view.css';
 
 /** The text shown once the history has been read and holds no run. */
@@ -18,12 +16,6 @@ export const kEmptyHistoryText = 'History of your code runs will be shown here.'
 
 /** The text shown when the history box cannot be opened. */
 export const kHistoryUnavailableText = 'The history of your code runs could not be opened.';
-
-/** A claim on the open history box, released when the screen goes away. */
-export interface HistoryBoxClaim {
-  readonly box: HistoryBox;
-  release(): Promise<void>;
-}
 
 // Rows are built in steps as the list scrolls, so a long history costs only what is shown.
 const kRowStep = 60;
@@ -36,8 +28,8 @@ const kEndDistance = 100;
  * screen with the run's stored code. Leaving the screen any other way yields nothing.
  */
 export function SubmissionsView(props: {
-  /** Opens the history box (through the shared lease). */
-  openBox: () => Promise<HistoryBoxClaim>;
+  /** Opens the history box (through the shared lease); the claim is released when it goes. */
+  openBox: () => Promise<HistoryBoxClaim<Pick<HistoryBox, 'length' | 'getRangeAt'>>>;
   /** Closes the screen with the chosen code. */
   close: (code: string) => void;
 }): JSX.Element {
@@ -52,7 +44,7 @@ export function SubmissionsView(props: {
 
   useEffect(() => {
     let left = false;
-    let claim: HistoryBoxClaim | undefined;
+    let claim: HistoryBoxClaim<unknown> | undefined;
     openBox().then(
       (opened) => {
         claim = opened;
@@ -97,7 +89,7 @@ export function SubmissionsView(props: {
       : undefined;
   return (
     <div class="submissions" data-loaded={String(snapshot.isLoaded)}>
-      <ScreenTitleBar title="History" />
+      <TitleBar title="History" onBack={() => navigator.pop()} />
       {note !== undefined ? (
         <div class="submissions__empty">{note}</div>
       ) : (

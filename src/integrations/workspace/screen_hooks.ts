@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { CodePracticeState } from '../../models/code_practice_state.ts';
+import type { CodePracticeViewModel } from '../../models/code_practice_view_model.ts';
 import type { KeyboardService } from '../../platform/keyboard_service.ts';
-import type { CodePlaygroundState } from './code_playground_state.ts';
-import type { CodePracticeViewModel } from './code_practice_view_model.ts';
 
 /**
  * The model's current state; the caller rebuilds on every published state. The model's `init()`
  * starts once the screen is up, not awaited: until it has read the history the state is Loading.
  */
-export function useWorkspaceState(model: CodePracticeViewModel): CodePlaygroundState {
+export function useWorkspaceState(model: CodePracticeViewModel): CodePracticeState {
   const [state, setState] = useState(model.state);
   useEffect(() => {
     setState(model.state);

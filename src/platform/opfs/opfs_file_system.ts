@@ -78,6 +78,8 @@ export class OpfsFileSystem implements FileSystem {
         held = false;
         await this.#channel.call('release', { lock });
       },
+      // A Web Lock keeps other holders out whatever becomes of the lock file.
+      stillHeld: async () => held,
     };
   }
 }

@@ -17,7 +17,7 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
   read(reader: BinaryReader): bigint {
     const text = reader.readString(reader.readByte());
     if (!kDecimal.test(text)) {
-      throw new GranaryError(`Cannot read a big integer from "${text}".`);
+      throw new GranaryError('corrupted', `Cannot read a big integer from "${text}".`);
     }
     return BigInt(text);
   }
@@ -27,6 +27,7 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
     // A longer text would have its length cut to one byte and corrupt the frame.
     if (text.length > kMaxDigits) {
       throw new GranaryError(
+        'badValue',
         `Big integers can have at most ${kMaxDigits} characters of decimal text; this one has ${text.length}.`,
       );
     }

@@ -7,7 +7,7 @@ import { kMaxDateTimeMilliseconds } from './date_time.ts';
 export function writeMilliseconds(writer: BinaryWriter, date: Date): void {
   const milliseconds = date.getTime();
   if (Number.isNaN(milliseconds)) {
-    throw new GranaryError('Cannot write an invalid date.');
+    throw new GranaryError('badValue', 'Cannot write an invalid date.');
   }
   writer.writeInt(milliseconds);
 }

@@ -1,5 +1,7 @@
-import type { FileSystem } from '../../platform/file_system.ts';
+import type { FileLock, FileSystem } from '../../platform/file_system.ts';
 import { GranaryError } from '../granary_error.ts';
+import { boxFiles } from './box_files.ts';
+import { consoleLog, type DiagnosticLog } from './diagnostic_log.ts';
 import { StorageBackendVm } from './storage_backend_vm.ts';
 
 /** What the facade needs of a backend manager. */
@@ -16,14 +18,20 @@ export class BackendManager implements BackendManagerInterface {
     readonly fs: FileSystem,
     /** The directory separator of the platform. */
     readonly separator: string,
+    /** Where the lines about restored and recovered box files go. */
+    readonly log: DiagnosticLog = consoleLog,
   ) {}
 
   /** The manager for the platform this runs on, over its file system. */
-  static async select(): Promise<BackendManager> {
-    const separator = typeof process !== 'undefined' && process.platform === 'win32' ? '\\' : '/';
+  static async select(log?: DiagnosticLog): Promise<BackendManager> {
     // Loaded on demand, so that the file systems of other platforms stay out of the bundle.
     const { selectFileSystem } = await import('../../platform/select_file_system.ts');
-    return new BackendManager(await selectFileSystem(), separator);
+    return new BackendManager(await selectFileSystem(), BackendManager.platformSeparator(), log);
+  }
+
+  /** The directory separator of the platform this runs on. */
+  static platformSeparator(): string {
+    return typeof process !== 'undefined' && process.platform === 'win32' ? '\\' : '/';
   }
 
   /**
@@ -37,13 +45,16 @@ export class BackendManager implements BackendManagerInterface {
     _crashRecovery: boolean,
   ): Promise<StorageBackendVm> {
     if (path === undefined || path === '') {
-      throw new GranaryError('You need to initialize Granary or provide a path to store the box.');
+      throw new GranaryError(
+        'notInitialized',
+        'You need to initialize Granary or provide a path to store the box.',
+      );
     }
     // The root directory keeps its separator: it is the browser's documents directory.
     const home = path.length > 1 && path.endsWith(this.separator) ? path.slice(0, -1) : path;
     // The root directory ("/") loses its only character above, yet still has to exist.
     await this.fs.createDirectory(home === '' ? this.separator : home);
-    const lock = await this.fs.lock(this.#file(home, name, '.lock'));
+    const lock = await this.#lock(boxFiles(home, name, this.separator).lock);
     let boxPath: string;
     try {
       boxPath = await this.findGranaryFileAndCleanUp(name, home);
@@ -51,25 +62,30 @@ export class BackendManager implements BackendManagerInterface {
       await lock.release();
       throw error;
     }
-    return StorageBackendVm.open(this.fs, boxPath, lock);
+    return StorageBackendVm.open(this.fs, boxPath, lock, this.log);
+  }
+
+  async #lock(path: string): Promise<FileLock> {
+    try {
+      return await this.fs.lock(path);
+    } catch (error) {
+      // The browser's file systems hand their errors over from a worker, where the class may
+      // not survive; the name does.
+      if ((error as Error | null)?.name !== 'FileLockedError') throw error;
+      throw new GranaryError('locked', (error as Error).message, { cause: error });
+    }
   }
 
   async findGranaryFileAndCleanUp(name: string, path: string): Promise<string> {
-    const boxPath = this.#file(path, name, '.granary');
-    const compactPath = this.#file(path, name, '.granaryc');
-    if (await this.fs.exists(boxPath)) {
-      if (await this.fs.exists(compactPath)) await this.fs.delete(compactPath);
-    } else if (await this.fs.exists(compactPath)) {
-      console.log('Restoring compacted file.');
-      await this.fs.rename(compactPath, boxPath);
+    const files = boxFiles(path, name, this.separator);
+    if (await this.fs.exists(files.box)) {
+      if (await this.fs.exists(files.compaction)) await this.fs.delete(files.compaction);
+    } else if (await this.fs.exists(files.compaction)) {
+      this.log('Restoring compacted file.');
+      await this.fs.rename(files.compaction, files.box);
     } else {
-      await (await this.fs.openAppend(boxPath)).close();
+      await (await this.fs.openAppend(files.box)).close();
     }
-    return boxPath;
-  }
-
-  #file(home: string, name: string, extension: string): string {
-    const directory = home.endsWith(this.separator) ? home : `${home}${this.separator}`;
-    return `${directory}${name}${extension}`;
+    return files.box;
   }
 }

@@ -7,7 +7,6 @@ import type { StorageKey } from '../binary/storage_key.ts';
 import type { Box } from '../box/box.ts';
 import { GranaryImpl } from '../granary.ts';
 import { TypeRegistryImpl } from '../registry/type_registry_impl.ts';
-import { BackendManager } from './backend_manager.ts';
 
 const kBoxFile = '/data/box.granary';
 const kCompactionFile = '/data/box.granaryc';
@@ -49,8 +48,7 @@ function loggingFileSystem(log: string[]): FileSystem {
 }
 
 async function openBox(fs: FileSystem): Promise<Box> {
-  const granary = new GranaryImpl();
-  granary.init('/data', new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at('/data', { fileSystem: fs });
   return granary.openBox('box');
 }
 

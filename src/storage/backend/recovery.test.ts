@@ -5,7 +5,6 @@ import type { BoxBase } from '../box/box.ts';
 import { GranaryImpl } from '../granary.ts';
 import { classType } from '../registry/declared_type.ts';
 import type { TypeAdapter } from '../registry/type_adapter.ts';
-import { BackendManager } from './backend_manager.ts';
 
 type Kind = 'regular' | 'lazy';
 
@@ -36,8 +35,7 @@ async function read(box: BoxBase, key: StorageKey): Promise<unknown> {
 /** A box file of ten frames, keys 0 to 9 with values "v0" to "v9"; returns the frame ends. */
 async function tenFrames(kind: Kind) {
   const fs = new MemoryFileSystem();
-  const granary = new GranaryImpl();
-  granary.init('/data', new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at('/data', { fileSystem: fs });
   const box = await open(granary, kind);
   const ends: number[] = [];
   for (let i = 0; i < 10; i++) {
@@ -85,8 +83,7 @@ describe.each<Kind>(['regular', 'lazy'])('opening a damaged %s box file', (kind)
 
   it('opens an empty file with no entries and appends from byte 0', async () => {
     const fs = new MemoryFileSystem();
-    const granary = new GranaryImpl();
-    granary.init('/data', new BackendManager(fs, '/'));
+    const granary = GranaryImpl.at('/data', { fileSystem: fs });
     await fs.createDirectory('/data');
     await writeFile(fs, kPath, new Uint8Array(0));
     const box = await open(granary, kind);
@@ -111,16 +108,14 @@ describe('a box file with a sound frame that cannot be decoded', () => {
 
   it('does not open, keeps the file, and lets a later opening take the lock', async () => {
     const fs = new MemoryFileSystem();
-    const writing = new GranaryImpl();
+    const writing = GranaryImpl.at('/data', { fileSystem: fs });
     writing.registerAdapter(pointAdapter);
-    writing.init('/data', new BackendManager(fs, '/'));
     const box = await writing.openBox('points');
     await box.put('p', new Point(3));
     await box.close();
     const bytes = await readFile(fs, '/data/points.granary');
 
-    const reading = new GranaryImpl();
-    reading.init('/data', new BackendManager(fs, '/'));
+    const reading = GranaryImpl.at('/data', { fileSystem: fs });
     await expect(reading.openBox('points')).rejects.toThrow(
       'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
     );
@@ -158,23 +153,20 @@ describe('choosing the box file', () => {
   it('names the same files with and without a trailing separator, and creates the directory', async () => {
     const fs = new MemoryFileSystem();
     for (const home of ['/a/b/', '/a/b']) {
-      const granary = new GranaryImpl();
-      granary.init(home, new BackendManager(fs, '/'));
+      const granary = GranaryImpl.at(home, { fileSystem: fs });
       const box = await granary.openBox('Tessera');
       expect(await fs.exists('/a/b/tessera.lock')).toBe(true);
       await box.put(home, true);
       await box.close();
       expect(await fs.exists('/a/b/tessera.lock')).toBe(false);
     }
-    const granary = new GranaryImpl();
-    granary.init('/a/b', new BackendManager(fs, '/'));
+    const granary = GranaryImpl.at('/a/b', { fileSystem: fs });
     expect((await granary.openBox('tessera')).length).toBe(2);
   });
 
   it('keeps the boxes of the root directory in it', async () => {
     const fs = new MemoryFileSystem();
-    const granary = new GranaryImpl();
-    granary.init('/', new BackendManager(fs, '/'));
+    const granary = GranaryImpl.at('/', { fileSystem: fs });
     await (await granary.openBox('tessera')).put('k', 1);
     expect(await fs.exists('/tessera.granary')).toBe(true);
   });

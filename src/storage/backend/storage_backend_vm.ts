@@ -8,12 +8,14 @@ import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import type { Frame } from '../binary/frame.ts';
 import type { Keystore } from '../box/keystore.ts';
-import { GranaryError } from '../granary_error.ts';
+import { errorText, GranaryError, isGranaryError } from '../granary_error.ts';
 import { BufferedFileReader } from '../io/buffered_file_reader.ts';
 import { BufferedFileWriter } from '../io/buffered_file_writer.ts';
 import { FrameIoHelper } from '../io/frame_io_helper.ts';
 import { ReadWriteSync } from '../io/read_write_sync.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
+import { compactionFileOf } from './box_files.ts';
+import type { DiagnosticLog } from './diagnostic_log.ts';
 import type { StorageBackend } from './storage_backend.ts';
 
 /** The initial size of the encoder buffer of one batch. */
@@ -44,11 +46,6 @@ interface ReadGroup {
   end: number;
 }
 
-/** The compaction file beside a box file: its ".granary" extension replaced by ".granaryc". */
-function compactionPath(boxPath: string): string {
-  return `${boxPath.slice(0, boxPath.length - '.granary'.length)}.granaryc`;
-}
-
 /**
  * The file backend of one open box: the box file's read and append handles, the lock, and the
  * position of the next append. Every file operation goes through its {@link ReadWriteSync}.
@@ -65,11 +62,16 @@ export class StorageBackendVm implements StorageBackend {
   // Set when a failed append may have left part of its bytes in the file and cutting them off
   // failed too; the next append cuts them off first.
   #tailDirty = false;
+  /** Set when the backend closed itself after a failed compaction. */
+  #closedItself: GranaryError | undefined;
+  /** Set when another writer changed the file: the backend writes no more. */
+  #lockLost: GranaryError | undefined;
 
   private constructor(
     private readonly fs: FileSystem,
     readonly path: string,
     private readonly lockRaf: FileLock,
+    private readonly log: DiagnosticLog,
     readRaf: ReadableFile,
     writeRaf: AppendableFile,
     writeOffset: number,
@@ -83,12 +85,17 @@ export class StorageBackendVm implements StorageBackend {
    * Opens the handles on the box file at `path`, whose lock `lock` is already held. The lock is
    * released again when the handles cannot be opened.
    */
-  static async open(fs: FileSystem, path: string, lock: FileLock): Promise<StorageBackendVm> {
+  static async open(
+    fs: FileSystem,
+    path: string,
+    lock: FileLock,
+    log: DiagnosticLog,
+  ): Promise<StorageBackendVm> {
     let readRaf: ReadableFile | undefined;
     try {
       readRaf = await fs.openRead(path);
       const writeRaf = await fs.openAppend(path);
-      return new StorageBackendVm(fs, path, lock, readRaf, writeRaf, await writeRaf.length());
+      return new StorageBackendVm(fs, path, lock, log, readRaf, writeRaf, await writeRaf.length());
     } catch (error) {
       await readRaf?.close();
       await lock.release();
@@ -103,7 +110,7 @@ export class StorageBackendVm implements StorageBackend {
       ? await FrameIoHelper.keysFromFile(this.fs, this.path, keystore)
       : await FrameIoHelper.framesFromFile(this.fs, this.path, keystore, registry);
     if (recoveryOffset !== -1) {
-      console.log('Recovering corrupted box.');
+      this.log('Recovering corrupted box.');
       await this.#writeRaf.truncate(recoveryOffset);
       this.#writeOffset = recoveryOffset;
     }
@@ -111,6 +118,7 @@ export class StorageBackendVm implements StorageBackend {
 
   readValue(frame: Frame): Promise<unknown> {
     return this.sync.syncRead(async () => {
+      this.#checkReadable();
       const bytes = await this.#readRaf.read(frame.offset, frame.length ?? 0);
       return this.#decodeValue(frame, bytes);
     });
@@ -118,6 +126,7 @@ export class StorageBackendVm implements StorageBackend {
 
   readValues(frames: readonly Frame[]): Promise<PromiseSettledResult<unknown>[]> {
     return this.sync.syncRead(async () => {
+      this.#checkReadable();
       const results: PromiseSettledResult<unknown>[] = new Array(frames.length);
       for (const group of StorageBackendVm.#readGroups(frames)) {
         let bytes: Uint8Array;
@@ -181,13 +190,14 @@ export class StorageBackendVm implements StorageBackend {
     );
     // A frame of another key at that offset would be a wrong answer, not a value.
     if (read === undefined || read.key !== frame.key || read.deleted) {
-      throw new GranaryError(kCorruptedValueText);
+      throw new GranaryError('corrupted', kCorruptedValueText);
     }
     return read.value;
   }
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
+      this.#checkWritable();
       const writer = this.#takeBatchWriter();
       try {
         for (const frame of frames) frame.length = writer.writeFrame(frame);
@@ -239,34 +249,117 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /**
+   * A failure leaves compaction on, so that the next request tries again, except when the file
+   * does not hold the frames the index says it does ("Unexpected EOF"): no later rewrite could
+   * do better then, and the file is left as it is. A failure to open the new file after the
+   * rename leaves no file to work on: the backend closes itself.
+   */
   async compact(frames: Iterable<Frame>): Promise<void> {
     if (this.#compactionScheduled) return;
     this.#compactionScheduled = true;
-    await this.sync.syncReadWrite(async () => {
-      const kept = StorageBackendVm.#writtenFramesByOffset(frames);
-      const target = compactionPath(this.path);
-      await this.#writeCompactionFile(kept, target);
-      try {
-        await this.#readRaf.close();
-        // The compaction file, flushed when it was closed, holds every frame worth keeping, and
-        // the rename puts it in place of the box file: making the box file's appends durable
-        // first would only wait for the disk to store what is about to be dropped. Appends are
-        // not flushed one by one either, so should the rename fail, the file is left as any
-        // append leaves it.
-        await this.#writeRaf.closeWithoutFlush();
-        await this.fs.rename(target, this.path);
-      } catch (error) {
-        // The box file is untouched: carry on with it as it was.
-        await this.#reopen();
-        await this.fs.delete(target).catch(() => {});
-        throw error;
-      }
-      StorageBackendVm.#renumber(kept);
-      // The new file holds whole frames only, whatever the old one had at its end.
-      this.#tailDirty = false;
+    let stopCompacting = false;
+    try {
+      await this.sync.syncReadWrite(async () => {
+        this.#checkWritable();
+        // Another writer's frames must never be compacted away.
+        await this.#checkSoleWriter();
+        const kept = StorageBackendVm.#writtenFramesByOffset(frames);
+        const target = compactionFileOf(this.path);
+        try {
+          await this.#writeCompactionFile(kept, target);
+        } catch (error) {
+          if (isGranaryError(error, 'corrupted')) {
+            stopCompacting = true;
+          } else {
+            await this.fs.delete(target).catch(() => {});
+          }
+          throw error;
+        }
+        try {
+          await this.#readRaf.close();
+          // The compaction file, flushed when it was closed, holds every frame worth keeping, and
+          // the rename puts it in place of the box file: making the box file's appends durable
+          // first would only wait for the disk to store what is about to be dropped. Appends are
+          // not flushed one by one either, so should the rename fail, the file is left as any
+          // append leaves it.
+          await this.#writeRaf.closeWithoutFlush();
+          await this.fs.rename(target, this.path);
+        } catch (error) {
+          // The box file is untouched: carry on with it as it was.
+          await this.#reopenOrCloseItself();
+          await this.fs.delete(target).catch(() => {});
+          throw error;
+        }
+        StorageBackendVm.#renumber(kept);
+        // The new file holds whole frames only, whatever the old one had at its end.
+        this.#tailDirty = false;
+        await this.#reopenOrCloseItself();
+      });
+    } finally {
+      if (!stopCompacting) this.#compactionScheduled = false;
+    }
+  }
+
+  /**
+   * Opens the box file's handles again after a compaction. When that fails there is nothing
+   * left to read or append through: the backend then closes itself for good, releasing the
+   * lock, and every later operation fails with the `closed` error this throws, so that the box
+   * never claims to be open on a file it cannot reach.
+   */
+  async #reopenOrCloseItself(): Promise<void> {
+    try {
       await this.#reopen();
-      this.#compactionScheduled = false;
-    });
+    } catch (error) {
+      await this.#readRaf.close().catch(() => {});
+      await this.#writeRaf.close().catch(() => {});
+      await this.lockRaf.release().catch(() => {});
+      this.#closedItself = new GranaryError(
+        'closed',
+        `The box closed itself: its file ${this.path} could not be opened again after a compaction (${errorText(error)}). Opening the box again shows its content.`,
+        { cause: error },
+      );
+      throw this.#closedItself;
+    }
+  }
+
+  /** Fails once the backend closed itself or stopped writing. */
+  #checkWritable(): void {
+    const stopped = this.#closedItself ?? this.#lockLost;
+    if (stopped !== undefined) throw stopped;
+  }
+
+  /** Fails once the backend closed itself. */
+  #checkReadable(): void {
+    if (this.#closedItself !== undefined) throw this.#closedItself;
+  }
+
+  /**
+   * Makes sure this backend is still the only writer of its file: its lock file is still the
+   * one it locked (not deleted, which would let a second opener in) and the file is as long as
+   * its own appends made it. Otherwise it stops writing for good and fails with `lockLost`,
+   * leaving the file as it is, so that nothing another writer acknowledged is dropped.
+   */
+  async #checkSoleWriter(): Promise<void> {
+    if (this.#lockLost !== undefined) throw this.#lockLost;
+    let problem: string | undefined;
+    if (!(await this.lockRaf.stillHeld())) {
+      problem = 'its lock file was deleted or replaced while the box was open';
+    } else {
+      if (this.#tailDirty) await this.#cutTail();
+      const length = await this.#writeRaf.length();
+      // A tail that could not be cut leaves the file longer than this backend's appends.
+      const expected = this.#tailDirty ? length >= this.#writeOffset : length === this.#writeOffset;
+      if (!expected) {
+        problem = `the file is ${length} bytes long where this box wrote ${this.#writeOffset}, so another writer changed it`;
+      }
+    }
+    if (problem === undefined) return;
+    this.#lockLost = new GranaryError(
+      'lockLost',
+      `The box file ${this.path} is no longer this box's alone: ${problem}. The box stopped writing and left the file as it is.`,
+    );
+    throw this.#lockLost;
   }
 
   /** The frames that are in the file, in file order. */
@@ -306,7 +399,7 @@ export class StorageBackendVm implements StorageBackend {
         const length = frame.length ?? 0;
         if (frame.offset !== reader.position) reader.skip(frame.offset - reader.position);
         if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-          throw new GranaryError('Could not compact box: Unexpected EOF.');
+          throw new GranaryError('corrupted', 'Could not compact box: Unexpected EOF.');
         }
         await writer.write(reader.unread().subarray(0, length));
         reader.skipInBuffer(length);
@@ -326,14 +419,25 @@ export class StorageBackendVm implements StorageBackend {
     this.#writeOffset = await this.#writeRaf.length();
   }
 
+  /**
+   * Closes the handles and releases the lock. A backend that finds, at the end, that it was not
+   * the only writer of its file (see {@link #checkSoleWriter}) still closes, and then fails.
+   */
   close(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
+      let lost: unknown;
       try {
+        if (this.#closedItself === undefined && this.#lockLost === undefined) {
+          await this.#checkSoleWriter().catch((error: unknown) => {
+            lost = error;
+          });
+        }
         await this.#readRaf.close();
         await this.#writeRaf.close();
       } finally {
         await this.lockRaf.release();
       }
+      if (lost !== undefined) throw lost;
     });
   }
 

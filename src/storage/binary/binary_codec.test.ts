@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, DateTimeWithoutTZ } from '../adapters/date_time.ts';
 import { Crc32 } from '../crypto/crc32.ts';
-import { GranaryError } from '../granary_error.ts';
+import { GranaryError, type GranaryErrorCode } from '../granary_error.ts';
 import { NullTypeRegistry } from '../registry/type_registry.ts';
 import { TypeRegistryImpl } from '../registry/type_registry_impl.ts';
 import { SeededRandom } from '../util/seeded_random.ts';
@@ -11,6 +11,7 @@ import { Frame } from './frame.ts';
 import { GranaryListImpl } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
 import { BoolList, DoubleList, IntList, StringList } from './typed_list.ts';
+import { kMaxValueDepth } from './value_depth.ts';
 import { storageValueEquals } from './value_equals.ts';
 
 const registry = new TypeRegistryImpl();
@@ -39,6 +40,13 @@ function sealedFrame(bodyHex: string): Uint8Array {
   frame.set(body, 4);
   view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
   return frame;
+}
+
+/** A list (or a map under the key "k") holding the next one, `depth` of them, around a 0. */
+function nested(depth: number, kind: 'list' | 'map'): unknown {
+  let value: unknown = 0;
+  for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : new Map([['k', value]]);
+  return value;
 }
 
 function readOne(bytes: Uint8Array, lazy = false): Frame | undefined {
@@ -197,29 +205,64 @@ describe('refused keys and values', () => {
     expect(readOne(encodeFrame(Frame.value(key, 1)))?.key).toBe(key);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, GranaryErrorCode, string]>([
     [
       'a value of an unregistered class',
       new Unregistered(),
+      'unknownType',
       'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?',
     ],
-    ['undefined', undefined, 'Cannot write, unknown type: undefined.'],
-    ['a big integer of 256 digits', 10n ** 255n, 'at most 255 characters'],
-    ['an invalid date', new Date(Number.NaN), 'Cannot write an invalid date.'],
-    ['NaN in an integer list', new IntList([Number.NaN]), 'Cannot write NaN as an integer.'],
+    ['undefined', undefined, 'unknownType', 'Cannot write, unknown type: undefined.'],
+    ['a big integer of 256 digits', 10n ** 255n, 'badValue', 'at most 255 characters'],
+    ['an invalid date', new Date(Number.NaN), 'badValue', 'Cannot write an invalid date.'],
+    [
+      'NaN in an integer list',
+      new IntList([Number.NaN]),
+      'badValue',
+      'Cannot write NaN as an integer.',
+    ],
+    // Stored as a double and read back truncated, 1.5 would come back as 1.
+    ['1.5 in an integer list', new IntList([1, 1.5]), 'badValue', 'holds double 1.5'],
     [
       'a box reference list naming a box of 256 characters',
       new GranaryListImpl('b'.repeat(256), []),
+      'badValue',
       'at most 255',
     ],
     [
       'a box reference list naming a box with "€"',
       new GranaryListImpl('€', []),
+      'badValue',
       'one-byte characters',
     ],
-  ])('refuses %s with a GranaryError', (_name, value, message) => {
-    expect(() => encodeValue(value)).toThrow(GranaryError);
+    ['a list nested 1,001 deep', nested(kMaxValueDepth + 1, 'list'), 'tooDeep', 'deeper than 1000'],
+    ['a map nested 1,001 deep', nested(kMaxValueDepth + 1, 'map'), 'tooDeep', 'deeper than 1000'],
+    ['a list nested 50,000 deep', nested(50_000, 'list'), 'tooDeep', 'deeper than 1000'],
+  ])('refuses %s with a GranaryError', (_name, value, code, message) => {
+    expect(() => encodeValue(value)).toThrow(
+      expect.objectContaining({ name: 'GranaryError', code }),
+    );
     expect(() => encodeValue(value)).toThrow(message);
+  });
+
+  it('writes and reads back a value nested exactly as deep as allowed', () => {
+    for (const kind of ['list', 'map'] as const) {
+      const bytes = encodeFrame(Frame.value(1, nested(kMaxValueDepth, kind)));
+      // Compared through its encoding: a deep comparison of the values would need more stack.
+      expect(encodeFrame(readOne(bytes) as Frame)).toEqual(bytes);
+    }
+  });
+
+  it('refuses to read a sound frame whose value is nested deeper than a put accepts', () => {
+    // Written by hand as an older encoder without the limit would: 1,001 lists of one element.
+    const depth = kMaxValueDepth + 1;
+    const payload = [...Array(depth)].map(() => '0a01000000').join('');
+    expect(() => readOne(sealedFrame(`01016b${payload}00`))).toThrow(
+      expect.objectContaining({
+        code: 'corrupted',
+        message: expect.stringMatching(/deeper than 1000/),
+      }),
+    );
   });
 
   it('accepts a big integer of 255 characters', () => {
@@ -303,13 +346,22 @@ describe('frame decoding', () => {
     expect(readOne(sealedFrame(`0000000000 ${valueHex}`))?.value).toEqual(expected);
   });
 
-  it('writes a lone surrogate as the replacement character and keeps the next frame whole', () => {
+  it('writes a lone surrogate of a value as the replacement character and keeps the next frame whole', () => {
     const writer = new BinaryWriterImpl(registry);
-    writer.writeFrame(Frame.value('a\uD800', 'x\uDC00y\uD83D'));
+    writer.writeFrame(Frame.value('a', 'x\uDC00y\uD83D'));
     writer.writeFrame(Frame.value('next', 1));
     const reader = new BinaryReaderImpl(writer.toBytes(), registry);
-    expect(reader.readFrame(false)).toMatchObject({ key: 'a\uFFFD', value: 'x\uFFFDy\uFFFD' });
+    expect(reader.readFrame(false)).toMatchObject({ key: 'a', value: 'x\uFFFDy\uFFFD' });
     expect(reader.readFrame(false)).toMatchObject({ key: 'next', value: 1 });
+  });
+
+  it('refuses a key with a lone surrogate, which would come back as another key', () => {
+    for (const key of ['a\uD800', 'a\uDC00b', '\uD83D']) {
+      expect(() => encodeFrame(Frame.value(key, 1))).toThrow(
+        expect.objectContaining({ code: 'badKey' }),
+      );
+    }
+    expect(readOne(encodeFrame(Frame.value('a\uD83D\uDE00', 1)))?.key).toBe('a\uD83D\uDE00');
   });
 
   it('copies byte lists out of the image', () => {

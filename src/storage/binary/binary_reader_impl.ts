@@ -7,6 +7,7 @@ import { GranaryListImpl, isBoxLookup } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
 import * as typeIds from './type_ids.ts';
 import { BoolList, DoubleList, IntList, StringList } from './typed_list.ts';
+import { kMaxValueDepth, tooDeepToRead } from './value_depth.ts';
 
 // Local copies: a module loader may turn imported constants into getters, which the
 // per-value switch below would call for every value.
@@ -44,6 +45,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly registry: TypeRegistry;
   private offset = 0;
   private limit: number;
+  /** How many lists and maps enclose the value being read. */
+  private depth = 0;
 
   constructor(bytes: Uint8Array, registry: TypeRegistry) {
     this.bytes = bytes;
@@ -166,14 +169,17 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readList(): unknown[] {
+    if (++this.depth > kMaxValueDepth) throw tooDeepToRead();
     const count = this.readUint32();
     this.need(count);
     const list = new Array<unknown>(count);
     for (let i = 0; i < count; i++) list[i] = this.read();
+    this.depth--;
     return list;
   }
 
   readMap(): Map<unknown, unknown> {
+    if (++this.depth > kMaxValueDepth) throw tooDeepToRead();
     const count = this.readUint32();
     this.need(2 * count);
     const map = new Map<unknown, unknown>();
@@ -181,6 +187,7 @@ export class BinaryReaderImpl implements BinaryReader {
       const key = this.read();
       map.set(key, this.read());
     }
+    this.depth--;
     return map;
   }
 
@@ -188,7 +195,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const type = this.readByte();
     if (type === kKeyInt) return this.readUint32();
     if (type === kKeyString) return this.readString(this.readByte());
-    throw new GranaryError('Unsupported key type. Frame might be corrupted.');
+    throw new GranaryError('corrupted', 'Unsupported key type. Frame might be corrupted.');
   }
 
   readGranaryList(): GranaryListImpl {
@@ -237,6 +244,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const resolved = this.registry.findAdapterForTypeId(typeId);
     if (resolved === undefined) {
       throw new GranaryError(
+        'corrupted',
         `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
       );
     }
@@ -255,6 +263,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this.offset = start + 4;
     const imageLimit = this.limit;
     this.limit = end;
+    this.depth = 0;
     try {
       const key = this.readKey();
       let frame: Frame;

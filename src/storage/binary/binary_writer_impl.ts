@@ -7,6 +7,7 @@ import { GranaryListImpl } from './granary_list.ts';
 import { checkKey, describeType, type StorageKey, utf8Length } from './storage_key.ts';
 import * as typeIds from './type_ids.ts';
 import { BoolList, DoubleList, IntList, StringList, TypedList } from './typed_list.ts';
+import { kMaxValueDepth, tooDeepToWrite } from './value_depth.ts';
 
 // Local copies: a module loader may turn imported constants into getters.
 const {
@@ -47,6 +48,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private offset = 0;
+  /** How many lists and maps enclose the value being written. */
+  private depth = 0;
 
   constructor(registry: TypeRegistry, initialBufferSize = kInitialWriterBufferSize) {
     this.registry = registry;
@@ -80,7 +83,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeInt(value: number): void {
     // A NaN or an infinity would make a frame that passes its checksum but can never be read.
     if (!Number.isFinite(value)) {
-      throw new GranaryError(`Cannot write ${value} as an integer.`);
+      throw new GranaryError('badValue', `Cannot write ${value} as an integer.`);
     }
     this.writeDouble(value);
   }
@@ -145,6 +148,16 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeIntList(list: readonly number[]): void {
+    // Each element is stored as a double and read back truncated: only integers come back.
+    for (const element of list) {
+      // A NaN or an infinity is refused by writeInt, as for a single integer.
+      if (Number.isFinite(element) && !Number.isInteger(element)) {
+        throw new GranaryError(
+          'badValue',
+          `An integer list can only hold integers; it holds ${describeType(element)} ${String(element)}.`,
+        );
+      }
+    }
     this.writeUint32(list.length);
     for (const element of list) this.writeInt(element);
   }
@@ -167,16 +180,20 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeList(list: readonly unknown[]): void {
+    if (++this.depth > kMaxValueDepth) throw tooDeepToWrite();
     this.writeUint32(list.length);
     for (const element of list) this.write(element);
+    this.depth--;
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown>): void {
+    if (++this.depth > kMaxValueDepth) throw tooDeepToWrite();
     this.writeUint32(map.size);
     for (const [key, value] of map) {
       this.write(key);
       this.write(value);
     }
+    this.depth--;
   }
 
   writeKey(key: StorageKey): void {
@@ -197,12 +214,14 @@ export class BinaryWriterImpl implements BinaryWriter {
     const name = list.boxName;
     if (name.length > kMaxGranaryListBoxName) {
       throw new GranaryError(
+        'badValue',
         `A box reference list can name a box of at most ${kMaxGranaryListBoxName} characters; "${name}" has ${name.length}.`,
       );
     }
     for (let i = 0; i < name.length; i++) {
       if (name.charCodeAt(i) > 0xff) {
         throw new GranaryError(
+          'badValue',
           `A box reference list can only name a box with one-byte characters; "${name}" has others.`,
         );
       }
@@ -297,6 +316,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     const resolved = this.registry.findAdapterForValue(value);
     if (resolved === undefined) {
       throw new GranaryError(
+        'unknownType',
         `Cannot write, unknown type: ${describeType(value)}. Did you forget to register an adapter?`,
       );
     }
@@ -321,6 +341,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       return length;
     } catch (error) {
       this.offset = start;
+      this.depth = 0;
       throw error;
     }
   }

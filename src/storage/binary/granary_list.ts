@@ -58,10 +58,14 @@ export class GranaryListImpl {
     if (this.box !== undefined) return this.box;
     const box = this.lookup?.getBoxWithoutCheckInternal(this.boxName);
     if (box === undefined) {
-      throw new GranaryError(`To use this list, you have to open the box "${this.boxName}" first.`);
+      throw new GranaryError(
+        'notFound',
+        `To use this list, you have to open the box "${this.boxName}" first.`,
+      );
     }
     if (box.lazy) {
       throw new GranaryError(
+        'typeMismatch',
         `The box "${this.boxName}" is a lazy box. You can only use GranaryLists with normal boxes.`,
       );
     }

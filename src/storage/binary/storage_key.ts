@@ -46,11 +46,19 @@ export function checkKey(key: unknown): asserts key is StorageKey {
     throw new TypeError('The key must not be null.');
   }
   if (typeof key === 'string') {
+    // UTF-8 has no form for a lone surrogate: the key would come back as another key.
+    if (!key.isWellFormed()) {
+      throw new GranaryError(
+        'badKey',
+        `String keys must be well-formed Unicode; ${JSON.stringify(key)} has a lone surrogate.`,
+      );
+    }
     // Only a key that could pass the limit is measured: most keys are short.
     if (key.length * 3 > kMaxStringKeyBytes) {
       const bytes = utf8Length(key);
       if (bytes > kMaxStringKeyBytes) {
         throw new GranaryError(
+          'badKey',
           `String keys can have at most ${kMaxStringKeyBytes} bytes of UTF-8; this one has ${bytes}.`,
         );
       }
@@ -59,7 +67,10 @@ export function checkKey(key: unknown): asserts key is StorageKey {
   }
   if (typeof key === 'number' && Number.isInteger(key)) {
     if (key < 0 || key > kMaxIntegerKey) {
-      throw new GranaryError(`Integer keys must be between 0 and ${kMaxIntegerKey}; got ${key}.`);
+      throw new GranaryError(
+        'badKey',
+        `Integer keys must be between 0 and ${kMaxIntegerKey}; got ${key}.`,
+      );
     }
     return;
   }

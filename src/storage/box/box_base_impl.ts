@@ -1,6 +1,7 @@
+import type { DiagnosticLog } from '../backend/diagnostic_log.ts';
 import type { StorageBackend } from '../backend/storage_backend.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
-import { GranaryError } from '../granary_error.ts';
+import { GranaryError, isGranaryError } from '../granary_error.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
 import type { BoxBase } from './box.ts';
 import { type BoxListener, ChangeNotifier } from './change_notifier.ts';
@@ -8,8 +9,13 @@ import type { CompactionStrategy } from './compaction_strategy.ts';
 import type { KeyComparator } from './key_comparator.ts';
 import { Keystore } from './keystore.ts';
 
-/** What a box needs of the facade that opened it: its type registry and its box list. */
+/**
+ * What a box needs of the facade that opened it: its type registry, its box list and its
+ * diagnostic log.
+ */
 export interface BoxOwner extends TypeRegistry {
+  /** Where a box reports what fails without a caller to tell (a compaction after a put). */
+  readonly log: DiagnosticLog;
   /**
    * Forgets the box of that name; called when the box closes, with the completion of the
    * closing of its files.
@@ -73,14 +79,31 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.framesToKeep);
+    try {
+      await this.backend.compact(this.keystore.framesToKeep);
+    } catch (error) {
+      // A backend that closed itself leaves nothing to work on: the box closes too, so that the
+      // facade forgets it and a new opening starts afresh on the compacted file.
+      if (isGranaryError(error, 'closed')) await this.close().catch(() => {});
+      throw error;
+    }
     this.keystore.resetDeletedEntries();
   }
 
-  /** Compacts when the compaction strategy asks for it. */
+  /**
+   * Compacts when the compaction strategy asks for it, after a write whose frames are in the
+   * file. A failed compaction does not fail that write: it goes to the diagnostic log, the dead
+   * frames stay counted and the next write that qualifies tries again. Only a box that found
+   * another writer in its file fails the write, since nothing it writes from then on is kept.
+   */
   protected async performCompactionIfNeeded(): Promise<void> {
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+    if (!this.#open) return;
+    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
+    try {
       await this.compact();
+    } catch (error) {
+      if (isGranaryError(error, 'lockLost')) throw error;
+      this.facade.log(`Could not compact the box "${this.name}":`, error);
     }
   }
 
@@ -101,6 +124,6 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
 
   /** Fails with "Box has already been closed." once the box is closed. */
   protected checkOpen(): void {
-    if (!this.#open) throw new GranaryError('Box has already been closed.');
+    if (!this.#open) throw new GranaryError('closed', 'Box has already been closed.');
   }
 }

@@ -1,16 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InjectedFaultError, MemoryFileSystem } from '../../platform/memory_file_system.ts';
-import { BackendManager } from '../backend/backend_manager.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
 import { GranaryImpl } from '../granary.ts';
 import { SeededRandom } from '../util/seeded_random.ts';
 import type { Box, BoxBase, LazyBox } from './box.ts';
 import type { BoxEvent } from './box_event.ts';
+import type { LazyBoxImpl } from './lazy_box_impl.ts';
 
 function setUp() {
   const fs = new MemoryFileSystem();
-  const granary = new GranaryImpl();
-  granary.init('/data', new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at('/data', { fileSystem: fs });
   return { fs, granary };
 }
 
@@ -204,25 +203,47 @@ describe('a lazy box whose write fails', () => {
   });
 });
 
-describe('a compaction whose rename fails', () => {
-  it.each<'regular' | 'lazy'>(['regular', 'lazy'])(
-    'loses nothing and the %s box goes on working',
-    async (kind) => {
-      const { fs, granary } = setUp();
-      const box: BoxBase =
-        kind === 'lazy' ? await granary.openLazyBox('b') : await granary.openBox('b');
+describe('a compaction that fails', () => {
+  // Each way a compaction can fail in the file system: the compaction file cannot be opened
+  // (a directory in its way), written (a full disk), or renamed over the box file.
+  const failures: ['open' | 'write' | 'rename', string][] = [
+    ['open', 'the compaction file cannot be opened'],
+    ['write', 'the compaction file cannot be written'],
+    ['rename', 'the rename fails'],
+  ];
+  it.each(
+    failures.flatMap(([fault, name]) =>
+      (['regular', 'lazy'] as const).map((kind) => ({ fault, name, kind })),
+    ),
+  )(
+    '$name: the $kind box loses nothing, logs it, and compacts on a later write',
+    async ({ fault, kind }) => {
+      const fs = new MemoryFileSystem();
+      const log: [string, unknown][] = [];
+      const granary = GranaryImpl.at('/data', {
+        fileSystem: fs,
+        log: (message, error) => log.push([message, error]),
+      });
+      const open = () => (kind === 'lazy' ? granary.openLazyBox('b') : granary.openBox('b'));
+      const box: BoxBase = await open();
+      const read = (b: BoxBase, key: StorageKey) => (b as Box).get(key);
       await box.put('other', 'o');
       for (let i = 0; i < 61; i++) await box.put('counter', i);
-      fs.failAt('rename');
-      // The put that sets the compaction off is written, and then reports the rename's error.
-      await expect(box.put('counter', 61)).rejects.toThrow(InjectedFaultError);
-      await box.put('after', 'a');
-      const read = (b: BoxBase, key: StorageKey) => (b as Box).get(key);
-      expect(await read(box, 'counter')).toBe(61);
+      const renames = vi.spyOn(fs, 'rename');
+      // The put's own append is the first write; the compaction's come after it.
+      fs.failAt(fault, fault === 'write' ? 2 : 1);
+      // The put that sets the compaction off is written, and resolves; the failure is logged.
+      await box.put('counter', 61);
+      expect(log).toEqual([['Could not compact the box "b":', expect.any(InjectedFaultError)]]);
       expect(await fs.exists('/data/b.granaryc')).toBe(false);
+      const grown = await fs.length('/data/b.granary');
+      // The dead frames are still counted, so the next write compacts.
+      await box.put('after', 'a');
+      expect(renames).toHaveBeenCalledTimes(fault === 'rename' ? 2 : 1);
+      expect(await fs.length('/data/b.granary')).toBeLessThan(grown / 10);
+      expect(await read(box, 'counter')).toBe(61);
       await box.close();
-      const reopened =
-        kind === 'lazy' ? await granary.openLazyBox('b') : await granary.openBox('b');
+      const reopened = await open();
       for (const [key, value] of [
         ['other', 'o'],
         ['counter', 61],
@@ -231,6 +252,52 @@ describe('a compaction whose rename fails', () => {
         expect(await read(reopened, key)).toBe(value);
       }
       expect(reopened.length).toBe(3);
+      expect(log).toHaveLength(1);
+    },
+  );
+
+  it('fails an explicit compact() with its error, and the next one succeeds', async () => {
+    const { fs, granary } = setUp();
+    const box = await granary.openLazyBox('b');
+    for (let i = 0; i < 10; i++) await box.put('k', i);
+    fs.failAt('rename');
+    await expect(box.compact()).rejects.toThrow(InjectedFaultError);
+    await box.compact();
+    expect(await fs.length('/data/b.granary')).toBe((box as LazyBoxImpl).keystore.get('k')?.length);
+    expect(await box.get('k')).toBe(9);
+  });
+});
+
+describe('a compaction after which the box file cannot be opened again', () => {
+  it.each<'regular' | 'lazy'>(['regular', 'lazy'])(
+    'closes the %s box cleanly; every later use says so, and reopening shows the compacted file',
+    async (kind) => {
+      const fs = new MemoryFileSystem();
+      const log: unknown[] = [];
+      const granary = GranaryImpl.at('/data', {
+        fileSystem: fs,
+        log: (_message, error) => log.push(error),
+      });
+      const open = () => (kind === 'lazy' ? granary.openLazyBox('b') : granary.openBox('b'));
+      const box: BoxBase = await open();
+      for (let i = 0; i < 61; i++) await box.put('counter', i);
+      // The compaction opens the compaction file, then reopens the box file for reading.
+      fs.failAt('open', 2);
+      // The put that sets the compaction off is in the compacted file, so it resolves.
+      await box.put('counter', 61);
+      const closed = expect.objectContaining({ name: 'GranaryError', code: 'closed' });
+      expect(log).toEqual([closed]);
+      expect(box.isOpen).toBe(false);
+      expect(granary.isBoxOpen('b')).toBe(false);
+      await expect(box.put('later', 1)).rejects.toThrow(closed);
+      expect(() => box.length).toThrow(closed);
+      expect(await fs.exists('/data/b.lock')).toBe(false);
+      const reopened = await open();
+      expect(await (reopened as Box).get('counter')).toBe(61);
+      expect(reopened.length).toBe(1);
+      expect(await fs.length('/data/b.granary')).toBe(
+        (reopened as LazyBoxImpl).keystore.get('counter')?.length,
+      );
     },
   );
 });

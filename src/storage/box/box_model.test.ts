@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { BackendManager } from '../backend/backend_manager.ts';
 import { GranaryImpl } from '../granary.ts';
 import {
   type BoxKind,
@@ -23,16 +22,14 @@ afterEach(() => {
 
 async function inMemory(): Promise<ScenarioEnvironment> {
   const fs = new MemoryFileSystem();
-  const granary = new GranaryImpl();
-  granary.init('/data', new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at('/data', { fileSystem: fs });
   return { granary, fs, home: '/data', dispose: async () => {} };
 }
 
 async function onDisk(): Promise<ScenarioEnvironment> {
   const home = mkdtempSync(join(tmpdir(), 'tessera-boxes-'));
   const fs = new NodeFileSystem();
-  const granary = new GranaryImpl();
-  granary.init(home, new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at(home, { fileSystem: fs });
   return { granary, fs, home, dispose: async () => rmSync(home, { recursive: true, force: true }) };
 }
 

@@ -20,7 +20,9 @@ export class ChangeNotifier {
    * the others, and its error goes to the console. Publishing on a closed notifier fails.
    */
   notify(event: BoxEvent): void {
-    if (this.#closed) throw new GranaryError('Cannot publish a change: the box has been closed.');
+    if (this.#closed) {
+      throw new GranaryError('closed', 'Cannot publish a change: the box has been closed.');
+    }
     this.#changes.emit(event);
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
-import { BackendManager } from '../backend/backend_manager.ts';
 import { GranaryImpl } from '../granary.ts';
 import type { BoxBase } from './box.ts';
 import type { BoxBaseImpl } from './box_base_impl.ts';
@@ -8,8 +7,7 @@ import { defaultCompactionStrategy } from './compaction_strategy.ts';
 
 function setUp() {
   const fs = new MemoryFileSystem();
-  const granary = new GranaryImpl();
-  granary.init('/data', new BackendManager(fs, '/'));
+  const granary = GranaryImpl.at('/data', { fileSystem: fs });
   const renames = vi.spyOn(fs, 'rename');
   return { fs, granary, renames };
 }

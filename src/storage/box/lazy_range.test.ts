@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FileSystem, ReadableFile } from '../../platform/file_system.ts';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { NodeFileSystem } from '../../platform/node_file_system.ts';
-import { BackendManager } from '../backend/backend_manager.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
 import { GranaryImpl } from '../granary.ts';
 import type { LazyBox } from './box.ts';
@@ -65,8 +64,7 @@ const environments: [string, () => Environment][] = [
     'memory',
     () => {
       const fs = new DamagingFileSystem(new MemoryFileSystem());
-      const granary = new GranaryImpl();
-      granary.init('/data', new BackendManager(fs.wrap(), '/'));
+      const granary = GranaryImpl.at('/data', { fileSystem: fs.wrap() });
       return { fs, granary, home: '/data' };
     },
   ],
@@ -76,8 +74,7 @@ const environments: [string, () => Environment][] = [
       const home = mkdtempSync(join(tmpdir(), 'tessera-range-'));
       disposals.push(() => rmSync(home, { recursive: true, force: true }));
       const fs = new DamagingFileSystem(new NodeFileSystem());
-      const granary = new GranaryImpl();
-      granary.init(home, new BackendManager(fs.wrap(), '/'));
+      const granary = GranaryImpl.at(home, { fileSystem: fs.wrap() });
       return { fs, granary, home };
     },
   ],

@@ -1,3 +1,4 @@
+import { undecodableFrameError } from '../backend/frame_helper.ts';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import type { Keystore } from '../box/keystore.ts';
 import { NullTypeRegistry } from '../registry/type_registry.ts';
@@ -34,7 +35,12 @@ export class KeyReader {
         if (length > this.fileLength - frameOffset) return frameOffset;
         if ((await this.#load(length)) < length) return frameOffset;
       }
-      const frame = this.#reader.readFrame(true, frameOffset);
+      let frame: ReturnType<BinaryReaderImpl['readFrame']>;
+      try {
+        frame = this.#reader.readFrame(true, frameOffset);
+      } catch (error) {
+        throw undecodableFrameError({ soundEnd: frameOffset, cutShort: false, undecodable: error });
+      }
       if (frame === undefined) return frameOffset;
       keystore.insert(frame, false);
       this.buffer.skipInBuffer(length);

@@ -5,7 +5,7 @@ import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import type { BinaryWriter } from '../binary/binary_writer.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { GranaryListImpl, type ReferencedBox } from '../binary/granary_list.ts';
-import { GranaryError } from '../granary_error.ts';
+import { GranaryError, type GranaryErrorCode } from '../granary_error.ts';
 import { classType, type DeclaredType, kDynamicType } from './declared_type.ts';
 import type { TypeAdapter } from './type_adapter.ts';
 import { NullTypeRegistry } from './type_registry.ts';
@@ -141,15 +141,16 @@ describe('box reference lists', () => {
     expect(read.values()).toEqual(['value of 3', 'value of k']);
   });
 
-  it.each<[string, Record<string, ReferencedBox>, string]>([
-    ['is not open', {}, 'To use this list, you have to open the box "other" first.'],
+  it.each<[string, Record<string, ReferencedBox>, GranaryErrorCode, string]>([
+    ['is not open', {}, 'notFound', 'To use this list, you have to open the box "other" first.'],
     [
       'is lazy',
       { other: { ...regular, lazy: true } },
+      'typeMismatch',
       'The box "other" is a lazy box. You can only use GranaryLists with normal boxes.',
     ],
-  ])('fails on use when the box %s', (_name, boxes, message) => {
+  ])('fails on use when the box %s', (_name, boxes, code, message) => {
     const read = roundTrip(new GranaryListImpl('other', [1]), new FacadeLike(boxes));
-    expect(() => read.values()).toThrow(new GranaryError(message));
+    expect(() => read.values()).toThrow(expect.objectContaining({ code, message }));
   });
 });

@@ -32,6 +32,7 @@ export class TypeRegistryImpl implements TypeRegistry {
     const typeId = adapter.typeId;
     if (!Number.isInteger(typeId) || typeId < kFirstAdapterTypeId || typeId > kLastAdapterTypeId) {
       throw new GranaryError(
+        'badAdapter',
         `Type adapters need a type id from ${kFirstAdapterTypeId} to ${kLastAdapterTypeId}; got ${typeId}.`,
       );
     }

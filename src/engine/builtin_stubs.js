@@ -1,0 +1,107 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * Puts stand-ins in place of what standard_builtins.ts installs, so that an engine compiles it
+ * only when the script first uses it (every engine pays for what it compiles, and most scripts
+ * use none of it). `load(name, native)` is the host function that compiles and returns it:
+ * "intl" the object of intl_channel.js; "Atomics", "WeakRef" and "FinalizationRegistry" the
+ * global, made from QuickJS's own (`native`, read before the stand-in took its place).
+ *
+ * A global stand-in is an accessor that turns into the ordinary property (writable, not
+ * enumerable, configurable) before the read or the write that touched it goes on. A method
+ * stand-in has the method's name and length and calls the method of intl_channel.js.
+ *
+ * @param {(name: string, native?: unknown) => any} load
+ */
+export function builtinStubs(load) {
+  const global = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
+  const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
+  const setProperty = Reflect.set;
+  const apply = Reflect.apply;
+  /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
+  /** @type {IntlChannel | undefined} */
+  let channel;
+  /** @returns {IntlChannel} */
+  const intl = () => {
+    channel ??= /** @type {IntlChannel} */ (load('intl'));
+    return channel;
+  };
+
+  /**
+   * @param {string} name
+   * @param {() => unknown} make
+   */
+  function lazyGlobal(name, make) {
+    /** @type {unknown} */
+    let made;
+    let done = false;
+    // False when the stand-in cannot be replaced (the script froze the global object).
+    function settle() {
+      if (!done) {
+        made = make();
+        done = true;
+      }
+      const current = describe(global, name);
+      if (current?.get !== get) return true;
+      if (!current.configurable) return false;
+      defineProperty(global, name, {
+        value: made,
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+      return true;
+    }
+    function get() {
+      settle();
+      return made;
+    }
+    /**
+     * @this {unknown}
+     * @param {unknown} value
+     */
+    function set(value) {
+      if (settle()) setProperty(global, name, value, this);
+    }
+    defineProperty(global, name, { get, set, enumerable: false, configurable: true });
+  }
+  lazyGlobal('Intl', () => intl().makeIntl());
+  for (const name of ['Atomics', 'WeakRef', 'FinalizationRegistry']) {
+    const native = global[name];
+    lazyGlobal(name, () => load(name, native));
+  }
+
+  const date = Date.prototype;
+  const text = String.prototype;
+  /** @type {Array<[object, string, string, number?]>} */
+  const stubs = [
+    [Number.prototype, 'toLocaleString', 'number'],
+    [BigInt.prototype, 'toLocaleString', 'bigint'],
+    [date, 'toString', 'dateText'],
+    [date, 'toTimeString', 'timeText'],
+    [date, 'toLocaleString', 'date'],
+    [date, 'toLocaleDateString', 'dateOnly'],
+    [date, 'toLocaleTimeString', 'timeOnly'],
+    [text, 'localeCompare', 'compare', 1],
+    [text, 'toLocaleLowerCase', 'lower'],
+    [text, 'toLocaleUpperCase', 'upper'],
+    [Array.prototype, 'toLocaleString', 'list'],
+    [Object.getPrototypeOf(Int8Array.prototype), 'toLocaleString', 'typed'],
+  ];
+  for (const [target, name, kind, length] of stubs) {
+    const method = {
+      /** @param {unknown[]} args */
+      [name](...args) {
+        return apply(intl().methods[kind], this, args);
+      },
+    }[name];
+    if (length) defineProperty(method, 'length', { value: length });
+    defineProperty(target, name, {
+      value: method,
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+  }
+}

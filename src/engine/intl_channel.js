@@ -1,0 +1,212 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * The script side of the "Intl" channel: the locale methods of `Number`, `BigInt`, `Date`,
+ * `String`, `Array` and the typed arrays, and `Date`'s `toString` and `toTimeString`, over the
+ * host's own; and `makeIntl`, which compiles intl_namespace.js through the host function
+ * `compileIntl` and hands it the channel's request function.
+ *
+ * Values cross as JSON. What JSON cannot say travels as an object under the key "\u0001": a
+ * number JSON would lose (NaN, the infinities, -0), a BigInt, `undefined`, a symbol, a date, and
+ * an object of the namespace (by its host number). The host answers a plain value, or
+ * [0, value], [1, error name, message] or [2, host number, constructor name].
+ *
+ * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
+ */
+export function intlChannel(compileIntl) {
+  const send = globalThis.sendMessage;
+  const stringify = JSON.stringify;
+  const is = Object.is;
+  const finite = Number.isFinite;
+  const isArray = Array.isArray;
+  const getTime = Date.prototype.getTime;
+  const numberValue = Number.prototype.valueOf;
+  const bigintValue = BigInt.prototype.valueOf;
+  const typedLength = /** @type {(this: unknown) => number} */ (
+    /** @type {PropertyDescriptor} */ (
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Int8Array.prototype), 'length')
+    ).get
+  );
+  const NativeDate = Date;
+  /** @type {Record<string, ErrorConstructor>} */
+  const errors = { RangeError, TypeError, SyntaxError, ReferenceError };
+  /** @type {WeakMap<object, number>} */
+  const ids = new WeakMap();
+  /** @type {(id: number, name: string) => object} */
+  let wrap;
+
+  /**
+   * @this {any}
+   * @param {string} key
+   * @param {any} value
+   */
+  function replace(key, value) {
+    switch (typeof value) {
+      case 'number':
+        if (finite(value) && !is(value, -0)) {
+          return value;
+        }
+        return { '\u0001': 'n', v: is(value, -0) ? '-0' : String(value) };
+      case 'bigint':
+        return { '\u0001': 'b', v: String(value) };
+      case 'undefined':
+        return { '\u0001': 'u' };
+      case 'symbol':
+        return { '\u0001': 'y', v: value.description };
+      case 'string':
+      case 'object': {
+        // A date has become its ISO text by now; the holder still has the date itself.
+        const raw = this[key];
+        if (raw instanceof NativeDate) return { '\u0001': 'd', v: getTime.call(raw) };
+        const id = raw !== null && typeof raw === 'object' ? ids.get(raw) : undefined;
+        return id === undefined ? value : { '\u0001': 'r', v: id };
+      }
+    }
+    return value;
+  }
+
+  /**
+   * True when JSON says all of `list` as it is, once the namespace's objects in it are put by
+   * number (in the message and its argument lists, which are this file's own: `depth` below 2).
+   * Most messages are like that, and JSON.stringify writes them far faster without a replacer.
+   *
+   * @param {unknown[]} list
+   * @param {number} depth
+   * @returns {boolean}
+   */
+  function plain(list, depth) {
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      switch (typeof item) {
+        case 'string':
+        case 'boolean':
+          break;
+        case 'number':
+          if (!finite(item) || is(item, -0)) return false;
+          break;
+        case 'object': {
+          if (item === null) break;
+          const id = ids.get(item);
+          if (id !== undefined && depth < 2) {
+            list[i] = { '\u0001': 'r', v: id };
+          } else if (id !== undefined || !isArray(item) || !plain(item, depth + 1)) {
+            return false;
+          }
+          break;
+        }
+        default:
+          return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * @param {unknown[]} message
+   * @returns {any}
+   */
+  function request(message) {
+    const text = plain(message, 0) ? stringify(message) : stringify(message, replace);
+    const reply = /** @type {any} */ (send('Intl', text));
+    if (typeof reply !== 'object' || reply === null) return reply;
+    if (reply[0] === 0) return reply[1];
+    if (reply[0] === 1) throw new (errors[reply[1]] ?? Error)(reply[2]);
+    return wrap(reply[1], reply[2]);
+  }
+
+  /**
+   * @param {string} kind
+   * @param {unknown} value
+   * @param {unknown[]} args
+   */
+  const local = (kind, value, args) => request(['l', kind, value, args]);
+  /**
+   * @param {unknown} value
+   * @param {string} method
+   */
+  function text(value, method) {
+    if (value === null || value === undefined) {
+      throw new TypeError(`String.prototype.${method} called on null or undefined`);
+    }
+    return String(value);
+  }
+  // The lists being written, for the empty text that a list inside itself gives.
+  /** @type {unknown[]} */
+  const open = [];
+  /**
+   * @param {any} list
+   * @param {number} length
+   * @param {unknown} locales
+   * @param {unknown} options
+   */
+  function listText(list, length, locales, options) {
+    if (open.includes(list)) return '';
+    open.push(list);
+    try {
+      let result = '';
+      for (let i = 0; i < length; i++) {
+        if (i > 0) result += ',';
+        const item = list[i];
+        if (item !== null && item !== undefined) {
+          result += String(item.toLocaleString(locales, options));
+        }
+      }
+      return result;
+    } finally {
+      open.pop();
+    }
+  }
+
+  return {
+    // The locale methods, by kind (builtin_stubs.js puts them in place).
+    /** @type {Record<string, (this: any, ...args: any[]) => unknown>} */
+    methods: {
+      number(...args) {
+        return local('number', numberValue.call(this), args);
+      },
+      bigint(...args) {
+        return local('bigint', bigintValue.call(this), args);
+      },
+      dateText() {
+        return local('dateText', getTime.call(this), []);
+      },
+      timeText() {
+        return local('timeText', getTime.call(this), []);
+      },
+      date(...args) {
+        return local('date', getTime.call(this), args);
+      },
+      dateOnly(...args) {
+        return local('dateOnly', getTime.call(this), args);
+      },
+      timeOnly(...args) {
+        return local('timeOnly', getTime.call(this), args);
+      },
+      compare(that, ...args) {
+        return local('compare', text(this, 'localeCompare'), [String(that), ...args]);
+      },
+      lower(...args) {
+        return local('lower', text(this, 'toLocaleLowerCase'), args);
+      },
+      upper(...args) {
+        return local('upper', text(this, 'toLocaleUpperCase'), args);
+      },
+      list(...args) {
+        if (this === null || this === undefined) {
+          throw new TypeError('Array.prototype.toLocaleString called on null or undefined');
+        }
+        const list = Object(this);
+        const length = Math.min(Math.max(Math.trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
+        return listText(list, length, args[0], args[1]);
+      },
+      typed(...args) {
+        return listText(this, typedLength.call(this), args[0], args[1]);
+      },
+    },
+    makeIntl() {
+      const made = compileIntl()(request, ids, request(['d']));
+      wrap = made.wrap;
+      return made.intl;
+    },
+  };
+}

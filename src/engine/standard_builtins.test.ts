@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import {
+  type BuiltinCase,
+  caseCode,
+  kAtomicsCases,
+  kIntlCases,
+  kLocaleMethodCases,
+  kWeakRefCases,
+} from './builtin_cases.ts';
+import { HostIntl } from './host_intl.ts';
+import { createScriptEngine, type ScriptEngine } from './script_engine.ts';
+
+const engines: ScriptEngine[] = [];
+
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
+});
+
+async function evaluate(code: string) {
+  const engine = await createScriptEngine();
+  engines.push(engine);
+  return engine.evaluate(code);
+}
+
+/** What Node's own built-ins give for the case. */
+function hostText(expression: string): string {
+  return new Function(`return ${caseCode(expression)}`)() as string;
+}
+
+// Atomics.wait is allowed on Node's main thread; the engine answers as a browser's does.
+const kHostOnly = new Set(['wait on an ordinary buffer']);
+
+describe.each([
+  ['Intl', kIntlCases],
+  ['the locale methods', kLocaleMethodCases],
+  ['Atomics', kAtomicsCases],
+  ['WeakRef', kWeakRefCases],
+] as Array<[string, readonly BuiltinCase[]]>)('%s gives what the host gives', (_, cases) => {
+  it.each(cases.filter(([name]) => !kHostOnly.has(name)))('%s', async (_, expression) => {
+    const result = await evaluate(caseCode(expression));
+    expect(result.isError).toBe(false);
+    expect(result.text).toBe(hostText(expression));
+  });
+});
+
+describe('Atomics in one thread', () => {
+  it.each([
+    [
+      'Atomics.wait(new Int32Array(new SharedArrayBuffer(8)), 0, 0, 0)',
+      'throws TypeError: Atomics.wait cannot be called in this context',
+    ],
+    [
+      'Atomics.wait(new Int32Array(new SharedArrayBuffer(8)), 0, 1)',
+      'throws TypeError: Atomics.wait cannot be called in this context',
+    ],
+    [
+      'Atomics.wait(new Int32Array(4), 0, 0, 0)',
+      'throws TypeError: [object Int32Array] is not a shared typed array.',
+    ],
+    [
+      'Atomics.wait(new Int32Array(new SharedArrayBuffer(8)), 2, 0)',
+      'throws RangeError: Invalid atomic access index',
+    ],
+  ])('%s', async (expression, expected) => {
+    expect((await evaluate(caseCode(expression))).text).toBe(expected);
+  });
+
+  it('resolves a waitAsync promise when notified, and another when its time is up', async () => {
+    const engine = await createScriptEngine();
+    engines.push(engine);
+    const lines: string[] = [];
+    engine.consoleStream.subscribe((line) => lines.push(line.text));
+    engine.evaluate(`
+      const a = new Int32Array(new SharedArrayBuffer(16));
+      Atomics.waitAsync(a, 0, 0).value.then((v) => console.log('first', v));
+      Atomics.waitAsync(a, 1, 0, 10).value.then((v) => console.log('second', v));
+      console.log('woken', Atomics.notify(a, 0));
+    `);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(lines).toEqual(['woken 1', 'first ok', 'second timed-out']);
+  });
+});
+
+describe('the stand-ins', () => {
+  it('are accessors until first used, and then ordinary properties', async () => {
+    const result = await evaluate(`
+      const names = ['Intl', 'Atomics', 'WeakRef', 'FinalizationRegistry'];
+      const before = names.map((n) => typeof Object.getOwnPropertyDescriptor(globalThis, n).get);
+      const used = names.map((n) => typeof globalThis[n]);
+      const after = names.map((n) => {
+        const { writable, enumerable, configurable } = Object.getOwnPropertyDescriptor(globalThis, n);
+        return [writable, enumerable, configurable];
+      });
+      JSON.stringify([before, used, after])`);
+    expect(JSON.parse(result.text)).toEqual([
+      Array(4).fill('function'),
+      ['object', 'object', 'function', 'function'],
+      Array(4).fill([true, false, true]),
+    ]);
+  });
+
+  it('let a script replace a global before and after its first use', async () => {
+    const result = await evaluate(`
+      Intl = 1; const first = Intl; globalThis.Atomics.x = 2; Atomics = { y: 3 };
+      JSON.stringify([first, Atomics])`);
+    expect(result.text).toBe('[1,{"y":3}]');
+  });
+});
+
+describe('host objects', () => {
+  it('are made once per message, since every Intl object is fixed once made', () => {
+    const host = new HostIntl();
+    const make = (locale: string) =>
+      host.answer(['c', 'NumberFormat', [locale, { style: 'percent' }], false]);
+    const first = make('de');
+    expect(make('de')).toBe(first);
+    expect(make('fr')).not.toBe(first);
+    expect(host.answer(['m', 'NumberFormat', 'format', { '\u0001': 'r', v: first }, [0.5]])).toBe(
+      new Intl.NumberFormat('de', { style: 'percent' }).format(0.5),
+    );
+  });
+
+  it('answer a host error with its type and message', () => {
+    const host = new HostIntl();
+    expect(host.answer(['c', 'Locale', ['a-b-c-d-e'], false])).toEqual([
+      1,
+      'RangeError',
+      'Incorrect locale information provided',
+    ]);
+  });
+
+  it('go with the engine', async () => {
+    const engine = await createScriptEngine();
+    engine.evaluate(`globalThis.f = new Intl.NumberFormat('de')`);
+    engine.dispose();
+    // A disposed engine's channel is gone: nothing of it answers.
+    expect(() => engine.evaluate('f.format(1)')).toThrow('disposed');
+  });
+});

@@ -1,0 +1,57 @@
+import type { QuickJSHandle } from 'quickjs-emscripten-core';
+
+import type { EngineHost } from './engine_host.ts';
+import { HostIntl } from './host_intl.ts';
+import {
+  kAtomicsNamespaceSource,
+  kBuiltinStubsSource,
+  kIntlChannelSource,
+  kIntlNamespaceSource,
+  kWeakRefsSource,
+} from './shim_sources.generated.ts';
+
+// Whether the host's `Atomics` has `pause`, which the engine's then has too.
+const kHostHasPause = typeof (Atomics as { pause?: unknown }).pause === 'function';
+
+/**
+ * Installs what QuickJS lacks of the standard library, or has in a form that scripts cannot use:
+ * `Intl` and the locale methods over the host's own (the "Intl" channel; the host objects go
+ * when the engine is disposed), `Date`'s `toString` and `toTimeString` with the host's time-zone
+ * name, `Atomics`, and `WeakRef` targets that live as long as the engine. Each part is compiled
+ * when the script first uses it (builtin_stubs.js).
+ */
+export function installStandardBuiltins(host: EngineHost): void {
+  const context = host.context;
+  const hostIntl = new HostIntl();
+  host.registerChannel('Intl', (message) => hostIntl.answer(message));
+  host.onDispose(() => hostIntl.clear());
+
+  const compileIntl = host.newHostFunction('compileIntl', () =>
+    context.evalCode(kIntlNamespaceSource),
+  );
+  host.onDispose(() => compileIntl.dispose());
+  const load = host.newHostFunction('load', (nameHandle, native) => {
+    const name = nameHandle === undefined ? '' : context.getString(nameHandle);
+    if (name === 'intl') return callSource(kIntlChannelSource, [compileIntl]);
+    if (name === 'Atomics') return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`);
+    const nameArgument = context.newString(name);
+    try {
+      return callSource(kWeakRefsSource, [nameArgument, native ?? context.undefined]);
+    } finally {
+      nameArgument.dispose();
+    }
+  });
+  context.unwrapResult(callSource(kBuiltinStubsSource, [load])).dispose();
+  load.dispose();
+
+  /** Evaluates the function `source` and calls it with `args`. */
+  function callSource(source: string, args: QuickJSHandle[]) {
+    const fn = context.evalCode(source);
+    if (fn.error) return fn;
+    try {
+      return context.callFunction(fn.value, context.undefined, ...args);
+    } finally {
+      fn.value.dispose();
+    }
+  }
+}

@@ -1,0 +1,234 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  CodeRunnerLike,
+  CodeRunnerResponse,
+} from '../common/code_runner/code_runner_response.ts';
+import { NodeFileSystem } from '../platform/node_file_system.ts';
+import { GranaryImpl } from '../storage/index.ts';
+import {
+  type CodePracticeState,
+  CodePracticeStateLoaded,
+  CodePracticeStateLoading,
+} from './code_practice_state.ts';
+import { CodePracticeViewModel } from './code_practice_view_model.ts';
+import { type HistoryBox, HistoryBoxLease, kHistoryBoxName } from './history_box_lease.ts';
+
+function response(result: string): CodeRunnerResponse {
+  return { isSuccess: true, result, consoleLines: [], error: '' };
+}
+
+/** A runner whose runs end when the test says so, in any order. */
+class GatedRunner implements CodeRunnerLike {
+  readonly calls: string[] = [];
+  readonly #pending: ((outcome: CodeRunnerResponse | Error) => void)[] = [];
+
+  runCode(code: string): Promise<CodeRunnerResponse> {
+    this.calls.push(code);
+    return new Promise((resolve, reject) => {
+      this.#pending.push((outcome) =>
+        outcome instanceof Error ? reject(outcome) : resolve(outcome),
+      );
+    });
+  }
+
+  /** Ends the oldest run in progress with `outcome`, once it has started. */
+  async finish(outcome: CodeRunnerResponse | Error): Promise<void> {
+    await expect.poll(() => this.#pending.length).toBeGreaterThan(0);
+    this.#pending.shift()?.(outcome);
+  }
+}
+
+function describeState(state: CodePracticeState): string {
+  if (state.kind === 'loading') return 'loading';
+  const shown = state.response ? state.response.error || state.response.result : '-';
+  return `${shown} running=${state.isRunning} count=${state.runCount}`;
+}
+
+let dir: string;
+let granary: GranaryImpl;
+let lease: HistoryBoxLease<HistoryBox>;
+let runner: GatedRunner;
+let model: CodePracticeViewModel;
+let published: string[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tessera-model-'));
+  granary = GranaryImpl.at(dir, { fileSystem: new NodeFileSystem() });
+  lease = new HistoryBoxLease(granary);
+  runner = new GatedRunner();
+  let clock = 1_700_000_000_000.75;
+  model = new CodePracticeViewModel(runner, lease, () => clock++);
+  published = [];
+  model.subscribe((state) => published.push(describeState(state)));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function storedEntries(): Promise<unknown[]> {
+  const box = await granary.openLazyBox(kHistoryBoxName);
+  const entries = [];
+  for (let i = 0; i < box.length; i++) entries.push(await box.get(box.keyAt(i)));
+  await box.close();
+  return entries;
+}
+
+describe('CodePracticeViewModel', () => {
+  it('publishes Loaded with the entry count, then the running state and each outcome', async () => {
+    expect(model.state.kind).toBe('loading');
+    await model.init();
+    for (const [code, result] of [
+      ['1 + 1', '2'],
+      ['', 'null'],
+    ]) {
+      const run = model.runCode(code);
+      const answer = response(result);
+      await runner.finish(answer);
+      await run;
+      expect((model.state as CodePracticeStateLoaded).response).toBe(answer);
+    }
+    expect(published).toEqual([
+      '- running=false count=0',
+      '- running=true count=0',
+      '2 running=false count=1',
+      '- running=true count=0',
+      'null running=false count=2',
+    ]);
+    expect(granary.isBoxOpen(kHistoryBoxName)).toBe(false);
+    expect(await storedEntries()).toEqual([
+      new Map<string, unknown>([
+        ['code', '1 + 1'],
+        ['date', 1_700_000_000_000],
+      ]),
+      new Map<string, unknown>([
+        ['code', ''],
+        ['date', 1_700_000_000_001],
+      ]),
+    ]);
+  });
+
+  it('counts the entries already in the box at init', async () => {
+    const box = await granary.openLazyBox(kHistoryBoxName);
+    for (let i = 0; i < 10; i++) await box.add(new Map([['code', `run ${i}`]]));
+    await box.close();
+    await model.init();
+    expect(published).toEqual(['- running=false count=10']);
+  });
+
+  it('records a run made while still Loading, but runs and publishes nothing', async () => {
+    await model.runCode('early');
+    expect(runner.calls).toEqual([]);
+    expect(published).toEqual([]);
+    expect(model.state.kind).toBe('loading');
+    expect(await storedEntries()).toHaveLength(1);
+    await model.init();
+    expect(published).toEqual(['- running=false count=1']);
+  });
+
+  it('resets the response keeping the count, and drops the equal state the second time', async () => {
+    await model.init();
+    const run = model.runCode('x');
+    await runner.finish(response('7'));
+    await run;
+    model.resetCodeRun();
+    model.resetCodeRun();
+    expect(published.slice(-2)).toEqual(['7 running=false count=1', '- running=false count=1']);
+  });
+
+  it('drops an equal state, but not an equal-looking response that is another object', async () => {
+    await model.init();
+    await model.init();
+    expect(published).toEqual(['- running=false count=0']);
+    for (let i = 0; i < 2; i++) {
+      const run = model.runCode('same');
+      await runner.finish(response('same'));
+      await run;
+      model.resetCodeRun();
+    }
+    expect(published.filter((line) => line.startsWith('same'))).toHaveLength(2);
+  });
+
+  it('ends a run whose runner fails with a failed response carrying the error text', async () => {
+    await model.init();
+    const run = model.runCode('x');
+    await runner.finish(new Error('The script engine could not be created'));
+    await run;
+    const state = model.state as CodePracticeStateLoaded;
+    expect(state.isRunning).toBe(false);
+    expect(state.response).toEqual({
+      isSuccess: false,
+      result: '',
+      consoleLines: [],
+      error: 'The script engine could not be created',
+    });
+    expect(state.runCount).toBe(1);
+  });
+
+  it('keeps the history box open for a run that overlaps another run or init', async () => {
+    await model.init();
+    const first = model.runCode('first');
+    const second = model.runCode('second');
+    const init = model.init();
+    await runner.finish(response('one'));
+    await first;
+    await init;
+    await runner.finish(response('two'));
+    await second;
+    expect(runner.calls).toEqual(['first', 'second']);
+    expect(describeState(model.state)).toBe('two running=false count=2');
+    expect(granary.isBoxOpen(kHistoryBoxName)).toBe(false);
+    expect(lease.holders).toBe(0);
+  });
+});
+
+describe('CodePracticeState', () => {
+  const a = response('a');
+  const cases: [string, CodePracticeState, CodePracticeState, boolean][] = [
+    ['two Loading', new CodePracticeStateLoading(), new CodePracticeStateLoading(), true],
+    [
+      'Loading and Loaded',
+      new CodePracticeStateLoading(),
+      new CodePracticeStateLoaded(null, false, 0),
+      false,
+    ],
+    [
+      'same fields',
+      new CodePracticeStateLoaded(a, false, 3),
+      new CodePracticeStateLoaded(a, false, 3),
+      true,
+    ],
+    [
+      'equal but distinct responses',
+      new CodePracticeStateLoaded(a, false, 3),
+      new CodePracticeStateLoaded(response('a'), false, 3),
+      false,
+    ],
+    [
+      'another flag',
+      new CodePracticeStateLoaded(null, true, 0),
+      new CodePracticeStateLoaded(null, false, 0),
+      false,
+    ],
+    [
+      'another count',
+      new CodePracticeStateLoaded(null, false, 1),
+      new CodePracticeStateLoaded(null, false, 2),
+      false,
+    ],
+  ];
+  it.each(cases)('%s', (_name, left, right, equal) => {
+    expect(left.equals(right)).toBe(equal);
+    expect(right.equals(left)).toBe(equal);
+  });
+
+  it('resetResponse and copyWith zero the count', () => {
+    const state = new CodePracticeStateLoaded(a, false, 9);
+    expect(state.resetResponse()).toEqual(new CodePracticeStateLoaded(null, false, 0));
+    expect(state.copyWith(true)).toEqual(new CodePracticeStateLoaded(a, true, 0));
+    expect(Object.isFrozen(state)).toBe(true);
+  });
+});

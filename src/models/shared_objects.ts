@@ -1,0 +1,52 @@
+import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
+import { requiredContext } from '../common/ui/required_context.ts';
+import type { KeyboardService } from '../platform/keyboard_service.ts';
+import type { CodePracticeViewModel } from './code_practice_view_model.ts';
+
+/** The application's code runner: a run can also be stopped. */
+export interface StoppableCodeRunner extends CodeRunnerLike {
+  /** Ends the run in progress; its `runCode` then answers with a failed response. */
+  stop(): void;
+}
+
+/** How the shared objects are made, each on its first request. */
+export interface SharedObjectFactories {
+  codeRunner(): StoppableCodeRunner;
+  viewModel(codeRunner: StoppableCodeRunner): CodePracticeViewModel;
+  keyboardService(): KeyboardService;
+}
+
+/** The objects every screen shares, each made on its first request and kept for good. */
+export class SharedObjects {
+  #codeRunner: StoppableCodeRunner | undefined;
+  #viewModel: CodePracticeViewModel | undefined;
+  #keyboardService: KeyboardService | undefined;
+
+  constructor(private readonly factories: SharedObjectFactories) {}
+
+  /** The one code runner. */
+  get codeRunner(): StoppableCodeRunner {
+    this.#codeRunner ??= this.factories.codeRunner();
+    return this.#codeRunner;
+  }
+
+  /** The one workspace model, made with {@link codeRunner}. */
+  get viewModel(): CodePracticeViewModel {
+    this.#viewModel ??= this.factories.viewModel(this.codeRunner);
+    return this.#viewModel;
+  }
+
+  /** The soft-keyboard service. */
+  get keyboardService(): KeyboardService {
+    this.#keyboardService ??= this.factories.keyboardService();
+    return this.#keyboardService;
+  }
+}
+
+const kSharedObjectsContext = requiredContext<SharedObjects>('SharedObjects');
+
+/** Makes the shared objects available to everything below it. */
+export const SharedObjectsProvider = kSharedObjectsContext.Provider;
+
+/** The shared objects of the nearest {@link SharedObjectsProvider} above the caller. */
+export const useSharedObjects = kSharedObjectsContext.use;
