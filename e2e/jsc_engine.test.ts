@@ -90,12 +90,16 @@ test('stop ends an endless loop with the lines so far, and the next run is fresh
   page,
 }) => {
   await openHarness(page);
-  await start(page, 'globalThis.left = "behind"; console.log("looping"); while (true) {}');
+  // The engine cannot let lines out while the loop holds its thread: they must have gone before.
+  await start(
+    page,
+    'globalThis.left = "behind"; for (const word of ["one", "two", "three"]) console.log(word); while (true) {}',
+  );
   await page.waitForTimeout(200);
   expect(await stop(page)).toEqual({
     isSuccess: false,
     result: '',
-    consoleLines: [{ level: 'log', text: 'looping' }],
+    consoleLines: ['one', 'two', 'three'].map((text) => ({ level: 'log', text })),
     error: 'Script stopped',
   });
   expect(await runCode(page, 'typeof left')).toEqual(ok('undefined'));

@@ -1,5 +1,5 @@
 import { kTesseraBoxName, Preferences } from '../models/preferences.ts';
-import { selectFileSystem } from '../platform/select_file_system.ts';
+import { selectedFileSystemKind, selectFileSystem } from '../platform/select_file_system.ts';
 import { Granary } from '../storage/index.ts';
 import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
@@ -24,8 +24,10 @@ async function start(root: HTMLElement): Promise<void> {
   selectFileSystem().catch(() => {});
   const ui = import('./show_app.tsx');
   let stored: StoredAppearance;
+  let keepsStorage: boolean;
   try {
     stored = await prepare();
+    keepsStorage = (await selectedFileSystemKind()) !== 'memory';
   } catch (error) {
     console.error('Start-up failed', error);
     const { showStartupFailure } = await import('./show_startup_failure.tsx');
@@ -33,7 +35,7 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
   const { showApp } = await ui;
-  showApp(root, stored);
+  showApp(root, stored, keepsStorage);
 }
 
 /**

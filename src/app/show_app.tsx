@@ -21,17 +21,21 @@ export interface StoredAppearance {
 /**
  * Starts the interface once the preferences box is open: the shared objects (each made on its
  * first request), the appearance holder with the initial theme, and the root below them.
+ * `keepsStorage` is false when the browser gave the storage nothing but memory.
  */
-export function showApp(root: HTMLElement, stored: StoredAppearance): void {
+export function showApp(root: HTMLElement, stored: StoredAppearance, keepsStorage: boolean): void {
   const { isDark } = stored;
   // Made here first, so that every user of the history box shares this policy: the box stays
   // open while the page is shown, and a run does not wait for its file to open.
   const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
-  const shared = new SharedObjects({
-    codeRunner: () => browserCodeRunner(),
-    viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
-    keyboardService: () => new BrowserKeyboardService(),
-  });
+  const shared = new SharedObjects(
+    {
+      codeRunner: () => browserCodeRunner(),
+      viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
+      keyboardService: () => new BrowserKeyboardService(),
+    },
+    keepsStorage,
+  );
   const theme = getTheme(isDark);
   applyTheme(theme, document.documentElement);
   render(

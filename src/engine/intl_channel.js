@@ -14,6 +14,8 @@
  * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
  */
 export function intlChannel(compileIntl) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
   const send = globalThis.sendMessage;
   const stringify = JSON.stringify;
   const is = Object.is;
@@ -110,10 +112,55 @@ export function intlChannel(compileIntl) {
     const reply = /** @type {any} */ (send('Intl', text));
     if (typeof reply !== 'object' || reply === null) return reply;
     if (reply[0] === 0) return reply[1];
-    if (reply[0] === 1) throw new (errors[reply[1]] ?? Error)(reply[2]);
+    if (reply[0] === 1) throw hostError(reply[1], reply[2]);
     return wrap(reply[1], reply[2]);
   }
 
+  /**
+   * The host's error as this engine's, its stack starting at the script's own call, as a
+   * built-in's does: without the frames of these functions (source "builtin") and the native
+   * calls between them.
+   *
+   * @param {string} name
+   * @param {string} message
+   */
+  function hostError(name, message) {
+    const error = new (errors[name] ?? Error)(message);
+    const lines = String(error.stack).split('\n');
+    let first = 0;
+    while (first < lines.length && /\((builtin:|native\))/.test(lines[first])) first++;
+    error.stack = lines.slice(first).join('\n');
+    return error;
+  }
+
+  /**
+   * The value that `read` finds in `self`, or V8's error (`message`) when `self` has none.
+   *
+   * @param {Function} read
+   * @param {unknown} self
+   * @param {(shown: string) => string} message
+   */
+  function own(read, self, message) {
+    try {
+      return read.call(self);
+    } catch {
+      const shown =
+        (typeof self === 'object' && self !== null) || typeof self === 'function'
+          ? `#<${self.constructor?.name || 'Object'}>`
+          : String(self);
+      throw new TypeError(message(shown));
+    }
+  }
+  /**
+   * @param {unknown} self
+   * @param {string} method
+   */
+  const time = (self, method) =>
+    own(
+      getTime,
+      self,
+      (shown) => `Method Date.prototype.${method} called on incompatible receiver ${shown}`,
+    );
   /**
    * @param {string} kind
    * @param {unknown} value
@@ -162,25 +209,41 @@ export function intlChannel(compileIntl) {
     /** @type {Record<string, (this: any, ...args: any[]) => unknown>} */
     methods: {
       number(...args) {
-        return local('number', numberValue.call(this), args);
+        return local(
+          'number',
+          own(
+            numberValue,
+            this,
+            () => "Number.prototype.toLocaleString requires that 'this' be a Number",
+          ),
+          args,
+        );
       },
       bigint(...args) {
-        return local('bigint', bigintValue.call(this), args);
+        return local(
+          'bigint',
+          own(
+            bigintValue,
+            this,
+            () => "BigInt.prototype.toLocaleString requires that 'this' be a BigInt",
+          ),
+          args,
+        );
       },
       dateText() {
-        return local('dateText', getTime.call(this), []);
+        return local('dateText', time(this, 'toString'), []);
       },
       timeText() {
-        return local('timeText', getTime.call(this), []);
+        return local('timeText', time(this, 'toTimeString'), []);
       },
       date(...args) {
-        return local('date', getTime.call(this), args);
+        return local('date', time(this, 'toLocaleString'), args);
       },
       dateOnly(...args) {
-        return local('dateOnly', getTime.call(this), args);
+        return local('dateOnly', time(this, 'toLocaleDateString'), args);
       },
       timeOnly(...args) {
-        return local('timeOnly', getTime.call(this), args);
+        return local('timeOnly', time(this, 'toLocaleTimeString'), args);
       },
       compare(that, ...args) {
         return local('compare', text(this, 'localeCompare'), [String(that), ...args]);
@@ -193,7 +256,7 @@ export function intlChannel(compileIntl) {
       },
       list(...args) {
         if (this === null || this === undefined) {
-          throw new TypeError('Array.prototype.toLocaleString called on null or undefined');
+          throw new TypeError('Cannot convert undefined or null to object');
         }
         const list = Object(this);
         const length = Math.min(Math.max(Math.trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);

@@ -28,6 +28,10 @@ export interface Realm {
   evaluate(code: string): unknown;
 }
 
+// Lines after a batch that still go out at once: the host cannot let a batch out while the
+// script holds the thread (see ConsoleStream).
+const kEagerLines = 64;
+
 // The functions the host calls in the realm.
 type ScriptFunction = (...args: unknown[]) => unknown;
 
@@ -59,7 +63,7 @@ export class RealmScriptEngine {
   /** Sets the environment up in `realm`; a realm serves one engine. */
   constructor(realm: Realm, log: DiagnosticLog) {
     this.#log = log;
-    this.consoleStream = new ConsoleStream(log);
+    this.consoleStream = new ConsoleStream(log, kEagerLines);
     this.#realm = realm;
     // Replies become values of the realm itself, with its own prototypes.
     this.#parse = realm.evaluate('JSON.parse') as (text: string) => unknown;

@@ -20,6 +20,7 @@ import {
   useMounted,
   useWorkspaceState,
 } from './screen_hooks.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { useWorkspaceEditor } from './workspace_editor.ts';
 import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
@@ -101,6 +102,7 @@ export function CodePracticeView(props: {
             class="workspace__editor-column"
             style={{ paddingBottom: keyboardVisible && portrait ? '48px' : '0' }}
           >
+            {!shared.keepsStorage && <StorageNotice />}
             <Card
               class="workspace__editor-card"
               style={editor.background ? { background: editor.background } : undefined}
