@@ -307,6 +307,33 @@ describe('engines', () => {
     );
   });
 
+  it.each([
+    ['nothing', '1 + 1', false],
+    ['a timer due within the window', 'setTimeout(() => {}, 40)', true],
+    ['a timer due after the window only', 'setTimeout(() => {}, 1000)', false],
+    ['a cleared timer', 'clearTimeout(setTimeout(() => {}, 10))', false],
+    ['an interval', 'setInterval(() => {}, 10)', true],
+    ['a request waiting for the poll', 'fetch("http://127.0.0.1:9/")', true],
+  ])('count %s as pending work within 50 ms: %s', async (_name, code, pending) => {
+    const { engine } = await newEngine();
+    engine.evaluate(code);
+    expect(engine.hasPendingWork(performance.now() + 50)).toBe(pending);
+  });
+
+  it('ends a wait for idleness at once when nothing is pending, and on dispose', async () => {
+    const { engine } = await newEngine();
+    engine.evaluate('1');
+    let idle = false;
+    await engine.whenIdle(Number.POSITIVE_INFINITY).then(() => {
+      idle = true;
+    });
+    expect(idle).toBe(true);
+    engine.evaluate('setInterval(() => {}, 5)');
+    const waiting = engine.whenIdle(Number.POSITIVE_INFINITY);
+    engine.dispose();
+    await waiting;
+  });
+
   it('refuses evaluation after dispose', async () => {
     const { engine } = await newEngine();
     engine.dispose();

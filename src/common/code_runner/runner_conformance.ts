@@ -250,10 +250,13 @@ const kRuns: readonly RunCase[] = [
   },
   // Publish at once when nothing is pending; wait for what falls due within the window.
   {
-    name: 'a timer due within the window still runs; one past it does not',
-    code: 'setTimeout(() => console.log("at 30"), 30); setTimeout(() => console.log("at 80"), 80)',
+    name: 'a timer due within the window still runs, and so does one it sets',
+    code: 'setTimeout(() => { console.log("at 30"); setTimeout(() => console.log("at 35"), 5) }, 30)',
     isSuccess: true,
-    lines: [['log', 'at 30']],
+    lines: [
+      ['log', 'at 30'],
+      ['log', 'at 35'],
+    ],
   },
 ];
 
