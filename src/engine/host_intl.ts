@@ -59,6 +59,7 @@ function constructorOf(name: string): Constructor | undefined {
 }
 
 let description: IntlDescription | undefined;
+let descriptionText: string | undefined;
 
 /** The host's `Intl`, described once: it does not change while the application runs. */
 export function describeIntl(): IntlDescription {
@@ -165,7 +166,9 @@ export class HostIntl {
     const [operation, ...parts] = this.#revive(message) as [string, ...unknown[]];
     switch (operation) {
       case 'd':
-        return [0, describeIntl()];
+        // As one text: a string crosses at once, a nested array value by value.
+        descriptionText ??= JSON.stringify(describeIntl());
+        return descriptionText;
       case 'l': {
         const [kind, value, args] = parts as [string, never, unknown[]];
         const localeMethod = kLocaleMethods[kind];
