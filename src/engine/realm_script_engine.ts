@@ -55,6 +55,7 @@ export class RealmScriptEngine {
   readonly #parse: (text: string) => unknown;
   readonly #timers: TimerQueue;
   readonly #requests: RequestQueue;
+  readonly #reportError: ScriptFunction | undefined;
   #runTimer: ScriptFunction | undefined;
   #completeRequest: ScriptFunction | undefined;
   #forwarding = false;
@@ -75,6 +76,8 @@ export class RealmScriptEngine {
       this.#receive(name, text);
     const consoleShim = realm.evaluate(kConsoleShimSource) as ScriptFunction;
     consoleShim(() => realm.evaluate(kConsoleMethodsSource));
+    // Taken now: the script may replace the global.
+    this.#reportError = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
     register('ConsoleLog', (message) => this.#consoleLog(message));
     register('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
     register('Now', () => performance.now());
@@ -106,6 +109,16 @@ export class RealmScriptEngine {
   /** Adds a channel to this engine's table; the first handler of a name stays. */
   registerChannel(name: string, handler: ChannelHandler): void {
     this.#channels.register(name, handler);
+  }
+
+  /**
+   * Writes "Uncaught …" for what escaped the script into the realm's own event loop: an
+   * exception thrown in a callback the host did not call, or a promise rejection that nothing
+   * handled (`rejected`). The realm's host hears of those (a worker's "error" and
+   * "unhandledrejection" events); the engine cannot.
+   */
+  reportUncaught(error: unknown, rejected: boolean): void {
+    if (this.#reportError !== undefined) this.#call(this.#reportError, error, rejected);
   }
 
   /** Always undefined: this engine has no bound of its own that could end it. */
