@@ -57,13 +57,15 @@ export class CodePracticeViewModel {
   async runCode(code: string): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      // Not awaited: the key is taken at once and the close lets the write finish first. A
-      // failed write must not disturb the run.
-      hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
+      // The run does not wait for the write: the key is taken at once and the close lets the
+      // write finish first. A failed write must not disturb the run.
+      const recorded = hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
       const current = this.#state;
       if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
-      const response = await this.#run(code);
+      // The box counts the entry once its write is done; a run that ends sooner waits for it, so
+      // that the published count includes this run.
+      const [response] = await Promise.all([this.#run(code), recorded]);
       this.#publish(new CodePracticeStateLoaded(response, false, hold.box.length));
     } finally {
       await hold.release();
