@@ -2,11 +2,13 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { sandboxWorkerSourcePlugin } from './scripts/build/sandbox_worker_source.ts';
 import { workerBundleCheck } from './scripts/build/worker_bundle_check.ts';
 
 export default defineConfig({
   plugins: [
     preact(),
+    sandboxWorkerSourcePlugin(),
     VitePWA({
       // The app registers the worker itself, once the first screen is up.
       injectRegister: null,

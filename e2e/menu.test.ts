@@ -156,22 +156,52 @@ test.describe('menu actions in the app', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('var copied = 1;');
   });
 
-  test('the review prompt appears once, at the tenth run', async () => {
+  test('Share Code says so when the share sheet refuses', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+      });
+    });
+    await typeCode(page, 'var refused = 1;');
+    await chooseMenu(page, 'Share Code');
+    await expect(page.locator('.message-bar')).toHaveText('The code could not be shared');
+  });
+
+  test('the review offer comes once, at the tenth run, in the message bar above the result', async () => {
     test.setTimeout(120_000);
     const { page } = app;
-    const prompt = page.getByText('Enjoying JS Tessera?');
+    const offer = page.locator('.message-bar', { hasText: 'Enjoying JS Tessera?' });
+    await page.evaluate(() => {
+      const opened: unknown[][] = [];
+      Object.assign(window, { opened });
+      window.open = (...args: unknown[]) => {
+        opened.push(args);
+        return null;
+      };
+    });
     await typeCode(page, '1 + 1;');
     for (let run = 1; run <= 9; run++) await runCode(page);
-    await expect(prompt).toHaveCount(0);
+    await expect(offer).toHaveCount(0);
     await runCode(page);
-    await expect(prompt).toBeVisible();
-    await page.getByText('Not now').click();
-    await expect(prompt).toHaveCount(0);
+    await expect(offer).toBeVisible();
+    // It covers neither the result panel nor the outcome in it.
+    const bar = await offer.boundingBox();
+    const panel = await page.locator('section.result-panel').boundingBox();
+    if (!bar || !panel) throw new Error('not shown');
+    expect(bar.y + bar.height).toBeLessThanOrEqual(panel.y);
+    await offer.getByRole('button', { name: 'Rate' }).click();
+    await expect(offer).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened),
+    ).toEqual([['https://velmora.example/', '_blank', 'noopener,noreferrer']]);
     // Neither later multiples of ten nor a new start ask again.
     for (let run = 11; run <= 20; run++) await runCode(page);
+    await expect(offer).toHaveCount(0);
     await page.reload();
     // The run control comes on with the first loaded state, whose count of 20 is checked too.
     await expect(runButton(page)).not.toHaveJSProperty('disabled', true);
-    await expect(prompt).toHaveCount(0);
+    await expect(offer).toHaveCount(0);
   });
 });

@@ -1,52 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { fileSystemConformance } from '../src/platform/file_system_conformance.ts';
-import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
+import { describeFileSystemPage } from './support/file_system_pages.ts';
 
 declare global {
   interface Window {
-    takeLock(path: string): Promise<string>;
-    releaseLock(): Promise<void>;
-    appendText(path: string, text: string): Promise<void>;
-    readText(path: string): Promise<string>;
     withBrokenWorker(): Promise<string[]>;
   }
 }
 
-// The real, on-disk origin private file system of a persistent profile, shared by the cases.
-const openHarness = persistentHarness('opfs.html');
-
-describeCases('OPFS conformance', caseNames(fileSystemConformance), openHarness);
-
-test('appended data survives closing and a reload', async () => {
-  const page = await openHarness();
-  await page.evaluate(() => window.appendText('/survives.txt', 'kept '));
-  await page.evaluate(() => window.appendText('/survives.txt', 'twice'));
-  await page.reload();
-  await page.waitForFunction(() => window.caseNames !== undefined);
-  expect(await page.evaluate(() => window.readText('/survives.txt'))).toBe('kept twice');
-  await page.close();
-});
-
-test('a second tab cannot take a held lock, and gets it when the holder releases or dies', async () => {
-  const first = await openHarness();
-  const second = await openHarness();
-  const take = (page: Page) => page.evaluate(() => window.takeLock('/tabs.lock'));
-
-  expect(await take(first)).toBe('locked');
-  expect(await take(second)).toBe(
-    'FileLockedError: The file /tabs.lock is locked by another process',
-  );
-  await first.evaluate(() => window.releaseLock());
-  expect(await take(second)).toBe('locked');
-  expect(await take(first)).toMatch(/^FileLockedError/);
-
-  // The browser frees the lock of a tab that is gone.
-  await second.close();
-  await expect.poll(() => take(first)).toBe('locked');
-  await first.evaluate(() => window.releaseLock());
-  await first.close();
-});
+const openHarness = describeFileSystemPage('OPFS', 'opfs.html');
 
 test('a worker that cannot start fails the operations instead of leaving them waiting', async () => {
   const page = await openHarness();

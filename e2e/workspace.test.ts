@@ -179,14 +179,15 @@ test('a touch drag on the sheet grows it first and then scrolls its content', as
   expect(((await panel.boundingBox())?.height ?? 0) / bodyHeight).toBeCloseTo(0.15, 2);
 });
 
-test('landscape hides the title bar and keeps the result panel; portrait brings it back', async ({
+test('landscape hides the title bar, keeps its controls at the side and the result panel; portrait brings it back', async ({
   page,
 }) => {
   await run(page);
   await expect(resultPanel(page)).toBeVisible();
   await page.setViewportSize({ width: 839, height: 412 });
-  await expect(page.getByRole('button', { name: 'Run' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
+  await expect(page.locator('.title-bar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Run' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'More options' })).toBeVisible();
   await expect(resultPanel(page)).toBeVisible();
   await expect(editor(page)).toBeVisible();
   await page.setViewportSize({ width: 412, height: 839 });
@@ -214,7 +215,7 @@ test('the coding-key row shows above the soft keyboard in portrait and inserts a
   await page.setViewportSize({ width: 839, height: 412 });
   await editor(page).click();
   await page.setViewportSize({ width: 839, height: 260 });
-  await expect(page.getByRole('button', { name: 'Run' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Run' })).toBeVisible();
   await expect(row).toHaveCount(0);
 });
 

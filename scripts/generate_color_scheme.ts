@@ -1,9 +1,10 @@
 /**
- * Writes src/common/appearance/color_scheme.generated.ts: the Material 3 tonal-spot colour schemes of the
- * app's seed colour, dark and light, computed with `@material/material-color-utilities`. The seed
- * never changes at run time, so the app ships the two tables instead of the colour library.
- * Run it with `npx tsx scripts/generate_color_scheme.ts`; a test fails while the committed file
- * differs from a fresh run.
+ * Writes src/common/appearance/color_scheme.generated.ts: the Material 3 tonal-spot colour
+ * schemes of the app's seed colour, dark and light, computed with
+ * `@material/material-color-utilities`. The seed never changes at run time, so the app ships the
+ * two tables instead of the colour library. Run it with `npx tsx scripts/generate_color_scheme.ts`
+ * (or `npm run generate`, all three generators); a test fails while the committed file differs
+ * from a fresh run.
  */
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,6 @@
-/** The suite's ports when the environment names none; see the README. */
-export const kDefaultPorts = { app: 4190, harness: 4191, driver: 4192 } as const;
+/** The suite's ports when the environment names none; see the README. 4190 is on the list of
+ * ports that fetch and browsers refuse, so the defaults start at 4200. */
+export const kDefaultPorts = { app: 4200, harness: 4201, driver: 4202 } as const;
 
 /** A port from the environment variable `name`, else `fallback`. */
 export function portFrom(name: string, fallback: number): number {

@@ -1,3 +1,4 @@
+import { browserCodeRunner } from '../../src/common/code_runner/browser_code_runner.ts';
 import type { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response.ts';
 import { runnerConformance } from '../../src/common/code_runner/runner_conformance.ts';
 import { WorkerCodeRunner } from '../../src/common/code_runner/worker_code_runner.ts';
@@ -13,7 +14,8 @@ export interface RunnerHarness {
   stop(): void;
 }
 
-const runner = new WorkerCodeRunner();
+// The engine kind of this browser, or the one the address forces (`?engine=jsc`).
+const runner = browserCodeRunner();
 let started: Promise<CodeRunnerResponse> | undefined;
 
 const harness: RunnerHarness = {
@@ -26,7 +28,8 @@ const harness: RunnerHarness = {
   stop: () => runner.stop(),
 };
 
-// The runner cases that Node runs too, each on a runner of its own in this page's worker.
+// The runner cases that Node runs too (on QuickJS), each on a runner of its own in this page's
+// worker.
 const cases = new CaseTable();
 const made: WorkerCodeRunner[] = [];
 runnerConformance(cases.add, async () => {

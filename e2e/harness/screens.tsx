@@ -14,6 +14,7 @@ import { SubmissionsView } from '../../src/integrations/history/submissions_view
 import { onMenuItemSelected } from '../../src/integrations/menu/menu_actions.tsx';
 import { SettingsView } from '../../src/integrations/settings/settings_view.tsx';
 import type { HistoryBox } from '../../src/models/history_box_lease.ts';
+import { Preferences } from '../../src/models/preferences.ts';
 import { InputFilePicker } from '../../src/platform/file_picker.ts';
 import { WebShareService } from '../../src/platform/share_service.ts';
 
@@ -79,17 +80,18 @@ function Home() {
     openSettings: async () => {
       await navigator.pushScreen<never>(() => (
         <SettingsView
-          preferences={{
-            get: (key, defaultValue) =>
-              preferences.has(key) ? preferences.get(key) : defaultValue,
-            put: async (key, value) => {
-              const state = appearance as ThemeSwitcher;
-              writes.push(
-                `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
-              );
-              preferences.set(key, value);
-            },
-          }}
+          preferences={
+            new Preferences({
+              get: (key) => preferences.get(key),
+              put: async (key, value) => {
+                const state = appearance as ThemeSwitcher;
+                writes.push(
+                  `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
+                );
+                preferences.set(key, value);
+              },
+            })
+          }
         />
       ));
     },

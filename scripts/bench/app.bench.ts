@@ -149,8 +149,6 @@ async function tapToResult(): Promise<TapTimes> {
       await run.tap();
       const panel = page.locator('section.result-panel');
       await panel.locator('.result-panel__outcome', { hasText: '2' }).waitFor();
-      // The tenth recorded run brings the review request; it is not part of the measure.
-      if (i === 9) await page.getByRole('button', { name: 'Not now' }).tap();
       await panel.getByRole('button', { name: 'Close' }).tap();
       await panel.waitFor({ state: 'detached' });
     }

@@ -1,10 +1,12 @@
 // Measures the Node file system's awaited appends and reads against plain `node:fs/promises`
 // handles, which is what the synchronous calls inside NodeFileSystem are chosen over; then the
-// same in Chromium's origin private file system, through the harness page of the browser tests.
+// same in Chromium's origin private file system and in the IndexedDB file system, through the
+// harness pages of the browser tests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { createServer } from 'vite';
 
 import { launchPersistent } from '../../e2e/support/chromium.ts';
@@ -108,29 +110,43 @@ const server = await createServer({
 await server.listen();
 const { context, close } = await launchPersistent();
 try {
-  const page = await context.newPage();
   const address = server.httpServer?.address();
   if (address === null || typeof address !== 'object') throw new Error('No server address');
-  await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/opfs.html`);
-  await page.waitForFunction(() => 'measure' in window);
-  const rates = { appends: [] as number[], reads: [] as number[] };
-  for (let run = 0; run < kRuns; run++) {
-    const { appends, reads } = await page.evaluate(
-      ([count, size]) =>
-        (
-          window as unknown as {
-            measure(count: number, size: number): Promise<{ appends: number; reads: number }>;
-          }
-        ).measure(count, size),
-      [kAppends / 4, kRecord.length],
-    );
-    rates.appends.push(appends);
-    rates.reads.push(reads);
+  const browsers = [
+    { name: 'OPFS (Chromium)', harness: 'opfs.html' },
+    { name: 'IndexedDB (Chr.)', harness: 'indexed_db.html' },
+  ];
+  const pages: { page: Page; appends: number[]; reads: number[] }[] = [];
+  for (const { harness } of browsers) {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/${harness}`);
+    await page.waitForFunction(() => 'measure' in window);
+    pages.push({ page, appends: [], reads: [] });
   }
-  console.log(
-    `${'OPFS (Chromium)'.padEnd(16)} awaited 100-byte appends ${Math.round(median(rates.appends))}/s, ` +
-      `random 100-byte reads ${Math.round(median(rates.reads))}/s`,
-  );
+  // The file systems take turns, run by run, so that a slower moment of the machine falls on
+  // both.
+  for (let run = 0; run < kRuns; run++) {
+    for (const rates of pages) {
+      const { appends, reads } = await rates.page.evaluate(
+        ([count, size]) =>
+          (
+            window as unknown as {
+              measure(count: number, size: number): Promise<{ appends: number; reads: number }>;
+            }
+          ).measure(count, size),
+        [kAppends / 4, kRecord.length],
+      );
+      rates.appends.push(appends);
+      rates.reads.push(reads);
+    }
+  }
+  browsers.forEach(({ name }, i) => {
+    const { appends, reads } = pages[i];
+    console.log(
+      `${name.padEnd(16)} awaited 100-byte appends ${Math.round(median(appends))}/s, ` +
+        `random 100-byte reads ${Math.round(median(reads))}/s`,
+    );
+  });
 } finally {
   await close();
   await server.close();

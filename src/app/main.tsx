@@ -1,24 +1,20 @@
-import { darkTheme, kTesseraBoxName } from '../models/preferences.ts';
-import { selectFileSystem } from '../platform/select_file_system.ts';
+import { kTesseraBoxName, Preferences } from '../models/preferences.ts';
+import { selectedFileSystemKind, selectFileSystem } from '../platform/select_file_system.ts';
 import { Granary } from '../storage/index.ts';
 import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
 import { trackViewportHeight } from './viewport_height.ts';
 
-function textOrUndefined(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** Opens the storage and the preferences box and reads the appearance preferences. */
 async function prepare(): Promise<StoredAppearance> {
   await Granary.initForApp();
-  const preferences = await Granary.openBox(kTesseraBoxName);
+  const preferences = new Preferences(await Granary.openBox(kTesseraBoxName));
   // Asks the browser not to evict the boxes under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
   return {
-    isDark: darkTheme(),
-    editorFont: textOrUndefined(preferences.get('editorFont')),
-    editorTheme: textOrUndefined(preferences.get('editorTheme')),
+    isDark: preferences.get('darkTheme'),
+    editorFont: preferences.get('editorFont'),
+    editorTheme: preferences.get('editorTheme'),
   };
 }
 
@@ -28,8 +24,10 @@ async function start(root: HTMLElement): Promise<void> {
   selectFileSystem().catch(() => {});
   const ui = import('./show_app.tsx');
   let stored: StoredAppearance;
+  let keepsStorage: boolean;
   try {
     stored = await prepare();
+    keepsStorage = (await selectedFileSystemKind()) !== 'memory';
   } catch (error) {
     console.error('Start-up failed', error);
     const { showStartupFailure } = await import('./show_startup_failure.tsx');
@@ -37,7 +35,7 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
   const { showApp } = await ui;
-  showApp(root, stored);
+  showApp(root, stored, keepsStorage);
 }
 
 /**

@@ -2,8 +2,7 @@ import { render } from 'preact';
 import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
 import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
-import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
-import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
+import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
 import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
@@ -12,27 +11,31 @@ import { Granary } from '../storage/index.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 
-/** The appearance preferences as stored; a name that was never stored is undefined. */
+/** The appearance preferences as stored; an editor theme that was never chosen is null. */
 export interface StoredAppearance {
   readonly isDark: boolean;
-  readonly editorFont: string | undefined;
-  readonly editorTheme: string | undefined;
+  readonly editorFont: string;
+  readonly editorTheme: string | null;
 }
 
 /**
  * Starts the interface once the preferences box is open: the shared objects (each made on its
  * first request), the appearance holder with the initial theme, and the root below them.
+ * `keepsStorage` is false when the browser gave the storage nothing but memory.
  */
-export function showApp(root: HTMLElement, stored: StoredAppearance): void {
+export function showApp(root: HTMLElement, stored: StoredAppearance, keepsStorage: boolean): void {
   const { isDark } = stored;
   // Made here first, so that every user of the history box shares this policy: the box stays
   // open while the page is shown, and a run does not wait for its file to open.
   const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
-  const shared = new SharedObjects({
-    codeRunner: () => new WorkerCodeRunner(),
-    viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
-    keyboardService: () => new BrowserKeyboardService(),
-  });
+  const shared = new SharedObjects(
+    {
+      codeRunner: () => browserCodeRunner(),
+      viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
+      keyboardService: () => new BrowserKeyboardService(),
+    },
+    keepsStorage,
+  );
   const theme = getTheme(isDark);
   applyTheme(theme, document.documentElement);
   render(
@@ -40,7 +43,7 @@ export function showApp(root: HTMLElement, stored: StoredAppearance): void {
       <ThemeSwitcherProvider
         initialTheme={theme}
         initialEditorTheme={stored.editorTheme ?? defaultEditorTheme(isDark)}
-        initialEditorFont={stored.editorFont ?? kDefaultEditorFont}
+        initialEditorFont={stored.editorFont}
       >
         <TesseraApp />
       </ThemeSwitcherProvider>

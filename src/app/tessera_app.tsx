@@ -9,11 +9,13 @@ import {
   editorThemeByName,
 } from '../common/code_controller/editor_themes.ts';
 import { Navigator, NavigatorView } from '../common/navigation/navigator.tsx';
+import { MessageBarController } from '../common/ui/message_bar.tsx';
 import type { MenuServices } from '../integrations/menu/menu_actions.tsx';
+import { offerReview } from '../integrations/menu/review_offer.ts';
 import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
 import type { MenuItemHandler } from '../integrations/workspace/workspace_menu.tsx';
 import { historyBoxLease } from '../models/history_box_lease.ts';
-import { tesseraBox } from '../models/preferences.ts';
+import { tesseraPreferences } from '../models/preferences.ts';
 import { requestReviewIfDue } from '../models/review_request.ts';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
@@ -68,7 +70,7 @@ export function TesseraApp(): JSX.Element {
       },
       openSettings: async () => {
         const { SettingsView } = await import('../integrations/settings/settings_view.tsx');
-        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraBox()} />);
+        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraPreferences()} />);
       },
     };
     return async (value, workspace) => {
@@ -82,13 +84,11 @@ export function TesseraApp(): JSX.Element {
     const timer = setTimeout(() => void loadMenuActions().catch(() => {}), 1000);
     return () => clearTimeout(timer);
   }, []);
+  // The workspace's message bar, which also carries the review offer.
+  const messages = useMemo(() => new MessageBarController(), []);
   const review = useMemo(
-    () =>
-      new InAppReviewService(async () => {
-        const { ReviewPrompt } = await import('../integrations/menu/review_prompt.tsx');
-        await navigator.showDialog<void>((close) => <ReviewPrompt close={() => close()} />);
-      }),
-    [navigator],
+    () => new InAppReviewService(async () => offerReview(messages)),
+    [messages],
   );
 
   const editorTheme = resolveEditorTheme(appearance.editorTheme, appearance.appTheme.isDark);
@@ -98,8 +98,9 @@ export function TesseraApp(): JSX.Element {
         navigator={navigator}
         home={
           <CodePracticeView
+            messages={messages}
             onMenuItemSelected={onMenuItemSelected}
-            onRebuild={(state) => requestReviewIfDue(state, tesseraBox(), review)}
+            onRebuild={(state) => requestReviewIfDue(state, tesseraPreferences(), review)}
           />
         }
       />

@@ -243,6 +243,10 @@ export const kLocaleMethodCases: readonly BuiltinCase[] = [
     `[new Uint32Array([1234, 5678]).toLocaleString('de-DE'), new Float64Array([0.5, 1e6]).toLocaleString('en', { style: 'percent' }), new BigInt64Array([10000n]).toLocaleString('en')]`,
   ],
   [
+    'incompatible receivers',
+    `[() => Date.prototype.toString.call({}), () => Date.prototype.toLocaleDateString.call(1), () => Number.prototype.toLocaleString.call('x'), () => BigInt.prototype.toLocaleString.call(1), () => String.prototype.localeCompare.call(null, 'a'), () => String.prototype.toLocaleUpperCase.call(undefined), () => Array.prototype.toLocaleString.call(null), () => Intl.NumberFormat.prototype.resolvedOptions.call(undefined), () => Intl.Collator.prototype.resolvedOptions.call(1)].map((f) => { try { return f(); } catch (e) { return e.name + ': ' + e.message; } })`,
+  ],
+  [
     'method names and lengths',
     `[Number.prototype.toLocaleString, Date.prototype.toLocaleDateString, String.prototype.localeCompare, Array.prototype.toLocaleString].map((f) => f.name + '/' + f.length)`,
   ],

@@ -15,6 +15,8 @@ interface Tap {
   waiting: ConsoleLine[];
   /** When the last batch went out (performance.now()). */
   sentAt: number;
+  /** Lines sent at once since then, beyond the batch. */
+  eagerSent: number;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -25,13 +27,21 @@ interface Tap {
  */
 export class ConsoleStream {
   readonly #log: DiagnosticLog;
+  readonly #eagerLines: number;
   #listeners: readonly LineListener[] = [];
   #taps: readonly Tap[] = [];
   #waiting: ConsoleLine[] = [];
   #closed = false;
 
-  constructor(log: DiagnosticLog) {
+  /**
+   * `eagerLines` is for an engine that cannot {@link pulse} while a script holds its thread (the
+   * browser's own engine): that many lines after a batch still go out at once, one by one, so
+   * that the lines a script writes before it hangs are not left waiting for a batch that never
+   * goes; only a flood is batched.
+   */
+  constructor(log: DiagnosticLog, eagerLines = 0) {
     this.#log = log;
+    this.#eagerLines = eagerLines;
   }
 
   /** True once {@link close} has been called. */
@@ -59,7 +69,7 @@ export class ConsoleStream {
    */
   tap(listener: BatchListener): () => void {
     if (this.#closed) return () => {};
-    const tap: Tap = { listener, waiting: [], sentAt: -Infinity, timer: undefined };
+    const tap: Tap = { listener, waiting: [], sentAt: -Infinity, eagerSent: 0, timer: undefined };
     this.#taps = [...this.#taps, tap];
     return () => {
       this.#send(tap);
@@ -75,6 +85,9 @@ export class ConsoleStream {
       const waited = performance.now() - tap.sentAt;
       if (waited >= kTapBatchMilliseconds) {
         this.#send(tap);
+      } else if (tap.eagerSent < this.#eagerLines) {
+        tap.eagerSent++;
+        this.#send(tap, false);
       } else {
         tap.timer ??= setTimeout(() => this.#send(tap), kTapBatchMilliseconds - waited);
       }
@@ -102,13 +115,17 @@ export class ConsoleStream {
     this.#taps = [];
   }
 
-  #send(tap: Tap): void {
+  /** Sends what `tap` has waiting; as a batch, which starts the time to the next, unless not. */
+  #send(tap: Tap, asBatch = true): void {
     clearTimeout(tap.timer);
     tap.timer = undefined;
     if (tap.waiting.length === 0) return;
     const lines = tap.waiting;
     tap.waiting = [];
-    tap.sentAt = performance.now();
+    if (asBatch) {
+      tap.sentAt = performance.now();
+      tap.eagerSent = 0;
+    }
     this.#deliver(() => tap.listener(lines));
   }
 

@@ -59,6 +59,7 @@ function constructorOf(name: string): Constructor | undefined {
 }
 
 let description: IntlDescription | undefined;
+let descriptionText: string | undefined;
 
 /** The host's `Intl`, described once: it does not change while the application runs. */
 export function describeIntl(): IntlDescription {
@@ -112,6 +113,15 @@ function prototypeOf(name: string): Record<string, unknown> {
   return maker.prototype as Record<string, unknown>;
 }
 
+const members = new Map<string, PropertyDescriptor | undefined>();
+
+/** A member of a prototype of the namespace (or of a segmenter's segments), looked up once. */
+function memberOf(name: string, key: string): PropertyDescriptor | undefined {
+  const id = `${name}.${key}`;
+  if (!members.has(id)) members.set(id, Object.getOwnPropertyDescriptor(prototypeOf(name), key));
+  return members.get(id);
+}
+
 /** The locale methods, each of a value of its kind and the script's arguments. */
 const kLocaleMethods: Record<string, (value: never, args: unknown[]) => unknown> = {
   number: (value: number, args) => value.toLocaleString(...(args as [])),
@@ -156,7 +166,9 @@ export class HostIntl {
     const [operation, ...parts] = this.#revive(message) as [string, ...unknown[]];
     switch (operation) {
       case 'd':
-        return [0, describeIntl()];
+        // As one text: a string crosses at once, a nested array value by value.
+        descriptionText ??= JSON.stringify(describeIntl());
+        return descriptionText;
       case 'l': {
         const [kind, value, args] = parts as [string, never, unknown[]];
         const localeMethod = kLocaleMethods[kind];
@@ -178,14 +190,14 @@ export class HostIntl {
       case 'm': {
         const [name, key, receiver, args] = parts as [string, string, unknown, unknown[]];
         // A getter's function (`format`, `compare`) is bound to the object already.
-        const property = Object.getOwnPropertyDescriptor(prototypeOf(name), key);
+        const property = memberOf(name, key);
         const fn = property?.get ? Reflect.apply(property.get, receiver, []) : property?.value;
         if (typeof fn !== 'function') throw new TypeError(`Intl.${name}: no method ${key}`);
         return this.#result(Reflect.apply(fn, receiver, args), message);
       }
       case 'g': {
         const [name, key, receiver] = parts as [string, string, unknown];
-        const get = Object.getOwnPropertyDescriptor(prototypeOf(name), key)?.get;
+        const get = memberOf(name, key)?.get;
         if (get === undefined) throw new TypeError(`Intl.${name}: no getter ${key}`);
         const value = Reflect.apply(get, receiver, []);
         // A bound function stays on the host; the script side makes its own.

@@ -14,10 +14,13 @@
  * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
  */
 export function intlChannel(compileIntl) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
   const send = globalThis.sendMessage;
   const stringify = JSON.stringify;
   const is = Object.is;
   const finite = Number.isFinite;
+  const isArray = Array.isArray;
   const getTime = Date.prototype.getTime;
   const numberValue = Number.prototype.valueOf;
   const bigintValue = BigInt.prototype.valueOf;
@@ -65,17 +68,99 @@ export function intlChannel(compileIntl) {
   }
 
   /**
+   * True when JSON says all of `list` as it is, once the namespace's objects in it are put by
+   * number (in the message and its argument lists, which are this file's own: `depth` below 2).
+   * Most messages are like that, and JSON.stringify writes them far faster without a replacer.
+   *
+   * @param {unknown[]} list
+   * @param {number} depth
+   * @returns {boolean}
+   */
+  function plain(list, depth) {
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      switch (typeof item) {
+        case 'string':
+        case 'boolean':
+          break;
+        case 'number':
+          if (!finite(item) || is(item, -0)) return false;
+          break;
+        case 'object': {
+          if (item === null) break;
+          const id = ids.get(item);
+          if (id !== undefined && depth < 2) {
+            list[i] = { '\u0001': 'r', v: id };
+          } else if (id !== undefined || !isArray(item) || !plain(item, depth + 1)) {
+            return false;
+          }
+          break;
+        }
+        default:
+          return false;
+      }
+    }
+    return true;
+  }
+
+  /**
    * @param {unknown[]} message
    * @returns {any}
    */
   function request(message) {
-    const reply = /** @type {any} */ (send('Intl', stringify(message, replace)));
+    const text = plain(message, 0) ? stringify(message) : stringify(message, replace);
+    const reply = /** @type {any} */ (send('Intl', text));
     if (typeof reply !== 'object' || reply === null) return reply;
     if (reply[0] === 0) return reply[1];
-    if (reply[0] === 1) throw new (errors[reply[1]] ?? Error)(reply[2]);
+    if (reply[0] === 1) throw hostError(reply[1], reply[2]);
     return wrap(reply[1], reply[2]);
   }
 
+  /**
+   * The host's error as this engine's, its stack starting at the script's own call, as a
+   * built-in's does: without the frames of these functions (source "builtin") and the native
+   * calls between them.
+   *
+   * @param {string} name
+   * @param {string} message
+   */
+  function hostError(name, message) {
+    const error = new (errors[name] ?? Error)(message);
+    const lines = String(error.stack).split('\n');
+    let first = 0;
+    while (first < lines.length && /\((builtin:|native\))/.test(lines[first])) first++;
+    error.stack = lines.slice(first).join('\n');
+    return error;
+  }
+
+  /**
+   * The value that `read` finds in `self`, or V8's error (`message`) when `self` has none.
+   *
+   * @param {Function} read
+   * @param {unknown} self
+   * @param {(shown: string) => string} message
+   */
+  function own(read, self, message) {
+    try {
+      return read.call(self);
+    } catch {
+      const shown =
+        (typeof self === 'object' && self !== null) || typeof self === 'function'
+          ? `#<${self.constructor?.name || 'Object'}>`
+          : String(self);
+      throw new TypeError(message(shown));
+    }
+  }
+  /**
+   * @param {unknown} self
+   * @param {string} method
+   */
+  const time = (self, method) =>
+    own(
+      getTime,
+      self,
+      (shown) => `Method Date.prototype.${method} called on incompatible receiver ${shown}`,
+    );
   /**
    * @param {string} kind
    * @param {unknown} value
@@ -124,25 +209,41 @@ export function intlChannel(compileIntl) {
     /** @type {Record<string, (this: any, ...args: any[]) => unknown>} */
     methods: {
       number(...args) {
-        return local('number', numberValue.call(this), args);
+        return local(
+          'number',
+          own(
+            numberValue,
+            this,
+            () => "Number.prototype.toLocaleString requires that 'this' be a Number",
+          ),
+          args,
+        );
       },
       bigint(...args) {
-        return local('bigint', bigintValue.call(this), args);
+        return local(
+          'bigint',
+          own(
+            bigintValue,
+            this,
+            () => "BigInt.prototype.toLocaleString requires that 'this' be a BigInt",
+          ),
+          args,
+        );
       },
       dateText() {
-        return local('dateText', getTime.call(this), []);
+        return local('dateText', time(this, 'toString'), []);
       },
       timeText() {
-        return local('timeText', getTime.call(this), []);
+        return local('timeText', time(this, 'toTimeString'), []);
       },
       date(...args) {
-        return local('date', getTime.call(this), args);
+        return local('date', time(this, 'toLocaleString'), args);
       },
       dateOnly(...args) {
-        return local('dateOnly', getTime.call(this), args);
+        return local('dateOnly', time(this, 'toLocaleDateString'), args);
       },
       timeOnly(...args) {
-        return local('timeOnly', getTime.call(this), args);
+        return local('timeOnly', time(this, 'toLocaleTimeString'), args);
       },
       compare(that, ...args) {
         return local('compare', text(this, 'localeCompare'), [String(that), ...args]);
@@ -155,7 +256,7 @@ export function intlChannel(compileIntl) {
       },
       list(...args) {
         if (this === null || this === undefined) {
-          throw new TypeError('Array.prototype.toLocaleString called on null or undefined');
+          throw new TypeError('Cannot convert undefined or null to object');
         }
         const list = Object(this);
         const length = Math.min(Math.max(Math.trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
@@ -166,7 +267,7 @@ export function intlChannel(compileIntl) {
       },
     },
     makeIntl() {
-      const made = compileIntl()(request, ids, request(['d']));
+      const made = compileIntl()(request, ids, JSON.parse(request(['d'])));
       wrap = made.wrap;
       return made.intl;
     },

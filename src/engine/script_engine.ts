@@ -6,13 +6,12 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-
+import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
-import { consoleLevelOf } from './console_line.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
-import { fromJson, toHandle } from './json_value.ts';
+import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge } from './request_bridge.ts';
 import type { ScriptValue } from './script_value.ts';
@@ -402,25 +401,17 @@ export class ScriptEngine {
   }
 
   #consoleLog(message: unknown): void {
-    const [word, ...items] = Array.isArray(message) ? message : [];
-    const text = items.map((item) => valueText(fromJson(item))).join(' ');
+    const line = consoleLineOf(message);
     if (this.#forwarding && !this.consoleStream.isClosed) {
-      this.consoleStream.add({ level: consoleLevelOf(word), text });
+      this.consoleStream.add(line);
     } else {
-      this.#log(text);
+      this.#log(line.text);
     }
   }
 
   #setTimeout(message: unknown): void {
-    const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
-    const delay = timeout ?? 0;
-    if (typeof timeoutIndex !== 'string') {
-      this.#log(`Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`);
-    } else if (typeof delay !== 'number' || !Number.isInteger(delay)) {
-      this.#log(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
-    } else {
-      this.#timers.add(timeoutIndex, Math.max(0, delay));
-    }
+    const timer = timerRequestOf(message, this.#log);
+    if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
   }
 }
 

@@ -130,6 +130,17 @@ describe('host objects', () => {
     ]);
   });
 
+  it("give errors whose stack starts at the script's own call", async () => {
+    const result = await evaluate(
+      "function make() { return new Intl.NumberFormat('en', { style: 'currency' }); }\nmake();",
+    );
+    expect(result.text.split('\n').slice(0, 3)).toEqual([
+      'TypeError: Currency code is required with currency style.',
+      '    at make (<eval>:1:47)',
+      '    at <eval> (<eval>:2:5)',
+    ]);
+  });
+
   it('go with the engine', async () => {
     const engine = await createScriptEngine();
     engine.evaluate(`globalThis.f = new Intl.NumberFormat('de')`);

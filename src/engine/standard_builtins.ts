@@ -10,6 +10,10 @@ import {
   kWeakRefsSource,
 } from './shim_sources.generated.ts';
 
+// The source name of these functions in stack traces; intl_channel.js leaves their frames out of
+// a host error's stack.
+const kSourceName = 'builtin';
+
 // Whether the host's `Atomics` has `pause`, which the engine's then has too.
 const kHostHasPause = typeof (Atomics as { pause?: unknown }).pause === 'function';
 
@@ -27,13 +31,14 @@ export function installStandardBuiltins(host: EngineHost): void {
   host.onDispose(() => hostIntl.clear());
 
   const compileIntl = host.newHostFunction('compileIntl', () =>
-    context.evalCode(kIntlNamespaceSource),
+    context.evalCode(kIntlNamespaceSource, kSourceName),
   );
   host.onDispose(() => compileIntl.dispose());
   const load = host.newHostFunction('load', (nameHandle, native) => {
     const name = nameHandle === undefined ? '' : context.getString(nameHandle);
     if (name === 'intl') return callSource(kIntlChannelSource, [compileIntl]);
-    if (name === 'Atomics') return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`);
+    if (name === 'Atomics')
+      return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`, kSourceName);
     const nameArgument = context.newString(name);
     try {
       return callSource(kWeakRefsSource, [nameArgument, native ?? context.undefined]);
@@ -46,7 +51,7 @@ export function installStandardBuiltins(host: EngineHost): void {
 
   /** Evaluates the function `source` and calls it with `args`. */
   function callSource(source: string, args: QuickJSHandle[]) {
-    const fn = context.evalCode(source);
+    const fn = context.evalCode(source, kSourceName);
     if (fn.error) return fn;
     try {
       return context.callFunction(fn.value, context.undefined, ...args);

@@ -1,21 +1,77 @@
-import { type Box, Granary, type GranaryInterface } from '../storage/index.ts';
+import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
+import { Granary, type GranaryInterface } from '../storage/index.ts';
 
 /** The name of the preferences box, opened at start-up and never closed. */
 export const kTesseraBoxName = 'tessera';
 
-/** The open preferences box. Fails with a `GranaryError` when it is not open. */
-export function tesseraBox(granary: GranaryInterface = Granary): Box {
-  return granary.box(kTesseraBoxName);
+/** One preference: its value when absent or of the wrong kind, and the check of a stored value. */
+export interface Preference<T> {
+  readonly fallback: T;
+  readonly check: (value: unknown) => value is T;
 }
 
-/** The stored "darkTheme" flag, true when absent. A stored value that is not a flag is an error. */
-export function darkTheme(granary: GranaryInterface = Granary): boolean {
-  const value = tesseraBox(granary).get('darkTheme', true);
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`The preference "darkTheme" holds ${typeof value}, not a truth value`);
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isStringOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string';
+
+const flag = (fallback: boolean): Preference<boolean> => ({ fallback, check: isBoolean });
+const text = (fallback: string): Preference<string> => ({ fallback, check: isString });
+
+/** Every preference the app stores, by its key in the preferences box. */
+export const kPreferences = {
+  /** The dark application theme. */
+  darkTheme: flag(true),
+  /** The chosen editor theme's name; null until one is chosen (the brightness's default). */
+  editorTheme: { fallback: null, check: isStringOrNull } as Preference<string | null>,
+  /** The editor font's display name. */
+  editorFont: text(kDefaultEditorFont),
+  /** True until the first start has shown the welcome template. */
+  firstRun: flag(true),
+  /** The editor's text, saved after every change that leaves visible characters. */
+  lastCode: text(''),
+  /** The review request has been shown once. */
+  askedReview: flag(false),
+} as const;
+
+export type PreferenceKey = keyof typeof kPreferences;
+
+/** The type of the preference at `K`. */
+export type PreferenceValue<K extends PreferenceKey> =
+  (typeof kPreferences)[K] extends Preference<infer T> ? T : never;
+
+/** What the accessor needs of the preferences box. */
+export interface PreferencesBox {
+  /** The stored value; `undefined` when the key is absent. */
+  get(key: string): unknown;
+  /** Starts a write; the box shows the new value at once. */
+  put(key: string, value: unknown): Promise<unknown> | unknown;
+}
+
+/**
+ * The one way to the preferences: each read is checked against the table, and a value that is
+ * absent or of the wrong kind (a box written by something else) reads as the preference's
+ * fallback, the same for every key and every reader.
+ */
+export class Preferences {
+  constructor(private readonly box: PreferencesBox) {}
+
+  get<K extends PreferenceKey>(key: K): PreferenceValue<K> {
+    const preference = kPreferences[key] as unknown as Preference<PreferenceValue<K>>;
+    const value = this.box.get(key);
+    return preference.check(value) ? value : preference.fallback;
   }
-  return value;
+
+  /**
+   * Stores `value` under `key`; reads see it at once. A box that refuses at once rejects too,
+   * so a caller has one failure to handle.
+   */
+  async put<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    await this.box.put(key, value);
+  }
 }
 
-/** The accessors of the preferences box on the storage facade. */
-export const GranaryExts = { tesseraBox, darkTheme } as const;
+/** The preferences in the open preferences box. Fails with a `GranaryError` when it is not open. */
+export function tesseraPreferences(granary: GranaryInterface = Granary): Preferences {
+  return new Preferences(granary.box(kTesseraBoxName));
+}

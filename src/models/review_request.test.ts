@@ -6,18 +6,18 @@ import {
   CodePracticeStateLoaded,
   CodePracticeStateLoading,
 } from './code_practice_state.ts';
+import { Preferences } from './preferences.ts';
 import { requestReviewIfDue } from './review_request.ts';
 
 function preferences(stored: Record<string, unknown> = {}) {
   const values = new Map(Object.entries(stored));
-  return {
-    values,
-    get: (key: string, defaultValue?: unknown) =>
-      values.has(key) ? values.get(key) : defaultValue,
+  const box = {
+    get: (key: string) => values.get(key),
     put: async (key: string, value: unknown) => {
       values.set(key, value);
     },
   };
+  return Object.assign(new Preferences(box), { values });
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

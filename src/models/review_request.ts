@@ -1,11 +1,6 @@
 import type { ReviewService } from '../platform/review_service.ts';
 import type { CodePracticeState } from './code_practice_state.ts';
-
-/** What the review request needs of the preferences box. */
-export interface ReviewPreferences {
-  get(key: string, defaultValue?: unknown): unknown;
-  put(key: string, value: unknown): Promise<void>;
-}
+import type { Preferences } from './preferences.ts';
 
 /** How many recorded runs make the review request due: every multiple of this. */
 export const kReviewEvery = 10;
@@ -17,10 +12,10 @@ export const kReviewEvery = 10;
  */
 export function requestReviewIfDue(
   state: CodePracticeState,
-  preferences: ReviewPreferences,
+  preferences: Preferences,
   review: ReviewService,
 ): void {
-  if (preferences.get('askedReview', false) === true) return;
+  if (preferences.get('askedReview')) return;
   if (state.kind !== 'loaded' || state.runCount <= 0 || state.runCount % kReviewEvery !== 0) return;
   review.isAvailable().then(
     (yes) => {

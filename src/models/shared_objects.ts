@@ -22,7 +22,11 @@ export class SharedObjects {
   #viewModel: CodePracticeViewModel | undefined;
   #keyboardService: KeyboardService | undefined;
 
-  constructor(private readonly factories: SharedObjectFactories) {}
+  constructor(
+    private readonly factories: SharedObjectFactories,
+    /** Whether what the app stores outlives the page: false when the storage is in memory. */
+    readonly keepsStorage = true,
+  ) {}
 
   /** The one code runner. */
   get codeRunner(): StoppableCodeRunner {

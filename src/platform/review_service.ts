@@ -7,14 +7,14 @@ export interface ReviewService {
 }
 
 /**
- * Our own review service: a prompt of the app's that invites the user to rate it. It answers
- * yes once in the life of the page, so that the prompt is never shown twice however often the
+ * Our own review service: an offer of the app's that invites the user to rate it. It answers
+ * yes once in the life of the page, so that the offer is never shown twice however often the
  * question is asked before the answer has been acted on.
  */
 export class InAppReviewService implements ReviewService {
   #offered = false;
 
-  /** @param showPrompt shows the prompt and resolves when the user has closed it. */
+  /** @param showPrompt shows the offer; resolves once it is up. */
   constructor(private readonly showPrompt: () => Promise<void>) {}
 
   async isAvailable(): Promise<boolean> {

@@ -29,6 +29,8 @@ export interface EditorControllerOptions {
   readonly parent: HTMLElement;
   /** The editor theme that colours the code (see {@link EditorController.setTheme}). */
   readonly theme: EditorTheme;
+  /** A CSS family list for the code and the line numbers; Ubuntu Mono when not given. */
+  readonly fontFamily?: string;
 }
 
 const kNoSelection: EditorSelection = Object.freeze({ base: -1, extent: -1 });
@@ -96,13 +98,17 @@ export class EditorController {
   private readonly undoHistory = new Compartment();
   private readonly changes = new Emitter<EditorController>('editor change');
   private composing = false;
+  private theme: EditorTheme;
+  private fontFamily: string | undefined;
 
   constructor(options: EditorControllerOptions) {
+    this.theme = options.theme;
+    this.fontFamily = options.fontFamily;
     this.view = new EditorView({
       parent: options.parent,
       state: EditorState.create({
         extensions: [
-          this.look.of([editorLook(options.theme), highlightTheme.of(options.theme)]),
+          this.look.of(this.lookNow()),
           this.undoHistory.of(history()),
           editingRules,
           cursorPlaced,
@@ -197,15 +203,26 @@ export class EditorController {
 
   /** Redraws the editor in another editor theme. */
   setTheme(theme: EditorTheme): void {
-    this.view.dispatch({
-      effects: this.look.reconfigure([editorLook(theme), highlightTheme.of(theme)]),
-    });
+    if (theme === this.theme) return;
+    this.theme = theme;
+    this.view.dispatch({ effects: this.look.reconfigure(this.lookNow()) });
+  }
+
+  /** Sets the code and the line numbers in another font (a CSS family list). */
+  setFont(fontFamily: string | undefined): void {
+    if (fontFamily === this.fontFamily) return;
+    this.fontFamily = fontFamily;
+    this.view.dispatch({ effects: this.look.reconfigure(this.lookNow()) });
   }
 
   /** Removes the editor from the page and drops its listeners and its highlight worker. */
   dispose(): void {
     this.changes.clear();
     this.view.destroy();
+  }
+
+  private lookNow() {
+    return [editorLook(this.theme, this.fontFamily), highlightTheme.of(this.theme)];
   }
 
   private notify(): void {

@@ -11,19 +11,35 @@ export function rootColor(theme: EditorTheme): string {
   return theme.root?.color ?? kDefaultRootColor;
 }
 
+/** The editor's font family while no other is chosen. */
+export const kDefaultEditorFontFamily = '"Ubuntu Mono", monospace';
+
 /**
- * The look of the code editor under an editor theme: Ubuntu Mono 16 in the root colour on a
- * transparent background (the card behind shows through; the theme's own background is not
- * used), a 2-pixel cursor and a 42-pixel line-number column in the root colour.
+ * What the editor's surface is painted with under `theme`: its `root` background, or undefined
+ * when the theme has none and the surface keeps its own colour. The base text colour was chosen
+ * against that background, so code is legible only on it.
  */
-export function editorLook(theme: EditorTheme): Extension {
+export function rootBackground(theme: EditorTheme): string | undefined {
+  return theme.root?.backgroundColor;
+}
+
+/**
+ * The look of the code editor under an editor theme: the given font (Ubuntu Mono unless chosen
+ * otherwise) at 16 in the root colour on a transparent background (the surface behind paints
+ * {@link rootBackground}), a 2-pixel cursor and a 42-pixel line-number column in the root colour
+ * and the same font.
+ */
+export function editorLook(
+  theme: EditorTheme,
+  fontFamily: string = kDefaultEditorFontFamily,
+): Extension {
   const root = rootColor(theme);
   return EditorView.theme({
     '&': {
       height: '100%',
       color: root,
       backgroundColor: 'transparent',
-      fontFamily: '"Ubuntu Mono", monospace',
+      fontFamily,
       fontSize: '16px',
     },
     '&.cm-focused': { outline: 'none' },

@@ -1,10 +1,7 @@
 import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { createScriptEngine } from '../../engine/script_engine.ts';
 import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
-import type { ConsoleLine } from './console_line.ts';
-
-/** How long a run goes on after the script's top-level code, for due timers and late lines. */
-export const kSettleMilliseconds = 50;
+import { type RunProgressOptions, runInEngine } from './run_in_engine.ts';
 
 /** How a {@link CodeRunner} runs its engines. */
 export interface CodeRunnerOptions {
@@ -12,12 +9,9 @@ export interface CodeRunnerOptions {
   readonly log?: DiagnosticLog;
 }
 
-/** What {@link runScript} tells while a run goes on. */
-export interface ScriptRunOptions {
+/** What {@link runScript} tells while a run goes on, and where its engine's diagnostics go. */
+export interface ScriptRunOptions extends RunProgressOptions {
   readonly log?: DiagnosticLog;
-  readonly onStarted?: () => void;
-  /** The console lines in batches, soon after they are written (see `ConsoleStream.tap`). */
-  readonly onLines?: (lines: readonly ConsoleLine[]) => void;
 }
 
 /**
@@ -29,25 +23,7 @@ export async function runScript(
   code: string,
   options: ScriptRunOptions = {},
 ): Promise<CodeRunnerResponse> {
-  const engine = await createScriptEngine({ log: options.log });
-  const lines: ConsoleLine[] = [];
-  const cancel = engine.consoleStream.subscribe((line) => lines.push(line));
-  const untap = options.onLines ? engine.consoleStream.tap(options.onLines) : undefined;
-  options.onStarted?.();
-  const evaluation = engine.evaluate(code);
-  await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds));
-  engine.dispose();
-  cancel();
-  untap?.();
-  // An engine that died after the top-level code (in a timer or a promise job) failed the run.
-  const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
-  return Object.freeze({
-    isSuccess: error === undefined,
-    result: error === undefined ? evaluation.text : '',
-    consoleLines: Object.freeze(lines),
-    error: error ?? '',
-  });
+  return runInEngine(await createScriptEngine({ log: options.log }), code, options);
 }
 
 /** Runs scripts in this thread with {@link runScript}. */

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './bottom_sheet.css';
 
 // Movement below this many pixels is still a tap, so buttons inside the sheet keep working.
@@ -25,6 +25,8 @@ export function BottomSheet(props: {
   maxSize: number;
   class?: string;
   label?: string;
+  /** Called with the sheet's height in pixels whenever it changes. */
+  onHeight?: (height: number) => void;
   children?: ComponentChildren;
 }): JSX.Element {
   const [size, setSize] = useState(props.initialSize);
@@ -32,6 +34,16 @@ export function BottomSheet(props: {
   const sheetRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | null>(null);
+  const onHeight = useRef(props.onHeight);
+  onHeight.current = props.onHeight;
+
+  useEffect(() => {
+    const sheet = sheetRef.current;
+    if (!sheet) return;
+    const observer = new ResizeObserver(() => onHeight.current?.(sheet.offsetHeight));
+    observer.observe(sheet);
+    return () => observer.disconnect();
+  }, []);
 
   const moveBy = (dy: number) => {
     const sheet = sheetRef.current;

@@ -6,6 +6,7 @@ import type { WorkspaceMenuContext } from '../workspace/workspace_menu.tsx';
 import {
   kCopiedText,
   kReadFileErrorText,
+  kShareFailedText,
   type MenuServices,
   onMenuItemSelected,
 } from './menu_actions.tsx';
@@ -72,12 +73,16 @@ describe('onMenuItemSelected', () => {
     expect(ws.state.messages).toEqual(messages);
   });
 
-  it('share: a dismissed share sheet shows nothing', async () => {
+  it.each([
+    ['a dismissed share sheet shows nothing', new DOMException('no', 'AbortError'), []],
+    ['a refused share says so', new DOMException('no', 'NotAllowedError'), [kShareFailedText]],
+    ['a failed clipboard says so', new TypeError('no clipboard'), [kShareFailedText]],
+  ])('share: %s', async (_, error, messages) => {
     const ws = workspace('x');
-    const share = { shareText: () => Promise.reject(new DOMException('no', 'AbortError')) };
+    const share = { shareText: () => Promise.reject(error) };
     await onMenuItemSelected('share', ws.context, services({ share }));
     await flush();
-    expect(ws.state.messages).toEqual([]);
+    expect(ws.state.messages).toEqual(messages);
   });
 
   it.each([

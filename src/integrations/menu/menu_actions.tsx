@@ -9,6 +9,8 @@ import { ConfirmClearDialog } from './confirm_clear_dialog.tsx';
 export const kReadFileErrorText = 'An error occurred while reading the file';
 /** The message when the code went to the clipboard because the browser cannot share. */
 export const kCopiedText = 'Code copied to the clipboard';
+/** The message when neither the share sheet nor the clipboard took the code. */
+export const kShareFailedText = 'The code could not be shared';
 
 /** What the menu actions use besides the workspace. */
 export interface MenuServices {
@@ -42,12 +44,17 @@ export async function onMenuItemSelected(
     case 'share': {
       const text = workspace.currentText();
       if (text === '') return;
-      // Not awaited; a dismissed or failed share sheet shows nothing.
+      // Not awaited. A share sheet the user dismissed shows nothing; any other failure says so,
+      // or the user would think the code had gone.
       services.share.shareText(text).then(
         (outcome) => {
           if (outcome === 'copied') workspace.showMessage(kCopiedText);
         },
-        () => {},
+        (error) => {
+          if (!(error instanceof DOMException && error.name === 'AbortError')) {
+            workspace.showMessage(kShareFailedText);
+          }
+        },
       );
       return;
     }

@@ -10,29 +10,24 @@ import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
 import { kFontMap } from '../../common/code_controller/font_map.ts';
 import { useNavigator } from '../../common/navigation/navigator.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
+import type { PreferenceKey, Preferences, PreferenceValue } from '../../models/preferences.ts';
 import { openUrl } from '../../platform/open_url.ts';
 import { kAppVersion } from './app_version.ts';
 import { kMakerUrl } from './maker_page.ts';
 import './settings_view.css';
-
-/** What the settings screen needs of the preferences box. */
-export interface SettingsPreferences {
-  get(key: string, defaultValue?: unknown): unknown;
-  put(key: string, value: unknown): Promise<void>;
-}
 
 /**
  * The settings screen: the dark theme, the editor theme and the editor font, the version and
  * the credit line. Every choice is handed to the preferences box before the appearance state
  * changes, so that the next start shows it again; the write is not awaited.
  */
-export function SettingsView(props: { preferences: SettingsPreferences }): JSX.Element {
+export function SettingsView(props: { preferences: Preferences }): JSX.Element {
   const { preferences } = props;
   const navigator = useNavigator();
   const appearance = useThemeSwitcher();
-  const [isDark, setIsDark] = useState(() => preferences.get('darkTheme', true) !== false);
+  const [isDark, setIsDark] = useState(() => preferences.get('darkTheme'));
 
-  const store = (key: string, value: unknown) => {
+  const store = <K extends PreferenceKey>(key: K, value: PreferenceValue<K>) => {
     // A failed write does not undo the new look; the box keeps its earlier value.
     preferences.put(key, value).catch(() => {});
   };
@@ -66,12 +61,10 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
           </div>
           <div style={{ height: '16px' }} />
           <div class="settings__row">
-            <span class="settings__label" id="settings-editor-theme">
-              Editor Theme
-            </span>
+            <span class="settings__label">Editor Theme</span>
             <md-filled-select
               class="settings__select"
-              aria-labelledby="settings-editor-theme"
+              aria-label="Editor Theme"
               value={appearance.editorTheme}
               onChange={onThemeChange}
             >
@@ -90,12 +83,10 @@ export function SettingsView(props: { preferences: SettingsPreferences }): JSX.E
           </div>
           <div style={{ height: '24px' }} />
           <div class="settings__row">
-            <span class="settings__label" id="settings-editor-font">
-              Editor Font
-            </span>
+            <span class="settings__label">Editor Font</span>
             <md-filled-select
               class="settings__select"
-              aria-labelledby="settings-editor-font"
+              aria-label="Editor Font"
               value={appearance.editorFont}
               onChange={onFontChange}
               style={fontStyle(appearance.editorFont)}

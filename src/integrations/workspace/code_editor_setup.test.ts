@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import type { EditorChangeListener } from '../../common/code_controller/editor_controller.ts';
+import { Preferences, type PreferencesBox } from '../../models/preferences.ts';
 import {
   attachAutosave,
   initialCodeText,
   kWelcomeTemplate,
-  type PreferencesBox,
   saveCode,
 } from './code_editor_setup.ts';
 
@@ -48,7 +48,7 @@ describe('the initial text', () => {
   it('is the welcome template on the first start, whatever "lastCode" holds', () => {
     for (const entries of [{}, { firstRun: true, lastCode: 'old();' }]) {
       const box = new FakeBox(entries);
-      expect(initialCodeText(box)).toBe(kWelcomeTemplate);
+      expect(initialCodeText(new Preferences(box))).toBe(kWelcomeTemplate);
       expect(box.writes).toEqual([['firstRun', false]]);
     }
   });
@@ -58,13 +58,13 @@ describe('the initial text', () => {
     [{ firstRun: false }, ''],
   ])('is "lastCode" on a later start: %j', (entries, expected) => {
     const box = new FakeBox(entries);
-    expect(initialCodeText(box)).toBe(expected);
+    expect(initialCodeText(new Preferences(box))).toBe(expected);
     expect(box.writes).toEqual([]);
   });
 
   it('still starts when the "firstRun" write fails', async () => {
     for (const failWith of ['reject', 'throw'] as const) {
-      expect(initialCodeText(new FakeBox({}, failWith))).toBe(kWelcomeTemplate);
+      expect(initialCodeText(new Preferences(new FakeBox({}, failWith)))).toBe(kWelcomeTemplate);
     }
   });
 
@@ -81,7 +81,7 @@ describe('the autosave', () => {
   it('saves every change whose text is not blank, and never a blank one', () => {
     const box = new FakeBox();
     const editor = new FakeEditor();
-    attachAutosave(editor, box);
+    attachAutosave(editor, new Preferences(box));
     for (const text of ['a', 'a', '', '  \n\t ', 'b\n']) editor.change(text);
     expect(box.writes).toEqual([
       ['lastCode', 'a'],
@@ -94,14 +94,16 @@ describe('the autosave', () => {
   it('stops when detached', () => {
     const box = new FakeBox();
     const editor = new FakeEditor();
-    attachAutosave(editor, box)();
+    attachAutosave(editor, new Preferences(box))();
     editor.change('a');
     expect(box.writes).toEqual([]);
   });
 
   it('lets a failed write pass without a trace', async () => {
     for (const failWith of ['reject', 'throw'] as const) {
-      await expect(saveCode(new FakeBox({}, failWith), 'x')).resolves.toBeUndefined();
+      await expect(
+        saveCode(new Preferences(new FakeBox({}, failWith)), 'x'),
+      ).resolves.toBeUndefined();
     }
   });
 });

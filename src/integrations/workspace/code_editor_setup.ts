@@ -2,14 +2,7 @@ import {
   EditorController,
   type EditorControllerOptions,
 } from '../../common/code_controller/editor_controller.ts';
-
-/** What the editor set-up needs of the preferences box. */
-export interface PreferencesBox {
-  /** The stored value, `undefined` or `null` when the key is absent. */
-  get(key: string): unknown;
-  /** Starts a write; the box shows the new value at once. */
-  put(key: string, value: unknown): Promise<unknown> | unknown;
-}
+import type { Preferences } from '../../models/preferences.ts';
 
 /** The code shown on the very first start. */
 export const kWelcomeTemplate = [
@@ -39,33 +32,23 @@ export const kWelcomeTemplate = [
   '',
 ].join('\n');
 
-/** Starts `put` and drops its outcome: a failed preference write is never shown. */
-function startWrite(box: PreferencesBox, key: string, value: unknown): void {
-  try {
-    Promise.resolve(box.put(key, value)).catch(() => {});
-  } catch {
-    // A box that refuses at once is treated like a write that fails later.
-  }
-}
-
 /**
  * The text the editor starts with, read once while the workspace screen is created: the
  * welcome template on the first start (and "firstRun" becomes false), else the last code
  * saved, or the empty text.
  */
-export function initialCodeText(box: PreferencesBox): string {
-  const firstRun = box.get('firstRun') ?? true;
-  if (firstRun === true) {
-    startWrite(box, 'firstRun', false);
+export function initialCodeText(preferences: Preferences): string {
+  if (preferences.get('firstRun')) {
+    // A failed preference write is never shown.
+    preferences.put('firstRun', false).catch(() => {});
     return kWelcomeTemplate;
   }
-  const lastCode = box.get('lastCode');
-  return typeof lastCode === 'string' ? lastCode : '';
+  return preferences.get('lastCode');
 }
 
 /** Starts writing `text` under "lastCode" and completes at once; a failure is not reported. */
-export async function saveCode(box: PreferencesBox, text: string): Promise<void> {
-  startWrite(box, 'lastCode', text);
+export async function saveCode(preferences: Preferences, text: string): Promise<void> {
+  preferences.put('lastCode', text).catch(() => {});
 }
 
 /**
@@ -75,11 +58,11 @@ export async function saveCode(box: PreferencesBox, text: string): Promise<void>
  */
 export function attachAutosave(
   editor: Pick<EditorController, 'text' | 'addChangeListener'>,
-  box: PreferencesBox,
+  preferences: Preferences,
 ): () => void {
   return editor.addChangeListener(() => {
     const text = editor.text;
-    if (text.trim() !== '') void saveCode(box, text);
+    if (text.trim() !== '') void saveCode(preferences, text);
   });
 }
 
@@ -89,10 +72,10 @@ export function attachAutosave(
  */
 export function initCodeController(
   options: EditorControllerOptions,
-  box: PreferencesBox,
+  preferences: Preferences,
 ): EditorController {
   const controller = new EditorController(options);
-  attachAutosave(controller, box);
+  attachAutosave(controller, preferences);
   return controller;
 }
 

@@ -1,17 +1,18 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { CodingKeyboard } from '../../common/code_keyboard/coding_keyboard.tsx';
 import { Card } from '../../common/ui/card.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
-import { MessageBar, MessageBarController } from '../../common/ui/message_bar.tsx';
+import { MessageBar, type MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
 import type { CodePracticeState } from '../../models/code_practice_state.ts';
-import { tesseraBox } from '../../models/preferences.ts';
+import { tesseraPreferences } from '../../models/preferences.ts';
 import { useSharedObjects } from '../../models/shared_objects.ts';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
+import { outcomeAnnouncement } from './outcome_announcement.ts';
 import {
   useKeyboardVisible,
   useLandscape,
@@ -19,6 +20,7 @@ import {
   useMounted,
   useWorkspaceState,
 } from './screen_hooks.ts';
+import { StorageNotice } from './storage_notice.tsx';
 import { useWorkspaceEditor } from './workspace_editor.ts';
 import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
@@ -30,6 +32,8 @@ import './code_practice_view.css';
  * hand.
  */
 export function CodePracticeView(props: {
+  /** The screen's message bar; it sits above the result panel while that is shown. */
+  messages: MessageBarController;
   onMenuItemSelected?: MenuItemHandler;
   /** Called after every rebuild with the state drawn, for the review request. */
   onRebuild?: (state: CodePracticeState) => void;
@@ -37,13 +41,14 @@ export function CodePracticeView(props: {
   const shared = useSharedObjects();
   const viewModel = shared.viewModel;
   const keyboardService = shared.keyboardService;
-  const preferences = useMemo(() => tesseraBox(), []);
+  const preferences = useMemo(() => tesseraPreferences(), []);
   const state = useWorkspaceState(viewModel);
   useEffect(() => props.onRebuild?.(state));
   const isDark = useThemeSwitcher().appTheme.isDark;
   const landscape = useLandscape();
   const keyboardVisible = useKeyboardVisible(keyboardService);
-  const messages = useMemo(() => new MessageBarController(), []);
+  const { messages } = props;
+  const [panelHeight, setPanelHeight] = useState(0);
   // Not needed for the first frame: loaded right after it, long before a run can end.
   const resultPanel = useLaterModule(() => import('./result_panel.tsx'));
   const busyOverlay = useLaterModule(() => import('./busy_overlay.tsx'));
@@ -57,6 +62,17 @@ export function CodePracticeView(props: {
   const running = loaded?.isRunning ?? false;
   const keyRowShown = isMobilePlatform(keyboardService.platform) && keyboardVisible && portrait;
 
+  const runButton = (
+    <md-icon-button
+      aria-label="Run"
+      disabled={!loaded || running}
+      onClick={() => {
+        runCode().catch((error) => console.error('The run failed', error));
+      }}
+    >
+      <Icon name="send" />
+    </md-icon-button>
+  );
   const runCode = async () => {
     await viewModel.runCode(editor.currentText());
     if (mounted.current) editor.blur();
@@ -71,45 +87,58 @@ export function CodePracticeView(props: {
       .catch((error) => console.error(`The menu action ${value} failed`, error));
   };
 
+  // In landscape, where there is no title bar, the controls stand in a column at the end side.
   return (
-    <div class="workspace">
+    <div class={landscape ? 'workspace workspace--landscape' : 'workspace'}>
       {portrait && (
         <TitleBar title="JS Tessera">
-          <md-icon-button
-            aria-label="Run"
-            disabled={!loaded || running}
-            onClick={() => {
-              runCode().catch((error) => console.error('The run failed', error));
-            }}
-          >
-            <Icon name="send" />
-          </md-icon-button>
+          {runButton}
           <WorkspaceMenu onSelected={onMenuItemSelected} />
         </TitleBar>
       )}
-      <div class={landscape ? 'workspace__body workspace__body--no-title' : 'workspace__body'}>
-        <div
-          class="workspace__editor-column"
-          style={{ paddingBottom: keyboardVisible && portrait ? '48px' : '0' }}
-        >
-          <Card class="workspace__editor-card" {...cardHandlers}>
-            <div ref={editor.host} class="workspace__editor" />
-          </Card>
-          {response && !keyboardVisible && <div class="workspace__result-room" />}
+      <div class="workspace__main">
+        <div class="workspace__body">
+          <div
+            class="workspace__editor-column"
+            style={{ paddingBottom: keyboardVisible && portrait ? '48px' : '0' }}
+          >
+            {!shared.keepsStorage && <StorageNotice />}
+            <Card
+              class="workspace__editor-card"
+              style={editor.background ? { background: editor.background } : undefined}
+              {...cardHandlers}
+            >
+              <div ref={editor.host} class="workspace__editor" />
+            </Card>
+            {response && !keyboardVisible && <div class="workspace__result-room" />}
+          </div>
+          {response && resultPanel && (
+            <resultPanel.ResultPanel
+              response={response}
+              onClose={() => viewModel.resetCodeRun()}
+              onHeight={setPanelHeight}
+            />
+          )}
+          {keyRowShown && (
+            <div class="workspace__key-row">
+              <CodingKeyboard onKey={editor.insertLater} isDark={isDark} />
+            </div>
+          )}
+          {running && busyOverlay && (
+            <busyOverlay.BusyOverlay onStop={() => shared.codeRunner.stop()} />
+          )}
         </div>
-        {response && resultPanel && (
-          <resultPanel.ResultPanel response={response} onClose={() => viewModel.resetCodeRun()} />
-        )}
-        {keyRowShown && (
-          <div class="workspace__key-row">
-            <CodingKeyboard onKey={editor.insertLater} isDark={isDark} />
+        {landscape && (
+          <div class="workspace__side-controls">
+            {runButton}
+            <WorkspaceMenu onSelected={onMenuItemSelected} />
           </div>
         )}
-        {running && busyOverlay && (
-          <busyOverlay.BusyOverlay onStop={() => shared.codeRunner.stop()} />
-        )}
       </div>
-      <MessageBar controller={messages} />
+      <div class="workspace__announcer" aria-live="polite">
+        {outcomeAnnouncement(response)}
+      </div>
+      <MessageBar controller={messages} lift={response ? panelHeight : 0} />
     </div>
   );
 }

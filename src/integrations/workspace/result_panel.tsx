@@ -16,6 +16,8 @@ const kGreen = '#4CAF50';
 export function ResultPanel(props: {
   response: CodeRunnerResponse;
   onClose: () => void;
+  /** Called with the panel's height in pixels whenever it changes. */
+  onHeight?: (height: number) => void;
 }): JSX.Element {
   const { response } = props;
   // Roboto Mono at the default text size, for the outcome and the console lines.
@@ -30,6 +32,7 @@ export function ResultPanel(props: {
       initialSize={0.3}
       minSize={0.15}
       maxSize={0.5}
+      onHeight={props.onHeight}
     >
       <div class="result-panel__header">
         <h2 class="result-panel__title">Code evaluation</h2>

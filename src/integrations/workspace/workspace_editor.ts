@@ -1,17 +1,17 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
+import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import type { EditorController } from '../../common/code_controller/editor_controller.ts';
-import {
-  initCodeController,
-  initialCodeText,
-  type PreferencesBox,
-  resetCodeText,
-} from './code_editor_setup.ts';
+import { rootBackground } from '../../common/code_controller/highlight_theme.ts';
+import type { Preferences } from '../../models/preferences.ts';
+import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
 
 /** The workspace editor as the screen uses it; every operation is safe before the editor exists. */
 export interface WorkspaceEditor {
   /** Goes on the element the editor is placed in. */
   readonly host: { current: HTMLDivElement | null };
+  /** What the card behind the editor paints: the editor theme's own background, if it has one. */
+  readonly background: string | undefined;
   /** The whole text; the empty text when there is no editor. */
   currentText(): string;
   /** Replaces the whole text, leaving no cursor. */
@@ -25,36 +25,38 @@ export interface WorkspaceEditor {
 /**
  * The screen's editor for its whole life: made before the first frame is drawn (so that frame
  * already lays it out), given its initial text once that frame is up, redrawn when the editor
- * theme changes, and disposed of with the screen.
+ * theme or the editor font changes, and disposed of with the screen.
  */
-export function useWorkspaceEditor(box: PreferencesBox): WorkspaceEditor {
+export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
   const theme = useEditorTheme();
+  const fontFamily = useThemeSwitcher().editorFontStyle?.fontFamily;
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<EditorController | undefined>(undefined);
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const editor = initCodeController({ parent, theme }, box);
+    const editor = initCodeController({ parent, theme, fontFamily }, preferences);
     controller.current = editor;
     return () => {
       controller.current = undefined;
       editor.dispose();
     };
-    // Made once for the screen's life; the theme follows below.
-  }, [box]);
+    // Made once for the screen's life; the theme and the font follow below.
+  }, [preferences]);
   // Reading the initial text also marks the first run as over, so it happens here, not while
   // rendering.
-  useEffect(() => resetCodeText(controller.current, initialCodeText(box)), [box]);
+  useEffect(() => resetCodeText(controller.current, initialCodeText(preferences)), [preferences]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
-  const editor = useRef<WorkspaceEditor>({
+  useEffect(() => controller.current?.setFont(fontFamily), [fontFamily]);
+  const operations = useRef({
     host,
     currentText: () => controller.current?.text ?? '',
-    resetCodeText: (text) => resetCodeText(controller.current, text),
-    insertLater: (text) => {
+    resetCodeText: (text: string) => resetCodeText(controller.current, text),
+    insertLater: (text: string) => {
       requestAnimationFrame(() => controller.current?.insertAtSelection(text));
     },
     hasFocus: () => controller.current?.hasFocus ?? false,
     blur: () => controller.current?.blur(),
   });
-  return editor.current;
+  return { ...operations.current, background: rootBackground(theme) };
 }

@@ -1,6 +1,6 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../common/ui/icons.tsx';
 
 /** The value of a workspace menu entry. */
@@ -33,18 +33,27 @@ export const kMenuItems: readonly { value: MenuItemValue; label: string }[] = [
 
 /** The overflow button of the title bar and the menu it opens. */
 export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => void }): JSX.Element {
-  const [open, setOpen] = useState(false);
   // The menu's elements load with the first press: the first start does not need them.
   const [loaded, setLoaded] = useState(false);
+  const [openOnLoad, setOpenOnLoad] = useState(false);
+  // The menu closes itself (a choice, a tap outside, Escape), so its own `open` is the truth: a
+  // copy kept here could miss a close and turn the next press into a second close.
+  const menu = useRef<HTMLElement & { open: boolean }>(null);
+  useEffect(() => {
+    if (loaded && openOnLoad && menu.current) {
+      menu.current.open = true;
+      setOpenOnLoad(false);
+    }
+  }, [loaded, openOnLoad]);
   const toggle = () => {
-    if (loaded) {
-      setOpen(!open);
+    if (menu.current) {
+      menu.current.open = !menu.current.open;
       return;
     }
     Promise.all([import('@material/web/menu/menu.js'), import('@material/web/menu/menu-item.js')])
       .then(() => {
         setLoaded(true);
-        setOpen(true);
+        setOpenOnLoad(true);
       })
       .catch((error) => console.error('The menu could not be loaded', error));
   };
@@ -55,12 +64,11 @@ export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => voi
       </md-icon-button>
       {loaded && (
         <md-menu
+          ref={menu}
           anchor="workspace-menu-button"
           positioning="popover"
           anchor-corner="end-end"
           menu-corner="start-end"
-          open={open}
-          onclosed={() => setOpen(false)}
         >
           {kMenuItems.map((item) => (
             <md-menu-item key={item.value} onClick={() => props.onSelected(item.value)}>

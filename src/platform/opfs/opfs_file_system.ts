@@ -34,13 +34,6 @@ export class OpfsFileSystem implements FileSystem {
     );
   }
 
-  /** Starts a worker of its own and talks to it. */
-  static start(): OpfsFileSystem {
-    return new OpfsFileSystem(
-      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }),
-    );
-  }
-
   async openRead(path: string): Promise<ReadableFile> {
     return new OpfsReadableFile(this.#channel, await this.#channel.call('openRead', { path }));
   }

@@ -1,8 +1,14 @@
 // The worker that holds the origin private file system's synchronous access handles for the
 // OPFS client (opfs_file_system.ts). Only a dedicated worker may create those handles.
 
+import {
+  normalisePath as normalise,
+  pathSegments as segments,
+  splitPath as split,
+} from '../file_paths.ts';
 import { checkLength, checkPosition, checkTruncateLength } from '../file_ranges.ts';
 import { FileLockedError } from '../file_system.ts';
+import { takeWebLock } from '../web_lock.ts';
 import { serveChannel } from '../worker_channel/serve_channel.ts';
 import type { OpfsProtocol } from './opfs_protocol.ts';
 
@@ -37,8 +43,6 @@ interface Handle {
   readonly file: OpenFile;
   readonly appends: boolean;
 }
-
-const kLockPrefix = 'tessera-file-lock:';
 
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, Handle>();
@@ -199,18 +203,7 @@ async function lock(path: string): Promise<number> {
   const key = normalise(path);
   const { parent, name } = split(key);
   const folder = await directory(parent, false);
-  const release = await new Promise<(() => void) | undefined>((resolve, reject) => {
-    navigator.locks
-      .request(`${kLockPrefix}${key}`, { ifAvailable: true }, (granted) => {
-        if (granted === null) {
-          resolve(undefined);
-          return undefined;
-        }
-        // The lock is held until the promise returned here settles.
-        return new Promise<void>((done) => resolve(done));
-      })
-      .catch(reject);
-  });
+  const release = await takeWebLock(key);
   if (release === undefined) throw new FileLockedError(path);
   try {
     // The lock file is created, or emptied when a holder that died left it behind. An empty
@@ -284,24 +277,4 @@ function isAbsent(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
-}
-
-function split(key: string): { parent: string; name: string } {
-  const at = key.lastIndexOf('/');
-  if (at === 0 && key.length === 1) throw new TypeError('The root "/" is not a file');
-  return { parent: key.slice(0, at) || '/', name: key.slice(at + 1) };
-}
-
-function segments(key: string): string[] {
-  return key.split('/').filter((segment) => segment !== '');
-}
-
-/** The path as a key: absolute, without a trailing "/" or empty segments. */
-function normalise(path: string): string {
-  if (!path.startsWith('/')) throw new TypeError(`Invalid path "${path}": not absolute`);
-  const parts = segments(path);
-  if (parts.some((part) => part === '.' || part === '..')) {
-    throw new TypeError(`Invalid path "${path}": "." and ".." are not allowed`);
-  }
-  return `/${parts.join('/')}`;
 }

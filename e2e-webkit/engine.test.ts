@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import type { WebDriver } from 'selenium-webdriver';
+
+import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
+import { harnessOrigin, webkitTest } from './support/webkit.ts';
+
+// The JavaScriptCore engine kind in WebKit, where it is the real JavaScriptCore.
+
+async function openRunner(driver: WebDriver): Promise<void> {
+  await driver.get(`${harnessOrigin}/e2e/harness/runner.html?engine=jsc`);
+  await driver.wait(() => driver.executeScript('return "runnerHarness" in window'), 10_000);
+}
+
+function runCode(driver: WebDriver, code: string): Promise<CodeRunnerResponse> {
+  return driver.executeScript('return window.runnerHarness.runCode(arguments[0])', code);
+}
+
+webkitTest('JavaScriptCore gives its own result and error texts', async (driver) => {
+  await openRunner(driver);
+  const cases: [code: string, isSuccess: boolean, text: string | RegExp][] = [
+    ['1 + 1', true, '2'],
+    ['({a: 1})', true, '[object Object]'],
+    ['null', true, 'null'],
+    ['undefined', true, 'undefined'],
+    ['const a = 1;\nconst b = 2;\nthrow new Error("x");', false, /^ERROR: x \n {2}at \S/],
+    // The script starts at line 1: JavaScriptCore puts an error's line on the error itself.
+    ['try {\n\n  throw new Error("x");\n} catch (e) {\n  e.line;\n}', true, '3'],
+    ['throw "text"', false, 'text'],
+  ];
+  for (const [code, isSuccess, text] of cases) {
+    const response = await runCode(driver, code);
+    assert.equal(response.isSuccess, isSuccess, code);
+    const shown = isSuccess ? response.result : response.error;
+    if (typeof text === 'string') assert.equal(shown, text, code);
+    else assert.match(shown, text, code);
+  }
+});
+
+webkitTest(
+  "a script on JavaScriptCore reaches none of the page's storage or globals",
+  async (driver) => {
+    await openRunner(driver);
+    // Something to find, were the script in the page's origin.
+    await driver.executeScript(`return new Promise((resolve, reject) => {
+    const request = indexedDB.open('tessera-probe');
+    request.onupgradeneeded = () => request.result.createObjectStore('kept');
+    request.onsuccess = () => resolve(request.result.close());
+    request.onerror = () => reject(request.error);
+  }).then(() => caches.open('tessera-probe')).then((cache) => cache.put('/kept', new Response('kept')))`);
+    const response = await runCode(
+      driver,
+      `function attempt(name, make) {
+       try {
+         Promise.resolve(make()).then(() => console.log(name, "opened"), (e) => console.log(name, "refused"));
+       } catch (e) {
+         console.log(name, "refused");
+       }
+     }
+     attempt("indexedDB.open", () => new Promise((resolve, reject) => {
+       const request = indexedDB.open("tessera-probe");
+       request.onsuccess = () => resolve(request.result);
+       request.onerror = () => reject(request.error);
+     }));
+     attempt("getDirectory", () => navigator.storage.getDirectory());
+     attempt("caches.open", () => caches.open("tessera-probe"));
+     [self.origin, typeof document, typeof parent, typeof importScripts, typeof WebSocket,
+      typeof Worker].join(" ")`,
+    );
+    assert.equal(response.result, 'null undefined undefined undefined undefined undefined');
+    assert.deepEqual(response.consoleLines.map((line) => line.text).sort(), [
+      'caches.open refused',
+      'getDirectory refused',
+      'indexedDB.open refused',
+    ]);
+  },
+);
+
+webkitTest(
+  'stop ends an endless loop on JavaScriptCore, and nothing of it runs after',
+  async (driver) => {
+    await openRunner(driver);
+    await driver.executeScript(
+      'return window.runnerHarness.start(\'console.log("looping"); setTimeout(() => console.log("late"), 300); while (true) {}\')',
+    );
+    await driver.sleep(200);
+    const stopped = (await driver.executeScript(
+      'window.runnerHarness.stop(); return window.runnerHarness.finish()',
+    )) as CodeRunnerResponse;
+    assert.equal(stopped.isSuccess, false);
+    assert.deepEqual(
+      stopped.consoleLines.map((line) => line.text),
+      ['looping'],
+    );
+    await driver.sleep(400);
+    const next = await runCode(driver, '[1, 2].map((x) => x * 10)');
+    assert.deepEqual(next, { isSuccess: true, result: '10,20', consoleLines: [], error: '' });
+  },
+);

@@ -1,0 +1,133 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { editorThemeByName, kEditorThemes } from '../src/common/code_controller/editor_themes.ts';
+
+const editor = (page: Page) => page.locator('.workspace .cm-content');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(editor(page)).toContainText('// Welcome to JavaScript Tessera');
+  await page.getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menuitem', { name: 'Settings' }).tap();
+  await expect(page.locator('.settings')).toBeVisible();
+}
+
+/** Chooses `value` in the theme or the font drop-down, as a pick from its list does. */
+function choose(page: Page, name: 'Editor Theme' | 'Editor Font', value: string): Promise<void> {
+  const select = page.locator('.settings md-filled-select').nth(name === 'Editor Theme' ? 0 : 1);
+  return select.evaluate((select, value) => {
+    (select as HTMLSelectElement).value = value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  }, value);
+}
+
+test('the two drop-downs of the settings carry their names', async ({ page }) => {
+  await openSettings(page);
+  await expect(page.getByRole('combobox', { name: 'Editor Theme' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Editor Font' })).toBeVisible();
+});
+
+test('the chosen editor font sets the code and the line numbers; Ubuntu Mono by default', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const families = () =>
+    page.evaluate(() =>
+      ['.workspace .cm-line', '.workspace .cm-lineNumbers .cm-gutterElement'].map(
+        (selector) => getComputedStyle(document.querySelector(selector) as Element).fontFamily,
+      ),
+    );
+  expect(await families()).toEqual(['"Ubuntu Mono", monospace', '"Ubuntu Mono", monospace']);
+  await choose(page, 'Editor Font', 'Fira Code');
+  await expect.poll(families).toEqual(['"Fira Code", monospace', '"Fira Code", monospace']);
+});
+
+// WCAG's contrast ratio, from colours the browser has resolved to rgb()/rgba().
+function contrastIn(page: Page) {
+  return page.evaluate(() => {
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const resolve = (color: string) => {
+      const probe = document.createElement('span');
+      probe.style.color = color;
+      document.body.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return rgba(value);
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratio = (a: { r: number; g: number; b: number }, b: typeof a) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // What is painted behind the first line: the backgrounds from it outwards, laid over each
+    // other until one is opaque (the page's own colour last).
+    const painted = (element: Element) => {
+      const layers: ReturnType<typeof rgba>[] = [];
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const layer = rgba(getComputedStyle(at).backgroundColor);
+        if (layer.a > 0) layers.push(layer);
+        if (layer.a >= 1) break;
+      }
+      return layers.reduceRight(
+        (under, over) => ({
+          r: over.r * over.a + under.r * (1 - over.a),
+          g: over.g * over.a + under.g * (1 - over.a),
+          b: over.b * over.a + under.b * (1 - over.a),
+          a: 1,
+        }),
+        { r: 255, g: 255, b: 255, a: 1 },
+      );
+    };
+    const w = window as unknown as Record<string, unknown>;
+    w.measureContrast = (root: { color: string; backgroundColor: string }) => {
+      const line = document.querySelector('.workspace .cm-line') as Element;
+      return {
+        shown: ratio(rgba(getComputedStyle(line).color), painted(line)),
+        designed: ratio(resolve(root.color), resolve(root.backgroundColor)),
+      };
+    };
+  });
+}
+
+test('code is as legible as its theme makes it, in all 90 themes under both app themes', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openSettings(page);
+  await contrastIn(page);
+  const failures: string[] = [];
+  for (const appTheme of ['dark', 'light']) {
+    if (appTheme === 'light') {
+      await page.getByRole('checkbox', { name: 'Dark Theme' }).click();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    }
+    for (const name of kEditorThemes) {
+      const root = editorThemeByName(name)?.root;
+      if (!root?.color || !root.backgroundColor) throw new Error(`${name} has no root colours`);
+      await choose(page, 'Editor Theme', name);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      const { shown, designed } = await page.evaluate(
+        (root) =>
+          (
+            window as unknown as {
+              measureContrast(root: object): { shown: number; designed: number };
+            }
+          ).measureContrast(root),
+        { color: root.color, backgroundColor: root.backgroundColor },
+      );
+      if (shown < designed - 0.01) {
+        failures.push(`${name} on ${appTheme}: ${shown.toFixed(2)} < ${designed.toFixed(2)}`);
+      }
+    }
+  }
+  expect(failures).toEqual([]);
+});

@@ -1,0 +1,178 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
+import type { RunnerHarness } from './harness/runner.ts';
+import { harnessOrigin } from './support/chromium.ts';
+
+// The JavaScriptCore engine kind, forced with `?engine=jsc`: Chromium's V8 stands in for the
+// browser's own engine, in the same sandboxed worker that Apple's platforms use.
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${harnessOrigin}/e2e/harness/runner.html?engine=jsc`);
+  await page.waitForFunction(() => 'runnerHarness' in window);
+}
+
+type Harness = { runnerHarness: RunnerHarness };
+
+function runCode(page: Page, code: string): Promise<CodeRunnerResponse> {
+  return page.evaluate(
+    (source) => (window as unknown as Harness).runnerHarness.runCode(source),
+    code,
+  );
+}
+
+async function start(page: Page, code: string): Promise<void> {
+  await page.evaluate((source) => (window as unknown as Harness).runnerHarness.start(source), code);
+}
+
+function stop(page: Page): Promise<CodeRunnerResponse> {
+  return page.evaluate(() => {
+    const harness = (window as unknown as Harness).runnerHarness;
+    harness.stop();
+    return harness.finish();
+  });
+}
+
+const ok = (result: string) => ({ isSuccess: true, result, consoleLines: [], error: '' });
+const failed = (error: string | RegExp) => ({ isSuccess: false, result: '', error });
+
+test('result and error texts follow the rules of the engine', async ({ page }) => {
+  await openHarness(page);
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ['1 + 1', ok('2')],
+    ['1.5 * 2', ok('3')],
+    ['({a: 1})', ok('[object Object]')],
+    ['[1, [2, 3]]', ok('1,2,3')],
+    ['null', ok('null')],
+    ['undefined', ok('undefined')],
+    ['', ok('undefined')],
+    ['throw "text"', failed('text')],
+    ['throw { message: "m", stack: "s" }', failed('ERROR: m \n  at s')],
+  ];
+  for (const [code, expected] of cases) {
+    expect(await runCode(page, code), code).toMatchObject(expected);
+  }
+  const thrown = await runCode(page, 'const a = 1;\nconst b = 2;\nthrow new Error("x");');
+  expect(thrown).toMatchObject(failed(/^ERROR: x \n {2}at Error: x\n/));
+  // V8's stack names the line and column inside the script, counted from 1.
+  expect(thrown.error).toContain('<anonymous>:3:7');
+});
+
+test('console lines, timers and promise jobs are those of the QuickJS environment', async ({
+  page,
+}) => {
+  await openHarness(page);
+  expect(
+    await runCode(
+      page,
+      `console.log("a", 1, true, null, undefined, { x: [1, 2] });
+       setTimeout(() => console.log("timer"), 0);
+       setTimeout(() => console.log("too late"), 1000);
+       Promise.resolve().then(() => console.log("job"));
+       const loop = [1]; loop.push(loop); console.warn(10n, loop);
+       typeof setTimeout(() => {}, 0)`,
+    ),
+  ).toEqual({
+    isSuccess: true,
+    result: 'undefined',
+    consoleLines: [
+      { level: 'log', text: 'a 1 true null null {x: [1, 2]}' },
+      { level: 'warn', text: '10 [1, [...]]' },
+      { level: 'log', text: 'job' },
+      { level: 'log', text: 'timer' },
+    ],
+    error: '',
+  });
+});
+
+test('stop ends an endless loop with the lines so far, and the next run is fresh', async ({
+  page,
+}) => {
+  await openHarness(page);
+  // The engine cannot let lines out while the loop holds its thread: they must have gone before.
+  await start(
+    page,
+    'globalThis.left = "behind"; for (const word of ["one", "two", "three"]) console.log(word); while (true) {}',
+  );
+  await page.waitForTimeout(200);
+  expect(await stop(page)).toEqual({
+    isSuccess: false,
+    result: '',
+    consoleLines: ['one', 'two', 'three'].map((text) => ({ level: 'log', text })),
+    error: 'Script stopped',
+  });
+  expect(await runCode(page, 'typeof left')).toEqual(ok('undefined'));
+});
+
+test("the script reaches none of the app's storage, pages or network of its own", async ({
+  page,
+}) => {
+  await openHarness(page);
+  // The app's own data, in the harness page's origin.
+  await page.evaluate(async () => {
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.open('tessera-probe');
+      request.onupgradeneeded = () => request.result.createObjectStore('kept');
+      request.onsuccess = () => resolve(request.result.close());
+      request.onerror = () => reject(request.error);
+    });
+    await (await caches.open('tessera-probe')).put('/kept', new Response('kept'));
+  });
+  const response = await runCode(
+    page,
+    `function attempt(name, make) {
+       try {
+         Promise.resolve(make()).then(() => console.log(name, "opened"), (e) => console.log(name, e.name));
+       } catch (e) {
+         console.log(name, e.name);
+       }
+     }
+     attempt("indexedDB.open", () => new Promise((resolve, reject) => {
+       const request = indexedDB.open("tessera-probe");
+       request.onsuccess = () => resolve(request.result);
+       request.onerror = () => reject(request.error);
+     }));
+     attempt("getDirectory", () => navigator.storage.getDirectory());
+     attempt("caches.open", () => caches.open("tessera-probe"));
+     [self.origin, typeof document, typeof parent, typeof importScripts, typeof WebSocket,
+      typeof EventSource, typeof Worker, typeof BroadcastChannel, typeof close].join(" ")`,
+  );
+  expect(response.result).toBe(
+    'null undefined undefined undefined undefined undefined undefined undefined undefined',
+  );
+  expect(response.consoleLines.map((line) => line.text).sort()).toEqual([
+    'caches.open ReferenceError',
+    'getDirectory TypeError',
+    'indexedDB.open SecurityError',
+  ]);
+});
+
+test("a credentialed request to the app's origin carries none of its cookies", async ({
+  page,
+  context,
+}) => {
+  await context.addCookies([{ name: 'session', value: 'private', url: harnessOrigin }]);
+  const sent: Array<Record<string, string>> = [];
+  await context.route(`${harnessOrigin}/probe*`, async (route) => {
+    sent.push(await route.request().allHeaders());
+    await route.fulfill({ body: 'probed', headers: { 'access-control-allow-origin': '*' } });
+  });
+  await openHarness(page);
+  // The worker is kept busy once the request poll has sent both requests, so that the run lasts
+  // until they have arrived.
+  await start(
+    page,
+    `setTimeout(() => fetch(${JSON.stringify(`${harnessOrigin}/probe?fetch`)}, { credentials: "include" }), 0);
+     const request = new XMLHttpRequest();
+     request.withCredentials = true;
+     request.open("GET", ${JSON.stringify(`${harnessOrigin}/probe?xhr`)});
+     request.send();
+     setTimeout(() => { while (true) {} }, 45);`,
+  );
+  await expect.poll(() => sent.length).toBe(2);
+  await stop(page);
+  for (const headers of sent) {
+    expect(headers.cookie).toBeUndefined();
+    expect(headers.origin).toBe('null');
+  }
+});

@@ -1,0 +1,8 @@
+import { boxScenarios } from '../src/storage/box/box_scenarios.ts';
+import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
+
+describeCases(
+  'the storage engine on IndexedDB',
+  caseNames(boxScenarios),
+  persistentHarness('storage_indexed_db.html'),
+);

@@ -1,0 +1,79 @@
+// The worker of the JavaScriptCore engine kind: the script runs in this worker's own realm, which
+// lives in a frame sandboxed without same-origin (sandbox_worker.ts), so its origin is opaque and
+// the app's storage, cookies, caches and pages are out of reach. Built as one classic script
+// whose own code keeps the realm's original globals (scripts/build/sandbox_worker_source.ts).
+//
+// It serves one run: set up at once (a warm worker waits for its script), then the run, then the
+// worker ends, so nothing of the script outlives it.
+
+import { kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
+import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { runInEngine } from './run_in_engine.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
+
+/**
+ * What the script's realm loses: its own ways to the network (which would carry the app's
+ * cookies past the request bridge: WebKit sends them even from an opaque origin), to a fresh
+ * realm that still has them, and to ending the worker under its host.
+ */
+const kRemovedGlobals = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'WebSocketStream',
+  'WebTransport',
+  'EventSource',
+  'importScripts',
+  'Worker',
+  'SharedWorker',
+  'BroadcastChannel',
+  'caches',
+  'close',
+];
+
+const scope = self as unknown as Record<string, unknown>;
+const evaluateGlobal = scope.eval as (code: string) => unknown;
+const closeWorker = (scope.close as () => void).bind(self);
+
+for (const name of kRemovedGlobals) {
+  for (let holder: object | null = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
+    Reflect.deleteProperty(holder, name);
+  }
+}
+
+// An error that escapes the script into the worker's own event loop (thrown in a microtask the
+// script queued, say) is the script's; it must not reach the frame as the worker failing.
+addEventListener('error', (event) => event.preventDefault());
+addEventListener('unhandledrejection', (event) => event.preventDefault());
+
+self.onmessage = (event: MessageEvent<MessagePort>) => {
+  self.onmessage = null;
+  serve(event.data);
+};
+
+function serve(port: MessagePort): void {
+  const engine = new RealmScriptEngine(
+    { global: self, evaluate: (code) => evaluateGlobal(code) },
+    kConsoleDiagnosticLog,
+  );
+  let served = false;
+  const receive = serveChannel<RunnerProtocol>(
+    {
+      run: async ({ code }, call) => {
+        // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
+        if (served) throw new Error('This worker has served its run');
+        served = true;
+        const response = await runInEngine(engine, code, {
+          onStarted: () => call.progress({ type: 'started' }),
+          onLines: (lines) => call.progress({ type: 'lines', lines }),
+        });
+        // Once the answer has gone out.
+        setTimeout(closeWorker, 0);
+        return { response, retire: true };
+      },
+    },
+    (reply, transfer) => port.postMessage(reply, transfer),
+  );
+  port.onmessage = (event) => receive(event.data);
+}

@@ -1,0 +1,165 @@
+import type { CallMessage, ReplyMessage } from '../../platform/worker_channel/protocol.ts';
+import type {
+  StartWorker,
+  WorkerLink,
+  WorkerLinkEvents,
+} from '../../platform/worker_channel/worker_channel.ts';
+
+/** How long the sandboxed frame may take to load before its workers count as failed. */
+const kFrameStartMilliseconds = 10_000;
+
+/** What the frame and the app say to each other. */
+type FrameMessage =
+  | { readonly type: 'ready' }
+  | { readonly type: 'failed'; readonly id: number; readonly error: string };
+type AppMessage =
+  | { readonly type: 'source'; readonly source: string }
+  | { readonly type: 'start'; readonly id: number; readonly port: MessagePort }
+  | { readonly type: 'end'; readonly id: number };
+
+/**
+ * The frame's own script, which runs in the frame's opaque origin: it makes each worker from the
+ * source the app handed over, passes it the port to the app, and ends it when asked. It is
+ * turned into text, so it may use nothing outside itself.
+ */
+function sandboxFrame(): void {
+  let url: string | undefined;
+  const workers = new Map<number, Worker>();
+  addEventListener('message', (event: MessageEvent<AppMessage>) => {
+    if (event.source !== parent) return;
+    const message = event.data;
+    if (message.type === 'source') {
+      url = URL.createObjectURL(new Blob([message.source], { type: 'text/javascript' }));
+    } else if (message.type === 'start' && url !== undefined) {
+      const { id, port } = message;
+      const worker = new Worker(url);
+      // The worker keeps the script's own errors to itself, so this is the worker failing.
+      worker.onerror = (error) => {
+        error.preventDefault();
+        const text = error.message || 'the worker did not load';
+        parent.postMessage({ type: 'failed', id, error: text } satisfies FrameMessage, '*');
+      };
+      worker.postMessage(port, [port]);
+      workers.set(id, worker);
+    } else if (message.type === 'end') {
+      workers.get(message.id)?.terminate();
+      workers.delete(message.id);
+    }
+  });
+  parent.postMessage({ type: 'ready' } satisfies FrameMessage, '*');
+}
+
+const kFrameDocument = `<!doctype html><meta charset="utf-8"><script>(${sandboxFrame})()</script>`;
+
+/**
+ * The hidden frame, sandboxed with scripts but without same-origin, in which the workers of the
+ * JavaScriptCore engine kind run. It is made from a `srcdoc` and given the worker's source by
+ * message, so it needs no network: the app works offline.
+ */
+class SandboxFrame {
+  readonly #ready: Promise<Window>;
+  readonly #failures = new Map<number, (error: string) => void>();
+  #nextId = 0;
+
+  constructor() {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.hidden = true;
+    frame.srcdoc = kFrameDocument;
+    this.#ready = new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the script sandbox did not start')),
+        kFrameStartMilliseconds,
+      );
+      addEventListener('message', (event: MessageEvent<FrameMessage>) => {
+        const target = frame.contentWindow;
+        if (target === null || event.source !== target) return;
+        if (event.data.type === 'ready') {
+          clearTimeout(timer);
+          import('virtual:sandbox-worker-source').then(({ default: source }) => {
+            target.postMessage({ type: 'source', source } satisfies AppMessage, '*');
+            resolve(target);
+          }, reject);
+        } else if (event.data.type === 'failed') {
+          this.#failures.get(event.data.id)?.(event.data.error);
+        }
+      });
+    });
+    document.body.append(frame);
+  }
+
+  /** Starts a worker that talks to the app through `port`; `onFailure` hears if it fails. */
+  start(port: MessagePort, onFailure: (error: string) => void): number {
+    const id = this.#nextId++;
+    this.#failures.set(id, onFailure);
+    this.#ready.then(
+      (target) => target.postMessage({ type: 'start', id, port } satisfies AppMessage, '*', [port]),
+      (error: Error) => onFailure(error.message),
+    );
+    return id;
+  }
+
+  /** Ends the worker `id`. */
+  end(id: number): void {
+    this.#failures.delete(id);
+    void this.#ready.then(
+      (target) => target.postMessage({ type: 'end', id } satisfies AppMessage, '*'),
+      () => {},
+    );
+  }
+}
+
+/** One worker in the frame, which serves one run; its replies wait until it is taken. */
+class SandboxWorker implements WorkerLink {
+  readonly #frame: SandboxFrame;
+  readonly #port: MessagePort;
+  readonly #id: number;
+  #events: WorkerLinkEvents | undefined;
+  #failure: string | undefined;
+
+  constructor(frame: SandboxFrame) {
+    const channel = new MessageChannel();
+    this.#frame = frame;
+    this.#port = channel.port1;
+    this.#port.onmessage = (event: MessageEvent<ReplyMessage>) =>
+      this.#events?.onMessage(event.data);
+    this.#id = frame.start(channel.port2, (error) => {
+      this.#failure = `The script runner failed: ${error}`;
+      this.#events?.onFailure(this.#failure);
+    });
+  }
+
+  /** Hands the worker to its run: replies and failures go to `events` from now on. */
+  take(events: WorkerLinkEvents): this {
+    this.#events = events;
+    if (this.#failure !== undefined) events.onFailure(this.#failure);
+    return this;
+  }
+
+  postMessage(message: CallMessage, transfer: Transferable[]): void {
+    this.#port.postMessage(message, transfer);
+  }
+
+  terminate(): void {
+    this.#port.close();
+    this.#frame.end(this.#id);
+  }
+}
+
+/**
+ * Starts the workers of the JavaScriptCore engine kind: each serves one run in a fresh realm,
+ * and one more is always started ahead, so that a run finds its worker set up. The frame is made
+ * with the first worker.
+ */
+export function sandboxWorkers(): StartWorker {
+  let frame: SandboxFrame | undefined;
+  let warm: SandboxWorker | undefined;
+  return (events) => {
+    frame ??= new SandboxFrame();
+    const worker = warm ?? new SandboxWorker(frame);
+    warm = new SandboxWorker(frame);
+    return worker.take(events);
+  };
+}

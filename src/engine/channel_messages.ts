@@ -1,0 +1,40 @@
+import { type ConsoleLine, consoleLevelOf } from './console_line.ts';
+import type { DiagnosticLog } from './diagnostic_log.ts';
+import { fromJson } from './json_value.ts';
+import { valueText } from './value_text.ts';
+
+// Reading the messages of the "ConsoleLog" and "SetTimeout" channels, the same on every engine
+// kind: both receive what the same script-side shims send.
+
+/** The console line of a "ConsoleLog" message: the level word first, then the items, written by
+ * the value text rules and joined by one space. */
+export function consoleLineOf(message: unknown): ConsoleLine {
+  const [word, ...items] = Array.isArray(message) ? message : [];
+  const text = items.map((item) => valueText(fromJson(item))).join(' ');
+  return { level: consoleLevelOf(word), text };
+}
+
+/** A timer that a "SetTimeout" message asks for. */
+export interface TimerRequest {
+  readonly index: string;
+  /** Whole milliseconds, never negative. */
+  readonly delay: number;
+}
+
+/**
+ * The timer that a "SetTimeout" message asks for; none (with a line in the diagnostic log) when
+ * its index is not a text or its delay is not a whole number.
+ */
+export function timerRequestOf(message: unknown, log: DiagnosticLog): TimerRequest | undefined {
+  const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
+  const delay = timeout ?? 0;
+  if (typeof timeoutIndex !== 'string') {
+    log(`Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`);
+    return undefined;
+  }
+  if (typeof delay !== 'number' || !Number.isInteger(delay)) {
+    log(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
+    return undefined;
+  }
+  return { index: timeoutIndex, delay: Math.max(0, delay) };
+}

@@ -1,0 +1,151 @@
+import { createContext, runInContext } from 'node:vm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { type Realm, RealmScriptEngine } from './realm_script_engine.ts';
+import { TestHttpServer } from './test_http_server.ts';
+
+const engines: RealmScriptEngine[] = [];
+
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
+  vi.restoreAllMocks();
+});
+
+/** A fresh `node:vm` realm: V8 stands in for the browser's own engine. */
+function newRealm(): Realm {
+  const context = createContext({});
+  return {
+    global: runInContext('globalThis', context),
+    evaluate: (code) => runInContext(code, context, { displayErrors: false }),
+  };
+}
+
+/** A fresh engine, the texts of its console lines, and its diagnostic log. */
+function newEngine(): { engine: RealmScriptEngine; lines: string[]; log: string[] } {
+  const log: string[] = [];
+  const engine = new RealmScriptEngine(newRealm(), (message) => log.push(message));
+  engines.push(engine);
+  const lines: string[] = [];
+  engine.consoleStream.subscribe((line) => lines.push(line.text));
+  return { engine, lines, log };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('result and error texts', () => {
+  it.each([
+    ['1 + 1', '2'],
+    ['1.5 * 2', '3'],
+    ['0.1 + 0.2', '0.30000000000000004'],
+    ['({a: 1})', '[object Object]'],
+    ['[1, "a", [2]]', '1,a,2'],
+    ['"abc"', 'abc'],
+    ['null', 'null'],
+    ['undefined', 'undefined'],
+    ['', 'undefined'],
+    ['let declared = 1', 'undefined'],
+    ['10n ** 20n', '100000000000000000000'],
+    ['Symbol("s")', 'Symbol(s)'],
+    ['new Error("kept")', 'Error: kept'],
+    ['Object.create(null)', '[object Object]'],
+    ['({ toString() { throw new Error("no text") } })', '[object Object]'],
+  ])('%s gives %j', (code, text) => {
+    expect(newEngine().engine.evaluate(code)).toMatchObject({ text, isError: false });
+  });
+
+  it('an exception object gives its message and stack, with the lines counted from 1', () => {
+    const { engine } = newEngine();
+    const result = engine.evaluate('const a = 1;\nconst b = 2;\nthrow new Error("x");');
+    expect(result.isError).toBe(true);
+    expect(result.text).toMatch(/^ERROR: x \n {2}at Error: x\n/);
+    expect(result.text).toContain(':3:7');
+  });
+
+  it.each([
+    ['throw "text"', 'text'],
+    ['throw 42', '42'],
+    ['throw null', 'null'],
+    ['throw undefined', 'undefined'],
+    ['throw { code: 1 }', 'ERROR: undefined \n  at undefined'],
+    ['throw { message: "m", stack: "s" }', 'ERROR: m \n  at s'],
+    ['throw { get message() { throw 1 }, stack: 2 }', 'ERROR: undefined \n  at 2'],
+    ['syntax error here', expect.stringMatching(/^ERROR: Unexpected identifier/)],
+  ])('%s fails with %j', (code, text) => {
+    expect(newEngine().engine.evaluate(code)).toMatchObject({ text, isError: true });
+  });
+});
+
+describe('the environment, as on QuickJS', () => {
+  it('console lines follow the value text rules and never throw', async () => {
+    const { engine, lines } = newEngine();
+    engine.evaluate(`console.log("a", 1, true, null, undefined, { x: [1, 2] });
+      console.warn("w"); console.error(0.1 + 0.2, 1.0, NaN);
+      const loop = [1]; loop.push(loop); console.log(10n, loop); console.log()`);
+    await sleep(0);
+    expect(lines).toEqual([
+      'a 1 true null null {x: [1, 2]}',
+      'w',
+      '0.30000000000000004 1 null',
+      '10 [1, [...]]',
+      '',
+    ]);
+  });
+
+  it('timers run in due order, promise jobs run, and fetch arrives after set-up', async () => {
+    const { engine, lines } = newEngine();
+    const result = engine.evaluate(`
+      setTimeout(() => console.log("late"), 20);
+      setTimeout(() => { throw new Error("dropped") }, 0);
+      setTimeout(() => console.log("soon", typeof fetch), 0);
+      setTimeout(() => console.log("never"), 10.5);
+      Promise.resolve().then(() => console.log("job"));
+      typeof fetch`);
+    expect(result.text).toBe('undefined');
+    await sleep(40);
+    expect(lines).toEqual(['job', 'soon function', 'late']);
+  });
+
+  it('channel replies pass through JSON: nothing becomes null, what cannot be encoded is undefined', () => {
+    const { engine, log } = newEngine();
+    engine.registerChannel('Nothing', () => undefined);
+    engine.registerChannel('Value', (message) => ({ echo: message, date: new Date(0) }));
+    engine.registerChannel('Big', () => 1n);
+    const result = engine.evaluate(`JSON.stringify([
+      sendMessage("Nothing", "{}"), sendMessage("Value", "[1]"),
+      typeof sendMessage("Big", "{}"), typeof sendMessage("Missing", "{}"),
+      sendMessage("Value", "{}") instanceof Object])`);
+    expect(JSON.parse(result.text)).toEqual([
+      null,
+      { echo: [1], date: '1970-01-01T00:00:00.000Z' },
+      'undefined',
+      'undefined',
+      true,
+    ]);
+    expect(log).toEqual([
+      'Could not encode return value of message on channel Big to json... returning null',
+      'No channel Missing registered',
+    ]);
+    expect(engine.evaluate('sendMessage("Value", "{")').isError).toBe(true);
+  });
+
+  it('requests go through the bridge, and nothing reaches the script after dispose', async () => {
+    const server = await TestHttpServer.start({ '/a': { body: '{ "a" : 1 }' } });
+    try {
+      const { engine, lines } = newEngine();
+      engine.evaluate(`const request = new XMLHttpRequest();
+        request.onload = () => {
+          console.log(request.status, request.responseText);
+          setTimeout(() => console.log("after dispose"), 20);
+        };
+        request.open("GET", ${JSON.stringify(server.url('/a'))}); request.send();`);
+      // Disposed as soon as the response's line arrives, before the timer it set falls due.
+      await new Promise<void>((resolve) =>
+        engine.consoleStream.subscribe(() => resolve(engine.dispose())),
+      );
+      await sleep(60);
+      expect(lines).toEqual(['200 {"a":1}']);
+    } finally {
+      await server.close();
+    }
+  });
+});

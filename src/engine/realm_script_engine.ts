@@ -1,0 +1,231 @@
+import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
+import { type ChannelHandler, ChannelTable } from './channel_table.ts';
+import { ConsoleStream } from './console_stream.ts';
+import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
+import { RequestQueue } from './request_queue.ts';
+import type { EvaluationResult } from './script_engine.ts';
+import {
+  kConsoleShimSource,
+  kFetchShimSource,
+  kPromiseRegistrySource,
+  kRequestClassSource,
+  kRequestCompletionSource,
+  kRequestShimSource,
+  kTimerRunnerSource,
+  kTimerShimSource,
+} from './shim_sources.generated.ts';
+import { TimerQueue } from './timer_queue.ts';
+
+/**
+ * A JavaScript realm to run scripts in: its global object, and global evaluation in it. For the
+ * browser's own engine this is the realm of a sandboxed worker; in Node, a `node:vm` context.
+ */
+export interface Realm {
+  readonly global: object;
+  /** Evaluates `code` as global script from line 1 with no source name, and gives its
+   * completion value; throws what the code throws. */
+  evaluate(code: string): unknown;
+}
+
+// Lines after a batch that still go out at once: the host cannot let a batch out while the
+// script holds the thread (see ConsoleStream).
+const kEagerLines = 64;
+
+// The functions the host calls in the realm.
+type ScriptFunction = (...args: unknown[]) => unknown;
+
+/**
+ * The JavaScriptCore engine kind: the realm's own engine (JavaScriptCore in every browser on
+ * Apple's platforms), with the same environment as QuickJS: `sendMessage`, the console and timer
+ * shims, the request bridge and the promise registry, from the same script-side sources.
+ *
+ * Only the evaluation differs: the completion value's text is the engine's own `String` of it,
+ * and an exception object gives "ERROR: " + message + " \n  at " + stack. Channel replies pass
+ * through JSON. Promise jobs are the realm's own and run whenever the host yields. The realm has
+ * no bound of its own on time or memory: its host ends it by ending the thread it runs on.
+ */
+export class RealmScriptEngine {
+  /** The console lines of this engine, closed by {@link dispose}. */
+  readonly consoleStream: ConsoleStream;
+
+  readonly #log: DiagnosticLog;
+  readonly #channels = new ChannelTable();
+  readonly #realm: Realm;
+  readonly #parse: (text: string) => unknown;
+  readonly #timers: TimerQueue;
+  readonly #requests: RequestQueue;
+  readonly #fetchLoad: ReturnType<typeof setTimeout>;
+  #runTimer: ScriptFunction | undefined;
+  #completeRequest: ScriptFunction | undefined;
+  #forwarding = false;
+  #disposed = false;
+
+  /** Sets the environment up in `realm`; a realm serves one engine. */
+  constructor(realm: Realm, log: DiagnosticLog) {
+    this.#log = log;
+    this.consoleStream = new ConsoleStream(log, kEagerLines);
+    this.#realm = realm;
+    // Replies become values of the realm itself, with its own prototypes.
+    this.#parse = realm.evaluate('JSON.parse') as (text: string) => unknown;
+    this.#timers = new TimerQueue((index) => this.#fireTimer(index));
+    const register = (name: string, handler: ChannelHandler) => this.registerChannel(name, handler);
+
+    // An ordinary property of the global object, as `globalThis.sendMessage = …` makes it.
+    (realm.global as Record<string, unknown>).sendMessage = (name: unknown, text: unknown) =>
+      this.#receive(name, text);
+    realm.evaluate(`${kConsoleShimSource}()`);
+    register('ConsoleLog', (message) => this.#consoleLog(message));
+    realm.evaluate(`${kTimerShimSource}()`);
+    register('SetTimeout', (message) => this.#setTimeout(message));
+
+    this.#requests = new RequestQueue(
+      log,
+      () => this.#disposed,
+      (number, outcome) => {
+        this.#completeRequest ??= realm.evaluate(kRequestCompletionSource) as ScriptFunction;
+        this.#call(this.#completeRequest, number, outcome.info, outcome.text, outcome.error);
+      },
+    );
+    const compileClass = () => realm.evaluate(kRequestClassSource);
+    const requestShim = realm.evaluate(kRequestShimSource) as ScriptFunction;
+    const requestClassNow = requestShim(compileClass);
+    register('SendNative', (message) => this.#requests.add(message));
+    // As on QuickJS, `fetch` arrives a moment after set-up.
+    this.#fetchLoad = setTimeout(() => {
+      this.#call(realm.evaluate(kFetchShimSource) as ScriptFunction, requestClassNow);
+    }, 0);
+
+    realm.evaluate(`${kPromiseRegistrySource}()`);
+    this.#forwarding = true;
+  }
+
+  /** Adds a channel to this engine's table; the first handler of a name stays. */
+  registerChannel(name: string, handler: ChannelHandler): void {
+    this.#channels.register(name, handler);
+  }
+
+  /** Always undefined: this engine has no bound of its own that could end it. */
+  get fatalError(): string | undefined {
+    return undefined;
+  }
+
+  /**
+   * Runs `code` as global script. The result is the engine's `String` of the completion value,
+   * or the error text of the exception. Nothing the script does makes this throw.
+   */
+  evaluate(code: string): EvaluationResult {
+    if (this.#disposed) throw new Error('evaluate called on a disposed engine');
+    let text: string;
+    let isError = false;
+    try {
+      text = stringOf(this.#realm.evaluate(code));
+    } catch (exception) {
+      text = exceptionText(exception);
+      isError = true;
+    }
+    return { text, isError, value: text };
+  }
+
+  /** Stops the timers and the request poll and closes the console; the channels answer no
+   * more. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#timers.stop();
+    this.#requests.stop();
+    clearTimeout(this.#fetchLoad);
+    this.consoleStream.close();
+  }
+
+  /** `sendMessage(name, text)`: the handler's reply passes through JSON, so nothing is null. */
+  #receive(name: unknown, text: unknown): unknown {
+    if (typeof name !== 'string' || typeof text !== 'string') {
+      throw new TypeError('sendMessage takes a channel name and a JSON text');
+    }
+    const message = JSON.parse(text);
+    const handler = this.#disposed ? undefined : this.#channels.handlerFor(name);
+    if (handler === undefined) {
+      this.#log(`No channel ${name} registered`);
+      return undefined;
+    }
+    const reply = handler(message);
+    let encoded: string | undefined;
+    try {
+      encoded = reply === undefined ? 'null' : JSON.stringify(reply);
+    } catch {
+      encoded = undefined;
+    }
+    if (encoded === undefined) {
+      this.#log(
+        `Could not encode return value of message on channel ${name} to json... returning null`,
+      );
+      return undefined;
+    }
+    return this.#parse(encoded);
+  }
+
+  #consoleLog(message: unknown): void {
+    const line = consoleLineOf(message);
+    if (this.#forwarding && !this.consoleStream.isClosed) {
+      this.consoleStream.add(line);
+    } else {
+      this.#log(line.text);
+    }
+  }
+
+  #setTimeout(message: unknown): void {
+    const timer = timerRequestOf(message, this.#log);
+    if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
+  }
+
+  #fireTimer(index: string): void {
+    this.#runTimer ??= this.#realm.evaluate(kTimerRunnerSource) as ScriptFunction;
+    this.#call(this.#runTimer, index);
+  }
+
+  /** Calls into the script; the outcome, an exception included, is discarded. */
+  #call(fn: ScriptFunction, ...args: unknown[]): void {
+    if (this.#disposed) return;
+    try {
+      fn(...args);
+    } catch (error) {
+      this.#log(`a script callback failed: ${describeFailure(error)}`);
+    }
+  }
+}
+
+/** The engine's `String` of a value; an object that has no string conversion (no prototype, a
+ * throwing `toString`) gives its tag, "[object Object]" for a plain one. */
+function stringOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    try {
+      return Object.prototype.toString.call(value);
+    } catch {
+      return `[${typeof value}]`;
+    }
+  }
+}
+
+/**
+ * The error text of an exception: for an object, "ERROR: ", its message, " \n  at " and its
+ * stack; any other thrown value (a text, a number) gives its `String`, as QuickJS gives a thrown
+ * text unchanged.
+ */
+function exceptionText(exception: unknown): string {
+  if ((typeof exception !== 'object' || exception === null) && typeof exception !== 'function') {
+    return stringOf(exception);
+  }
+  const object = exception as { message?: unknown; stack?: unknown };
+  return `ERROR: ${stringOf(read(() => object.message))} \n  at ${stringOf(read(() => object.stack))}`;
+}
+
+// A property read that the script made throw (a getter, a proxy) reads as undefined.
+function read(get: () => unknown): unknown {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
+}
