@@ -6,9 +6,10 @@
  * Paths are absolute texts joined with "/" (the browser's documents directory is "/"). Every
  * operation completes later; failures are the implementation's own errors, except a held lock,
  * which is always a {@link FileLockedError}. Operations take effect in the order they are
- * called, also when the caller does not wait for one before calling the next: opening a box
- * asks for the lock and the box's files together, to wait for the browser's file system
- * worker once instead of once for each.
+ * called, also when the caller does not wait for one before calling the next, except that a
+ * lock may be taken after calls made after it. Opening a box relies on that: it asks for the
+ * directory, the lock and whether the box's files exist together (it changes nothing before the
+ * lock is held), so that it waits for the browser's file system once instead of once for each.
  *
  * Handles: a file may have any number of readers and appenders open at once, and a read sees
  * every append that completed before it. {@link FileSystem.rename} and {@link FileSystem.delete}

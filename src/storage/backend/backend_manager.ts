@@ -54,8 +54,11 @@ export class BackendManager implements BackendManagerInterface {
     const home = path.length > 1 && path.endsWith(this.separator) ? path.slice(0, -1) : path;
     const files = boxFiles(home, name, this.separator);
     // Asked for together: a file system does its calls in the order they are made, so the
-    // directory is there before the lock is taken and the lock is held before the box's files
-    // are looked at, while the browser's file system worker is waited for once, not four times.
+    // directory is there before the lock is taken, and the browser's file system is waited for
+    // once, not four times. Whether the box's files exist may be asked before the lock is held
+    // (see FileSystem); nothing is changed until it is, and a holder leaves a box file in place
+    // at every moment, so what the answers say still holds then, but for a compaction file
+    // that the holder has since deleted, which deleting again does not mind.
     // The root directory ("/") loses its only character above, yet still has to exist.
     const directory = this.fs.createDirectory(home === '' ? this.separator : home);
     const locking = this.#lock(files.lock);
