@@ -56,9 +56,9 @@ export class BackendManager implements BackendManagerInterface {
     // Asked for together: a file system does its calls in the order they are made, so the
     // directory is there before the lock is taken, and the browser's file system is waited for
     // once, not four times. Whether the box's files exist may be asked before the lock is held
-    // (see FileSystem); nothing is changed until it is, and a holder leaves a box file in place
-    // at every moment, so what the answers say still holds then, but for a compaction file
-    // that the holder has since deleted, which deleting again does not mind.
+    // (see FileSystem), and nothing is changed until it is. A holder that let go of the lock in
+    // between may have deleted its compaction file since, which deleting again does not mind,
+    // or restored it after a crash, which makes the rename fail and this opening with it.
     // The root directory ("/") loses its only character above, yet still has to exist.
     const directory = this.fs.createDirectory(home === '' ? this.separator : home);
     const locking = this.#lock(files.lock);
