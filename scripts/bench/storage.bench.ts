@@ -12,8 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { GranaryImpl } from '../../src/storage/index.ts';
-import { SeededRandom } from '../../src/storage/util/seeded_random.ts';
+import { GranaryImpl, SeededRandom } from '../../src/storage/index.ts';
 import { kStartupBox, measureStartup } from './storage_startup.ts';
 
 const kRuns = 5;
