@@ -44,6 +44,9 @@ type ScriptFunction = (...args: unknown[]) => unknown;
  * and an exception object gives "ERROR: " + message + " \n  at " + stack. Channel replies pass
  * through JSON. Promise jobs are the realm's own and run whenever the host yields. The realm has
  * no bound of its own on time or memory: its host ends it by ending the thread it runs on.
+ *
+ * It cannot tell when nothing is pending (the realm's own asynchronous work, a `MessageChannel`
+ * or a `Blob` read, is out of its sight), so a run on it waits out its whole window.
  */
 export class RealmScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
