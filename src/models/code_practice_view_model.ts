@@ -57,15 +57,14 @@ export class CodePracticeViewModel {
   async runCode(code: string): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      // The run does not wait for the write: the key is taken at once and the close lets the
-      // write finish first. A failed write must not disturb the run.
+      // The write goes on while the script runs; a failed write must not disturb the run.
       const recorded = hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
       const current = this.#state;
       if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
-      // The box counts the entry once its write is done; a run that ends sooner waits for it, so
-      // that the published count includes this run.
-      const [response] = await Promise.all([this.#run(code), recorded]);
+      const response = await this.#run(code);
+      // A quick run can end before its entry is in the box, whose length is the run count.
+      await recorded;
       this.#publish(new CodePracticeStateLoaded(response, false, hold.box.length));
     } finally {
       await hold.release();
