@@ -8,7 +8,9 @@
 //   cache); median of 5 each, measured from the navigation's start;
 // - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
 //   has fetched by the time the editor is editable (workers included), and all of it;
-// - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts).
+// - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts);
+// - long console output: 100,000 lines to the panel, the longest main-thread task meanwhile,
+//   closing the panel, and Stop during an endless flood (console_flood.bench.ts).
 //
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -19,6 +21,7 @@ import { type BrowserContext, chromium, devices, type Page } from '@playwright/t
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { measureConsoleFlood } from './console_flood.bench.ts';
 import { measureHistory } from './history.bench.ts';
 
 const kPort = Number(process.env.BENCH_APP_PORT ?? 4262);
@@ -208,6 +211,18 @@ async function main(): Promise<void> {
     console.log(
       `history, 10,000 runs:       first rows ${ms(history.firstRow)}, complete ${ms(history.complete)}   goals <= 150 ms, <= 1000 ms`,
     );
+    const { context, close } = await launch();
+    try {
+      const flood = await measureConsoleFlood(context, kOrigin);
+      console.log(
+        `100,000 console lines:      tap to panel ${ms(flood.toPanel)}, longest task ${ms(flood.longestTask)}, closing the panel ${ms(flood.close)}   goals: task <= 50 ms, closing <= 50 ms`,
+      );
+      console.log(
+        `Stop in an endless flood:   to "Script stopped" ${ms(flood.stop)}, longest task ${ms(flood.longestTaskEndless)}   goals <= 100 ms, task <= 50 ms`,
+      );
+    } finally {
+      await close();
+    }
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
