@@ -137,7 +137,9 @@ test('the result sheet is dragged between 0.15 and 0.5 of the body and never clo
   await expect(panel).toBeVisible();
 });
 
-test('a touch drag on the sheet grows it first and then scrolls its content', async ({ page }) => {
+test('a touch drag on the console lines scrolls them natively and leaves the sheet; the handle resizes it', async ({
+  page,
+}) => {
   const lines = Array.from({ length: 40 }, (_, i) => `console.log('line ${i}');`).join('\n');
   await setCode(page, lines);
   await run(page);
@@ -147,36 +149,71 @@ test('a touch drag on the sheet grows it first and then scrolls its content', as
   const bodyHeight = await page.locator('.workspace__body').evaluate((body) => body.clientHeight);
   const content = panel.locator('.bottom-sheet__content');
   const scrollTop = () => content.evaluate((element) => element.scrollTop);
+  const fraction = async () => ((await panel.boundingBox())?.height ?? 0) / bodyHeight;
 
-  // A finger on the console lines, moved up by the whole body: the sheet takes what it can grow
-  // (0.5 - 0.3 of the body) and the content scrolls by the rest.
   const cdp = await page.context().newCDPSession(page);
-  const box = await panel.locator('.result-panel__line').first().boundingBox();
+  const drag = async (x: number, fromY: number, toY: number) => {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', fromY);
+    for (let step = 1; step <= 10; step++)
+      await touch('touchMove', fromY + ((toY - fromY) * step) / 10);
+    await touch('touchEnd', 0);
+  };
+
+  // A finger on the lines moved up: the content scrolls, the sheet keeps its 0.3.
+  const line = await panel.locator('.result-panel__line').nth(3).boundingBox();
+  if (!line) throw new Error('no line');
+  await drag(line.x + 20, line.y + 5, line.y + 5 - 150);
+  await expect.poll(scrollTop).toBeGreaterThan(50);
+  expect(await fraction()).toBeCloseTo(0.3, 2);
+
+  // The handle resizes it, up to 0.5 and down to 0.15, never closed.
+  const handle = await panel.locator('.bottom-sheet__handle').boundingBox();
+  if (!handle) throw new Error('no handle');
+  await drag(handle.x + handle.width / 2, handle.y + 8, handle.y + 8 - bodyHeight);
+  await expect.poll(fraction).toBeCloseTo(0.5, 2);
+  const grown = await panel.locator('.bottom-sheet__handle').boundingBox();
+  if (!grown) throw new Error('no handle');
+  await drag(grown.x + grown.width / 2, grown.y + 8, grown.y + 8 + bodyHeight);
+  await expect.poll(fraction).toBeCloseTo(0.15, 2);
+  await expect(panel).toBeVisible();
+});
+
+test('a fling through 20,000 console lines keeps going after the finger lifts, with few lines in the page', async ({
+  page,
+}) => {
+  await setCode(page, "for (let i = 0; i < 20000; i++) console.log('line ' + i);");
+  await run(page);
+  const panel = resultPanel(page);
+  await expect(panel.locator('.result-panel__count')).toHaveText('20,000 lines');
+  await panel.evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)));
+  expect(await panel.locator('.result-panel__line').count()).toBeLessThan(300);
+  const content = panel.locator('.bottom-sheet__content');
+  const scrollTop = () => content.evaluate((element) => element.scrollTop);
+  const box = await panel.locator('.result-panel__line').nth(2).boundingBox();
   if (!box) throw new Error('no line');
-  const x = box.x + 20;
+  // A quick flick: the content goes on scrolling once the touch has ended.
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + 40;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
     });
-  const startY = box.y + 5;
-  await touch('touchStart', startY);
-  for (let step = 1; step <= 10; step++)
-    await touch('touchMove', startY - (step * bodyHeight) / 20);
+  await touch('touchStart', box.y + 5);
+  for (let step = 1; step <= 5; step++) await touch('touchMove', box.y + 5 - step * 30);
   await touch('touchEnd', 0);
-  const height = ((await panel.boundingBox())?.height ?? 0) / bodyHeight;
-  expect(height).toBeCloseTo(0.5, 2);
-  expect(await scrollTop()).toBeGreaterThan(bodyHeight * 0.2);
-
-  // Back down: the content returns to its top before the sheet shrinks, never below 0.15.
-  const again = await panel.boundingBox();
-  if (!again) throw new Error('no panel');
-  const downY = again.y + 40;
-  await touch('touchStart', downY);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', downY + (step * bodyHeight) / 10);
-  await touch('touchEnd', 0);
-  expect(await scrollTop()).toBe(0);
-  expect(((await panel.boundingBox())?.height ?? 0) / bodyHeight).toBeCloseTo(0.15, 2);
+  const atLift = await scrollTop();
+  await page.waitForTimeout(400);
+  expect(await scrollTop()).toBeGreaterThan(atLift + 20);
+  // The lines now in view are drawn, at their places.
+  await content.evaluate((element) => element.scrollTo(0, 20 * 15_000));
+  await expect(panel.getByText('line 15000', { exact: true })).toBeVisible();
+  expect(await panel.locator('.result-panel__line').count()).toBeLessThan(300);
 });
 
 test('landscape hides the title bar, keeps its controls at the side and the result panel; portrait brings it back', async ({

@@ -41,19 +41,8 @@ async function setCode(page: Page, code: string): Promise<void> {
 }
 
 async function chooseMenu(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).tap();
-  const item = page.getByRole('menuitem', { name: label });
-  await item.waitFor();
-  // The entries slide in; a tap while they move can land on the one above.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await item.tap();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
 }
 
 async function loadFile(page: Page, name: string, bytes: number[]): Promise<void> {
@@ -112,6 +101,40 @@ for (const profile of kProfiles) {
       await editor(page).focus();
       await page.keyboard.press('ControlOrMeta+z');
       await expect(editor(page)).toHaveText('first');
+    });
+
+    test('an error points at its line, marked until the next edit or run; Copy copies the output', async ({
+      page,
+      context,
+    }) => {
+      await open(page);
+      const marked = page.locator('.workspace .cm-tessera-errorLine');
+      await setCode(page, "let a = 1;\nconsole.log('out');\n  null.x;");
+      await page.getByRole('button', { name: 'Run' }).tap();
+      await resultPanel(page).getByRole('button', { name: 'Line 3' }).tap();
+      await expect(marked).toHaveCount(1);
+      await expect(marked).toHaveText('  null.x;');
+      await expect(editor(page)).toBeFocused();
+      // Column 7 of line 3, where the engine says the error is.
+      expect((await editorState(page)).head).toBe(11 + 20 + 6);
+      await page.keyboard.type('y');
+      await expect(marked).toHaveCount(0);
+
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await resultPanel(page).getByRole('button', { name: 'Copy' }).tap();
+      await expect(messageBar(page)).toHaveText('Output copied to the clipboard');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+        /^TypeError: cannot read property 'x' of null\n[\s\S]*\nout$/,
+      );
+
+      // A syntax error is marked the same way, and the next run takes the mark away.
+      await setCode(page, 'let b = 1;\nlet c = ;');
+      await page.getByRole('button', { name: 'Run' }).tap();
+      await resultPanel(page).getByRole('button', { name: 'Line 2' }).tap();
+      await expect(marked).toHaveText('let c = ;');
+      await page.getByRole('button', { name: 'Run' }).tap();
+      await expect(resultPanel(page).getByRole('img', { name: 'Failed' })).toBeVisible();
+      await expect(marked).toHaveCount(0);
     });
 
     test('the result panel never covers the end of the code nor the caret', async ({ page }) => {

@@ -2,7 +2,15 @@ import '@fontsource/ubuntu-mono/latin-400.css';
 
 import { history, historyKeymap, isolateHistory, standardKeymap, undo } from '@codemirror/commands';
 import { Compartment, EditorState, StateEffect, StateField } from '@codemirror/state';
-import { drawSelection, EditorView, type KeyBinding, keymap, lineNumbers } from '@codemirror/view';
+import {
+  Decoration,
+  type DecorationSet,
+  drawSelection,
+  EditorView,
+  type KeyBinding,
+  keymap,
+  lineNumbers,
+} from '@codemirror/view';
 
 import { Emitter } from '../../platform/emitter.ts';
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
@@ -56,6 +64,36 @@ const cursorPlaced = StateField.define<boolean>({
       field,
       (placed): Record<string, string> => (placed ? {} : { class: 'cm-tessera-noCursor' }),
     ),
+});
+
+/** Marks a line (counted from 1) as where an error happened, or removes the mark (null). */
+const markErrorLine = StateEffect.define<number | null>();
+
+const kErrorLine = Decoration.line({ class: 'cm-tessera-errorLine' });
+
+/** The line marked as an error's; the next edit of the text removes the mark. */
+const errorLine = StateField.define<DecorationSet>({
+  create: () => Decoration.none,
+  update(marks, tr) {
+    let next = tr.docChanged ? Decoration.none : marks;
+    for (const effect of tr.effects) {
+      if (!effect.is(markErrorLine)) continue;
+      next =
+        effect.value === null
+          ? Decoration.none
+          : Decoration.set(kErrorLine.range(tr.state.doc.line(effect.value).from));
+    }
+    return next;
+  },
+  provide: (field) => EditorView.decorations.from(field),
+});
+
+/** The error line in the error colour of the application theme. */
+const kErrorLineLook = EditorView.baseTheme({
+  '.cm-tessera-errorLine': {
+    backgroundColor: 'color-mix(in srgb, var(--md-sys-color-error, #f2b8b5) 30%, transparent)',
+    boxShadow: 'inset 3px 0 0 var(--md-sys-color-error, #f2b8b5)',
+  },
 });
 
 /** Hides the drawn cursor while there is none. */
@@ -113,6 +151,8 @@ export class EditorController {
           editingRules,
           cursorPlaced,
           kNoCursorLook,
+          errorLine,
+          kErrorLineLook,
           highlighting(new WorkerTokenSource()),
           lineNumbers(),
           drawSelection(),
@@ -202,6 +242,33 @@ export class EditorController {
         scrollIntoView: true,
       });
     };
+  }
+
+  /**
+   * Shows where an error happened: the cursor goes to `column` of `line` (both from 1, kept
+   * inside the text), the editor scrolls there and takes the focus, and the line is marked in
+   * the error colour until the text is next edited or {@link clearErrorMark} is called.
+   */
+  showErrorAt(line: number, column: number): void {
+    const doc = this.view.state.doc;
+    const target = doc.line(Math.min(Math.max(1, line), doc.lines));
+    const pos = Math.min(target.to, target.from + Math.max(0, column - 1));
+    this.view.dispatch({
+      selection: { anchor: pos },
+      effects: [
+        markErrorLine.of(target.number),
+        placeCursor.of(null),
+        EditorView.scrollIntoView(pos, { y: 'center' }),
+      ],
+    });
+    this.view.focus();
+  }
+
+  /** Removes the error mark of {@link showErrorAt}. */
+  clearErrorMark(): void {
+    if (this.view.state.field(errorLine).size > 0) {
+      this.view.dispatch({ effects: markErrorLine.of(null) });
+    }
   }
 
   /**

@@ -10,6 +10,7 @@ import { TitleBar } from '../../common/ui/title_bar.tsx';
 import type { CodePracticeState } from '../../models/code_practice_state.ts';
 import { tesseraPreferences } from '../../models/preferences.ts';
 import { useSharedObjects } from '../../models/shared_objects.ts';
+import { copyText } from '../../platform/clipboard.ts';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import { outcomeAnnouncement } from './outcome_announcement.ts';
@@ -24,6 +25,11 @@ import { StorageNotice } from './storage_notice.tsx';
 import { useWorkspaceEditor } from './workspace_editor.ts';
 import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
 import './code_practice_view.css';
+
+/** What the message bar says once "Copy" has put the output on the clipboard. */
+export const kCopiedOutputText = 'Output copied to the clipboard';
+/** What the message bar says when the clipboard refused the output. */
+export const kCopyFailedText = 'The output could not be copied';
 
 /**
  * The home screen: the code editor, the run control, the menu, the result panel, the coding-key
@@ -77,6 +83,7 @@ export function CodePracticeView(props: {
     </md-icon-button>
   );
   const runCode = async () => {
+    editor.clearErrorMark();
     await viewModel.runCode(editor.currentText());
     if (mounted.current) editor.blur();
   };
@@ -119,6 +126,13 @@ export function CodePracticeView(props: {
               response={response}
               onClose={() => viewModel.resetCodeRun()}
               onHeight={setPanelHeight}
+              onCopy={(text) => {
+                copyText(text).then(
+                  () => messages.show(kCopiedOutputText),
+                  () => messages.show(kCopyFailedText),
+                );
+              }}
+              onShowLocation={({ line, column }) => editor.showErrorAt(line, column)}
             />
           )}
           {keyRowShown && (

@@ -1,26 +1,53 @@
 import '@fontsource/roboto-mono/latin-400.css';
+import '@material/web/button/text-button.js';
 import '@material/web/divider/divider.js';
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useMemo } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
-import { shownConsoleLines } from '../../common/code_runner/console_line.ts';
+import { type ConsoleLine, shownConsoleLines } from '../../common/code_runner/console_line.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { textStyleOf } from '../../platform/font_provider.ts';
+import { ConsoleList } from './console_list.tsx';
+import { errorLocation, type ScriptLocation } from './error_location.ts';
 
 // Material palette, 500 shades.
 const kRed = '#F44336';
 const kGreen = '#4CAF50';
 
-/** The sheet at the bottom of the workspace that shows the outcome of the last run. */
+const kCount = new Intl.NumberFormat('en-US');
+
+/** "1 line", "20,000 lines". */
+export function lineCount(count: number): string {
+  return `${kCount.format(count)} ${count === 1 ? 'line' : 'lines'}`;
+}
+
+/** The outcome and every console line, as the text that "Copy" puts on the clipboard. */
+export function outputText(outcome: string, lines: readonly ConsoleLine[]): string {
+  return [outcome, ...lines.map((line) => line.text)].join('\n');
+}
+
+/**
+ * The sheet at the bottom of the workspace that shows the outcome of the last run: the outcome,
+ * with a link to the script line an error names, and the console lines, drawn only where they
+ * are in view, with their count and a "Copy" of all of it.
+ */
 export function ResultPanel(props: {
   response: CodeRunnerResponse;
   onClose: () => void;
   /** Called with the panel's height in pixels whenever it changes. */
   onHeight?: (height: number) => void;
+  /** Puts the output on the clipboard. */
+  onCopy: (text: string) => void;
+  /** Shows the script location an error names in the editor. */
+  onShowLocation: (location: ScriptLocation) => void;
 }): JSX.Element {
   const { response } = props;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const lines = shownConsoleLines(response.consoleLines);
+  const outcome = response.isSuccess ? response.result : response.error;
+  const location = response.isSuccess ? null : errorLocation(response.error);
   // Roboto Mono at the default text size, for the outcome and the console lines.
   const mono = useMemo(() => {
     const style = textStyleOf('Roboto Mono', { fontSize: 14 });
@@ -34,6 +61,7 @@ export function ResultPanel(props: {
       minSize={0.15}
       maxSize={0.5}
       onHeight={props.onHeight}
+      contentRef={setScroller}
     >
       <div class="result-panel__header">
         <h2 class="result-panel__title">Code evaluation</h2>
@@ -47,30 +75,36 @@ export function ResultPanel(props: {
             color={response.isSuccess ? kGreen : kRed}
           />
         </span>
+        <md-text-button
+          class="result-panel__copy"
+          onClick={() => props.onCopy(outputText(outcome, lines))}
+        >
+          Copy
+        </md-text-button>
         <md-icon-button class="result-panel__close" aria-label="Close" onClick={props.onClose}>
           <Icon name="close" size={20} />
         </md-icon-button>
       </div>
       <md-divider class="result-panel__grey-divider" />
+      {location && (
+        <button
+          type="button"
+          class="result-panel__location"
+          onClick={() => props.onShowLocation(location)}
+        >
+          Line {location.line}
+        </button>
+      )}
       <pre class="result-panel__outcome" style={mono}>
-        {response.isSuccess ? response.result : response.error}
+        {outcome}
       </pre>
       <md-divider />
-      <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
-      <md-divider />
-      <div class="result-panel__console">
-        {shownConsoleLines(response.consoleLines).map((line, index) => (
-          // Lines are never reordered, so their position is a stable key. The level's colour
-          // and marker come from the stylesheet; the text stays the line's own.
-          <pre
-            key={index}
-            class={`result-panel__line result-panel__line--${line.level}`}
-            style={mono}
-          >
-            {line.text}
-          </pre>
-        ))}
+      <div class="result-panel__console-header">
+        <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
+        <span class="result-panel__count">{lineCount(lines.length)}</span>
       </div>
+      <md-divider />
+      <ConsoleList lines={lines} scroller={scroller} style={mono} />
     </BottomSheet>
   );
 }

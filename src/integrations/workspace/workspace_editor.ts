@@ -25,6 +25,9 @@ export interface WorkspaceEditor {
   blur(): void;
   /** Whether a point at this client height lies below the last line of the text. */
   isBelowText(clientY: number): boolean;
+  /** Puts the cursor at an error's place and marks its line until the next edit or run. */
+  showErrorAt(line: number, column: number): void;
+  clearErrorMark(): void;
 }
 
 /**
@@ -63,6 +66,8 @@ export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
     hasFocus: () => controller.current?.hasFocus ?? false,
     blur: () => controller.current?.blur(),
     isBelowText: (clientY: number) => controller.current?.isBelowText(clientY) ?? false,
+    showErrorAt: (line: number, column: number) => controller.current?.showErrorAt(line, column),
+    clearErrorMark: () => controller.current?.clearErrorMark(),
   });
   return { ...operations.current, background: rootBackground(theme) };
 }
