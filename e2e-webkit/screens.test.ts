@@ -34,7 +34,6 @@ webkitTest(
       ['Clear Code', 'Share Code', 'History', 'Load from file', 'Settings'],
     );
     for (const entry of entries) assert.equal(Math.round(entry.height), 48, entry.label);
-    await driver.sleep(300);
     await tapText(driver, 'md-menu[open] md-menu-item', 'Clear Code');
     await tapText(driver, 'md-dialog[open] md-text-button', 'OK');
     await driver.wait(
@@ -105,7 +104,6 @@ webkitTest(
 
     const fontSelect = 'md-filled-select[data-aria-label="Editor Font"]';
     await tap(driver, fontSelect);
-    await driver.sleep(300);
     await tapText(driver, `${fontSelect} md-select-option`, 'Fira Code');
     await waitUntil(
       driver,
