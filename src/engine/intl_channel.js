@@ -267,7 +267,7 @@ export function intlChannel(compileIntl) {
       },
     },
     makeIntl() {
-      const made = compileIntl()(request, ids, request(['d']));
+      const made = compileIntl()(request, ids, JSON.parse(request(['d'])));
       wrap = made.wrap;
       return made.intl;
     },
