@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { caseNames } from '../e2e/support/case_names.ts';
 import { runnerConformance } from '../src/common/code_runner/runner_conformance.ts';
 import { fileSystemConformance } from '../src/platform/file_system_conformance.ts';
-import { boxScenarios } from '../src/storage/box/box_scenarios.ts';
+import { boxScenarios } from '../src/storage/index.ts';
 import { harnessOrigin, webkitTest } from './support/webkit.ts';
 
 // The case tables that Node and Chromium run, here on their harness pages in WebKit: every case
