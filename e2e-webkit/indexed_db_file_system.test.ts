@@ -23,22 +23,29 @@ async function openHarness(driver: WebDriver, page: string): Promise<void> {
   await driver.wait(() => driver.executeScript('return "caseNames" in window'), 10_000);
 }
 
-function runCase(driver: WebDriver, name: string): Promise<string | null> {
+async function runCase(driver: WebDriver, name: string, limit: number): Promise<string | null> {
+  await driver.manage().setTimeouts({ script: limit });
   return driver.executeAsyncScript(
     'const done = arguments[arguments.length - 1]; window.runCase(arguments[0]).then(done, (e) => done(String(e)));',
     name,
   );
 }
 
-for (const [suite, page, title] of [
-  [fileSystemConformance, 'indexed_db.html', 'IndexedDB conformance'],
-  [boxScenarios, 'storage_indexed_db.html', 'the storage engine on IndexedDB'],
+// WebKit commits a transaction in a few milliseconds, and some of the storage scenarios reopen
+// a box file hundreds of times: they get more time.
+for (const [suite, page, title, limit] of [
+  [fileSystemConformance, 'indexed_db.html', 'IndexedDB conformance', 30_000],
+  [boxScenarios, 'storage_indexed_db.html', 'the storage engine on IndexedDB', 240_000],
 ] as const) {
   for (const name of names(suite)) {
-    webkitTest(`${title}: ${name}`, async (driver) => {
-      await openHarness(driver, page);
-      assert.equal(await runCase(driver, name), null);
-    });
+    webkitTest(
+      `${title}: ${name}`,
+      async (driver) => {
+        await openHarness(driver, page);
+        assert.equal(await runCase(driver, name, limit), null);
+      },
+      { timeout: limit + 15_000 },
+    );
   }
 }
 
@@ -58,11 +65,10 @@ webkitTest('the app keeps its boxes in IndexedDB, and shows no storage notice', 
         keys.onsuccess = () => { request.result.close(); done(keys.result.map(String).sort()); };
       };
       request.onerror = () => done([String(request.error)]);`);
-  await driver.wait(async () => (await files()).includes('/tessera.granary'), 10_000);
-  assert.deepEqual(
-    (await files()).filter((name) => name.endsWith('.granary')),
-    ['/submissions.granary', '/tessera.granary'],
-  );
+  const boxFiles = async () => (await files()).filter((name) => name.endsWith('.granary'));
+  // The history box opens right after the first frame.
+  await driver.wait(async () => (await boxFiles()).length === 2, 10_000);
+  assert.deepEqual(await boxFiles(), ['/submissions.granary', '/tessera.granary']);
   assert.equal(
     await driver.executeScript('return document.querySelector(".workspace__storage-notice")'),
     null,
