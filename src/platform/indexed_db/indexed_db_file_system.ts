@@ -17,7 +17,7 @@ export const kFilesDatabase = 'tessera-files';
  * The size of a file's blocks. An append rewrites only the last block and adds new ones, so
  * small appends stay small writes; a read fetches the blocks it covers in one request.
  */
-export const kBlockSize = 4096;
+const kBlockSize = 4096;
 
 // The stores: a path names a directory or a file; a file is its length, under a number that
 // stays the same when the file is renamed; its content is blocks keyed [file number, index].
