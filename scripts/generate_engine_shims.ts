@@ -18,6 +18,8 @@ export const kShimSourcesPath = fileURLToPath(
 /** Each exported constant and the file whose one exported function it holds. */
 export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kConsoleShimSource', 'console_shim.js'],
+  ['kConsoleMethodsSource', 'console_methods.js'],
+  ['kRejectionTrackerSource', 'rejection_tracker.js'],
   ['kTimerShimSource', 'timer_shim.js'],
   ['kTimerRunnerSource', 'timer_runner.js'],
   ['kPromiseRegistrySource', 'promise_registry.js'],

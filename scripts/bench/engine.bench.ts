@@ -75,13 +75,13 @@ async function timeOverhead(): Promise<[number, number, number, number]> {
   return times.map(median) as [number, number, number, number];
 }
 
-/** What a script pays when it first touches `XMLHttpRequest`, whose class is made then. */
-async function timeFirstRequestClass(): Promise<number> {
+/** What a script pays for its first `code` in a run, when what it uses is made then. */
+async function timeFirstUse(code: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < kOverheadRuns / 4 + 5; i++) {
     const engine = await createScriptEngine();
     const start = performance.now();
-    engine.evaluate('new XMLHttpRequest(), 0');
+    engine.evaluate(code);
     const elapsed = performance.now() - start;
     engine.dispose();
     if (i >= 5) times.push(elapsed);
@@ -133,7 +133,14 @@ async function timeScript(code: string): Promise<[number, number, number]> {
 }
 
 const [overhead, setUp, evaluation, disposal] = await timeOverhead();
-const firstRequestClass = await timeFirstRequestClass();
+const firstUses = [
+  ['new XMLHttpRequest()', 'the class is made then'],
+  ["new Intl.NumberFormat('de').format(1)", 'the namespace is made then'],
+  ["(1).toLocaleString('de')", 'the locale methods are compiled then'],
+  ['Atomics.add(new Int32Array(1), 0, 1)', 'the namespace is made then'],
+];
+const firstUseTimes: number[] = [];
+for (const [code] of firstUses) firstUseTimes.push(await timeFirstUse(`${code}; 0`));
 const rows: string[][] = [];
 for (const [name, body] of Object.entries(kScripts)) {
   const code = `(function () { ${body} })()`;
@@ -182,9 +189,11 @@ console.log(
 console.log(
   `  of which create and set up ${setUp.toFixed(3)} ms, evaluate "" ${evaluation.toFixed(3)} ms, dispose ${disposal.toFixed(3)} ms (medians of each)`,
 );
-console.log(
-  `First "new XMLHttpRequest()" of a run (the class is made then), median of ${kOverheadRuns / 4}: ${firstRequestClass.toFixed(3)} ms`,
-);
+for (const [i, [code, why]] of firstUses.entries()) {
+  console.log(
+    `First "${code}" of a run (${why}), median of ${kOverheadRuns / 4}: ${firstUseTimes[i].toFixed(3)} ms`,
+  );
+}
 console.log();
 console.log(`Evaluation time, best of ${kScriptRuns} runs taken in turns after one warm-up round:`);
 console.log(line(header));

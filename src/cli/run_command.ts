@@ -5,8 +5,10 @@ import type {
   CodeRunnerLike,
   CodeRunnerResponse,
 } from '../common/code_runner/code_runner_response.ts';
+import { warmNodeHttpClient } from '../common/code_runner/node_http_warm_up.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
+import { configureHttpWarmUp } from '../engine/request_queue.ts';
 import { UsageError } from './usage_error.ts';
 
 interface RunOptions {
@@ -36,10 +38,13 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
     process.stderr.write(`tessera: ${(error as Error).message}\n`);
     return 2;
   }
+  configureHttpWarmUp(warmNodeHttpClient);
   // Only a worker can always be stopped: a script may sit in one built-in call for long.
-  const worker = options.timeout === undefined ? undefined : new WorkerCodeRunner(startNodeWorker);
-  const runner: CodeRunnerLike =
-    worker ?? new CodeRunner({ log: (message) => process.stderr.write(`${message}\n`) });
+  // The engines' diagnostics go to standard error: standard output carries the results alone.
+  const log = (message: string) => process.stderr.write(`${message}\n`);
+  const worker =
+    options.timeout === undefined ? undefined : new WorkerCodeRunner(startNodeWorker, { log });
+  const runner: CodeRunnerLike = worker ?? new CodeRunner({ log });
   let failed = false;
   try {
     for (const source of sources) {
@@ -127,16 +132,19 @@ async function runWithin(
 
 // The lines as texts: the output reads as the console printed it.
 function jsonLine(response: CodeRunnerResponse): string {
-  const consoleLines = response.consoleLines.map((line) => line.text);
+  const consoleLines = printedTexts(response);
   return `${JSON.stringify({ ...response, consoleLines })}\n`;
 }
 
 function plainText(response: CodeRunnerResponse): string {
   // An error's stack text ends with a line break of its own.
   const outcome = (response.isSuccess ? response.result : response.error).replace(/\n$/, '');
-  return [...response.consoleLines.map((line) => line.text), outcome]
-    .map((line) => `${line}\n`)
-    .join('');
+  return [...printedTexts(response), outcome].map((line) => `${line}\n`).join('');
+}
+
+// A log keeps every line: console.clear() clears only what a screen shows.
+function printedTexts(response: CodeRunnerResponse): string[] {
+  return response.consoleLines.filter((line) => !line.isClear).map((line) => line.text);
 }
 
 function write(text: string): Promise<void> {

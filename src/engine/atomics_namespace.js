@@ -10,6 +10,8 @@
  * @param {boolean} withPause
  */
 export function atomicsNamespace(withPause) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
   const typedPrototype = Object.getPrototypeOf(Int8Array.prototype);

@@ -140,6 +140,14 @@ export const kIntlCases: readonly BuiltinCase[] = [
     `(() => { class Money extends Intl.NumberFormat { twice(n) { return this.format(n * 2); } } const m = new Money('en'); return [m.twice(21), m instanceof Intl.NumberFormat, Object.getPrototypeOf(m) === Money.prototype]; })()`,
   ],
   [
+    'NumberFormat options read once',
+    `(() => { let reads = 0; const options = { get style() { reads++; return 'percent'; } }; return [new Intl.NumberFormat('en', options).format(0.5), reads]; })()`,
+  ],
+  [
+    'format as a callback',
+    `[[new Date(0), new Date(1e12)].map(new Intl.DateTimeFormat('en', { timeZone: 'UTC' }).format), [1, 2.5, -0, NaN].map(new Intl.NumberFormat('de').format)]`,
+  ],
+  [
     'NumberFormat an incompatible receiver',
     `Intl.NumberFormat.prototype.resolvedOptions.call(new Intl.Collator())`,
   ],
@@ -241,6 +249,10 @@ export const kLocaleMethodCases: readonly BuiltinCase[] = [
   [
     'typed arrays',
     `[new Uint32Array([1234, 5678]).toLocaleString('de-DE'), new Float64Array([0.5, 1e6]).toLocaleString('en', { style: 'percent' }), new BigInt64Array([10000n]).toLocaleString('en')]`,
+  ],
+  [
+    'incompatible receivers',
+    `[() => Date.prototype.toString.call({}), () => Date.prototype.toLocaleDateString.call(1), () => Number.prototype.toLocaleString.call('x'), () => BigInt.prototype.toLocaleString.call(1), () => String.prototype.localeCompare.call(null, 'a'), () => String.prototype.toLocaleUpperCase.call(undefined), () => Array.prototype.toLocaleString.call(null), () => Intl.NumberFormat.prototype.resolvedOptions.call(undefined), () => Intl.Collator.prototype.resolvedOptions.call(1)].map((f) => { try { return f(); } catch (e) { return e.name + ': ' + e.message; } })`,
   ],
   [
     'method names and lengths',

@@ -14,6 +14,9 @@
  * @param {(name: string, native?: unknown) => any} load
  */
 export function builtinStubs(load) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
+
   const global = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;

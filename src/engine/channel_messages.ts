@@ -3,14 +3,23 @@ import type { DiagnosticLog } from './diagnostic_log.ts';
 import { fromJson } from './json_value.ts';
 import { valueText } from './value_text.ts';
 
-// Reading the messages of the "ConsoleLog" and "SetTimeout" channels, the same on every engine
+// Reading the messages of the "ConsoleLog", "SetTimeout" and "ClearTimeout" channels, the same on every engine
 // kind: both receive what the same script-side shims send.
 
-/** The console line of a "ConsoleLog" message: the level word first, then the items, written by
- * the value text rules and joined by one space. */
+/**
+ * The console line of a "ConsoleLog" message: the level word first (inside a group, the level
+ * word and the indentation), then the items, written by the value text rules and joined by one
+ * space. The word "clear" stands for `console.clear()`.
+ */
 export function consoleLineOf(message: unknown): ConsoleLine {
-  const [word, ...items] = Array.isArray(message) ? message : [];
-  const text = items.map((item) => valueText(fromJson(item))).join(' ');
+  const [head, ...items] = Array.isArray(message) ? message : [];
+  const [word, indent] = Array.isArray(head) ? head : [head, 0];
+  if (word === 'clear') return { level: 'log', text: '', isClear: true };
+  let text = items.map((item) => valueText(fromJson(item))).join(' ');
+  if (typeof indent === 'number' && indent > 0) {
+    const spaces = ' '.repeat(Math.min(indent, 200));
+    text = spaces + text.replaceAll('\n', `\n${spaces}`);
+  }
   return { level: consoleLevelOf(word), text };
 }
 
@@ -19,6 +28,8 @@ export interface TimerRequest {
   readonly index: string;
   /** Whole milliseconds, never negative. */
   readonly delay: number;
+  /** An interval's: set again every `delay` milliseconds. */
+  readonly repeat: boolean;
 }
 
 /**
@@ -26,7 +37,7 @@ export interface TimerRequest {
  * its index is not a text or its delay is not a whole number.
  */
 export function timerRequestOf(message: unknown, log: DiagnosticLog): TimerRequest | undefined {
-  const { timeoutIndex, timeout } = (message ?? {}) as Record<string, unknown>;
+  const { timeoutIndex, timeout, repeat } = (message ?? {}) as Record<string, unknown>;
   const delay = timeout ?? 0;
   if (typeof timeoutIndex !== 'string') {
     log(`Erro no setTimeout: timeoutIndex is not a text: ${JSON.stringify(timeoutIndex)}`);
@@ -36,5 +47,11 @@ export function timerRequestOf(message: unknown, log: DiagnosticLog): TimerReque
     log(`Erro no setTimeout: timeout is not a whole number: ${JSON.stringify(timeout)}`);
     return undefined;
   }
-  return { index: timeoutIndex, delay: Math.max(0, delay) };
+  return { index: timeoutIndex, delay: Math.max(0, delay), repeat: repeat === true };
+}
+
+/** The timer index of a "ClearTimeout" message; none when it has none. */
+export function clearedTimerOf(message: unknown): string | undefined {
+  const { timeoutIndex } = (message ?? {}) as Record<string, unknown>;
+  return typeof timeoutIndex === 'string' ? timeoutIndex : undefined;
 }

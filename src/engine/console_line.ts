@@ -5,6 +5,9 @@ export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
 export interface ConsoleLine {
   readonly level: ConsoleLevel;
   readonly text: string;
+  /** Set on the mark that `console.clear()` leaves (with an empty text): the lines before it
+   * are no longer shown. A printed log leaves the mark out and keeps every line. */
+  readonly isClear?: true;
 }
 
 const kLevels: ReadonlySet<string> = new Set(['log', 'info', 'warn', 'error', 'debug']);

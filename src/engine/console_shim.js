@@ -1,14 +1,25 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Defines `console` with `log`, `warn` and `error`. Each call sends its arguments as JSON on the
- * "ConsoleLog" channel, led by the level word. A BigInt is sent as its digits, and an object met
- * again inside itself as "[...]" or "{...}", so that logging never throws for them.
+ * Defines `console`. `log`, `info`, `debug`, `warn`, `error` and `dir` each send their arguments
+ * as JSON on the "ConsoleLog" channel, led by the level word (or, inside a group, by the level
+ * word and the indentation). A BigInt is sent as its digits, and an object met again inside
+ * itself as "[...]" or "{...}", so that logging never throws for them. The other methods
+ * (`assert`, `count`, `time`, `group`, `table`, `trace`, `clear`, …) are made by
+ * console_methods.js on their first use, through `compileMethods`: most scripts never call them.
+ *
+ * Also defines `__tesseraReportError(error, rejected)`, which writes the "Uncaught …" line of an
+ * exception that nothing caught (and for a rejection, the diagnostic of it).
+ *
+ * @param {() => ConsoleMethodsMaker} compileMethods
  */
-export function consoleShim() {
+export function consoleShim(compileMethods) {
   const send = globalThis.sendMessage;
   const stringify = JSON.stringify;
   const isArray = Array.isArray;
+  const toText = String;
+  const ErrorClass = Error;
+  let depth = 0;
 
   /**
    * @param {string} level
@@ -20,7 +31,7 @@ export function consoleShim() {
     /** @type {unknown[]} */
     const open = [];
     return stringify(
-      [level, ...args],
+      [depth === 0 ? level : [level, depth * 2], ...args],
       function replace(/** @type {string} */ _key, /** @type {unknown} */ value) {
         while (open.length > 0 && open[open.length - 1] !== this) open.pop();
         if (typeof value === 'bigint') return value.toString();
@@ -33,15 +44,78 @@ export function consoleShim() {
     );
   }
 
+  /** @type {ConsoleWrite} */
+  function write(level, args) {
+    send('ConsoleLog', encode(level, args));
+  }
+
+  /** @type {ConsoleMethods | undefined} */
+  let methods;
+  /** @param {(methods: ConsoleMethods) => unknown} use */
+  function withMethods(use) {
+    methods ??= compileMethods()(
+      write,
+      (change) => {
+        depth = Math.max(0, depth + change);
+      },
+      () => /** @type {number} */ (send('Now', 'null')),
+    );
+    return use(methods);
+  }
+
   globalThis.console = {
     log(...args) {
-      send('ConsoleLog', encode('log', args));
+      write('log', args);
+    },
+    info(...args) {
+      write('info', args);
+    },
+    debug(...args) {
+      write('debug', args);
     },
     warn(...args) {
-      send('ConsoleLog', encode('warn', args));
+      write('warn', args);
     },
     error(...args) {
-      send('ConsoleLog', encode('error', args));
+      write('error', args);
     },
+    dir(...args) {
+      write('log', args.slice(0, 1));
+    },
+    assert: (...args) => withMethods((m) => m.assert(...args)),
+    count: (...args) => withMethods((m) => m.count(...args)),
+    countReset: (...args) => withMethods((m) => m.countReset(...args)),
+    time: (...args) => withMethods((m) => m.time(...args)),
+    timeLog: (...args) => withMethods((m) => m.timeLog(...args)),
+    timeEnd: (...args) => withMethods((m) => m.timeEnd(...args)),
+    group: (...args) => withMethods((m) => m.group(...args)),
+    groupCollapsed: (...args) => withMethods((m) => m.group(...args)),
+    groupEnd: () => withMethods((m) => m.groupEnd()),
+    table: (...args) => withMethods((m) => m.table(...args)),
+    trace: (...args) => withMethods((m) => m.trace(...args)),
+    clear: () => withMethods((m) => m.clear()),
+  };
+
+  globalThis.__tesseraReportError = function reportError(error, rejected) {
+    let item = error;
+    if (error instanceof ErrorClass) {
+      let text;
+      try {
+        text = toText(error);
+      } catch {
+        text = 'Error';
+      }
+      // The script's frames: the engine's own files (evaluated as "eval.js") are left out.
+      const frames = toText(error.stack ?? '')
+        .split('\n')
+        .filter((frame) => frame !== '' && !frame.includes('(eval.js:'));
+      item = frames.length > 0 ? `${text}\n${frames.join('\n')}` : text;
+    }
+    try {
+      send('ConsoleLog', encode('error', ['Uncaught', item]));
+      if (rejected) send('Diagnostic', encode('log', ['unhandled promise rejection:', item]));
+    } catch {
+      // A value JSON cannot carry, even so: its line is all that is lost.
+    }
   };
 }

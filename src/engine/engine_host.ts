@@ -32,6 +32,9 @@ export interface EngineHost {
   onDispose(hook: () => void): void;
   /** The host's HTTP client. */
   readonly fetch: typeof fetch;
+  /** Tells the engine that a request ended without calling into it (dropped, failed before
+   * a completion could run), so that a wait for nothing pending can end. */
+  workSettled(): void;
   /** The engine's diagnostic log. */
   readonly log: DiagnosticLog;
 }

@@ -1,17 +1,17 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Defines `fetch(url, init)` over `XMLHttpRequest`. `init` may give `method`, `headers` (an
+ * Makes `fetch(url, init)` over the bridge's own `XMLHttpRequest` class. `init` may give `method`, `headers` (an
  * object or a list of name and value pairs) and `body` (a text). The promise resolves with a
  * response that has `ok`, `status`, `statusText`, `url`, `headers.get`, `text()` and `json()`,
- * and rejects with a `TypeError` when the request fails. `requestClassNow` comes from
- * request_shim.js.
+ * and rejects with a `TypeError` when the request fails. request_shim.js makes it on the first
+ * call of `fetch`, and hands in the function that gives the class (made on first use too), so
+ * that a script that replaces the global `XMLHttpRequest` does not change what `fetch` does.
  *
- * @param {() => () => RequestClass} requestClassNow
+ * @param {() => RequestClass} requestClass
+ * @returns {(url: unknown, init?: FetchInit) => Promise<unknown>}
  */
-export function fetchShim(requestClassNow) {
-  // What `XMLHttpRequest` holds now, as a function: the class is made only once fetch is used.
-  const requestClass = requestClassNow();
+export function fetchShim(requestClass) {
   const parse = JSON.parse;
   const isArray = Array.isArray;
   const entries = Object.entries;
@@ -38,7 +38,7 @@ export function fetchShim(requestClassNow) {
     };
   }
 
-  globalThis.fetch = function fetch(url, init) {
+  return function fetch(url, init) {
     return new Promise((resolve, reject) => {
       const { method = 'GET', headers = {}, body = null } = init ?? {};
       const Request = requestClass();

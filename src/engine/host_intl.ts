@@ -59,6 +59,7 @@ function constructorOf(name: string): Constructor | undefined {
 }
 
 let description: IntlDescription | undefined;
+let descriptionText: string | undefined;
 
 /** The host's `Intl`, described once: it does not change while the application runs. */
 export function describeIntl(): IntlDescription {
@@ -144,11 +145,19 @@ export class HostIntl {
   #objects: object[] = [];
   #numbers = new Map<string, number>();
 
+  readonly #isFatal: (error: unknown) => boolean;
+
+  /** `isFatal` tells the errors that must reach the engine itself (the host's stack running out). */
+  constructor(isFatal: (error: unknown) => boolean) {
+    this.#isFatal = isFatal;
+  }
+
   /** Answers one message: a plain value, or [0, value], [1, name, message], [2, number, name]. */
   answer(message: unknown): unknown {
     try {
       return this.#answer(message);
     } catch (error) {
+      if (this.#isFatal(error)) throw error;
       if (error instanceof Error) return [1, error.name, error.message];
       return [1, 'Error', String(error)];
     }
@@ -165,7 +174,9 @@ export class HostIntl {
     const [operation, ...parts] = this.#revive(message) as [string, ...unknown[]];
     switch (operation) {
       case 'd':
-        return [0, describeIntl()];
+        // As one text: a string crosses at once, a nested array value by value.
+        descriptionText ??= JSON.stringify(describeIntl());
+        return descriptionText;
       case 'l': {
         const [kind, value, args] = parts as [string, never, unknown[]];
         const localeMethod = kLocaleMethods[kind];

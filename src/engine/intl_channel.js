@@ -14,11 +14,14 @@
  * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
  */
 export function intlChannel(compileIntl) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
   const send = globalThis.sendMessage;
   const stringify = JSON.stringify;
   const is = Object.is;
   const finite = Number.isFinite;
   const isArray = Array.isArray;
+  const describe = Object.getOwnPropertyDescriptor;
   const getTime = Date.prototype.getTime;
   const numberValue = Number.prototype.valueOf;
   const bigintValue = BigInt.prototype.valueOf;
@@ -53,12 +56,14 @@ export function intlChannel(compileIntl) {
         return { '\u0001': 'u' };
       case 'symbol':
         return { '\u0001': 'y', v: value.description };
-      case 'string':
+      case 'string': {
+        // A date has become its ISO text by now; the holder still has the date itself (read
+        // without calling a getter again).
+        const raw = describe(this, key)?.value;
+        return raw instanceof NativeDate ? { '\u0001': 'd', v: getTime.call(raw) } : value;
+      }
       case 'object': {
-        // A date has become its ISO text by now; the holder still has the date itself.
-        const raw = this[key];
-        if (raw instanceof NativeDate) return { '\u0001': 'd', v: getTime.call(raw) };
-        const id = raw !== null && typeof raw === 'object' ? ids.get(raw) : undefined;
+        const id = value === null ? undefined : ids.get(value);
         return id === undefined ? value : { '\u0001': 'r', v: id };
       }
     }
@@ -132,6 +137,34 @@ export function intlChannel(compileIntl) {
   }
 
   /**
+   * The value that `read` finds in `self`, or V8's error (`message`) when `self` has none.
+   *
+   * @param {Function} read
+   * @param {unknown} self
+   * @param {(shown: string) => string} message
+   */
+  function own(read, self, message) {
+    try {
+      return read.call(self);
+    } catch {
+      const shown =
+        (typeof self === 'object' && self !== null) || typeof self === 'function'
+          ? `#<${self.constructor?.name || 'Object'}>`
+          : String(self);
+      throw new TypeError(message(shown));
+    }
+  }
+  /**
+   * @param {unknown} self
+   * @param {string} method
+   */
+  const time = (self, method) =>
+    own(
+      getTime,
+      self,
+      (shown) => `Method Date.prototype.${method} called on incompatible receiver ${shown}`,
+    );
+  /**
    * @param {string} kind
    * @param {unknown} value
    * @param {unknown[]} args
@@ -179,25 +212,41 @@ export function intlChannel(compileIntl) {
     /** @type {Record<string, (this: any, ...args: any[]) => unknown>} */
     methods: {
       number(...args) {
-        return local('number', numberValue.call(this), args);
+        return local(
+          'number',
+          own(
+            numberValue,
+            this,
+            () => "Number.prototype.toLocaleString requires that 'this' be a Number",
+          ),
+          args,
+        );
       },
       bigint(...args) {
-        return local('bigint', bigintValue.call(this), args);
+        return local(
+          'bigint',
+          own(
+            bigintValue,
+            this,
+            () => "BigInt.prototype.toLocaleString requires that 'this' be a BigInt",
+          ),
+          args,
+        );
       },
       dateText() {
-        return local('dateText', getTime.call(this), []);
+        return local('dateText', time(this, 'toString'), []);
       },
       timeText() {
-        return local('timeText', getTime.call(this), []);
+        return local('timeText', time(this, 'toTimeString'), []);
       },
       date(...args) {
-        return local('date', getTime.call(this), args);
+        return local('date', time(this, 'toLocaleString'), args);
       },
       dateOnly(...args) {
-        return local('dateOnly', getTime.call(this), args);
+        return local('dateOnly', time(this, 'toLocaleDateString'), args);
       },
       timeOnly(...args) {
-        return local('timeOnly', getTime.call(this), args);
+        return local('timeOnly', time(this, 'toLocaleTimeString'), args);
       },
       compare(that, ...args) {
         return local('compare', text(this, 'localeCompare'), [String(that), ...args]);
@@ -210,7 +259,7 @@ export function intlChannel(compileIntl) {
       },
       list(...args) {
         if (this === null || this === undefined) {
-          throw new TypeError('Array.prototype.toLocaleString called on null or undefined');
+          throw new TypeError('Cannot convert undefined or null to object');
         }
         const list = Object(this);
         const length = Math.min(Math.max(Math.trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
@@ -221,7 +270,7 @@ export function intlChannel(compileIntl) {
       },
     },
     makeIntl() {
-      const made = compileIntl()(request, ids, request(['d']));
+      const made = compileIntl()(request, ids, JSON.parse(request(['d'])));
       wrap = made.wrap;
       return made.intl;
     },

@@ -16,6 +16,8 @@
  * @param {[Array<[string, number]>, Described[]]} description
  */
 export function intlNamespace(request, ids, description) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
   const create = Object.create;

@@ -91,7 +91,7 @@ describe('the environment, as on QuickJS', () => {
     ]);
   });
 
-  it('timers run in due order, promise jobs run, and fetch arrives after set-up', async () => {
+  it("timers run in due order, promise jobs run, a callback's exception is written, and fetch is there from the start", async () => {
     const { engine, lines } = newEngine();
     const result = engine.evaluate(`
       setTimeout(() => console.log("late"), 20);
@@ -100,9 +100,14 @@ describe('the environment, as on QuickJS', () => {
       setTimeout(() => console.log("never"), 10.5);
       Promise.resolve().then(() => console.log("job"));
       typeof fetch`);
-    expect(result.text).toBe('undefined');
+    expect(result.text).toBe('function');
     await sleep(40);
-    expect(lines).toEqual(['job', 'soon function', 'late']);
+    expect(lines).toEqual([
+      'job',
+      expect.stringMatching(/^Uncaught Error: dropped\n/),
+      'soon function',
+      'late',
+    ]);
   });
 
   it('channel replies pass through JSON: nothing becomes null, what cannot be encoded is undefined', () => {

@@ -1,10 +1,11 @@
-import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
+import { clearedTimerOf, consoleLineOf, timerRequestOf } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
 import { RequestQueue } from './request_queue.ts';
 import type { EvaluationResult } from './script_engine.ts';
 import {
+  kConsoleMethodsSource,
   kConsoleShimSource,
   kFetchShimSource,
   kPromiseRegistrySource,
@@ -43,6 +44,9 @@ type ScriptFunction = (...args: unknown[]) => unknown;
  * and an exception object gives "ERROR: " + message + " \n  at " + stack. Channel replies pass
  * through JSON. Promise jobs are the realm's own and run whenever the host yields. The realm has
  * no bound of its own on time or memory: its host ends it by ending the thread it runs on.
+ *
+ * It cannot tell when nothing is pending (the realm's own asynchronous work, a `MessageChannel`
+ * or a `Blob` read, is out of its sight), so a run on it waits out its whole window.
  */
 export class RealmScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
@@ -54,7 +58,7 @@ export class RealmScriptEngine {
   readonly #parse: (text: string) => unknown;
   readonly #timers: TimerQueue;
   readonly #requests: RequestQueue;
-  readonly #fetchLoad: ReturnType<typeof setTimeout>;
+  readonly #reportError: ScriptFunction | undefined;
   #runTimer: ScriptFunction | undefined;
   #completeRequest: ScriptFunction | undefined;
   #forwarding = false;
@@ -73,10 +77,19 @@ export class RealmScriptEngine {
     // An ordinary property of the global object, as `globalThis.sendMessage = …` makes it.
     (realm.global as Record<string, unknown>).sendMessage = (name: unknown, text: unknown) =>
       this.#receive(name, text);
-    realm.evaluate(`${kConsoleShimSource}()`);
+    const consoleShim = realm.evaluate(kConsoleShimSource) as ScriptFunction;
+    consoleShim(() => realm.evaluate(kConsoleMethodsSource));
+    // Taken now: the script may replace the global.
+    this.#reportError = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
     register('ConsoleLog', (message) => this.#consoleLog(message));
+    register('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
+    register('Now', () => performance.now());
     realm.evaluate(`${kTimerShimSource}()`);
     register('SetTimeout', (message) => this.#setTimeout(message));
+    register('ClearTimeout', (message) => {
+      const index = clearedTimerOf(message);
+      if (index !== undefined) this.#timers.cancel(index);
+    });
 
     this.#requests = new RequestQueue(
       log,
@@ -87,13 +100,10 @@ export class RealmScriptEngine {
       },
     );
     const compileClass = () => realm.evaluate(kRequestClassSource);
+    const compileFetch = () => realm.evaluate(kFetchShimSource);
     const requestShim = realm.evaluate(kRequestShimSource) as ScriptFunction;
-    const requestClassNow = requestShim(compileClass);
+    requestShim(compileClass, compileFetch);
     register('SendNative', (message) => this.#requests.add(message));
-    // As on QuickJS, `fetch` arrives a moment after set-up.
-    this.#fetchLoad = setTimeout(() => {
-      this.#call(realm.evaluate(kFetchShimSource) as ScriptFunction, requestClassNow);
-    }, 0);
 
     realm.evaluate(`${kPromiseRegistrySource}()`);
     this.#forwarding = true;
@@ -102,6 +112,16 @@ export class RealmScriptEngine {
   /** Adds a channel to this engine's table; the first handler of a name stays. */
   registerChannel(name: string, handler: ChannelHandler): void {
     this.#channels.register(name, handler);
+  }
+
+  /**
+   * Writes "Uncaught …" for what escaped the script into the realm's own event loop: an
+   * exception thrown in a callback the host did not call, or a promise rejection that nothing
+   * handled (`rejected`). The realm's host hears of those (a worker's "error" and
+   * "unhandledrejection" events); the engine cannot.
+   */
+  reportUncaught(error: unknown, rejected: boolean): void {
+    if (this.#reportError !== undefined) this.#call(this.#reportError, error, rejected);
   }
 
   /** Always undefined: this engine has no bound of its own that could end it. */
@@ -133,7 +153,6 @@ export class RealmScriptEngine {
     this.#disposed = true;
     this.#timers.stop();
     this.#requests.stop();
-    clearTimeout(this.#fetchLoad);
     this.consoleStream.close();
   }
 
@@ -175,7 +194,7 @@ export class RealmScriptEngine {
 
   #setTimeout(message: unknown): void {
     const timer = timerRequestOf(message, this.#log);
-    if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
+    if (timer !== undefined) this.#timers.add(timer.index, timer.delay, timer.repeat);
   }
 
   #fireTimer(index: string): void {

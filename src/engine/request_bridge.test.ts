@@ -295,7 +295,7 @@ describe('the XMLHttpRequest global', () => {
     ],
     [
       'Object.keys(globalThis).filter((key) => !key.startsWith("__") && key !== "track")',
-      '[sendMessage, console, setTimeout, XMLHttpRequest]',
+      '[sendMessage, console, setTimeout, setInterval, clearTimeout, clearInterval, queueMicrotask, XMLHttpRequest, fetch]',
     ],
   ])('%s gives %s', async (code, text) => {
     const { result } = await start(code);
@@ -311,20 +311,26 @@ describe('the XMLHttpRequest global', () => {
     expect(await waitForLine(lines, 'status')).toBe('status 200');
   });
 
-  it('is what fetch uses when the script replaced it before fetch arrived', async () => {
+  it('is not what fetch uses once the script replaced it', async () => {
     const { lines } = await start(`
       XMLHttpRequest = class {
         open(method, url) { console.log('own', method, url); }
         setRequestHeader() {}
         send() {}
       };
-      setTimeout(() => fetch('http://127.0.0.1:9/x'), 10);`);
-    expect(await waitForLine(lines, 'own')).toBe('own GET http://127.0.0.1:9/x');
+      fetch(${JSON.stringify(server.url('/json'))}).then((r) => console.log('status', r.status));`);
+    expect(await waitForLine(lines, 'status')).toBe('status 200');
+    expect(lines).toEqual(['status 200']);
   });
 });
 
 describe('fetch', () => {
-  it('is missing during the top-level code and works from a timer', async () => {
+  it('is there from the first line, and works from a timer too', async () => {
+    const top = await start(`
+      fetch(${JSON.stringify(server.url('/json'))}).then((r) => r.json()).then(console.log);
+      typeof fetch`);
+    expect(top.result.text).toBe('function');
+    expect(await waitForLine(top.lines, '{n:')).toBe('{n: 1, list: [true]}');
     const { lines, result } = await start(`
       setTimeout(() => fetch(${JSON.stringify(server.url('/json'))})
         .then((response) => {
@@ -334,7 +340,7 @@ describe('fetch', () => {
         })
         .then((value) => console.log('json', value)), 10);
       typeof fetch`);
-    expect(result.text).toBe('undefined');
+    expect(result.text).toBe('function');
     expect(await waitForLine(lines, 'json')).toBe('json {n: 1, list: [true]}');
     expect(lines[0]).toBe(`true 200 OK ${server.url('/json')} application/json null`);
   });
@@ -386,7 +392,7 @@ describe('the engine around requests', () => {
       typeof fetch`);
     expect(response).toEqual({
       isSuccess: true,
-      result: 'undefined',
+      result: 'function',
       consoleLines: expect.arrayContaining([log('xhr 201 GET '), log('fetch 1')]),
       error: '',
     });

@@ -9,14 +9,18 @@ import {
   kRequestShimSource,
 } from './shim_sources.generated.ts';
 
+/** What the engine asks of its request bridge. */
+export interface RequestBridge {
+  /** Requests asked for and not yet completed (waiting for the poll, or under way). */
+  readonly pendingCount: number;
+}
+
 /**
  * Installs the request bridge into a new engine: the pending request list, the request poll
- * (stopped by the engine's `dispose`), the script-side request function and `XMLHttpRequest`,
- * the "SendNative" channel, and the loading of the `fetch` resource, which is evaluated only
- * after the engine has been handed to its creator, so that the top-level code never sees
- * `fetch`. A response that arrives after disposal does nothing.
+ * (stopped by the engine's `dispose`), the script-side request function, `XMLHttpRequest` and
+ * `fetch`, and the "SendNative" channel. A response that arrives after disposal does nothing.
  */
-export function installRequestBridge(host: EngineHost): void {
+export function installRequestBridge(host: EngineHost): RequestBridge {
   const context = host.context;
   // Made when the first response arrives: most scripts send no request.
   let completeRequest: QuickJSHandle | undefined;
@@ -28,30 +32,23 @@ export function installRequestBridge(host: EngineHost): void {
       if (completeRequest === undefined) return;
       host.callFunction(completeRequest, [number, outcome.info, outcome.text, outcome.error]);
     },
+    () => host.workSettled(),
   );
-  // The resource ships with the app's code, so loading it is a wait for the next turn of the
-  // event loop: the caller of `createScriptEngine` runs its script before that.
-  const fetchLoad = setTimeout(() => {
-    const fetchShim = host.keepValue(kFetchShimSource);
-    if (fetchShim !== undefined && requestClassNow !== undefined) {
-      host.callFunction(fetchShim, [requestClassNow]);
-    }
-  }, 0);
-  let requestClassNow: QuickJSHandle | undefined;
-  host.onDispose(() => {
-    queue.stop();
-    clearTimeout(fetchLoad);
-    requestClassNow?.dispose();
-  });
+  host.onDispose(() => queue.stop());
 
-  // The class is compiled only when the script first touches `XMLHttpRequest`.
+  // The class and fetch's body are compiled only when the script first uses them.
   const compileClass = host.newHostFunction('compileClass', () =>
     context.evalCode(kRequestClassSource),
   );
+  const compileFetch = host.newHostFunction('compileFetch', () =>
+    context.evalCode(kFetchShimSource),
+  );
   const shim = context.unwrapResult(context.evalCode(kRequestShimSource));
-  const installed = context.callFunction(shim, context.undefined, compileClass);
+  const installed = context.callFunction(shim, context.undefined, compileClass, compileFetch);
   shim.dispose();
   compileClass.dispose();
-  requestClassNow = context.unwrapResult(installed);
+  compileFetch.dispose();
+  context.unwrapResult(installed).dispose();
   host.registerChannel('SendNative', (message) => queue.add(message));
+  return queue;
 }

@@ -10,6 +10,33 @@ export const kRequestPollMilliseconds = 40;
 let httpClient: HttpClient | undefined;
 const hostFetch: typeof fetch = (input, init) => fetch(input, init);
 
+// A `data:` URL runs the host's `fetch` without the network.
+let warmUp: () => Promise<unknown> = () =>
+  hostFetch('data:,').then((response) => response.arrayBuffer());
+let warmed: Promise<void> | undefined;
+
+/**
+ * Replaces how this thread's HTTP client is made ready: a host whose `fetch` loads more of its
+ * machinery on the first real answer (Node's parses responses with a module it loads then) can
+ * have it answer one from a server of its own.
+ */
+export function configureHttpWarmUp(warm: () => Promise<unknown>): void {
+  warmUp = warm;
+}
+
+/**
+ * Makes the HTTP client ready, once per thread: the host's `fetch` may load its machinery only
+ * on first use (Node's does), which could take longer than a run's window. A failed warm-up
+ * only leaves the first request slower.
+ */
+export function prepareHttpClient(): Promise<void> {
+  warmed ??= warmUp().then(
+    () => {},
+    () => {},
+  );
+  return warmed;
+}
+
 /** A request waiting for the poll: what to send, or why it cannot be sent. */
 type PendingRequest =
   | { readonly number: number; readonly request: HttpRequest }
@@ -28,15 +55,24 @@ export class RequestQueue {
   readonly #client: HttpClient;
   readonly #isDisposed: () => boolean;
   readonly #complete: RequestCompletion;
+  readonly #settled: () => void;
   readonly #poll: ReturnType<typeof setInterval>;
   #pending: PendingRequest[] = [];
+  #underWay = 0;
 
-  constructor(log: DiagnosticLog, isDisposed: () => boolean, complete: RequestCompletion) {
+  /** `settled` is told each time a request has ended, completed or not. */
+  constructor(
+    log: DiagnosticLog,
+    isDisposed: () => boolean,
+    complete: RequestCompletion,
+    settled: () => void = () => {},
+  ) {
     httpClient ??= new HttpClient(hostFetch);
     this.#log = log;
     this.#client = httpClient;
     this.#isDisposed = isDisposed;
     this.#complete = complete;
+    this.#settled = settled;
     this.#poll = setInterval(() => this.#sendPending(), kRequestPollMilliseconds);
   }
 
@@ -44,6 +80,11 @@ export class RequestQueue {
   add(message: unknown): void {
     const entry = readRequest(message, this.#log);
     if (entry !== undefined) this.#pending.push(entry);
+  }
+
+  /** Requests asked for and not yet ended (waiting for the poll, or under way). */
+  get pendingCount(): number {
+    return this.#pending.length + this.#underWay;
   }
 
   /** Stops the poll; requests still pending are never sent. */
@@ -60,13 +101,26 @@ export class RequestQueue {
   }
 
   async #deliver(entry: PendingRequest): Promise<void> {
-    const outcome: HttpOutcome | undefined =
-      'error' in entry
-        ? failedOutcome(entry.error)
-        : await this.#client.send(entry.request, () => !this.#isDisposed());
-    if (outcome === undefined || this.#isDisposed()) return;
-    if (outcome.error !== null) this.#log(`request ${entry.number} failed: ${outcome.error}`);
-    this.#complete(entry.number, outcome);
+    this.#underWay++;
+    let counted = true;
+    // Before the completion runs, so that once it has, nothing of this request is pending.
+    const end = () => {
+      if (counted) this.#underWay--;
+      counted = false;
+    };
+    try {
+      const outcome: HttpOutcome | undefined =
+        'error' in entry
+          ? failedOutcome(entry.error)
+          : await this.#client.send(entry.request, () => !this.#isDisposed());
+      if (outcome === undefined || this.#isDisposed()) return;
+      if (outcome.error !== null) this.#log(`request ${entry.number} failed: ${outcome.error}`);
+      end();
+      this.#complete(entry.number, outcome);
+    } finally {
+      end();
+      this.#settled();
+    }
   }
 }
 

@@ -1,19 +1,21 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Defines the request counter, the request table, the request function and the global
- * `XMLHttpRequest` over the "SendNative" channel. Returns the function that the fetch step hands
- * to fetch_shim.js. The host completes a request through request_completion.js.
+ * Defines the request counter, the request table, the request function, and the globals
+ * `XMLHttpRequest` and `fetch` over the "SendNative" channel. The host completes a request
+ * through request_completion.js.
  *
  * `compileClass` is a host function that evaluates the source of request_class.js and returns
  * the function it defines. Most scripts never send a request, and compiling the class is most of
  * what setting up an engine costs, so the global starts as a stand-in that makes the class on
  * first use and then turns into the ordinary property (writable, enumerable, configurable)
- * holding it, before the read or the write that touched it goes on.
+ * holding it, before the read or the write that touched it goes on. `fetch` is there from the
+ * start, and `compileFetch` (the source of fetch_shim.js) makes its body on its first call.
  *
  * @param {() => (...built: unknown[]) => RequestClass} compileClass
+ * @param {() => (requestClass: () => RequestClass) => FetchFunction} compileFetch
  */
-export function requestShim(compileClass) {
+export function requestShim(compileClass, compileFetch) {
   const global = globalThis;
   const send = global.sendMessage;
   const stringify = JSON.stringify;
@@ -64,11 +66,10 @@ export function requestShim(compileClass) {
   }
   defineProperty(global, 'XMLHttpRequest', { get, set, enumerable: true, configurable: true });
 
-  // For the fetch step, which takes `XMLHttpRequest` as the global holds it then: a function that
-  // gives that value, so that a stand-in still in place makes the class only when fetch is used.
-  return function requestClassNow() {
-    if (describe(global, 'XMLHttpRequest')?.get === get) return get;
-    const value = global.XMLHttpRequest;
-    return () => value;
+  /** @type {FetchFunction | undefined} */
+  let fetchMade;
+  global.fetch = function fetch(url, init) {
+    fetchMade ??= compileFetch()(/** @type {() => RequestClass} */ (get));
+    return fetchMade(url, init);
   };
 }

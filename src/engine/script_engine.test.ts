@@ -92,7 +92,7 @@ describe('thrown values', () => {
     ['const e = new Error("bare"); e.stack = undefined; throw e', /^Error: bare$/],
     ['let = ;', /^SyntaxError: /],
     ['undefinedName', /^ReferenceError: 'undefinedName' is not defined/],
-    ['console.info("x")', /^TypeError: not a function/],
+    ['console.nope("x")', /^TypeError: not a function/],
     ['import("x")', /^\[Promise\]$/],
   ])('%s', async (code, text) => {
     const { result } = await run(code);
@@ -194,7 +194,7 @@ describe('timers', () => {
   it('runs a timer set by a timer callback', async () => {
     const { lines } = await run(
       'setTimeout(() => { console.log("outer"); setTimeout(() => console.log("inner"), 0); console.log("outer end"); }, 0)',
-      30,
+      100,
     );
     expect(lines).toEqual(['outer', 'outer end', 'inner']);
   });
@@ -210,7 +210,7 @@ describe('timers', () => {
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(reason));
   });
 
-  it('discards exceptions in callbacks and goes on', async () => {
+  it('writes "Uncaught" for an exception in a callback, and goes on', async () => {
     const { result, lines } = await run(
       `setTimeout(() => { throw new Error("lost"); }, 0);
        setTimeout(() => console.log("after"), 1);
@@ -218,7 +218,7 @@ describe('timers', () => {
       30,
     );
     expect(result).toMatchObject({ text: 'done', isError: false });
-    expect(lines).toEqual(['after']);
+    expect(lines).toEqual(['Uncaught Error: lost\n    at <anonymous> (<eval>:1:35)', 'after']);
   });
 
   it('returns undefined and reports a failed set-up as "ERROR HERE"', async () => {
@@ -298,11 +298,40 @@ describe('engines', () => {
     expect(second.lines).toEqual([]);
   });
 
-  it('offer console, setTimeout and sendMessage but no fetch yet', async () => {
+  it('offer console, the timer functions, sendMessage and fetch from the first line', async () => {
     const { result } = await run(
-      '[typeof console.log, typeof setTimeout, typeof sendMessage, typeof fetch, Object.keys(console)]',
+      '[typeof console.log, typeof setTimeout, typeof clearInterval, typeof sendMessage, typeof fetch, Object.keys(console)]',
     );
-    expect(result.text).toBe('[function, function, function, undefined, [log, warn, error]]');
+    expect(result.text).toBe(
+      '[function, function, function, function, function, [log, info, debug, warn, error, dir, assert, count, countReset, time, timeLog, timeEnd, group, groupCollapsed, groupEnd, table, trace, clear]]',
+    );
+  });
+
+  it.each([
+    ['nothing', '1 + 1', false],
+    ['a timer due within the window', 'setTimeout(() => {}, 40)', true],
+    ['a timer due after the window only', 'setTimeout(() => {}, 1000)', false],
+    ['a cleared timer', 'clearTimeout(setTimeout(() => {}, 10))', false],
+    ['an interval', 'setInterval(() => {}, 10)', true],
+    ['a request waiting for the poll', 'fetch("http://127.0.0.1:9/")', true],
+  ])('count %s as pending work within 50 ms: %s', async (_name, code, pending) => {
+    const { engine } = await newEngine();
+    engine.evaluate(code);
+    expect(engine.hasPendingWork(performance.now() + 50)).toBe(pending);
+  });
+
+  it('ends a wait for idleness at once when nothing is pending, and on dispose', async () => {
+    const { engine } = await newEngine();
+    engine.evaluate('1');
+    let idle = false;
+    await engine.whenIdle(Number.POSITIVE_INFINITY).then(() => {
+      idle = true;
+    });
+    expect(idle).toBe(true);
+    engine.evaluate('setInterval(() => {}, 5)');
+    const waiting = engine.whenIdle(Number.POSITIVE_INFINITY);
+    engine.dispose();
+    await waiting;
   });
 
   it('refuses evaluation after dispose', async () => {

@@ -6,18 +6,21 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-import { consoleLineOf, timerRequestOf } from './channel_messages.ts';
+import { clearedTimerOf, consoleLineOf, timerRequestOf } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
 import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
-import { installRequestBridge } from './request_bridge.ts';
+import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
+import { prepareHttpClient } from './request_queue.ts';
 import type { ScriptValue } from './script_value.ts';
 import {
+  kConsoleMethodsSource,
   kConsoleShimSource,
   kPromiseRegistrySource,
+  kRejectionTrackerSource,
   kTimerRunnerSource,
   kTimerShimSource,
   kValueInspectorSource,
@@ -46,11 +49,13 @@ export const kStackOverflowText = 'InternalError: stack overflow';
 /** The error text when a run went past the memory bound. */
 export const kOutOfMemoryText = 'InternalError: out of memory';
 
+// How late a wait's end may come before the host counts as stalled.
+const kLateMilliseconds = 10;
+
 // How many promise jobs run between two looks at whether the engine may go on.
 const kJobBatch = 64;
 
 // The shims, evaluated in each new engine.
-const kConsoleShim = `${kConsoleShimSource}()`;
 const kTimerShim = `${kTimerShimSource}()`;
 const kPromiseRegistry = `${kPromiseRegistrySource}()`;
 const kValueInspector = `${kValueInspectorSource}()`;
@@ -63,7 +68,9 @@ export interface ScriptEngineOptions {
 
 /** Makes a fresh engine with the script environment installed, once the module is ready. */
 export async function createScriptEngine(options: ScriptEngineOptions = {}): Promise<ScriptEngine> {
-  return new ScriptEngine(await loadQuickJSModule(), options);
+  // The HTTP client too, so that a script's first request is not lost to its cold start.
+  const [module] = await Promise.all([loadQuickJSModule(), prepareHttpClient()]);
+  return new ScriptEngine(module, options);
 }
 
 /**
@@ -88,6 +95,9 @@ export class ScriptEngine {
   readonly #disposeHooks: Array<() => void> = [];
   readonly #ownHandles: QuickJSHandle[] = [];
   #converter: ValueConverter | undefined;
+  #requests: RequestBridge | undefined;
+  #reportUnhandled: QuickJSHandle | undefined;
+  #idleWaiters: Array<{ until: number; readonly done: () => void }> = [];
   #runTimer: QuickJSHandle | undefined;
   #forwarding = false;
   #disposed = false;
@@ -124,16 +134,23 @@ export class ScriptEngine {
    */
   evaluate(code: string): EvaluationResult {
     if (this.#disposed) throw new Error('evaluate called on a disposed engine');
+    let completion: QuickJSHandle | undefined;
     const outcome = this.#enter(() => {
       const result = this.#context.evalCode(code, '<eval>', { type: 'global' });
       const handle = result.error ?? result.value;
       try {
         return { value: this.#convert(handle), isError: result.error !== undefined };
       } finally {
-        handle.dispose();
+        // A promise left as the completion value may be one that nothing will handle.
+        if (result.error === undefined && this.#context.typeof(handle) === 'object') {
+          completion = handle;
+        } else {
+          handle.dispose();
+        }
       }
     });
-    this.#runJobs();
+    this.#runJobs(completion);
+    completion?.dispose();
     const text = outcome && this.#enter(() => valueText(outcome.value));
     if (this.#fatalError !== undefined || outcome === undefined || text === undefined) {
       return this.#fatalResult();
@@ -150,6 +167,7 @@ export class ScriptEngine {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#timers.stop();
+    this.#checkIdle();
     for (const hook of this.#disposeHooks) {
       try {
         hook();
@@ -188,16 +206,29 @@ export class ScriptEngine {
     context.setProp(context.global, 'sendMessage', sendMessage);
     sendMessage.dispose();
 
-    context.unwrapResult(context.evalCode(kConsoleShim)).dispose();
+    // The console's less common methods are compiled on their first use.
+    const compileMethods = this.#newHostFunction('compileMethods', () =>
+      context.evalCode(kConsoleMethodsSource),
+    );
+    this.#callShim(kConsoleShimSource, compileMethods);
+    compileMethods.dispose();
     registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
+    registerChannel('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
+    registerChannel('Now', () => performance.now());
 
     context.unwrapResult(context.evalCode(kTimerShim)).dispose();
     registerChannel('SetTimeout', (message) => this.#setTimeout(message));
+    registerChannel('ClearTimeout', (message) => this.#clearTimeout(message));
 
-    installRequestBridge(this.#host(registerChannel));
+    this.#requests = installRequestBridge(this.#host(registerChannel));
     installStandardBuiltins(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
+    const promiseState = this.#newHostFunction('promiseState', (promise) =>
+      this.#promiseState(promise),
+    );
+    this.#reportUnhandled = this.#own(this.#callShim(kRejectionTrackerSource, promiseState));
+    promiseState.dispose();
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }
@@ -223,7 +254,9 @@ export class ScriptEngine {
           });
           this.#runJobs();
         }
+        this.#checkIdle();
       },
+      workSettled: () => this.#checkIdle(),
       get isDisposed() {
         return engine.#disposed;
       },
@@ -325,8 +358,9 @@ export class ScriptEngine {
   }
 
   // Promise jobs run in batches so that a fatal error ends an endless chain of them: an
-  // interrupt inside a job only rejects that job's promise.
-  #runJobs(): void {
+  // interrupt inside a job only rejects that job's promise. Once they have drained, the
+  // rejections that nothing handled are written (`completion`: the top-level code's value).
+  #runJobs(completion?: QuickJSHandle): void {
     while (this.#mayRun()) {
       const more = this.#enter(() => {
         if (!this.#runtime.hasPendingJob()) return false;
@@ -334,8 +368,94 @@ export class ScriptEngine {
         result.error?.dispose();
         return true;
       });
-      if (!more) return;
+      if (!more) break;
     }
+    const report = this.#reportUnhandled;
+    if (report === undefined || !this.#mayRun()) return;
+    this.#enter(() => {
+      const context = this.#context;
+      const args = completion === undefined ? [] : [completion];
+      const result = context.callFunction(report, context.undefined, ...args);
+      (result.error ?? result.value).dispose();
+    });
+  }
+
+  /** `[state, value]` of a promise, for the rejection tracker. */
+  #promiseState(promise: QuickJSHandle | undefined): QuickJSHandle {
+    const context = this.#context;
+    const pair = context.newArray();
+    if (promise === undefined) return pair;
+    const state = context.getPromiseState(promise);
+    const value = state.type === 'pending' ? undefined : (state.error ?? state.value);
+    context.setProp(pair, 0, context.newString(state.type));
+    if (value !== undefined) {
+      context.setProp(pair, 1, value);
+      if (value !== promise) value.dispose();
+    }
+    return pair;
+  }
+
+  /**
+   * True while something may still run by `until` (a performance.now() time): a timer that falls
+   * due by then, or a request under way. Without `until`, anything at all.
+   */
+  hasPendingWork(until = Number.POSITIVE_INFINITY): boolean {
+    if (!this.#mayRun()) return false;
+    const due = this.#timers.nextDue;
+    return (due !== undefined && due <= until) || (this.#requests?.pendingCount ?? 0) > 0;
+  }
+
+  /**
+   * Resolves once {@link hasPendingWork} says nothing more can run by `until`, at `until`
+   * itself, or when the engine is disposed, whichever comes first. When the host's thread was
+   * held past `until` (a stall of the host, not of the script), the wait goes on once for as
+   * long as it was late, so that a window is not lost to a pause nobody asked for.
+   */
+  whenIdle(until = Number.POSITIVE_INFINITY): Promise<void> {
+    if (!this.hasPendingWork(until)) return Promise.resolve();
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let extended = false;
+      const waiter = {
+        until,
+        done: () => {
+          clearTimeout(timer);
+          this.#idleWaiters = this.#idleWaiters.filter((other) => other !== waiter);
+          resolve();
+        },
+      };
+      const arm = () => {
+        timer = setTimeout(
+          () => {
+            const late = performance.now() - waiter.until;
+            if (late > kLateMilliseconds && !extended) {
+              extended = true;
+              waiter.until += late;
+              if (this.hasPendingWork(waiter.until)) return arm();
+            }
+            waiter.done();
+          },
+          Math.max(0, waiter.until - performance.now()),
+        );
+      };
+      if (Number.isFinite(until)) arm();
+      this.#idleWaiters = [...this.#idleWaiters, waiter];
+    });
+  }
+
+  #checkIdle(): void {
+    for (const waiter of this.#idleWaiters) {
+      if (!this.hasPendingWork(waiter.until)) waiter.done();
+    }
+  }
+
+  /** Evaluates a shim's function and calls it with `arg`; returns what it returns. */
+  #callShim(source: string, arg: QuickJSHandle): QuickJSHandle {
+    const context = this.#context;
+    const shim = context.unwrapResult(context.evalCode(source));
+    const result = context.callFunction(shim, context.undefined, arg);
+    shim.dispose();
+    return context.unwrapResult(result);
   }
 
   #fireTimer(index: string): void {
@@ -347,10 +467,11 @@ export class ScriptEngine {
       const indexHandle = context.newString(index);
       const result = context.callFunction(this.#runTimer, context.undefined, indexHandle);
       indexHandle.dispose();
-      // A timer callback's outcome, an exception included, is discarded.
+      // The runner writes what the callback threw; nothing else of its outcome counts.
       (result.error ?? result.value).dispose();
     });
     this.#runJobs();
+    this.#checkIdle();
   }
 
   #receive(
@@ -411,7 +532,13 @@ export class ScriptEngine {
 
   #setTimeout(message: unknown): void {
     const timer = timerRequestOf(message, this.#log);
-    if (timer !== undefined) this.#timers.add(timer.index, timer.delay);
+    if (timer !== undefined) this.#timers.add(timer.index, timer.delay, timer.repeat);
+  }
+
+  #clearTimeout(message: unknown): void {
+    const index = clearedTimerOf(message);
+    if (index !== undefined) this.#timers.cancel(index);
+    this.#checkIdle();
   }
 }
 

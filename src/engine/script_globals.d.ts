@@ -3,7 +3,7 @@
 // tsconfig.shims.json reads this file; the host's own code sees the usual globals.
 
 /** The host function behind every channel: a channel name and a JSON text. */
-declare function sendMessage(channel: string, message: string): void;
+declare function sendMessage(channel: string, message: string): unknown;
 
 /** One response header: its name and its value. */
 type HeaderPair = [name: string, value: string];
@@ -22,9 +22,44 @@ declare var console: {
   log(...args: unknown[]): void;
   warn(...args: unknown[]): void;
   error(...args: unknown[]): void;
+  [method: string]: (...args: unknown[]) => void;
 };
-declare var setTimeout: (callback: () => void, delay?: number) => void;
-declare var fetch: (url: unknown, init?: FetchInit) => Promise<unknown>;
+declare var setTimeout: (callback: unknown, delay?: unknown, ...args: unknown[]) => unknown;
+declare var setInterval: (callback: unknown, delay?: unknown, ...args: unknown[]) => unknown;
+declare var clearTimeout: (id: unknown) => void;
+declare var clearInterval: (id: unknown) => void;
+declare var queueMicrotask: (callback: unknown) => void;
+/** `fetch` as fetch_shim.js makes it. */
+type FetchFunction = (url: unknown, init?: FetchInit) => Promise<unknown>;
+declare var fetch: FetchFunction;
+
+/** Sends one console line: the level word and the items. */
+type ConsoleWrite = (level: string, args: unknown[]) => void;
+
+/** The console methods that console_methods.js makes. */
+interface ConsoleMethods {
+  assert(condition?: unknown, ...args: unknown[]): void;
+  count(label?: unknown): void;
+  countReset(label?: unknown): void;
+  time(label?: unknown): void;
+  timeLog(label?: unknown, ...data: unknown[]): void;
+  timeEnd(label?: unknown): void;
+  group(...label: unknown[]): void;
+  groupEnd(): void;
+  table(data?: unknown, columns?: unknown): void;
+  trace(...args: unknown[]): void;
+  clear(): void;
+}
+
+/** The function of console_methods.js. */
+type ConsoleMethodsMaker = (
+  write: ConsoleWrite,
+  indent: (change: number) => void,
+  now: () => number,
+) => ConsoleMethods;
+
+/** Writes the "Uncaught …" line of an exception or rejection that nothing handled. */
+declare var __tesseraReportError: (error: unknown, rejected: boolean) => void;
 declare var XMLHttpRequest: unknown;
 
 /** What `fetch` reads of its second argument. */
@@ -35,7 +70,11 @@ interface FetchInit {
 }
 
 declare var __tesseraTimerCount: number;
-declare var __tesseraTimers: Record<string, () => void>;
+/** A timer's entry: its callback, its extra arguments, and whether it repeats. */
+declare var __tesseraTimers: Record<
+  string,
+  { readonly callback: unknown; readonly args: unknown[]; readonly repeat: boolean }
+>;
 declare var __tesseraPromiseCount: number;
 declare var __tesseraPromises: Record<string, { state: string; value: unknown }>;
 declare var __tesseraRegisterPromise: (promise: unknown) => string;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   type BuiltinCase,
@@ -110,7 +110,7 @@ describe('the stand-ins', () => {
 
 describe('host objects', () => {
   it('are made once per message, since every Intl object is fixed once made', () => {
-    const host = new HostIntl();
+    const host = new HostIntl(() => false);
     const make = (locale: string) =>
       host.answer(['c', 'NumberFormat', [locale, { style: 'percent' }], false]);
     const first = make('de');
@@ -121,8 +121,18 @@ describe('host objects', () => {
     );
   });
 
+  it("let the host's stack running out reach the engine", () => {
+    const overflow = new RangeError('Maximum call stack size exceeded');
+    const host = new HostIntl((error) => error === overflow);
+    const spy = vi.spyOn(Intl, 'getCanonicalLocales').mockImplementation(() => {
+      throw overflow;
+    });
+    expect(() => host.answer(['s', '', 'getCanonicalLocales', ['en']])).toThrow(overflow);
+    spy.mockRestore();
+  });
+
   it('answer a host error with its type and message', () => {
-    const host = new HostIntl();
+    const host = new HostIntl(() => false);
     expect(host.answer(['c', 'Locale', ['a-b-c-d-e'], false])).toEqual([
       1,
       'RangeError',

@@ -1,22 +1,71 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Defines `setTimeout` over the "SetTimeout" channel, with the timer counter and the table of
- * callbacks as globals. The host runs a callback that falls due through timer_runner.js.
+ * Defines `setTimeout`, `setInterval`, `clearTimeout`, `clearInterval` and `queueMicrotask`.
+ * A timer's id is a positive integer; its entry in the timer table (a global) holds the
+ * callback and the extra arguments. Each start is sent on "SetTimeout" (an interval with
+ * `repeat`, which the host starts again after each run), each clear on "ClearTimeout"; the host
+ * runs a timer that falls due through timer_runner.js.
  */
 export function timerShim() {
   const send = globalThis.sendMessage;
-  globalThis.__tesseraTimerCount = -1;
+  const stringify = JSON.stringify;
+  const resolved = Promise.resolve();
+  const then = resolved.then;
+  const call = then.call.bind(then);
+  globalThis.__tesseraTimerCount = 0;
   globalThis.__tesseraTimers = {};
 
-  globalThis.setTimeout = function setTimeout(callback, delay) {
+  /**
+   * @param {unknown} callback
+   * @param {unknown} delay
+   * @param {unknown[]} args
+   * @param {boolean} repeat
+   */
+  function start(callback, delay, args, repeat) {
     try {
       globalThis.__tesseraTimerCount += 1;
-      const index = String(globalThis.__tesseraTimerCount);
-      globalThis.__tesseraTimers[index] = callback;
-      send('SetTimeout', JSON.stringify({ timeoutIndex: index, timeout: delay }));
+      const id = globalThis.__tesseraTimerCount;
+      globalThis.__tesseraTimers[id] = { callback, args, repeat };
+      send('SetTimeout', stringify({ timeoutIndex: String(id), timeout: delay, repeat }));
+      return id;
     } catch (error) {
       console.error('ERROR HERE', /** @type {Error | undefined} */ (error)?.message);
+      return undefined;
     }
+  }
+
+  /** @param {unknown} id */
+  function clear(id) {
+    const key = String(id);
+    if (!Object.hasOwn(globalThis.__tesseraTimers, key)) return;
+    delete globalThis.__tesseraTimers[key];
+    send('ClearTimeout', stringify({ timeoutIndex: key }));
+  }
+
+  globalThis.setTimeout = function setTimeout(callback, delay, ...args) {
+    return start(callback, delay, args, false);
+  };
+  globalThis.setInterval = function setInterval(callback, delay, ...args) {
+    return start(callback, delay, args, true);
+  };
+  // One pool of ids, as in browsers: either function clears either kind.
+  globalThis.clearTimeout = function clearTimeout(id) {
+    clear(id);
+  };
+  globalThis.clearInterval = function clearInterval(id) {
+    clear(id);
+  };
+  globalThis.queueMicrotask = function queueMicrotask(callback) {
+    if (typeof callback !== 'function') {
+      throw new TypeError("Failed to execute 'queueMicrotask': The callback is not a function.");
+    }
+    call(resolved, () => {
+      try {
+        callback();
+      } catch (error) {
+        globalThis.__tesseraReportError(error, false);
+      }
+    });
   };
 }

@@ -13,6 +13,8 @@
  * @param {any} Native
  */
 export function weakRefs(name, Native) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
+  'use strict';
   const kept = [];
   const defineProperty = Object.defineProperty;
   const apply = Reflect.apply;

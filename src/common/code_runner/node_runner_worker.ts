@@ -2,14 +2,15 @@
 // node_runner_worker_start.js).
 import { parentPort } from 'node:worker_threads';
 
+import { configureHttpWarmUp } from '../../engine/request_queue.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { warmNodeHttpClient } from './node_http_warm_up.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunnerProtocol } from './runner_protocol.ts';
 
+configureHttpWarmUp(warmNodeHttpClient);
+
 const port = parentPort;
 if (port === null) throw new Error('node_runner_worker.ts runs only as a worker thread');
-// Diagnostics go to standard error, as in the command that started this thread: standard
-// output carries the responses alone.
-const handlers = runnerHandlers((message) => console.error(message));
-const receive = serveChannel<RunnerProtocol>(handlers, (reply) => port.postMessage(reply));
+const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply) => port.postMessage(reply));
 port.on('message', receive);

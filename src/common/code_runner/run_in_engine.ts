@@ -3,7 +3,10 @@ import type { EvaluationResult } from '../../engine/script_engine.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 
-/** How long a run goes on after the script's top-level code, for due timers and late lines. */
+/**
+ * How long a run goes on after the script's top-level code, for due timers and late lines: the
+ * window ends sooner when nothing can run within it.
+ */
 export const kSettleMilliseconds = 50;
 
 /** What a run needs of an engine, of either kind. */
@@ -13,6 +16,11 @@ export interface RunnableEngine {
   dispose(): void;
   /** Why the engine cannot go on, once it died. */
   readonly fatalError: string | undefined;
+  /**
+   * Resolves once nothing pending can run by `until` (a performance.now() time), or then. An
+   * engine without it has the whole window waited out.
+   */
+  whenIdle?(until: number): Promise<void>;
 }
 
 /** What {@link runInEngine} tells while a run goes on. */
@@ -38,7 +46,11 @@ export async function runInEngine(
   options.onStarted?.();
   const evaluation = engine.evaluate(code);
   await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds));
+  // No wait without a reason: with no timer due within the window and no request under way,
+  // nothing more can happen in it.
+  const until = performance.now() + kSettleMilliseconds;
+  await (engine.whenIdle?.(until) ??
+    new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds)));
   engine.dispose();
   cancel();
   untap?.();

@@ -77,6 +77,187 @@ const kRuns: readonly RunCase[] = [
     error: '',
     lines: [],
   },
+  // fetch from the first line (the requests themselves are tested against a server).
+  {
+    name: 'fetch exists when the script starts',
+    code: '[typeof fetch, fetch.name]',
+    isSuccess: true,
+    result: '[function, fetch]',
+    lines: [],
+  },
+  // The timer functions.
+  {
+    name: 'setTimeout gives positive integer ids, and clearTimeout cancels',
+    code: 'const a = setTimeout(() => console.log("kept"), 0); const b = setTimeout(() => console.log("cancelled"), 0); clearTimeout(b); [a, b, Number.isInteger(a) && a > 0]',
+    isSuccess: true,
+    result: '[1, 2, true]',
+    lines: [['log', 'kept']],
+  },
+  {
+    name: 'the extra arguments of setTimeout reach the callback',
+    code: 'setTimeout((a, b) => console.log(a, b), 0, 1, "two")',
+    isSuccess: true,
+    lines: [['log', '1 two']],
+  },
+  {
+    name: 'setInterval repeats until clearInterval',
+    code: 'let n = 0; const id = setInterval((step) => { n += step; console.log("tick", n); if (n === 3) clearInterval(id); }, 1, 1)',
+    isSuccess: true,
+    lines: [
+      ['log', 'tick 1'],
+      ['log', 'tick 2'],
+      ['log', 'tick 3'],
+    ],
+  },
+  {
+    name: 'clearTimeout inside a callback and of unknown ids does nothing wrong',
+    code: 'clearTimeout(99); clearTimeout(undefined); const id = setTimeout(() => { clearTimeout(id); console.log("ran"); }, 0); setTimeout(() => console.log("second"), 0)',
+    isSuccess: true,
+    lines: [
+      ['log', 'ran'],
+      ['log', 'second'],
+    ],
+  },
+  {
+    name: 'queueMicrotask runs before timers, after the top-level code',
+    code: 'setTimeout(() => console.log("timer"), 0); queueMicrotask(() => console.log("micro")); console.log("top")',
+    isSuccess: true,
+    lines: [
+      ['log', 'top'],
+      ['log', 'micro'],
+      ['log', 'timer'],
+    ],
+  },
+  // Errors are never swallowed.
+  {
+    name: 'an exception thrown by a timer callback',
+    code: 'setTimeout(() => { throw new Error("boom") }, 0); "ok"',
+    isSuccess: true,
+    result: 'ok',
+    lines: [['error', /^Uncaught Error: boom\n {4}at <anonymous> \(<eval>:1:/]],
+  },
+  {
+    name: 'a rejection without a handler',
+    code: 'Promise.reject(new Error("x")); 1',
+    isSuccess: true,
+    result: '1',
+    lines: [['error', /^Uncaught Error: x\n {4}at <eval> \(<eval>:1:/]],
+  },
+  {
+    name: 'an async function that throws',
+    code: 'async function main() { throw new Error("inside") } main()',
+    isSuccess: true,
+    result: '[Promise]',
+    lines: [['error', /^Uncaught Error: inside\n {4}at main/]],
+  },
+  {
+    name: 'a throwing then callback, a thrown text and a thrown object',
+    code: 'Promise.resolve().then(() => { throw "text" }); queueMicrotask(() => { throw { code: 1 } })',
+    isSuccess: true,
+    lines: [
+      ['error', 'Uncaught {code: 1}'],
+      ['error', 'Uncaught text'],
+    ],
+  },
+  {
+    name: 'handled rejections write nothing',
+    code: 'Promise.reject(1).catch(() => {}); (async () => { try { await Promise.reject(new Error("e")) } catch {} })(); Promise.all([Promise.reject(2)]).then(null, () => {}); Promise.reject(3).finally(() => {}).catch(() => {})',
+    isSuccess: true,
+    lines: [],
+  },
+  // The console's other methods.
+  {
+    name: 'info, debug and dir write like log, with their levels',
+    code: 'console.info("i", 1); console.debug("d"); console.dir({ a: 1 }, { depth: 0 })',
+    isSuccess: true,
+    lines: [
+      ['info', 'i 1'],
+      ['debug', 'd'],
+      ['log', '{a: 1}'],
+    ],
+  },
+  {
+    name: 'assert, count and countReset',
+    code: 'console.assert(true, "no"); console.assert(false, "math", 3); console.assert(0); console.count(); console.count(); console.count("x"); console.countReset(); console.count()',
+    isSuccess: true,
+    lines: [
+      ['error', 'Assertion failed: math 3'],
+      ['error', 'Assertion failed'],
+      ['log', 'default: 1'],
+      ['log', 'default: 2'],
+      ['log', 'x: 1'],
+      ['log', 'default: 1'],
+    ],
+  },
+  {
+    name: 'time, timeLog and timeEnd in milliseconds',
+    code: 'console.time(); console.timeLog(undefined, "mid"); console.timeEnd(); console.timeEnd("nope")',
+    isSuccess: true,
+    lines: [
+      ['log', /^default: \d+(\.\d{1,3})?ms mid$/],
+      ['log', /^default: \d+(\.\d{1,3})?ms$/],
+      ['warn', "Timer 'nope' does not exist"],
+    ],
+  },
+  {
+    name: 'groups indent by two spaces a level',
+    code: 'console.group("G"); console.log("a\\nb"); console.groupCollapsed(); console.warn("deep"); console.groupEnd(); console.groupEnd(); console.groupEnd(); console.log("out")',
+    isSuccess: true,
+    lines: [
+      ['log', 'G'],
+      ['log', '  a\n  b'],
+      ['warn', '    deep'],
+      ['log', 'out'],
+    ],
+  },
+  {
+    name: 'table writes rows under column headers',
+    code: 'console.table([{ a: 1, b: "Y" }, { a: "Z" }]); console.table(["x"]); console.table(5)',
+    isSuccess: true,
+    lines: [
+      [
+        'log',
+        [
+          '┌─────────┬─────┬─────┐',
+          '│ (index) │ a   │ b   │',
+          '├─────────┼─────┼─────┤',
+          "│ 0       │ 1   │ 'Y' │",
+          "│ 1       │ 'Z' │     │",
+          '└─────────┴─────┴─────┘',
+        ].join('\n'),
+      ],
+      [
+        'log',
+        [
+          '┌─────────┬────────┐',
+          '│ (index) │ Values │',
+          '├─────────┼────────┤',
+          "│ 0       │ 'x'    │",
+          '└─────────┴────────┘',
+        ].join('\n'),
+      ],
+      ['log', '5'],
+    ],
+  },
+  {
+    name: 'trace writes "Trace", the arguments and the script\'s frames',
+    code: 'function where() { console.trace("here", 1) } where(); console.trace()',
+    isSuccess: true,
+    lines: [
+      ['log', /^Trace: here 1\n {4}at where \(<eval>:1:\d+\)\n {4}at <eval> \(<eval>:1:\d+\)$/],
+      ['log', /^Trace\n {4}at <eval>/],
+    ],
+  },
+  // Publish at once when nothing is pending; wait for what falls due within the window.
+  {
+    name: 'a timer due within the window still runs, and so does one it sets',
+    code: 'setTimeout(() => { console.log("at 30"); setTimeout(() => console.log("at 35"), 5) }, 30)',
+    isSuccess: true,
+    lines: [
+      ['log', 'at 30'],
+      ['log', 'at 35'],
+    ],
+  },
 ];
 
 /**
@@ -117,6 +298,14 @@ export function runnerConformance(
     equal(textsOf(a.consoleLines), 'a', 'the first run');
     equal(textsOf(b.consoleLines), 'b', 'the second run');
     equal((await shared.runCode('typeof globalThis.shared')).result, 'undefined', 'a later run');
+  });
+
+  test('console.clear leaves a mark in the lines and keeps them', async () => {
+    const response = await (await runner()).runCode(
+      'console.log(1); console.clear(); console.log(2)',
+    );
+    const marks = response.consoleLines.map((line) => (line.isClear ? 'clear' : line.text));
+    equal(marks.join(' '), '1 clear 2', 'the lines');
   });
 
   test('a response is frozen', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { kTapBatchMilliseconds } from '../../engine/console_stream.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunProgress } from './runner_protocol.ts';
 
@@ -21,13 +22,16 @@ async function serve(code: string, onProgress: (progress: RunProgress) => void =
 
 describe('runnerHandlers', () => {
   it('reports a flood of lines in a few batches, all of them in order', async () => {
+    const start = performance.now();
     const { progress, outcome } = await serve(
       'for (let i = 0; i < 20000; i++) console.log(i); "done"',
     );
+    const elapsed = performance.now() - start;
     const batches = progress.flatMap((each) => (each.type === 'lines' ? [each.lines] : []));
     const texts = batches.flat().map((line) => line.text);
     expect(texts).toEqual(Array.from({ length: 20000 }, (_, i) => String(i)));
-    expect(batches.length).toBeLessThan(100);
+    // At most one batch per tap interval, however long the run took.
+    expect(batches.length).toBeLessThanOrEqual(Math.ceil(elapsed / kTapBatchMilliseconds) + 2);
     expect(progress[0]).toEqual({ type: 'started' });
     expect(outcome.response.result).toBe('done');
   });

@@ -1,4 +1,3 @@
-import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
 import { runScript } from './code_runner.ts';
@@ -8,9 +7,9 @@ import { failedResponse, type RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * The worker side of the worker runner: runs each script (the channel hands them over one after
- * another), posts its console lines in batches and answers with its response.
+ * another), posts its console lines in batches and its diagnostics, and answers with its response.
  */
-export function runnerHandlers(log?: DiagnosticLog): Handlers<RunnerProtocol> {
+export function runnerHandlers(): Handlers<RunnerProtocol> {
   return {
     run: async ({ code }, call) => {
       const lines: ConsoleLine[] = [];
@@ -19,7 +18,7 @@ export function runnerHandlers(log?: DiagnosticLog): Handlers<RunnerProtocol> {
         // Loaded first, so that "started" means the script itself is about to run.
         await loadQuickJSModule();
         response = await runScript(code, {
-          log,
+          log: (message) => call.progress({ type: 'log', message }),
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (batch) => {
             lines.push(...batch);

@@ -2,10 +2,13 @@ import type { Operation } from '../../platform/worker_channel/protocol.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 
-/** What a run reports on the way: that the script itself starts, then its console lines in
- * batches (a flood of lines must not become a flood of messages). */
+/** What a run reports on the way: that the script itself starts, its console lines in batches
+ * (a flood of lines must not become a flood of messages), and the engine's diagnostics, which
+ * the calling side writes to its own log. */
 export type RunProgress =
-  { readonly type: 'started' } | { readonly type: 'lines'; readonly lines: readonly ConsoleLine[] };
+  | { readonly type: 'started' }
+  | { readonly type: 'lines'; readonly lines: readonly ConsoleLine[] }
+  | { readonly type: 'log'; readonly message: string };
 
 /** How a run ended in the worker. */
 export interface RunOutcome {

@@ -1,3 +1,4 @@
+import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import {
   linkBrowserWorker,
   type StartWorker,
@@ -23,11 +24,19 @@ const kRetired = new Error('The script runner was replaced');
  */
 export class WorkerCodeRunner implements CodeRunnerLike {
   readonly #startWorker: StartWorker;
+  readonly #log: DiagnosticLog;
   #channel: WorkerChannel<RunnerProtocol> | undefined;
 
-  /** Uses the browser's dedicated worker unless given another way to start one. */
-  constructor(startWorker: StartWorker = startBrowserWorker) {
+  /**
+   * Uses the browser's dedicated worker unless given another way to start one. The engines'
+   * diagnostics come over to `log` (the host's developer log by default).
+   */
+  constructor(
+    startWorker: StartWorker = startBrowserWorker,
+    options: { readonly log?: DiagnosticLog } = {},
+  ) {
     this.#startWorker = startWorker;
+    this.#log = options.log ?? kConsoleDiagnosticLog;
   }
 
   /**
@@ -41,6 +50,10 @@ export class WorkerCodeRunner implements CodeRunnerLike {
     const onProgress = (progress: RunProgress) => {
       if (progress.type === 'started') {
         onStarted?.();
+        return;
+      }
+      if (progress.type === 'log') {
+        this.#log(progress.message);
         return;
       }
       lines.push(...progress.lines);

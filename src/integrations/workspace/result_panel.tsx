@@ -4,6 +4,7 @@ import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
+import { shownConsoleLines } from '../../common/code_runner/console_line.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { textStyleOf } from '../../platform/font_provider.ts';
@@ -58,9 +59,14 @@ export function ResultPanel(props: {
       <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
       <md-divider />
       <div class="result-panel__console">
-        {response.consoleLines.map((line, index) => (
-          // Lines are never reordered, so their position is a stable key.
-          <pre key={index} class="result-panel__line" style={mono}>
+        {shownConsoleLines(response.consoleLines).map((line, index) => (
+          // Lines are never reordered, so their position is a stable key. The level's colour
+          // and marker come from the stylesheet; the text stays the line's own.
+          <pre
+            key={index}
+            class={`result-panel__line result-panel__line--${line.level}`}
+            style={mono}
+          >
             {line.text}
           </pre>
         ))}

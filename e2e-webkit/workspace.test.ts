@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+
+import {
+  editorText,
+  kResultPanel,
+  kRunButton,
+  kWelcomeFirstLine,
+  kWelcomeOutcome,
+  openApp,
+  runCode,
+  setCode,
+  shownOutcome,
+  tap,
+  waitForOutcome,
+  waitUntil,
+  waitUntilReady,
+} from './support/app.ts';
+import { webkitTest } from './support/webkit.ts';
+
+webkitTest(
+  'the first start shows the welcome script; its run shows 15 and its two lines',
+  async (driver) => {
+    await openApp(driver);
+    const code = await editorText(driver);
+    assert.ok(code.startsWith(kWelcomeFirstLine), code);
+    assert.equal(
+      await driver.executeScript(
+        'return document.querySelector(".workspace .title-bar h1")?.textContent',
+      ),
+      'JS Tessera',
+    );
+    assert.deepEqual(await runCode(driver), kWelcomeOutcome);
+  },
+);
+
+webkitTest('a failing script shows its error and the lines written before it', async (driver) => {
+  await openApp(driver);
+  await setCode(driver, "console.log('before'); null.boom;");
+  const outcome = await runCode(driver);
+  assert.equal(outcome.status, 'Failed');
+  assert.match(outcome.text, /^TypeError/);
+  assert.deepEqual(outcome.lines, ['before']);
+});
+
+webkitTest(
+  'Stop ends `while (true) {}` from the busy overlay, and the next run works',
+  async (driver) => {
+    await openApp(driver);
+    // A first run starts the runner's worker, so that the loop below begins at once.
+    await runCode(driver);
+    await setCode(driver, "console.log('started'); while (true) {}");
+    await tap(driver, kRunButton);
+    await waitUntil(driver, 'return document.querySelector(".busy-overlay__stop") !== null');
+    // Long enough for the script to have begun, so that its line is in.
+    await driver.sleep(500);
+    await tap(driver, '.busy-overlay__stop');
+    assert.deepEqual(await waitForOutcome(driver), {
+      status: 'Failed',
+      text: 'Script stopped',
+      lines: ['started'],
+    });
+    assert.equal(
+      await driver.executeScript('return document.querySelector(".busy-overlay")'),
+      null,
+    );
+    await setCode(driver, '1 + 1');
+    assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '2', lines: [] });
+  },
+);
+
+webkitTest(
+  'the result panel takes 0.3 of the body, and its close button removes it',
+  async (driver) => {
+    await openApp(driver);
+    await runCode(driver);
+    const geometry = (await driver.executeScript(
+      `
+    const panel = document.querySelector(arguments[0]);
+    return Promise.all(panel.getAnimations().map((a) => a.finished)).then(() => ({
+      fraction: panel.getBoundingClientRect().height / document.querySelector('.workspace__body').clientHeight,
+      bottomGap: document.querySelector('.workspace__body').getBoundingClientRect().bottom - panel.getBoundingClientRect().bottom,
+      consoleTitle: panel.querySelector('.result-panel__console-title')?.textContent,
+    }));`,
+      kResultPanel,
+    )) as { fraction: number; bottomGap: number; consoleTitle: string };
+    assert.ok(Math.abs(geometry.fraction - 0.3) < 0.01, `fraction ${geometry.fraction}`);
+    assert.ok(Math.abs(geometry.bottomGap) < 1, `gap below the panel ${geometry.bottomGap}`);
+    assert.equal(geometry.consoleTitle, 'Console output:');
+    await tap(driver, `${kResultPanel} md-icon-button[data-aria-label="Close"]`);
+    await waitUntil(
+      driver,
+      'return document.querySelector(arguments[0]) === null',
+      [kResultPanel],
+      'the panel to close',
+    );
+    assert.equal(await shownOutcome(driver), null);
+    assert.equal(
+      await driver.executeScript(
+        'return document.querySelector(arguments[0]).disabled',
+        kRunButton,
+      ),
+      false,
+    );
+  },
+);
+
+webkitTest('the code survives a reload, kept on IndexedDB', async (driver) => {
+  await openApp(driver);
+  await setCode(driver, 'const kept = 42;\nkept * 2;');
+  // Nothing waits for the autosave's write: give it a moment before the page goes.
+  await driver.sleep(500);
+  await driver.navigate().refresh();
+  await waitUntilReady(driver);
+  assert.equal(await editorText(driver), 'const kept = 42;\nkept * 2;');
+  assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '84', lines: [] });
+  // Kept in a database of the page's own, and not in memory, which would say so.
+  const kept = (await driver.executeScript(
+    `return indexedDB.databases().then((databases) => ({
+       databases: databases.length,
+       notice: document.body.textContent.includes('This browser keeps no storage'),
+     }))`,
+  )) as { databases: number; notice: boolean };
+  assert.ok(kept.databases > 0);
+  assert.equal(kept.notice, false);
+});
