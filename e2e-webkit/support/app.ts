@@ -156,9 +156,27 @@ export async function waitForOutcome(driver: WebDriver): Promise<Outcome> {
   return outcome;
 }
 
+/**
+ * Does `action` and waits until the menu or dialog that it opens has slid in (Material Web's
+ * `opened` event): neither takes a choice while it is still opening.
+ */
+export async function untilOpened(driver: WebDriver, action: () => Promise<void>): Promise<void> {
+  await driver.executeScript(
+    `window.surfaceOpened = new Promise((resolve) =>
+       document.addEventListener('opened', resolve, { capture: true, once: true }));`,
+  );
+  await action();
+  await driver.executeScript('return window.surfaceOpened.then(() => true)');
+}
+
+/** Opens the workspace menu and waits until it has slid in. */
+export function openMenu(driver: WebDriver): Promise<void> {
+  return untilOpened(driver, () => tap(driver, kMenuButton));
+}
+
 /** Opens the workspace menu and chooses the entry with that label. */
 export async function chooseMenu(driver: WebDriver, label: string): Promise<void> {
-  await tap(driver, kMenuButton);
+  await openMenu(driver);
   await tapText(driver, 'md-menu[open] md-menu-item', label);
 }
 
