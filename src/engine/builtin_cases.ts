@@ -330,6 +330,10 @@ export const kWeakRefCases: readonly BuiltinCase[] = [
     `[WeakRef.name, WeakRef.length, FinalizationRegistry.prototype.register.length, typeof WeakRef.prototype.deref]`,
   ],
   ['without new', `WeakRef({})`],
+  [
+    'invalid targets',
+    `[() => new WeakRef(1), () => new FinalizationRegistry(() => {}).register('x', 1), () => new WeakRef(null)].map((f) => { try { return f(); } catch (e) { return e.name + ': ' + e.message; } })`,
+  ],
 ];
 
 /**
