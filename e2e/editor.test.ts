@@ -157,6 +157,46 @@ test.describe('replacing the whole text', () => {
     await expect.poll(() => text(page)).toBe('a {\n  }\n(');
   });
 
+  test('from a menu, is one undoable change whose own undo brings back the text and the cursor', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await page.locator('.cm-content').click();
+    await typeSlowly(page, ['old code', 'ArrowLeft', 'ArrowLeft']);
+    const replace = (value: string) =>
+      page.evaluate((value) => {
+        Object.assign(window, { takeBack: window.controller.replaceText(value) });
+      }, value);
+    const takeBack = () =>
+      page.evaluate(() => (window as unknown as { takeBack: () => void }).takeBack());
+
+    // The editor's own Undo and Redo step over it like any edit.
+    await replace('new');
+    expect(await text(page)).toBe('new');
+    expect(await selection(page)).toEqual({ base: -1, extent: -1 });
+    await page.keyboard.press('Control+z');
+    expect(await text(page)).toBe('old code');
+    expect(await selection(page)).toEqual({ base: 6, extent: 6 });
+    await page.keyboard.press('Control+y');
+    expect(await text(page)).toBe('new');
+
+    // Taken back right away, and after more typing: the earlier text and cursor either way.
+    await replace('again');
+    await takeBack();
+    expect(await text(page)).toBe('new');
+    await typeSlowly(page, ['End', 'ArrowLeft']);
+    await expect.poll(() => selection(page)).toEqual({ base: 2, extent: 2 });
+    await replace('newer');
+    await typeSlowly(page, ['End', '!']);
+    expect(await text(page)).toBe('newer!');
+    await takeBack();
+    expect(await text(page)).toBe('new');
+    expect(await selection(page)).toEqual({ base: 2, extent: 2 });
+    // Taking back is itself one change, undone as one.
+    await page.keyboard.press('Control+z');
+    expect(await text(page)).toBe('newer!');
+  });
+
   test('starts a fresh undo history', async ({ page }) => {
     await openEditor(page);
     await page.locator('.cm-content').click();

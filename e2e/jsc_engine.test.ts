@@ -86,6 +86,27 @@ test('console lines, timers and promise jobs are those of the QuickJS environmen
   });
 });
 
+test('what escapes the script into its event loop is written as an Uncaught line', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const response = await runCode(
+    page,
+    `Promise.reject(new Error("rejected"));
+     queueMicrotask(() => { throw new Error("in a microtask") });
+     setTimeout(() => { throw "in a timer" }, 0);
+     "done"`,
+  );
+  expect(response.result).toBe('done');
+  // The browser tells of the rejection in a task of its own, in no set order with the timer.
+  const lines = response.consoleLines.map((line) => `${line.level} ${line.text.split('\n')[0]}`);
+  expect(lines.sort()).toEqual([
+    'error Uncaught Error: in a microtask',
+    'error Uncaught Error: rejected',
+    'error Uncaught in a timer',
+  ]);
+});
+
 test('stop ends an endless loop with the lines so far, and the next run is fresh', async ({
   page,
 }) => {

@@ -1,4 +1,4 @@
-import { boxScenarios } from '../src/storage/box/box_scenarios.ts';
+import { boxScenarios } from '../src/storage/index.ts';
 import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
 
 describeCases(

@@ -260,13 +260,38 @@ for (const [platform, userAgent, closes] of [
   test.describe(`on ${platform}`, () => {
     test.use({ userAgent });
 
-    test(`a tap on the editor with the keyboard open ${closes ? 'closes' : 'keeps'} it`, async ({
+    test(`taps on the text and scrolls keep the keyboard; a tap below the last line ${closes ? 'closes' : 'keeps'} it`, async ({
       page,
     }) => {
       await editor(page).tap();
+      // The soft keyboard, as Chrome on Android makes room for it.
       await page.setViewportSize({ width: 412, height: 480 });
       await expect(page.getByRole('toolbar', { name: 'Coding keys' })).toBeVisible();
-      await editor(page).tap();
+
+      // Placing the caret on a line, and scrolling the code with a finger, leave it up.
+      await page.locator('.workspace .cm-line').nth(4).tap();
+      await expect(editor(page)).toBeFocused();
+      const cdp = await page.context().newCDPSession(page);
+      const box = await page.locator('.workspace__editor-card').boundingBox();
+      if (!box) throw new Error('no card');
+      const x = box.x + box.width / 2;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        });
+      await touch('touchStart', box.y + box.height - 20);
+      for (let step = 1; step <= 8; step++)
+        await touch('touchMove', box.y + box.height - 20 - step * 20);
+      await touch('touchEnd', 0);
+      await expect(editor(page)).toBeFocused();
+
+      // Below the last line of a short text.
+      await setCode(page, 'short();');
+      await page.setViewportSize({ width: 412, height: 480 });
+      const card = await page.locator('.workspace__editor-card').boundingBox();
+      if (!card) throw new Error('no card');
+      await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height - 20);
       if (closes) await expect(editor(page)).not.toBeFocused();
       else await expect(editor(page)).toBeFocused();
     });

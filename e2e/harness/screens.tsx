@@ -49,7 +49,7 @@ function Home() {
   const [, setVersion] = useState(0);
   const workspace = {
     currentText: () => (document.getElementById('code') as HTMLTextAreaElement).value,
-    resetCodeText: (t: string) => {
+    replaceCodeText: (t: string) => {
       setText(t);
       (document.getElementById('code') as HTMLTextAreaElement).value = t;
     },

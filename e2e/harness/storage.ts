@@ -1,8 +1,12 @@
 // Runs the storage engine's main scenarios on the origin private file system, through the same
 // file system selection the app uses, and offers a few box operations to browser tests.
 import { documentsDirectory, selectFileSystem } from '../../src/platform/select_file_system.ts';
-import { boxScenarios } from '../../src/storage/box/box_scenarios.ts';
-import { type BoxBase, GranaryImpl, isGranaryError } from '../../src/storage/index.ts';
+import {
+  type BoxBase,
+  boxScenarios,
+  GranaryImpl,
+  isGranaryError,
+} from '../../src/storage/index.ts';
 import { CaseTable } from './case_table.ts';
 
 const cases = new CaseTable();

@@ -2,13 +2,15 @@
 // 100,000 frames, the key scan of a lazy box, and building the key index, each next to the
 // nearest plain-JavaScript reference (JSON for the codec, a Map for the index) in the same run,
 // so the ratios hold on any machine.
-import { BinaryReaderImpl } from '../../src/storage/binary/binary_reader_impl.ts';
-import { BinaryWriterImpl } from '../../src/storage/binary/binary_writer_impl.ts';
-import { Frame } from '../../src/storage/binary/frame.ts';
-import type { StorageKey } from '../../src/storage/binary/storage_key.ts';
-import { NullTypeRegistry } from '../../src/storage/registry/type_registry.ts';
-import { TypeRegistryImpl } from '../../src/storage/registry/type_registry_impl.ts';
-import { IndexableSkipList } from '../../src/storage/util/indexable_skip_list.ts';
+import {
+  BinaryReaderImpl,
+  BinaryWriterImpl,
+  Frame,
+  IndexableSkipList,
+  NullTypeRegistry,
+  type StorageKey,
+  TypeRegistryImpl,
+} from '../../src/storage/index.ts';
 
 const kEntries = 100_000;
 const kRuns = 7;

@@ -31,12 +31,19 @@ describe('the import rules', () => {
         "new Worker(new URL('../../models/worker.ts', import.meta.url));",
       ],
       ['src/storage/box.ts', "import { Navigator } from '../common/navigation/navigator.tsx';"],
+      ['src/cli/box_command.ts', "import { Keystore } from '../storage/box/keystore.ts';"],
+      [
+        'e2e/support/harness/boxes.ts',
+        "import { GranaryImpl } from '../../../src/storage/granary.ts';",
+      ],
       // Allowed edges: downwards, and within a layer.
       [
         'src/app/main.tsx',
         "import { HistoryView } from '../integrations/history/history_view.tsx';",
       ],
       ['src/storage/granary.ts', "import type { FileSystem } from '../platform/file_system.ts';"],
+      ['src/models/preferences.ts', "import { Granary } from '../storage/index.ts';"],
+      ['src/storage/box/box_impl.test.ts', "import { GranaryImpl } from '../granary.ts';"],
       [
         'src/engine/engine.test.ts',
         "import { CodeRunner } from '../common/code_runner/runner.ts';",
@@ -59,6 +66,11 @@ describe('the import rules', () => {
         imports: 'src/storage/granary.ts',
       },
       {
+        rule: 'the storage engine is entered through its index alone',
+        file: 'src/integrations/settings/settings_view.tsx',
+        imports: 'src/storage/granary.ts',
+      },
+      {
         rule: 'the engine stands alone',
         file: 'src/engine/script_engine.ts',
         imports: 'src/platform/emitter.ts',
@@ -77,6 +89,16 @@ describe('the import rules', () => {
         rule: 'the storage engine stands on the platform alone',
         file: 'src/storage/box.ts',
         imports: 'src/common/navigation/navigator.tsx',
+      },
+      {
+        rule: 'the storage engine is entered through its index alone',
+        file: 'src/cli/box_command.ts',
+        imports: 'src/storage/box/keystore.ts',
+      },
+      {
+        rule: 'the storage engine is entered through its index alone',
+        file: 'e2e/support/harness/boxes.ts',
+        imports: 'src/storage/granary.ts',
       },
     ]);
   });

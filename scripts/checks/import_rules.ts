@@ -48,6 +48,14 @@ export const kImportRules: readonly ImportRule[] = [
     forbidden: ['src/models/', 'src/integrations/', 'src/app/'],
   },
   {
+    name: 'the storage engine is entered through its index alone',
+    from: ['src/', 'scripts/', 'e2e/', 'e2e-webkit/', 'bin/'],
+    // Its own files, tests included, use one another directly.
+    unless: /^src\/storage\//,
+    forbidden: ['src/storage/'],
+    except: ['src/storage/index.ts'],
+  },
+  {
     name: 'the storage engine stands on the platform alone',
     from: ['src/storage/'],
     forbidden: ['src/'],

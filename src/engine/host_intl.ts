@@ -145,11 +145,19 @@ export class HostIntl {
   #objects: object[] = [];
   #numbers = new Map<string, number>();
 
+  readonly #isFatal: (error: unknown) => boolean;
+
+  /** `isFatal` tells the errors that must reach the engine itself (the host's stack running out). */
+  constructor(isFatal: (error: unknown) => boolean) {
+    this.#isFatal = isFatal;
+  }
+
   /** Answers one message: a plain value, or [0, value], [1, name, message], [2, number, name]. */
   answer(message: unknown): unknown {
     try {
       return this.#answer(message);
     } catch (error) {
+      if (this.#isFatal(error)) throw error;
       if (error instanceof Error) return [1, error.name, error.message];
       return [1, 'Error', String(error)];
     }

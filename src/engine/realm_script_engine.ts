@@ -1,4 +1,4 @@
-import { clearedTimerOf, consoleLineOf, timerRequestOf } from './channel_messages.ts';
+import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
@@ -44,6 +44,9 @@ type ScriptFunction = (...args: unknown[]) => unknown;
  * and an exception object gives "ERROR: " + message + " \n  at " + stack. Channel replies pass
  * through JSON. Promise jobs are the realm's own and run whenever the host yields. The realm has
  * no bound of its own on time or memory: its host ends it by ending the thread it runs on.
+ *
+ * It cannot tell when nothing is pending (the realm's own asynchronous work, a `MessageChannel`
+ * or a `Blob` read, is out of its sight), so a run on it waits out its whole window.
  */
 export class RealmScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
@@ -55,6 +58,7 @@ export class RealmScriptEngine {
   readonly #parse: (text: string) => unknown;
   readonly #timers: TimerQueue;
   readonly #requests: RequestQueue;
+  readonly #reportError: ScriptFunction | undefined;
   #runTimer: ScriptFunction | undefined;
   #completeRequest: ScriptFunction | undefined;
   #forwarding = false;
@@ -75,11 +79,15 @@ export class RealmScriptEngine {
       this.#receive(name, text);
     const consoleShim = realm.evaluate(kConsoleShimSource) as ScriptFunction;
     consoleShim(() => realm.evaluate(kConsoleMethodsSource));
-    register('ConsoleLog', (message) => this.#consoleLog(message));
+    // Taken now: the script may replace the global.
+    this.#reportError = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
+    register('ConsoleLog', (message) =>
+      passConsoleLine(message, this.consoleStream, this.#forwarding, this.#log),
+    );
     register('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
     register('Now', () => performance.now());
     realm.evaluate(`${kTimerShimSource}()`);
-    register('SetTimeout', (message) => this.#setTimeout(message));
+    register('SetTimeout', (message) => startTimer(message, this.#timers, this.#log));
     register('ClearTimeout', (message) => {
       const index = clearedTimerOf(message);
       if (index !== undefined) this.#timers.cancel(index);
@@ -106,6 +114,16 @@ export class RealmScriptEngine {
   /** Adds a channel to this engine's table; the first handler of a name stays. */
   registerChannel(name: string, handler: ChannelHandler): void {
     this.#channels.register(name, handler);
+  }
+
+  /**
+   * Writes "Uncaught …" for what escaped the script into the realm's own event loop: an
+   * exception thrown in a callback the host did not call, or a promise rejection that nothing
+   * handled (`rejected`). The realm's host hears of those (a worker's "error" and
+   * "unhandledrejection" events); the engine cannot.
+   */
+  reportUncaught(error: unknown, rejected: boolean): void {
+    if (this.#reportError !== undefined) this.#call(this.#reportError, error, rejected);
   }
 
   /** Always undefined: this engine has no bound of its own that could end it. */
@@ -165,20 +183,6 @@ export class RealmScriptEngine {
       return undefined;
     }
     return this.#parse(encoded);
-  }
-
-  #consoleLog(message: unknown): void {
-    const line = consoleLineOf(message);
-    if (this.#forwarding && !this.consoleStream.isClosed) {
-      this.consoleStream.add(line);
-    } else {
-      this.#log(line.text);
-    }
-  }
-
-  #setTimeout(message: unknown): void {
-    const timer = timerRequestOf(message, this.#log);
-    if (timer !== undefined) this.#timers.add(timer.index, timer.delay, timer.repeat);
   }
 
   #fireTimer(index: string): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   type BuiltinCase,
@@ -110,7 +110,7 @@ describe('the stand-ins', () => {
 
 describe('host objects', () => {
   it('are made once per message, since every Intl object is fixed once made', () => {
-    const host = new HostIntl();
+    const host = new HostIntl(() => false);
     const make = (locale: string) =>
       host.answer(['c', 'NumberFormat', [locale, { style: 'percent' }], false]);
     const first = make('de');
@@ -121,8 +121,18 @@ describe('host objects', () => {
     );
   });
 
+  it("let the host's stack running out reach the engine", () => {
+    const overflow = new RangeError('Maximum call stack size exceeded');
+    const host = new HostIntl((error) => error === overflow);
+    const spy = vi.spyOn(Intl, 'getCanonicalLocales').mockImplementation(() => {
+      throw overflow;
+    });
+    expect(() => host.answer(['s', '', 'getCanonicalLocales', ['en']])).toThrow(overflow);
+    spy.mockRestore();
+  });
+
   it('answer a host error with its type and message', () => {
-    const host = new HostIntl();
+    const host = new HostIntl(() => false);
     expect(host.answer(['c', 'Locale', ['a-b-c-d-e'], false])).toEqual([
       1,
       'RangeError',
@@ -142,10 +152,22 @@ describe('host objects', () => {
   });
 
   it('go with the engine', async () => {
+    const clear = vi.spyOn(HostIntl.prototype, 'clear');
     const engine = await createScriptEngine();
     engine.evaluate(`globalThis.f = new Intl.NumberFormat('de')`);
     engine.dispose();
-    // A disposed engine's channel is gone: nothing of it answers.
-    expect(() => engine.evaluate('f.format(1)')).toThrow('disposed');
+    expect(clear).toHaveBeenCalledTimes(1);
+    clear.mockRestore();
+  });
+
+  it('are gone once cleared', () => {
+    const host = new HostIntl(() => false);
+    const made = host.answer(['c', 'PluralRules', ['en'], false]);
+    host.clear();
+    expect(host.answer(['m', 'PluralRules', 'select', { '\u0001': 'r', v: made }, [1]])).toEqual([
+      1,
+      'TypeError',
+      expect.stringContaining('incompatible receiver'),
+    ]);
   });
 });

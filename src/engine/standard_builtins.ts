@@ -2,6 +2,7 @@ import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
 import type { EngineHost } from './engine_host.ts';
 import { HostIntl } from './host_intl.ts';
+import { isHostStackOverflow } from './script_engine.ts';
 import {
   kAtomicsNamespaceSource,
   kBuiltinStubsSource,
@@ -26,7 +27,7 @@ const kHostHasPause = typeof (Atomics as { pause?: unknown }).pause === 'functio
  */
 export function installStandardBuiltins(host: EngineHost): void {
   const context = host.context;
-  const hostIntl = new HostIntl();
+  const hostIntl = new HostIntl(isHostStackOverflow);
   host.registerChannel('Intl', (message) => hostIntl.answer(message));
   host.onDispose(() => hostIntl.clear());
 

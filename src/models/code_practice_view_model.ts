@@ -65,9 +65,8 @@ export class CodePracticeViewModel {
   async runCode(code: string, options: { readonly keepRunning?: boolean } = {}): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      // Not awaited: the key is taken at once and the close lets the write finish first. A
-      // failed write must not disturb the run.
-      hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
+      // The write goes on while the script runs; a failed write must not disturb the run.
+      const recorded = hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
       const current = this.#state;
       if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
@@ -86,12 +85,15 @@ export class CodePracticeViewModel {
         },
       });
       late.begin(response);
+      // A quick run can end before its entry is in the box, whose length is the run count.
+      await recorded;
       this.#publish(
         new CodePracticeStateLoaded(
           response,
           false,
           hold.box.length,
-          shownConsoleLines(response.consoleLines),
+          // With the lines that came while the entry was being written.
+          late.shown(),
           pending === true && !late.ended,
           pending === false,
         ),
@@ -194,6 +196,7 @@ class LateLines {
 
   /** What the panel shows: after the last `console.clear()`, the response's lines included. */
   shown(): readonly ConsoleLine[] {
-    return shownConsoleLines([...(this.response?.consoleLines ?? []), ...this.lines]);
+    const before = this.response?.consoleLines ?? [];
+    return shownConsoleLines(this.lines.length === 0 ? before : [...before, ...this.lines]);
   }
 }

@@ -5,7 +5,11 @@
  *
  * Paths are absolute texts joined with "/" (the browser's documents directory is "/"). Every
  * operation completes later; failures are the implementation's own errors, except a held lock,
- * which is always a {@link FileLockedError}.
+ * which is always a {@link FileLockedError}. Operations take effect in the order they are
+ * called, also when the caller does not wait for one before calling the next, except that a
+ * lock may be taken after calls made after it. Opening a box relies on that: it asks for the
+ * directory, the lock and whether the box's files exist together (it changes nothing before the
+ * lock is held), so that it waits for the browser's file system once instead of once for each.
  *
  * Handles: a file may have any number of readers and appenders open at once, and a read sees
  * every append that completed before it. {@link FileSystem.rename} and {@link FileSystem.delete}
@@ -69,7 +73,10 @@ export interface AppendableFile {
   truncate(length: number): Promise<void>;
   /** The file's current length in bytes. */
   length(): Promise<number>;
-  /** Makes every completed append and truncation durable. */
+  /**
+   * Makes every completed append and truncation of this handle durable; with none since the
+   * last flush, there is nothing to wait for.
+   */
   flush(): Promise<void>;
   /** Flushes and closes the file. Closing twice does nothing; any other use after it fails. */
   close(): Promise<void>;

@@ -289,6 +289,22 @@ export function fileSystemConformance(
     await rejects(() => fs.createDirectory(`${dir}/a/b/c/file.bin/d`), 'a directory under a file');
   });
 
+  it('does its calls in the order they are made, without waiting for each', async (fs, dir) => {
+    // Each call needs what the one before it made: the directory, then the file in it.
+    const directory = fs.createDirectory(`${dir}/together`);
+    const lock = fs.lock(`${dir}/together/box.lock`);
+    const file = fs.openAppend(`${dir}/together/box.bin`);
+    const fileExists = fs.exists(`${dir}/together/box.bin`);
+    const reader = fs.openRead(`${dir}/together/box.bin`);
+    const length = fs.length(`${dir}/together/box.bin`);
+    await directory;
+    equal(await fileExists, true, 'the file, looked for right after opening it');
+    equal(await length, 0, 'its length, asked for right after opening it');
+    await (await reader).close();
+    await (await file).close();
+    await (await lock).release();
+  });
+
   it('holds a lock exclusively until it is released', async (fs, dir) => {
     const path = `${dir}/box.lock`;
     const lock = await fs.lock(path);

@@ -205,6 +205,11 @@ class NodeReadableFile implements ReadableFile {
 
 class NodeAppendableFile implements AppendableFile {
   readonly #descriptor: Descriptor;
+  /**
+   * Whether an append or a truncation went through this handle since its last flush. A flush
+   * with nothing to make durable skips the call, which waits for the disk even then.
+   */
+  #unflushed = false;
 
   constructor(fd: number) {
     this.#descriptor = new Descriptor(fd);
@@ -212,6 +217,7 @@ class NodeAppendableFile implements AppendableFile {
 
   async append(bytes: Uint8Array): Promise<void> {
     const fd = this.#descriptor.fd;
+    this.#unflushed = true;
     let written = 0;
     while (written < bytes.length) {
       written += writeSync(fd, bytes, written, bytes.length - written);
@@ -221,6 +227,7 @@ class NodeAppendableFile implements AppendableFile {
   async truncate(length: number): Promise<void> {
     const fd = this.#descriptor.fd;
     checkTruncateLength(length, fstatSync(fd).size);
+    this.#unflushed = true;
     ftruncateSync(fd, length);
   }
 
@@ -229,7 +236,15 @@ class NodeAppendableFile implements AppendableFile {
   }
 
   async flush(): Promise<void> {
-    await fdatasyncAsync(this.#descriptor.fd);
+    const fd = this.#descriptor.fd;
+    if (!this.#unflushed) return;
+    this.#unflushed = false;
+    try {
+      await fdatasyncAsync(fd);
+    } catch (error) {
+      this.#unflushed = true;
+      throw error;
+    }
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { decodeLatin1, readTextFile } from './text_file_reader.ts';
+import { decodeLatin1, NotTextError, readTextFile } from './text_file_reader.ts';
 
 describe('decodeLatin1', () => {
   it.each([
@@ -37,6 +37,14 @@ describe('readTextFile', () => {
     ['an empty file as the empty text', new Uint8Array(0), ''],
   ])('reads %s', async (_, bytes, text) => {
     expect(await readTextFile(new Blob([bytes]))).toBe(text);
+  });
+
+  it.each([
+    ['a PNG header', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]],
+    ['UTF-16 text', [0xff, 0xfe, 0x61, 0x00]],
+    ['a single NUL at the end of valid UTF-8', [0x61, 0x3d, 0x31, 0x00]],
+  ])('refuses %s as not text', async (_, bytes) => {
+    await expect(readTextFile(new Blob([Uint8Array.from(bytes)]))).rejects.toThrow(NotTextError);
   });
 
   it('tries the read once more when the first one fails', async () => {

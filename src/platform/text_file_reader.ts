@@ -25,6 +25,23 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return kUtf8.decode(bytes);
 }
 
+/**
+ * The file's bytes are not text: they hold a NUL byte, which no script or text file has and
+ * every image, archive and program file does.
+ */
+export class NotTextError extends Error {
+  constructor() {
+    super('The file is not text');
+    this.name = 'NotTextError';
+  }
+}
+
+function textBytes(buffer: ArrayBuffer): Uint8Array {
+  const bytes = new Uint8Array(buffer);
+  if (bytes.includes(0)) throw new NotTextError();
+  return bytes;
+}
+
 /** A source of a file's bytes: a `File` or `Blob` in the browser. */
 export interface ByteSource {
   arrayBuffer(): Promise<ArrayBuffer>;
@@ -32,14 +49,17 @@ export interface ByteSource {
 
 /**
  * Reads the whole of `file` as text, as UTF-8 when it is valid UTF-8 and as Latin-1 otherwise.
- * A failed first read is tried once more; when that fails too, its error passes through.
+ * A failed first read is tried once more; when that fails too, its error passes through. Bytes
+ * that are not text are refused with {@link NotTextError}: as Latin-1 any bytes decode, so
+ * without this an image would arrive as a page of garbage.
  */
 export async function readTextFile(file: ByteSource): Promise<string> {
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return decodeLatin1(new Uint8Array(await file.arrayBuffer()));
+    bytes = textBytes(await file.arrayBuffer());
+  } catch (error) {
+    if (error instanceof NotTextError) throw error;
+    return decodeLatin1(textBytes(await file.arrayBuffer()));
   }
   try {
     return decodeUtf8Strict(bytes);

@@ -1,6 +1,6 @@
 import '@fontsource/ubuntu-mono/latin-400.css';
 
-import { history, historyKeymap, standardKeymap } from '@codemirror/commands';
+import { history, historyKeymap, isolateHistory, standardKeymap, undo } from '@codemirror/commands';
 import { Compartment, EditorState, StateEffect, StateField } from '@codemirror/state';
 import { drawSelection, EditorView, type KeyBinding, keymap, lineNumbers } from '@codemirror/view';
 
@@ -44,8 +44,8 @@ const placeCursor = StateEffect.define<null>();
 const cursorPlaced = StateField.define<boolean>({
   create: () => false,
   update(placed, tr) {
-    if (tr.annotation(wholeTextReplacement)) return false;
     if (tr.effects.some((effect) => effect.is(placeCursor))) return true;
+    if (tr.annotation(wholeTextReplacement)) return false;
     const byUser = ['select', 'input', 'delete', 'move', 'undo', 'redo'].some((event) =>
       tr.isUserEvent(event),
     );
@@ -174,6 +174,43 @@ export class EditorController {
       effects: [this.undoHistory.reconfigure([]), EditorView.scrollIntoView(0)],
     });
     this.view.dispatch({ effects: this.undoHistory.reconfigure(history()) });
+  }
+
+  /**
+   * Replaces the whole text with `text`, exactly as given, as one change of its own in the undo
+   * history, so that the editor's Undo brings back what was there; afterwards there is no
+   * cursor until the user places one. Returns what takes this replacement back: the editor's own
+   * undo while nothing has changed since, else a new change to the earlier text; either way the
+   * earlier cursor comes back too.
+   */
+  replaceText(text: string): () => void {
+    const before = this.view.state;
+    this.view.dispatch({
+      changes: { from: 0, to: before.doc.length, insert: text },
+      selection: { anchor: 0 },
+      annotations: [wholeTextReplacement.of(true), isolateHistory.of('full')],
+      effects: EditorView.scrollIntoView(0),
+    });
+    const after = this.view.state.doc;
+    return () => {
+      if (this.view.state.doc === after && undo(this.view)) return;
+      this.view.dispatch({
+        changes: { from: 0, to: this.view.state.doc.length, insert: before.doc },
+        selection: before.selection,
+        annotations: [wholeTextReplacement.of(true), isolateHistory.of('full')],
+        effects: placeCursor.of(null),
+        scrollIntoView: true,
+      });
+    };
+  }
+
+  /**
+   * Whether a point at `clientY` (in the page's client coordinates) lies below the last line of
+   * the text, in the empty part of the editor.
+   */
+  isBelowText(clientY: number): boolean {
+    const view = this.view;
+    return clientY > view.documentTop + view.lineBlockAt(view.state.doc.length).bottom;
   }
 
   /**

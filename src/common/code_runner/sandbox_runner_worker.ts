@@ -42,10 +42,18 @@ for (const name of kRemovedGlobals) {
   }
 }
 
-// An error that escapes the script into the worker's own event loop (thrown in a microtask the
-// script queued, say) is the script's; it must not reach the frame as the worker failing.
-addEventListener('error', (event) => event.preventDefault());
-addEventListener('unhandledrejection', (event) => event.preventDefault());
+// An error that escapes the script into the worker's own event loop (a rejection nothing
+// handled, say) is the script's: an "Uncaught" line, never the frame hearing of the worker
+// failing.
+let engine: RealmScriptEngine | undefined;
+addEventListener('error', (event) => {
+  event.preventDefault();
+  engine?.reportUncaught(event.error, false);
+});
+addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  engine?.reportUncaught(event.reason, true);
+});
 
 self.onmessage = (event: MessageEvent<MessagePort>) => {
   self.onmessage = null;
@@ -53,10 +61,9 @@ self.onmessage = (event: MessageEvent<MessagePort>) => {
 };
 
 function serve(port: MessagePort): void {
-  const engine = new RealmScriptEngine(
-    { global: self, evaluate: (code) => evaluateGlobal(code) },
-    kConsoleDiagnosticLog,
-  );
+  const realm = { global: self, evaluate: (code: string) => evaluateGlobal(code) };
+  const current = new RealmScriptEngine(realm, kConsoleDiagnosticLog);
+  engine = current;
   let served = false;
   const receive = serveChannel<RunnerProtocol>(
     {
@@ -64,7 +71,7 @@ function serve(port: MessagePort): void {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
-        const response = await runInEngine(engine, code, {
+        const response = await runInEngine(current, code, {
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (lines) => call.progress({ type: 'lines', lines }),
         });

@@ -10,7 +10,6 @@ export function Card(props: {
   onPointerDown?: (event: PointerEvent) => void;
   onPointerMove?: (event: PointerEvent) => void;
   onClick?: (event: MouseEvent) => void;
-  onPointerCancel?: (event: PointerEvent) => void;
 }): JSX.Element {
   const { class: className, children, style, ...handlers } = props;
   return (

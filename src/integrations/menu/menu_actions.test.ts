@@ -4,7 +4,10 @@ import type { Navigator } from '../../common/navigation/navigator.tsx';
 import type { ShareOutcome } from '../../platform/share_service.ts';
 import type { WorkspaceMenuContext } from '../workspace/workspace_menu.tsx';
 import {
+  kClearedText,
   kCopiedText,
+  kHistoryLoadedText,
+  kNotTextFileText,
   kReadFileErrorText,
   kShareFailedText,
   type MenuServices,
@@ -12,11 +15,13 @@ import {
 } from './menu_actions.tsx';
 
 function workspace(text: string) {
-  const state = { text, messages: [] as string[], resets: [] as string[] };
+  // `resets` are the replacements of the text; `offers` what each said beside its "Undo".
+  const state = { text, messages: [] as string[], resets: [] as string[], offers: [] as string[] };
   const context: WorkspaceMenuContext = {
     currentText: () => state.text,
-    resetCodeText: (t) => {
+    replaceCodeText: (t, message) => {
       state.resets.push(t);
+      state.offers.push(message);
       state.text = t;
     },
     showMessage: (m) => state.messages.push(m),
@@ -39,13 +44,14 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('onMenuItemSelected', () => {
   it.each([
-    ['OK empties the editor', true, ['']],
-    ['Cancel or dismissal leaves it', undefined, []],
-  ])('clear: %s', async (_, answer, resets) => {
+    ['OK empties the editor, with an Undo', true, [''], [kClearedText]],
+    ['Cancel or dismissal leaves it', undefined, [], []],
+  ])('clear: %s', async (_, answer, resets, offers) => {
     const ws = workspace('let a = 1;');
     const navigator = { showDialog: async () => answer } as unknown as Navigator;
     await onMenuItemSelected('clear', ws.context, services({ navigator }));
     expect(ws.state.resets).toEqual(resets);
+    expect(ws.state.offers).toEqual(offers);
   });
 
   it.each([
@@ -93,6 +99,7 @@ describe('onMenuItemSelected', () => {
     const ws = workspace('now()');
     await onMenuItemSelected('history', ws.context, services({ openHistory: async () => code }));
     expect(ws.state.resets).toEqual(resets);
+    expect(ws.state.offers).toEqual(resets.map(() => kHistoryLoadedText));
   });
 
   const file = (bytes: number[]) => new File([Uint8Array.from(bytes)], 'script.js');
@@ -103,6 +110,12 @@ describe('onMenuItemSelected', () => {
     ['UTF-8 content', async () => file([0x78, 0xc3, 0xa9]), ['xé'], []],
     ['Latin-1 content', async () => file([0x78, 0xe9]), ['xé'], []],
     ['an empty file empties the editor', async () => file([]), [''], []],
+    [
+      'a file that is not text is refused and changes nothing',
+      async () => file([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]),
+      [],
+      [kNotTextFileText],
+    ],
     ['a cancelled picker changes nothing', async () => undefined, [], []],
     ['a failing picker shows nothing', () => Promise.reject(new Error('no picker')), [], []],
     [
@@ -115,6 +128,7 @@ describe('onMenuItemSelected', () => {
     const ws = workspace('before');
     await onMenuItemSelected('open_file', ws.context, services({ filePicker: { pickFile } }));
     expect(ws.state.resets).toEqual(resets);
+    expect(ws.state.offers).toEqual(resets.map(() => 'Loaded script.js'));
     expect(ws.state.messages).toEqual(messages);
   });
 
@@ -132,6 +146,12 @@ describe('onMenuItemSelected', () => {
     closeSettings();
     await action;
     expect(ws.state.resets).toEqual(['kept']);
+  });
+
+  it('settings: leaves the editor alone when its text is the same, keeping cursor and history', async () => {
+    const ws = workspace('kept');
+    await onMenuItemSelected('settings', ws.context, services());
+    expect(ws.state.resets).toEqual([]);
   });
 
   it('an unknown value does nothing', async () => {

@@ -1,7 +1,7 @@
 import type { Navigator } from '../../common/navigation/navigator.tsx';
 import type { FilePicker } from '../../platform/file_picker.ts';
 import type { ShareService } from '../../platform/share_service.ts';
-import { readTextFile } from '../../platform/text_file_reader.ts';
+import { NotTextError, readTextFile } from '../../platform/text_file_reader.ts';
 import type { MenuItemHandler, WorkspaceMenuContext } from '../workspace/workspace_menu.tsx';
 import { ConfirmClearDialog } from './confirm_clear_dialog.tsx';
 
@@ -11,6 +11,19 @@ export const kReadFileErrorText = 'An error occurred while reading the file';
 export const kCopiedText = 'Code copied to the clipboard';
 /** The message when neither the share sheet nor the clipboard took the code. */
 export const kShareFailedText = 'The code could not be shared';
+/** The message when a picked file holds something other than text. */
+export const kNotTextFileText = 'This file is not text; the code is unchanged';
+/** What the message bar says when the code was cleared. */
+export const kClearedText = 'Code cleared';
+/** What the message bar says when the code of an earlier run replaced the code. */
+export const kHistoryLoadedText = 'Code of the earlier run loaded';
+/** What the message bar says when the code was put back after the settings. */
+export const kPutBackText = 'Code put back as it was';
+
+/** What the message bar says when the code of file `name` replaced the code. */
+export function fileLoadedText(name: string): string {
+  return name ? `Loaded ${name}` : 'Code loaded from the file';
+}
 
 /** What the menu actions use besides the workspace. */
 export interface MenuServices {
@@ -38,7 +51,7 @@ export async function onMenuItemSelected(
       const yes = await services.navigator.showDialog<boolean>((close) => (
         <ConfirmClearDialog close={close} />
       ));
-      if (yes) workspace.resetCodeText('');
+      if (yes) workspace.replaceCodeText('', kClearedText);
       return;
     }
     case 'share': {
@@ -60,15 +73,17 @@ export async function onMenuItemSelected(
     }
     case 'history': {
       const code = await services.openHistory();
-      if (code !== undefined) workspace.resetCodeText(code);
+      if (code !== undefined) workspace.replaceCodeText(code, kHistoryLoadedText);
       return;
     }
     case 'open_file':
       return openFile(workspace, services.filePicker);
     case 'settings': {
+      // The editor keeps its text, its cursor and its undo history; only a text changed while
+      // the settings were open (nothing in the app does that) is put back.
       const text = workspace.currentText();
       await services.openSettings();
-      workspace.resetCodeText(text);
+      if (workspace.currentText() !== text) workspace.replaceCodeText(text, kPutBackText);
       return;
     }
   }
@@ -85,11 +100,11 @@ async function openFile(workspace: WorkspaceMenuContext, picker: FilePicker): Pr
   let text: string;
   try {
     text = await readTextFile(file);
-  } catch {
-    workspace.showMessage(kReadFileErrorText);
+  } catch (error) {
+    workspace.showMessage(error instanceof NotTextError ? kNotTextFileText : kReadFileErrorText);
     return;
   }
-  workspace.resetCodeText(text);
+  workspace.replaceCodeText(text, fileLoadedText(file.name));
 }
 
 /** The workspace screen's menu handler over `services`. */

@@ -61,6 +61,9 @@ export function CodePracticeView(props: {
   const response = loaded?.response ?? null;
   const running = loaded?.isRunning ?? false;
   const keyRowShown = isMobilePlatform(keyboardService.platform) && keyboardVisible && portrait;
+  // The editor ends above the result panel and above the key row's place, both of which lie
+  // over the bottom of the body, so that its last line and the caret can always be seen.
+  const bottomRoom = Math.max(response ? panelHeight : 0, keyboardVisible && portrait ? 48 : 0);
 
   const runButton = (
     <md-icon-button
@@ -83,7 +86,10 @@ export function CodePracticeView(props: {
     props
       .onMenuItemSelected?.(value, {
         currentText: () => editor.currentText(),
-        resetCodeText: (text) => editor.resetCodeText(text),
+        replaceCodeText: (text, message) => {
+          const undo = editor.replaceCodeText(text);
+          messages.show(message, { label: 'Undo', run: undo });
+        },
         showMessage: (text) => messages.show(text),
       })
       .catch((error) => console.error(`The menu action ${value} failed`, error));
@@ -100,10 +106,7 @@ export function CodePracticeView(props: {
       )}
       <div class="workspace__main">
         <div class="workspace__body">
-          <div
-            class="workspace__editor-column"
-            style={{ paddingBottom: keyboardVisible && portrait ? '48px' : '0' }}
-          >
+          <div class="workspace__editor-column" style={{ paddingBottom: `${bottomRoom}px` }}>
             {!shared.keepsStorage && <StorageNotice />}
             <Card
               class="workspace__editor-card"
@@ -112,7 +115,6 @@ export function CodePracticeView(props: {
             >
               <div ref={editor.host} class="workspace__editor" />
             </Card>
-            {response && !keyboardVisible && <div class="workspace__result-room" />}
           </div>
           {response && resultPanel && (
             <resultPanel.ResultPanel

@@ -9,24 +9,28 @@ export interface CardHandlers {
   onPointerDown(event: PointerEvent): void;
   onPointerMove(event: PointerEvent): void;
   onClick(event: MouseEvent): void;
-  onPointerCancel(event: PointerEvent): void;
+}
+
+/** What the dismissal needs of the editor. */
+export interface DismissibleEditor {
+  hasFocus(): boolean;
+  blur(): void;
+  /** Whether a point at this client height lies below the last line of the text. */
+  isBelowText(clientY: number): boolean;
 }
 
 /**
- * The editor card's pan detector, which has only a cancel handler: a touch that ends as a tap,
- * or that another gesture (the editor's scrolling or selection) takes over. Then, on iOS with
- * the soft keyboard up and the editor focused, the editor gives up its focus, which closes the
- * keyboard. A tap is handled at its click, the last of its events, so that the editor's own
- * focusing comes before.
+ * Closing the soft keyboard on iOS, where it has no key of its own for that: a tap on the editor
+ * card below the last line of the text, with the keyboard up and the editor focused, takes the
+ * focus from the editor. Taps on the text (placing the caret, selecting) and drags (scrolling,
+ * selecting) leave the keyboard up, so that people can edit. A tap is handled at its click, the
+ * last of its events, so that the editor's own focusing comes before.
  */
 export function useKeyboardDismissal(
   keyboard: KeyboardService,
-  editor: { hasFocus(): boolean; blur(): void },
+  editor: DismissibleEditor,
 ): CardHandlers {
   const touch = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
-  const onPanCancel = () => {
-    if (keyboard.platform === 'ios' && keyboard.isVisible() && editor.hasFocus()) editor.blur();
-  };
   return {
     onPointerDown: (event) => {
       touch.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
@@ -41,15 +45,13 @@ export function useKeyboardDismissal(
         t.moved = true;
       }
     },
-    onClick: () => {
+    onClick: (event) => {
       const t = touch.current;
       touch.current = null;
-      if (t && !t.moved) onPanCancel();
-    },
-    onPointerCancel: (event) => {
-      const t = touch.current;
-      touch.current = null;
-      if (t && t.id === event.pointerId) onPanCancel();
+      if (!t || t.moved || keyboard.platform !== 'ios') return;
+      if (keyboard.isVisible() && editor.hasFocus() && editor.isBelowText(event.clientY)) {
+        editor.blur();
+      }
     },
   };
 }

@@ -14,12 +14,17 @@ export interface WorkspaceEditor {
   readonly background: string | undefined;
   /** The whole text; the empty text when there is no editor. */
   currentText(): string;
-  /** Replaces the whole text, leaving no cursor. */
-  resetCodeText(text: string): void;
+  /**
+   * Replaces the whole text as one undoable change, leaving no cursor; returns what takes it
+   * back (nothing to take back without an editor).
+   */
+  replaceCodeText(text: string): () => void;
   /** Inserts at the selection once the current frame has been drawn. */
   insertLater(text: string): void;
   hasFocus(): boolean;
   blur(): void;
+  /** Whether a point at this client height lies below the last line of the text. */
+  isBelowText(clientY: number): boolean;
 }
 
 /**
@@ -51,12 +56,13 @@ export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
   const operations = useRef({
     host,
     currentText: () => controller.current?.text ?? '',
-    resetCodeText: (text: string) => resetCodeText(controller.current, text),
+    replaceCodeText: (text: string) => controller.current?.replaceText(text) ?? (() => {}),
     insertLater: (text: string) => {
       requestAnimationFrame(() => controller.current?.insertAtSelection(text));
     },
     hasFocus: () => controller.current?.hasFocus ?? false,
     blur: () => controller.current?.blur(),
+    isBelowText: (clientY: number) => controller.current?.isBelowText(clientY) ?? false,
   });
   return { ...operations.current, background: rootBackground(theme) };
 }

@@ -10,8 +10,12 @@ export type MenuItemValue = 'clear' | 'share' | 'history' | 'open_file' | 'setti
 export interface WorkspaceMenuContext {
   /** The editor's whole text; the empty text when there is no editor. */
   currentText(): string;
-  /** Replaces the editor's whole text, leaving no cursor; nothing when there is no editor. */
-  resetCodeText(text: string): void;
+  /**
+   * Replaces the editor's whole text, leaving no cursor, as one undoable change, and shows
+   * `message` with an "Undo" that brings the earlier text and cursor back; nothing when there is
+   * no editor.
+   */
+  replaceCodeText(text: string, message: string): void;
   /** Shows `text` in the screen's message bar for 4 seconds. */
   showMessage(text: string): void;
 }
@@ -45,9 +49,14 @@ export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => voi
       setOpenOnLoad(false);
     }
   }, [loaded, openOnLoad]);
+  // A press on the button may take the focus out of the open menu, which closes it before the
+  // click arrives: whether it was open is read when the press begins.
+  const wasOpen = useRef<boolean | null>(null);
   const toggle = () => {
+    const open = wasOpen.current;
+    wasOpen.current = null;
     if (menu.current) {
-      menu.current.open = !menu.current.open;
+      menu.current.open = !(open ?? menu.current.open);
       return;
     }
     Promise.all([import('@material/web/menu/menu.js'), import('@material/web/menu/menu-item.js')])
@@ -59,7 +68,14 @@ export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => voi
   };
   return (
     <span class="workspace-menu">
-      <md-icon-button id="workspace-menu-button" aria-label="More options" onClick={toggle}>
+      <md-icon-button
+        id="workspace-menu-button"
+        aria-label="More options"
+        onPointerDown={() => {
+          wasOpen.current = menu.current?.open ?? false;
+        }}
+        onClick={toggle}
+      >
         <Icon name="moreVert" />
       </md-icon-button>
       {loaded && (

@@ -48,7 +48,10 @@ const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, Handle>();
 const locks = new Map<number, { key: string; release: () => void }>();
 let nextId = 1;
-let root: Promise<FileSystemDirectoryHandle> | undefined;
+// Asked for as the worker starts, while the first request is still on its way.
+const root: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
+// A failure reaches every request that needs the root; it is no failure of the worker itself.
+root.catch(() => {});
 
 // The channel answers one call at a time in arrival order: besides the order the client relies
 // on, opening a file twice at once would race for its single access handle.
@@ -203,14 +206,18 @@ async function lock(path: string): Promise<number> {
   const release = await takeWebLock(key);
   if (release === undefined) throw new FileLockedError(path);
   try {
-    // The lock file is created, or emptied when a holder that died left it behind.
+    // The lock file is created, or emptied when a holder that died left it behind. An empty
+    // one, the usual case, is left alone: an access handle and a flush cost more than the rest
+    // of the lock together.
     const lockFile = (await folder.getFileHandle(name, { create: true })) as WorkerFileHandle;
-    const access = await lockFile.createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      access.flush();
-    } finally {
-      access.close();
+    if ((await lockFile.getFile()).size > 0) {
+      const access = await lockFile.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        access.flush();
+      } finally {
+        access.close();
+      }
     }
   } catch (error) {
     release();
@@ -258,7 +265,6 @@ async function fileHandle(key: string, create: boolean): Promise<WorkerFileHandl
 }
 
 async function directory(key: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  root ??= navigator.storage.getDirectory();
   let folder = await root;
   for (const segment of segments(key))
     folder = await folder.getDirectoryHandle(segment, { create });

@@ -1,6 +1,6 @@
 import type { FileLock, FileSystem } from '../../platform/file_system.ts';
 import { GranaryError } from '../granary_error.ts';
-import { boxFiles } from './box_files.ts';
+import { type BoxFiles, boxFiles } from './box_files.ts';
 import { consoleLog, type DiagnosticLog } from './diagnostic_log.ts';
 import { StorageBackendVm } from './storage_backend_vm.ts';
 
@@ -52,12 +52,30 @@ export class BackendManager implements BackendManagerInterface {
     }
     // The root directory keeps its separator: it is the browser's documents directory.
     const home = path.length > 1 && path.endsWith(this.separator) ? path.slice(0, -1) : path;
+    const files = boxFiles(home, name, this.separator);
+    // Asked for together: a file system does its calls in the order they are made, so the
+    // directory is there before the lock is taken, and the browser's file system is waited for
+    // once, not four times. Whether the box's files exist may be asked before the lock is held
+    // (see FileSystem), and nothing is changed until it is. A holder that let go of the lock in
+    // between may have deleted its compaction file since, which deleting again does not mind,
+    // or restored it after a crash, which makes the rename fail and this opening with it.
     // The root directory ("/") loses its only character above, yet still has to exist.
-    await this.fs.createDirectory(home === '' ? this.separator : home);
-    const lock = await this.#lock(boxFiles(home, name, this.separator).lock);
+    const directory = this.fs.createDirectory(home === '' ? this.separator : home);
+    const locking = this.#lock(files.lock);
+    const boxExists = this.fs.exists(files.box);
+    const compactionExists = this.fs.exists(files.compaction);
+    // Each is waited for below, or not needed once an earlier one failed.
+    for (const pending of [locking, boxExists, compactionExists]) pending.catch(() => {});
+    try {
+      await directory;
+    } catch (error) {
+      await locking.then((lock) => lock.release()).catch(() => {});
+      throw error;
+    }
+    const lock = await locking;
     let boxPath: string;
     try {
-      boxPath = await this.findGranaryFileAndCleanUp(name, home);
+      boxPath = await this.#chooseBoxFile(files, boxExists, compactionExists);
     } catch (error) {
       await lock.release();
       throw error;
@@ -76,11 +94,20 @@ export class BackendManager implements BackendManagerInterface {
     }
   }
 
-  async findGranaryFileAndCleanUp(name: string, path: string): Promise<string> {
+  findGranaryFileAndCleanUp(name: string, path: string): Promise<string> {
     const files = boxFiles(path, name, this.separator);
-    if (await this.fs.exists(files.box)) {
-      if (await this.fs.exists(files.compaction)) await this.fs.delete(files.compaction);
-    } else if (await this.fs.exists(files.compaction)) {
+    return this.#chooseBoxFile(files, this.fs.exists(files.box), this.fs.exists(files.compaction));
+  }
+
+  /** Settles which file holds the box, given whether its box and compaction files exist. */
+  async #chooseBoxFile(
+    files: BoxFiles,
+    boxExists: Promise<boolean>,
+    compactionExists: Promise<boolean>,
+  ): Promise<string> {
+    if (await boxExists) {
+      if (await compactionExists) await this.fs.delete(files.compaction);
+    } else if (await compactionExists) {
       this.log('Restoring compacted file.');
       await this.fs.rename(files.compaction, files.box);
     } else {

@@ -1,4 +1,5 @@
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
+import type { Frame } from '../binary/frame.ts';
 import type { Keystore } from '../box/keystore.ts';
 import { errorText, GranaryError } from '../granary_error.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
@@ -16,18 +17,56 @@ export interface FrameScan {
   readonly undecodable?: unknown;
 }
 
+/**
+ * Frames of at least this many bytes have their values decoded only once the whole image is
+ * read, and only if no later frame superseded them: a value rewritten many times (a script that
+ * is saved as it is typed) is decoded once at opening, not once for each copy in the file.
+ */
+const kDeferredValueBytes = 1024;
+
 /** Fills a key store from a box file image in memory. */
 export const FrameHelper = {
   /**
    * Decodes the frames of `bytes` in order into `keystore` (without events) and returns the
    * offset of the first frame that is damaged or cut short, or -1 when the whole image is sound.
-   * A frame that passes its checksum but cannot be decoded fails with a `corrupted`
+   * A live frame that passes its checksum but cannot be decoded fails with a `corrupted`
    * {@link GranaryError} that names its offset.
    */
   framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): number {
-    const scan = FrameHelper.scanBytes(bytes, keystore, registry);
-    if (scan.undecodable !== undefined) throw undecodableFrameError(scan);
-    return scan.soundEnd;
+    const reader = new BinaryReaderImpl(bytes, registry);
+    const deferred: Frame[] = [];
+    let soundEnd = -1;
+    while (reader.availableBytes > 0) {
+      const frameOffset = reader.usedBytes;
+      const lazy = reader.availableBytes >= 4 && reader.peekUint32() >= kDeferredValueBytes;
+      let frame: Frame | undefined;
+      try {
+        frame = reader.readFrame(lazy, frameOffset);
+      } catch (error) {
+        throw undecodableFrameError({ soundEnd: frameOffset, cutShort: false, undecodable: error });
+      }
+      if (frame === undefined) {
+        soundEnd = frameOffset;
+        break;
+      }
+      keystore.insert(frame, false);
+      if (frame.lazy) deferred.push(frame);
+    }
+    for (const frame of deferred) {
+      // Superseded or removed by a later frame: its value is never needed.
+      if (keystore.get(frame.key) !== frame) continue;
+      const start = frame.offset;
+      const end = start + (frame.length ?? 0);
+      let loaded: Frame | undefined;
+      try {
+        loaded = new BinaryReaderImpl(bytes.subarray(start, end), registry).readFrame(false, start);
+      } catch (error) {
+        throw undecodableFrameError({ soundEnd: start, cutShort: false, undecodable: error });
+      }
+      // The checksum matched a moment ago, on the same bytes.
+      keystore.replaceLoaded(loaded as Frame);
+    }
+    return soundEnd;
   },
 
   /** Decodes the frames of `bytes` into `keystore` as far as they are sound, and says why it stopped. */

@@ -125,6 +125,45 @@ describe('a box file with a sound frame that cannot be decoded', () => {
     reading.registerAdapter(pointAdapter);
     expect((await reading.openBox('points')).get('p')).toEqual(new Point(3));
   });
+
+  it('decodes only the live copy of a large value rewritten many times', async () => {
+    // Large frames are decoded once the file is read, if still live: a dead copy that cannot be
+    // decoded is never looked at, a live one names its offset.
+    class Big {
+      constructor(readonly text: string) {}
+    }
+    const bigAdapter: TypeAdapter<Big> = {
+      typeId: 41,
+      type: classType(Big),
+      read: (reader) => new Big(reader.readString()),
+      write: (writer, big) => writer.writeString(big.text),
+    };
+    const fs = new MemoryFileSystem();
+    const writing = GranaryImpl.at('/data', { fileSystem: fs });
+    writing.registerAdapter(bigAdapter);
+    const box = await writing.openBox('code');
+    await box.put('lastCode', new Big('old'.repeat(1000)));
+    for (let i = 0; i < 10; i++) await box.put('lastCode', `version ${i} ${'x'.repeat(2000)}`);
+    await box.put('small', 1);
+    await box.close();
+
+    const reading = GranaryImpl.at('/data', { fileSystem: fs });
+    const reopened = await reading.openBox('code');
+    expect(reopened.get('lastCode')).toBe(`version 9 ${'x'.repeat(2000)}`);
+    expect(reopened.get('small')).toBe(1);
+    await reopened.close();
+    const again = await writing.openBox('code');
+    await again.put('lastCode', new Big('new'.repeat(1000)));
+    await again.close();
+    // The last frame: length, key "lastCode" (10 bytes), type id, byte count, text, checksum.
+    const offset = (await fs.length('/data/code.granary')) - (4 + 10 + 1 + 4 + 3000 + 4);
+    await expect(GranaryImpl.at('/data', { fileSystem: fs }).openBox('code')).rejects.toThrow(
+      expect.objectContaining({
+        code: 'corrupted',
+        message: expect.stringContaining(`at byte ${offset} `),
+      }),
+    );
+  });
 });
 
 describe('choosing the box file', () => {

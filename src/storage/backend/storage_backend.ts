@@ -10,8 +10,12 @@ export interface StorageBackend {
   readonly supportsCompaction: boolean;
   /** Loads the file into `keystore` (lazy frames only when `lazy`); runs once per backend. */
   initialize(registry: TypeRegistry, keystore: Keystore, lazy: boolean): Promise<void>;
-  /** Reads the value of one frame back from the file. */
-  readValue(frame: Frame): Promise<unknown>;
+  /**
+   * Reads the value of one frame back from the file. Given the key store the frame came from,
+   * a frame that a put and a compaction moved while the read waited is read where the key's
+   * frame lies now.
+   */
+  readValue(frame: Frame, keystore?: Keystore): Promise<unknown>;
   /**
    * Reads the values of several frames back from the file as one queued read, with as few file
    * reads as their places in the file allow. Each frame's outcome is its own: a frame that

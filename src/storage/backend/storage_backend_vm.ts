@@ -91,24 +91,40 @@ export class StorageBackendVm implements StorageBackend {
     lock: FileLock,
     log: DiagnosticLog,
   ): Promise<StorageBackendVm> {
-    let readRaf: ReadableFile | undefined;
-    try {
-      readRaf = await fs.openRead(path);
-      const writeRaf = await fs.openAppend(path);
-      return new StorageBackendVm(fs, path, lock, log, readRaf, writeRaf, await writeRaf.length());
-    } catch (error) {
-      await readRaf?.close();
-      await lock.release();
-      throw error;
+    // Asked for together, as the manager asks for the lock and the files (see there).
+    const [reading, appending, length] = await Promise.allSettled([
+      fs.openRead(path),
+      fs.openAppend(path),
+      fs.length(path),
+    ]);
+    if (
+      reading.status === 'fulfilled' &&
+      appending.status === 'fulfilled' &&
+      length.status === 'fulfilled'
+    ) {
+      return new StorageBackendVm(
+        fs,
+        path,
+        lock,
+        log,
+        reading.value,
+        appending.value,
+        length.value,
+      );
     }
+    if (reading.status === 'fulfilled') await reading.value.close().catch(() => {});
+    if (appending.status === 'fulfilled') await appending.value.close().catch(() => {});
+    await lock.release();
+    const failed = [reading, appending, length].find((outcome) => outcome.status === 'rejected');
+    throw (failed as PromiseRejectedResult).reason;
   }
 
   async initialize(registry: TypeRegistry, keystore: Keystore, lazy: boolean): Promise<void> {
     if (this.#registry !== undefined) throw new Error('The backend is already initialized');
     this.#registry = registry;
     const recoveryOffset = lazy
-      ? await FrameIoHelper.keysFromFile(this.fs, this.path, keystore)
-      : await FrameIoHelper.framesFromFile(this.fs, this.path, keystore, registry);
+      ? await FrameIoHelper.keysFromFile(this.#readRaf, this.#writeOffset, keystore)
+      : await FrameIoHelper.framesFromFile(this.#readRaf, this.#writeOffset, keystore, registry);
     if (recoveryOffset !== -1) {
       this.log('Recovering corrupted box.');
       await this.#writeRaf.truncate(recoveryOffset);
@@ -116,12 +132,33 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  readValue(frame: Frame): Promise<unknown> {
-    return this.sync.syncRead(async () => {
+  readValue(frame: Frame, keystore?: Keystore): Promise<unknown> {
+    // Without an async function of its own: a read is the hot path of a lazy box, and every
+    // promise less is a hop less.
+    return this.sync.syncRead(() => {
       this.#checkReadable();
-      const bytes = await this.#readRaf.read(frame.offset, frame.length ?? 0);
-      return this.#decodeValue(frame, bytes);
+      return this.#readRaf
+        .read(frame.offset, frame.length ?? 0)
+        .then((bytes) => this.#decodeOrReadAgain(frame, bytes, keystore));
     });
+  }
+
+  /**
+   * The value of `frame` from its bytes, or else, when a put of the key that finished while the
+   * read waited and a compaction moved the key's live frame (the one looked up then points into
+   * the old file), a read of the frame the key has now, within the same read task.
+   */
+  #decodeOrReadAgain(frame: Frame, bytes: Uint8Array, keystore?: Keystore): unknown {
+    try {
+      // A plain value, not a promise: the read's promise then settles without another hop.
+      return this.#decodeValue(frame, bytes);
+    } catch (error) {
+      const current = keystore?.get(frame.key);
+      if (current === undefined || current === frame) throw error;
+      return this.#readRaf
+        .read(current.offset, current.length ?? 0)
+        .then((moved) => this.#decodeValue(current, moved));
+    }
   }
 
   readValues(frames: readonly Frame[]): Promise<PromiseSettledResult<unknown>[]> {

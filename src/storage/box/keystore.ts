@@ -119,6 +119,14 @@ export class Keystore {
     return previous;
   }
 
+  /**
+   * Puts `frame` in the place of the frame its key holds, as the same entry: no count, no
+   * event. A load that took a frame without its value hands the value over this way.
+   */
+  replaceLoaded(frame: Frame): void {
+    this.#store(frame.key, frame);
+  }
+
   /** Applies a regular box's batch and records it; returns whether anything changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();

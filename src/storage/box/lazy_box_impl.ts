@@ -19,14 +19,7 @@ export class LazyBoxImpl<T = unknown> extends BoxBaseImpl<T> implements LazyBox<
     }
     const frame = this.keystore.get(key);
     if (frame === undefined) return Promise.resolve(undefined);
-    return this.backend.readValue(frame).catch((error: unknown) => {
-      // A put of the key that finished while this read waited, followed by a compaction, moves
-      // the key's live frame and leaves the one looked up pointing into the old file: read the
-      // frame the key has now.
-      const current = this.keystore.get(key);
-      if (current === undefined || current === frame) throw error;
-      return this.backend.readValue(current);
-    }) as Promise<T>;
+    return this.backend.readValue(frame, this.keystore) as Promise<T>;
   }
 
   async getRangeAt(start: number, end: number): Promise<PromiseSettledResult<T>[]> {

@@ -1,0 +1,159 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { kProfiles, portrait } from './support/profiles.ts';
+
+const editor = (page: Page) => page.locator('.workspace .cm-content');
+const resultPanel = (page: Page) => page.locator('section.result-panel');
+const messageBar = (page: Page) => page.locator('.message-bar');
+
+/** The workspace editor's text and main selection, read from the editor itself. */
+function editorState(page: Page) {
+  return editor(page).evaluate((content) => {
+    const view = (
+      content as unknown as {
+        cmTile: {
+          root: {
+            view: {
+              state: { doc: unknown; selection: { main: { anchor: number; head: number } } };
+            };
+          };
+        };
+      }
+    ).cmTile.root.view;
+    const { anchor, head } = view.state.selection.main;
+    return { text: String(view.state.doc), anchor, head };
+  });
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(editor(page)).toContainText('// Welcome to JavaScript Tessera');
+}
+
+async function setCode(page: Page, code: string): Promise<void> {
+  await editor(page).click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText(code);
+  // The editor may still act on the click's late selection events; let them pass before the
+  // cursor is moved by keys.
+  await page.waitForTimeout(300);
+  await page.keyboard.press('ControlOrMeta+End');
+}
+
+async function chooseMenu(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).tap();
+  const item = page.getByRole('menuitem', { name: label });
+  await item.waitFor();
+  // The entries slide in; a tap while they move can land on the one above.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await item.tap();
+}
+
+async function loadFile(page: Page, name: string, bytes: number[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await chooseMenu(page, 'Load from file');
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(bytes) });
+}
+
+for (const profile of kProfiles) {
+  test.describe(`on a ${profile.name}`, () => {
+    test.use({ viewport: portrait(profile) });
+
+    test('code replaced from the menu comes back with Undo, and a file that is not text is refused', async ({
+      page,
+    }) => {
+      await open(page);
+      await setCode(page, 'let typed = 1;');
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+      await expect.poll(async () => (await editorState(page)).head).toBe(11);
+      const before = await editorState(page);
+
+      await chooseMenu(page, 'Clear Code');
+      await page.getByRole('button', { name: 'OK' }).tap();
+      await expect(editor(page)).toHaveText('');
+      await expect(messageBar(page)).toContainText('Code cleared');
+      await messageBar(page).getByRole('button', { name: 'Undo' }).tap();
+      await expect(messageBar(page)).toHaveCount(0);
+      expect(await editorState(page)).toEqual(before);
+
+      // An image is refused with a message, and the code stays.
+      await loadFile(page, 'picture.png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+      await expect(messageBar(page)).toHaveText('This file is not text; the code is unchanged');
+      expect((await editorState(page)).text).toBe('let typed = 1;');
+
+      // A script replaces it, and the editor's own Undo brings the typed code back too.
+      await loadFile(page, 'code.js', [...Buffer.from('loaded();')]);
+      await expect(editor(page)).toHaveText('loaded();');
+      await expect(messageBar(page)).toContainText('Loaded code.js');
+      await editor(page).focus();
+      await page.keyboard.press('ControlOrMeta+z');
+      await expect(editor(page)).toHaveText('let typed = 1;');
+    });
+
+    test('settings and back keep the cursor and the undo history', async ({ page }) => {
+      await open(page);
+      await setCode(page, 'first');
+      await page.waitForTimeout(500);
+      await page.keyboard.type('!');
+      await page.keyboard.press('ArrowLeft');
+      const before = await editorState(page);
+      await chooseMenu(page, 'Settings');
+      await expect(page.locator('.settings')).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(page.locator('.settings')).toHaveCount(0);
+      expect(await editorState(page)).toEqual(before);
+      await editor(page).focus();
+      await page.keyboard.press('ControlOrMeta+z');
+      await expect(editor(page)).toHaveText('first');
+    });
+
+    test('the result panel never covers the end of the code nor the caret', async ({ page }) => {
+      await open(page);
+      const lines = Array.from({ length: 80 }, (_, i) => `const line${i} = ${i};`);
+      await setCode(page, lines.join('\n'));
+      await page.getByRole('button', { name: 'Run' }).tap();
+      await expect(resultPanel(page)).toBeVisible();
+      await resultPanel(page).evaluate((sheet) =>
+        Promise.all(sheet.getAnimations().map((a) => a.finished)),
+      );
+      const panelTop = async () => (await resultPanel(page).boundingBox())?.y ?? 0;
+      await page
+        .locator('.workspace .cm-scroller')
+        .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+      const last = page.locator('.workspace .cm-line').last();
+      await expect(last).toHaveText('const line79 = 79;');
+      await expect
+        .poll(async () => {
+          const box = await last.boundingBox();
+          return box ? box.y + box.height : Number.POSITIVE_INFINITY;
+        })
+        .toBeLessThanOrEqual(await panelTop());
+
+      // With the keyboard up (Chrome on Android shrinks the page), typing at the end keeps the
+      // caret above the panel and the key row.
+      await last.click();
+      await page.keyboard.press('ControlOrMeta+End');
+      await page.setViewportSize({
+        width: profile.width,
+        height: Math.round(profile.height * 0.6),
+      });
+      const row = page.getByRole('toolbar', { name: 'Coding keys' });
+      await expect(row).toBeVisible();
+      await page.keyboard.type(' // more');
+      const limit = Math.min(await panelTop(), (await row.boundingBox())?.y ?? 0);
+      await expect
+        .poll(async () => {
+          const caret = await page.locator('.workspace .cm-cursor').first().boundingBox();
+          return caret ? caret.y + caret.height : Number.POSITIVE_INFINITY;
+        })
+        .toBeLessThanOrEqual(limit);
+    });
+  });
+}

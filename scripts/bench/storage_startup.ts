@@ -1,0 +1,139 @@
+// Opening the preferences box at the app's start-up, on the origin private file system in
+// Chromium with the CPU slowed down 4 times: a production build of a page that does what
+// main.tsx does, loaded afresh for every start (a new page, a new file system worker).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+
+const kThrottle = 4;
+const kOutDir = '.tmp/bench-storage-startup';
+
+/** The preferences box that every start opens: a script rewritten many times by autosave. */
+export const kStartupBox = { codeBytes: 20_000, rewrites: 60 };
+
+export interface StartupTimes {
+  /** The medians of the steps, in milliseconds, by engine ("current", "baseline"). */
+  readonly [engine: string]: Record<string, number>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+/**
+ * Builds the page, serves it on `port` and measures `runs` starts of each engine, taking turns.
+ * `baselineDir` is another tree whose storage stands in for the "baseline" engine.
+ */
+export async function measureStartup(
+  port: number,
+  runs: number,
+  baselineDir: string | undefined,
+): Promise<StartupTimes> {
+  const root = resolve(import.meta.dirname, '../..');
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    resolve: {
+      alias:
+        baselineDir === undefined
+          ? []
+          : [
+              {
+                find: /^\.\/baseline_storage\.ts$/,
+                replacement: resolve(baselineDir, 'src/storage/index.ts'),
+              },
+              {
+                find: /^\.\/baseline_file_system\.ts$/,
+                replacement: resolve(baselineDir, 'src/platform/select_file_system.ts'),
+              },
+            ],
+    },
+    worker: { format: 'es', rolldownOptions: { output: { codeSplitting: false } } },
+    build: {
+      target: 'es2022',
+      outDir: kOutDir,
+      emptyOutDir: true,
+      rollupOptions: { input: resolve(root, 'scripts/bench/storage_startup/index.html') },
+    },
+  });
+  const server = await preview({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    build: { outDir: kOutDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+  const profile = mkdtempSync(join(tmpdir(), 'tessera-startup-'));
+  // A profile on disk: the origin private file system is then the real one.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+  });
+  const url = `http://127.0.0.1:${port}/scripts/bench/storage_startup/index.html`;
+  try {
+    const samples: Record<string, Record<string, number[]>> = { current: {}, baseline: {} };
+    for (let run = -1; run < runs; run++) {
+      for (const engine of ['baseline', 'current']) {
+        for (const withInterface of [false, true]) {
+          const page = await context.newPage();
+          await page.goto(`${url}?engine=${engine}`);
+          await page.waitForFunction(() => 'measure' in window);
+          // Both engines read the same format: each start finds the box the first one left.
+          if (run === -1) {
+            if (engine === 'baseline' && !withInterface) {
+              await page.evaluate(
+                ({ codeBytes, rewrites }) =>
+                  (window as unknown as { fill(b: number, r: number): Promise<void> }).fill(
+                    codeBytes,
+                    rewrites,
+                  ),
+                kStartupBox,
+              );
+            }
+            await page.close();
+            continue;
+          }
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
+          const times = await page.evaluate(
+            (withInterface) =>
+              (
+                window as unknown as {
+                  measure(withInterface: boolean): Promise<Record<string, number>>;
+                }
+              ).measure(withInterface),
+            withInterface,
+          );
+          await cdp.detach();
+          await page.close();
+          for (const [step, ms] of Object.entries(times)) {
+            const name = withInterface ? `${step} beside the interface` : `${step} alone`;
+            samples[engine][name] ??= [];
+            samples[engine][name].push(ms);
+          }
+        }
+      }
+    }
+    const result: Record<string, Record<string, number>> = {};
+    for (const [engine, steps] of Object.entries(samples)) {
+      result[engine] = Object.fromEntries(
+        Object.entries(steps).map(([step, values]) => [step, median(values)]),
+      );
+    }
+    return result;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(await measureStartup(4312, 5, process.env.BENCH_STORAGE_BASELINE));
+}

@@ -1,0 +1,61 @@
+// The start-up of the app's storage, as main.tsx does it, measured in the page: the file
+// system's worker, the facade in the documents directory, and opening the preferences box. The
+// engine under test is `?engine=current` (this tree) or `?engine=baseline` (the tree the
+// benchmark was given with BENCH_STORAGE_BASELINE; this tree again without one).
+
+import * as currentFileSystem from '../../../src/platform/select_file_system.ts';
+import * as current from '../../../src/storage/index.ts';
+import * as baselineFileSystem from './baseline_file_system.ts';
+import * as baseline from './baseline_storage.ts';
+
+const isBaseline = new URLSearchParams(location.search).get('engine') === 'baseline';
+
+interface Facade {
+  initForApp(): Promise<void>;
+  openBox(name: string): Promise<{
+    get(key: string): unknown;
+    put(key: string, value: unknown): Promise<void>;
+    close(): Promise<void>;
+  }>;
+}
+
+function facade(): Facade {
+  return new (isBaseline ? baseline : current).GranaryImpl() as unknown as Facade;
+}
+
+/** Fills the preferences box as a user's looks after many autosaves of a script. */
+async function fill(codeBytes: number, rewrites: number): Promise<void> {
+  const granary = facade();
+  await granary.initForApp();
+  const box = await granary.openBox('tessera');
+  await box.put('darkTheme', false);
+  await box.put('editorFont', 'Fira Code');
+  await box.put('editorTheme', 'github');
+  for (let i = 0; i < rewrites; i++) await box.put('lastCode', `// ${i}\n${'x'.repeat(codeBytes)}`);
+  await box.close();
+}
+
+/**
+ * Milliseconds of each step of one start-up, in a page that has done nothing yet. As in
+ * main.tsx, the file system's worker is started first; with `withInterface`, the interface's
+ * code loads meanwhile, as it does in the app, and competes for the main thread with every
+ * answer of the worker.
+ */
+async function measure(withInterface: boolean): Promise<Record<string, number>> {
+  const start = performance.now();
+  (isBaseline ? baselineFileSystem : currentFileSystem).selectFileSystem().catch(() => {});
+  const ui = withInterface ? import('../../../src/app/show_app.tsx') : undefined;
+  const granary = facade();
+  await granary.initForApp();
+  const box = await granary.openBox('tessera');
+  for (const key of ['darkTheme', 'editorFont', 'editorTheme', 'lastCode']) box.get(key);
+  const open = performance.now();
+  const times: Record<string, number> = { preferences: open - start };
+  if (ui !== undefined) {
+    await ui;
+    times.interface = performance.now() - start;
+  }
+  return times;
+}
+
+Object.assign(window, { fill, measure });
