@@ -238,7 +238,7 @@ export function atomicsNamespace(withPause) {
   if (withPause) {
     atomics.pause = function pause(iterations) {
       if (iterations !== undefined && !Number.isInteger(iterations)) {
-        throw new TypeError('Atomics.pause: iterationNumber must be an integer');
+        throw new TypeError('Atomics.pause argument must be undefined or an integer');
       }
     };
   }

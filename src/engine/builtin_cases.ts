@@ -140,6 +140,14 @@ export const kIntlCases: readonly BuiltinCase[] = [
     `(() => { class Money extends Intl.NumberFormat { twice(n) { return this.format(n * 2); } } const m = new Money('en'); return [m.twice(21), m instanceof Intl.NumberFormat, Object.getPrototypeOf(m) === Money.prototype]; })()`,
   ],
   [
+    'NumberFormat options read once',
+    `(() => { let reads = 0; const options = { get style() { reads++; return 'percent'; } }; return [new Intl.NumberFormat('en', options).format(0.5), reads]; })()`,
+  ],
+  [
+    'format as a callback',
+    `[[new Date(0), new Date(1e12)].map(new Intl.DateTimeFormat('en', { timeZone: 'UTC' }).format), [1, 2.5, -0, NaN].map(new Intl.NumberFormat('de').format)]`,
+  ],
+  [
     'NumberFormat an incompatible receiver',
     `Intl.NumberFormat.prototype.resolvedOptions.call(new Intl.Collator())`,
   ],
@@ -322,6 +330,10 @@ export const kWeakRefCases: readonly BuiltinCase[] = [
     `[WeakRef.name, WeakRef.length, FinalizationRegistry.prototype.register.length, typeof WeakRef.prototype.deref]`,
   ],
   ['without new', `WeakRef({})`],
+  [
+    'invalid targets',
+    `[() => new WeakRef(1), () => new FinalizationRegistry(() => {}).register('x', 1), () => new WeakRef(null)].map((f) => { try { return f(); } catch (e) { return e.name + ': ' + e.message; } })`,
+  ],
 ];
 
 /**

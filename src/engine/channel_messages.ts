@@ -1,6 +1,8 @@
 import { type ConsoleLine, consoleLevelOf } from './console_line.ts';
+import type { ConsoleStream } from './console_stream.ts';
 import type { DiagnosticLog } from './diagnostic_log.ts';
 import { fromJson } from './json_value.ts';
+import type { TimerQueue } from './timer_queue.ts';
 import { valueText } from './value_text.ts';
 
 // Reading the messages of the "ConsoleLog", "SetTimeout" and "ClearTimeout" channels, the same on every engine
@@ -54,4 +56,28 @@ export function timerRequestOf(message: unknown, log: DiagnosticLog): TimerReque
 export function clearedTimerOf(message: unknown): string | undefined {
   const { timeoutIndex } = (message ?? {}) as Record<string, unknown>;
   return typeof timeoutIndex === 'string' ? timeoutIndex : undefined;
+}
+
+/**
+ * Hands the line of a "ConsoleLog" message on: to `stream` once the engine forwards its console
+ * (the last step of its set-up) and while the stream is open, to the diagnostic log otherwise.
+ */
+export function passConsoleLine(
+  message: unknown,
+  stream: ConsoleStream,
+  forwarding: boolean,
+  log: DiagnosticLog,
+): void {
+  const line = consoleLineOf(message);
+  if (forwarding && !stream.isClosed) {
+    stream.add(line);
+  } else {
+    log(line.text);
+  }
+}
+
+/** Starts the timer that a "SetTimeout" message asks for, when it asks for one. */
+export function startTimer(message: unknown, timers: TimerQueue, log: DiagnosticLog): void {
+  const timer = timerRequestOf(message, log);
+  if (timer !== undefined) timers.add(timer.index, timer.delay, timer.repeat);
 }

@@ -21,6 +21,7 @@ export function intlChannel(compileIntl) {
   const is = Object.is;
   const finite = Number.isFinite;
   const isArray = Array.isArray;
+  const describe = Object.getOwnPropertyDescriptor;
   const getTime = Date.prototype.getTime;
   const numberValue = Number.prototype.valueOf;
   const bigintValue = BigInt.prototype.valueOf;
@@ -55,12 +56,14 @@ export function intlChannel(compileIntl) {
         return { '\u0001': 'u' };
       case 'symbol':
         return { '\u0001': 'y', v: value.description };
-      case 'string':
+      case 'string': {
+        // A date has become its ISO text by now; the holder still has the date itself (read
+        // without calling a getter again).
+        const raw = describe(this, key)?.value;
+        return raw instanceof NativeDate ? { '\u0001': 'd', v: getTime.call(raw) } : value;
+      }
       case 'object': {
-        // A date has become its ISO text by now; the holder still has the date itself.
-        const raw = this[key];
-        if (raw instanceof NativeDate) return { '\u0001': 'd', v: getTime.call(raw) };
-        const id = raw !== null && typeof raw === 'object' ? ids.get(raw) : undefined;
+        const id = value === null ? undefined : ids.get(value);
         return id === undefined ? value : { '\u0001': 'r', v: id };
       }
     }

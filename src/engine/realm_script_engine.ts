@@ -1,4 +1,4 @@
-import { clearedTimerOf, consoleLineOf, timerRequestOf } from './channel_messages.ts';
+import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
@@ -81,11 +81,13 @@ export class RealmScriptEngine {
     consoleShim(() => realm.evaluate(kConsoleMethodsSource));
     // Taken now: the script may replace the global.
     this.#reportError = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
-    register('ConsoleLog', (message) => this.#consoleLog(message));
+    register('ConsoleLog', (message) =>
+      passConsoleLine(message, this.consoleStream, this.#forwarding, this.#log),
+    );
     register('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
     register('Now', () => performance.now());
     realm.evaluate(`${kTimerShimSource}()`);
-    register('SetTimeout', (message) => this.#setTimeout(message));
+    register('SetTimeout', (message) => startTimer(message, this.#timers, this.#log));
     register('ClearTimeout', (message) => {
       const index = clearedTimerOf(message);
       if (index !== undefined) this.#timers.cancel(index);
@@ -181,20 +183,6 @@ export class RealmScriptEngine {
       return undefined;
     }
     return this.#parse(encoded);
-  }
-
-  #consoleLog(message: unknown): void {
-    const line = consoleLineOf(message);
-    if (this.#forwarding && !this.consoleStream.isClosed) {
-      this.consoleStream.add(line);
-    } else {
-      this.#log(line.text);
-    }
-  }
-
-  #setTimeout(message: unknown): void {
-    const timer = timerRequestOf(message, this.#log);
-    if (timer !== undefined) this.#timers.add(timer.index, timer.delay, timer.repeat);
   }
 
   #fireTimer(index: string): void {

@@ -6,7 +6,7 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-import { clearedTimerOf, consoleLineOf, timerRequestOf } from './channel_messages.ts';
+import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
@@ -212,12 +212,14 @@ export class ScriptEngine {
     );
     this.#callShim(kConsoleShimSource, compileMethods);
     compileMethods.dispose();
-    registerChannel('ConsoleLog', (message) => this.#consoleLog(message));
+    registerChannel('ConsoleLog', (message) =>
+      passConsoleLine(message, this.consoleStream, this.#forwarding, this.#log),
+    );
     registerChannel('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
     registerChannel('Now', () => performance.now());
 
     context.unwrapResult(context.evalCode(kTimerShim)).dispose();
-    registerChannel('SetTimeout', (message) => this.#setTimeout(message));
+    registerChannel('SetTimeout', (message) => startTimer(message, this.#timers, this.#log));
     registerChannel('ClearTimeout', (message) => this.#clearTimeout(message));
 
     this.#requests = installRequestBridge(this.#host(registerChannel));
@@ -519,20 +521,6 @@ export class ScriptEngine {
         throw error;
       }
     });
-  }
-
-  #consoleLog(message: unknown): void {
-    const line = consoleLineOf(message);
-    if (this.#forwarding && !this.consoleStream.isClosed) {
-      this.consoleStream.add(line);
-    } else {
-      this.#log(line.text);
-    }
-  }
-
-  #setTimeout(message: unknown): void {
-    const timer = timerRequestOf(message, this.#log);
-    if (timer !== undefined) this.#timers.add(timer.index, timer.delay, timer.repeat);
   }
 
   #clearTimeout(message: unknown): void {

@@ -152,10 +152,22 @@ describe('host objects', () => {
   });
 
   it('go with the engine', async () => {
+    const clear = vi.spyOn(HostIntl.prototype, 'clear');
     const engine = await createScriptEngine();
     engine.evaluate(`globalThis.f = new Intl.NumberFormat('de')`);
     engine.dispose();
-    // A disposed engine's channel is gone: nothing of it answers.
-    expect(() => engine.evaluate('f.format(1)')).toThrow('disposed');
+    expect(clear).toHaveBeenCalledTimes(1);
+    clear.mockRestore();
+  });
+
+  it('are gone once cleared', () => {
+    const host = new HostIntl(() => false);
+    const made = host.answer(['c', 'PluralRules', ['en'], false]);
+    host.clear();
+    expect(host.answer(['m', 'PluralRules', 'select', { '\u0001': 'r', v: made }, [1]])).toEqual([
+      1,
+      'TypeError',
+      expect.stringContaining('incompatible receiver'),
+    ]);
   });
 });

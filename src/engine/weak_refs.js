@@ -19,6 +19,12 @@ export function weakRefs(name, Native) {
   const defineProperty = Object.defineProperty;
   const apply = Reflect.apply;
   const prototype = Native.prototype;
+  // What QuickJS's own check lets through, with V8's message for the rest.
+  /** @param {unknown} target */
+  const holdable = (target) =>
+    (typeof target === 'object' && target !== null) ||
+    typeof target === 'function' ||
+    typeof target === 'symbol';
 
   if (name === 'FinalizationRegistry') {
     const register = prototype.register;
@@ -31,6 +37,9 @@ export function weakRefs(name, Native) {
          * @param {unknown[]} token
          */
         register(target, held, ...token) {
+          if (!holdable(target)) {
+            throw new TypeError('FinalizationRegistry.prototype.register: invalid target');
+          }
           const result = apply(register, this, [target, held, ...token]);
           kept.push(target);
           return result;
@@ -45,6 +54,7 @@ export function weakRefs(name, Native) {
     /** @param {unknown} target */
     WeakRef: function (target) {
       if (new.target === undefined) throw new TypeError("Constructor WeakRef requires 'new'");
+      if (!holdable(target)) throw new TypeError('WeakRef: invalid target');
       const made = construct(Native, [target], new.target);
       kept.push(target);
       return made;

@@ -111,6 +111,23 @@ describe('CodePracticeViewModel', () => {
     ]);
   });
 
+  it('counts the run itself even when it ends before its entry is written', async () => {
+    const instant: CodeRunnerLike = { runCode: async () => response('now') };
+    const fast = new CodePracticeViewModel(instant, lease);
+    const seen: string[] = [];
+    fast.subscribe((state) => seen.push(describeState(state)));
+    await fast.init();
+    await fast.runCode('1');
+    await fast.runCode('2');
+    expect(seen).toEqual([
+      '- running=false count=0',
+      '- running=true count=0',
+      'now running=false count=1',
+      '- running=true count=0',
+      'now running=false count=2',
+    ]);
+  });
+
   it('counts the entries already in the box at init', async () => {
     const box = await granary.openLazyBox(kHistoryBoxName);
     for (let i = 0; i < 10; i++) await box.add(new Map([['code', `run ${i}`]]));

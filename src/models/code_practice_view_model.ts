@@ -57,13 +57,14 @@ export class CodePracticeViewModel {
   async runCode(code: string): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      // Not awaited: the key is taken at once and the close lets the write finish first. A
-      // failed write must not disturb the run.
-      hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
+      // The write goes on while the script runs; a failed write must not disturb the run.
+      const recorded = hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
       const current = this.#state;
       if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
       const response = await this.#run(code);
+      // A quick run can end before its entry is in the box, whose length is the run count.
+      await recorded;
       this.#publish(new CodePracticeStateLoaded(response, false, hold.box.length));
     } finally {
       await hold.release();
