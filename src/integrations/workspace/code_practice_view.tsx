@@ -84,7 +84,9 @@ export function CodePracticeView(props: {
   );
   const runCode = async () => {
     editor.clearErrorMark();
-    await viewModel.runCode(editor.currentText());
+    await viewModel.runCode(editor.currentText(), {
+      keepRunning: preferences.get('keepRunning'),
+    });
     if (mounted.current) editor.blur();
   };
   const onMenuItemSelected = (value: MenuItemValue) => {
@@ -124,6 +126,10 @@ export function CodePracticeView(props: {
           {response && resultPanel && (
             <resultPanel.ResultPanel
               response={response}
+              lines={loaded?.lines ?? []}
+              isStillRunning={loaded?.isStillRunning ?? false}
+              droppedPending={loaded?.droppedPending ?? false}
+              onStop={() => viewModel.stopRun()}
               onClose={() => viewModel.resetCodeRun()}
               onHeight={setPanelHeight}
               onCopy={(text) => {

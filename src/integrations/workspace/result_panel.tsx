@@ -5,7 +5,7 @@ import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
-import { type ConsoleLine, shownConsoleLines } from '../../common/code_runner/console_line.ts';
+import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { textStyleOf } from '../../platform/font_provider.ts';
@@ -35,6 +35,14 @@ export function outputText(outcome: string, lines: readonly ConsoleLine[]): stri
  */
 export function ResultPanel(props: {
   response: CodeRunnerResponse;
+  /** The console lines to show (after the last `console.clear()`, and those that came after
+   * the result while the run kept running). */
+  lines: readonly ConsoleLine[];
+  /** The run keeps running after its result: "Running…" and a Stop control show. */
+  isStillRunning: boolean;
+  /** Timers or requests were still pending and were dropped: a hint line shows. */
+  droppedPending: boolean;
+  onStop: () => void;
   onClose: () => void;
   /** Called with the panel's height in pixels whenever it changes. */
   onHeight?: (height: number) => void;
@@ -45,7 +53,7 @@ export function ResultPanel(props: {
 }): JSX.Element {
   const { response } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const lines = shownConsoleLines(response.consoleLines);
+  const { lines } = props;
   const outcome = response.isSuccess ? response.result : response.error;
   const location = response.isSuccess ? null : errorLocation(response.error);
   // Roboto Mono at the default text size, for the outcome and the console lines.
@@ -75,6 +83,12 @@ export function ResultPanel(props: {
             color={response.isSuccess ? kGreen : kRed}
           />
         </span>
+        {props.isStillRunning && (
+          <span class="result-panel__running">
+            <span role="status">Running…</span>
+            <md-text-button onClick={props.onStop}>Stop</md-text-button>
+          </span>
+        )}
         <md-text-button
           class="result-panel__copy"
           onClick={() => props.onCopy(outputText(outcome, lines))}
@@ -105,6 +119,12 @@ export function ResultPanel(props: {
       </div>
       <md-divider />
       <ConsoleList lines={lines} scroller={scroller} style={mono} />
+      {props.droppedPending && (
+        <p class="result-panel__hint">
+          Timers or requests still pending after the run were dropped. Turn on “Keep running after
+          the result” in Settings to see them.
+        </p>
+      )}
     </BottomSheet>
   );
 }

@@ -17,7 +17,7 @@ export const kFilesDatabase = 'tessera-files';
  * The size of a file's blocks. An append rewrites only the last block and adds new ones, so
  * small appends stay small writes; a read fetches the blocks it covers in one request.
  */
-export const kBlockSize = 4096;
+const kBlockSize = 4096;
 
 // The stores: a path names a directory or a file; a file is its length, under a number that
 // stays the same when the file is renamed; its content is blocks keyed [file number, index].
@@ -244,16 +244,22 @@ class IdbReadableFile extends IdbHandle implements ReadableFile {
     checkPosition(position);
     checkLength(length);
     return this.run([kFiles, kBlocks], 'readonly', async (t) => {
-      const size = await fileLength(t, this.id);
-      const count = Math.max(0, Math.min(length, size - position));
+      const first = Math.floor(position / kBlockSize);
+      const last = Math.floor((position + Math.max(length, 1) - 1) / kBlockSize);
+      // Asked for together: the blocks past the end are not there, and the length says where
+      // the end is.
+      const size = fileLength(t, this.id);
+      const range = IDBKeyRange.bound([this.id, first], [this.id, last]);
+      const found = settled(blocksOf(t).getAll(range)) as Promise<ArrayBuffer[]>;
+      // Should the length fail first, the blocks' failure is the same one.
+      found.catch(() => {});
+      const count = Math.max(0, Math.min(length, (await size) - position));
+      const blocks = await found;
       const bytes = new Uint8Array(count);
       if (count === 0) return bytes;
-      const first = Math.floor(position / kBlockSize);
-      const last = Math.floor((position + count - 1) / kBlockSize);
-      const range = IDBKeyRange.bound([this.id, first], [this.id, last]);
-      const blocks = (await settled(blocksOf(t).getAll(range))) as ArrayBuffer[];
-      if (blocks.length !== last - first + 1) throw damaged(this.id);
-      for (let index = first; index <= last; index++) {
+      const end = Math.floor((position + count - 1) / kBlockSize);
+      if (blocks.length < end - first + 1) throw damaged(this.id);
+      for (let index = first; index <= end; index++) {
         const block = new Uint8Array(blocks[index - first]);
         const start = index * kBlockSize;
         const from = Math.max(position - start, 0);
