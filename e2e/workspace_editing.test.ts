@@ -46,9 +46,18 @@ async function chooseMenu(page: Page, label: string): Promise<void> {
 }
 
 async function loadFile(page: Page, name: string, bytes: number[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await chooseMenu(page, 'Load from file');
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(bytes) });
+  // On a loaded machine the browser now and then shows no picker for the click (its user
+  // activation is gone by the time the picker is asked for); the user would tap again.
+  for (let attempt = 1; ; attempt++) {
+    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+    await chooseMenu(page, 'Load from file');
+    try {
+      await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(bytes) });
+      return;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
 }
 
 for (const profile of kProfiles) {
