@@ -131,7 +131,7 @@ webkitTest(
     const shown = await waitUntil(
       driver,
       `const selects = document.querySelectorAll('.settings md-filled-select');
-     return selects.length === 2 && { dark: document.querySelector('.settings md-checkbox').checked, theme: selects[0].value, font: selects[1].value };`,
+     return selects.length === 2 && { dark: document.querySelector('.settings md-checkbox[data-aria-label="Dark Theme"]').checked, theme: selects[0].value, font: selects[1].value };`,
       [],
       'the settings again',
     );
