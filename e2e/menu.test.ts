@@ -125,6 +125,35 @@ test.describe('menu actions in the app', () => {
     });
   }
 
+  test('Load from file refuses a file that is not text, then a script replaces the code as one undoable change', async () => {
+    const { page } = app;
+    await typeCode(page, 'var before = 1;');
+    const image = page.waitForEvent('filechooser');
+    await chooseMenu(page, 'Load from file');
+    await (await image).setFiles({
+      name: 'picture.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+    });
+    await expect(page.locator('.message-bar')).toHaveText(
+      'This file is not text; the code is unchanged',
+    );
+    expect(await workspaceCode(page)).toBe('var before = 1;');
+
+    const script = page.waitForEvent('filechooser');
+    await chooseMenu(page, 'Load from file');
+    await (await script).setFiles({
+      name: 'code.js',
+      mimeType: 'text/javascript',
+      buffer: Buffer.from('loaded();'),
+    });
+    await expect.poll(() => workspaceCode(page)).toBe('loaded();');
+    await expect(page.locator('.message-bar')).toContainText('Loaded code.js');
+    await page.locator('.workspace .cm-content').focus();
+    await page.keyboard.press('ControlOrMeta+z');
+    await expect.poll(() => workspaceCode(page)).toBe('var before = 1;');
+  });
+
   test('Share Code hands the code to the share sheet', async () => {
     const { page } = app;
     await page.evaluate(() => {
