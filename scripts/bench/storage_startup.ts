@@ -20,6 +20,13 @@ export interface StartupTimes {
   readonly [engine: string]: Record<string, number>;
 }
 
+/** What the page's steps are called in the output. */
+const kStepNames: Record<string, string> = {
+  preferences: 'preferences open',
+  fileSystem: 'file system ready',
+  interface: 'interface loaded',
+};
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
@@ -36,7 +43,8 @@ export async function measureStartup(
 ): Promise<StartupTimes> {
   const root = resolve(import.meta.dirname, '../..');
   await build({
-    configFile: false,
+    // The app's own build set-up (its plugins make the workers the interface's code starts).
+    configFile: resolve(root, 'vite.config.ts'),
     root,
     logLevel: 'warn',
     resolve: {
@@ -54,9 +62,7 @@ export async function measureStartup(
               },
             ],
     },
-    worker: { format: 'es', rolldownOptions: { output: { codeSplitting: false } } },
     build: {
-      target: 'es2022',
       outDir: kOutDir,
       emptyOutDir: true,
       rollupOptions: { input: resolve(root, 'scripts/bench/storage_startup/index.html') },
@@ -113,7 +119,7 @@ export async function measureStartup(
           await cdp.detach();
           await page.close();
           for (const [step, ms] of Object.entries(times)) {
-            const name = withInterface ? `${step} beside the interface` : `${step} alone`;
+            const name = `${kStepNames[step] ?? step}${withInterface ? ', the interface loading' : ' alone'}`;
             samples[engine][name] ??= [];
             samples[engine][name].push(ms);
           }
