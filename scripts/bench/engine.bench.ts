@@ -1,12 +1,17 @@
 // Times the script engine: the cost of one run's engine, and six CPU-bound scripts in our
 // engine, in the plain QuickJS library without our environment, and in Node's own V8. Then both
-// engine kinds as the app runs them in Chromium, through the runner harness page: QuickJS in its
-// worker, and the browser's own engine (V8 standing in for JavaScriptCore) in its sandboxed one.
+// engine kinds as the app runs them, through the runner harness page, in Chromium and in WebKit:
+// QuickJS in its worker, and the browser's own engine in its sandboxed one (V8 standing in for
+// JavaScriptCore in Chromium; the real one in WebKit, when its driver is installed).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createContext, runInContext } from 'node:vm';
 import { chromium, type Page } from '@playwright/test';
+import { Builder } from 'selenium-webdriver';
 import { createServer } from 'vite';
 import type { RunnerHarness } from '../../e2e/harness/runner.ts';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { kDefaultPorts, portFrom } from '../../e2e-webkit/support/ports.ts';
 import { kSettleMilliseconds } from '../../src/common/code_runner/run_in_engine.ts';
 import { loadQuickJSModule } from '../../src/engine/quickjs_module.ts';
 import { createScriptEngine } from '../../src/engine/script_engine.ts';
@@ -213,93 +218,173 @@ console.log(intlLine(intlHeader));
 console.log(`|${intlWidths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
 for (const row of intlRows) console.log(intlLine(row));
 
-// The engine kinds in the browser. A run there lasts the script plus the runner's settle time,
-// which is left out of every figure below.
+// The engine kinds in the browsers, through the runner harness page. A run on the browser's own
+// engine always waits out the runner's window after the script (it cannot tell when nothing is
+// pending); a QuickJS run ends as soon as nothing is. The script table leaves that window out.
 const kBrowserOverheadRuns = 60;
+const kWebKitDriver = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
+const kMiniBrowser =
+  process.env.WEBKIT_BROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const kKinds = ['quickjs', 'jsc'] as const;
+const windowOf = (kind: (typeof kKinds)[number]) => (kind === 'jsc' ? kSettleMilliseconds : 0);
 
-/** Per-run times in the page of one engine kind: to the script's start, and the whole run, less
- * the settle time; the first runs (worker and module start-up) are left out. */
-function timeBrowserRuns(page: Page, code: string, runs: number): Promise<[number[], number[]]> {
-  return page.evaluate(
-    async ([source, count, settle]) => {
-      const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
-      const starts: number[] = [];
-      const totals: number[] = [];
-      for (let i = 0; i < count + 3; i++) {
-        const begin = performance.now();
-        await harness.start(source);
-        const started = performance.now();
-        const response = await harness.finish();
-        if (!response.isSuccess) throw new Error(`the script failed: ${response.error}`);
-        if (i >= 3) {
-          starts.push(started - begin);
-          totals.push(performance.now() - begin - settle);
-        }
-      }
-      return [starts, totals] as [number[], number[]];
-    },
-    [code, runs, kSettleMilliseconds] as const,
+/**
+ * Runs in the page: `count` runs of `source` after three that start the workers, each timed to
+ * the script's start and to the response, less `settle`. Written as one expression without
+ * inner functions, since its text is what the browser gets.
+ */
+const timeRunsInPage = async ([source, count, settle]: readonly [string, number, number]): Promise<
+  [number[], number[]]
+> => {
+  const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
+  const starts: number[] = [];
+  const totals: number[] = [];
+  for (let i = 0; i < count + 3; i++) {
+    const begin = performance.now();
+    await harness.start(source);
+    const started = performance.now();
+    const response = await harness.finish();
+    if (!response.isSuccess) throw new Error(`the script failed: ${response.error}`);
+    if (i >= 3) {
+      starts.push(started - begin);
+      totals.push(performance.now() - begin - settle);
+    }
+  }
+  return [starts, totals];
+};
+
+/** One browser's pages, one per engine kind. */
+type TimeRuns = (
+  kind: number,
+  source: string,
+  count: number,
+  settle: number,
+) => Promise<[number[], number[]]>;
+
+/** The per-run times of "" and the six scripts on both kinds, taken in turns, as lines. */
+async function measureKinds(browserName: string, time: TimeRuns): Promise<string[]> {
+  const out: string[] = [];
+  out.push(
+    `${browserName}, per run of "" as the app runs it (median of ${kBrowserOverheadRuns}; ` +
+      'a fresh sandboxed worker every run, one kept warm):',
   );
+  for (const [i, kind] of kKinds.entries()) {
+    const [starts, totals] = await time(i, '', kBrowserOverheadRuns, 0);
+    const window = windowOf(kind);
+    const spent = median(totals) - window;
+    const waited = window > 0 ? `, and ${window} ms of its window` : '';
+    out.push(
+      `  ${kind.padEnd(8)} ${spent.toFixed(2)} ms${waited}; ${median(starts).toFixed(2)} ms of it until the script starts`,
+    );
+  }
+  const rows: string[][] = [];
+  for (const [name, body] of Object.entries(kScripts)) {
+    const code = `(function () { ${body} })()`;
+    const best = kKinds.map(() => Infinity);
+    for (let round = 0; round < kScriptRuns; round++) {
+      for (const [i, kind] of kKinds.entries()) {
+        const [, [total]] = await time(i, code, 1, windowOf(kind));
+        best[i] = Math.min(best[i], total);
+      }
+    }
+    rows.push([name, ...best.map((ms) => ms.toFixed(1)), `${(best[0] / best[1]).toFixed(1)}×`]);
+  }
+  out.push('', `${browserName}, whole runs less the window, ms, best of ${kScriptRuns}:`);
+  const header = ['script', 'QuickJS worker', "browser's engine, sandboxed", 'QuickJS / own'];
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...rows.map((row) => row[i].length)),
+  );
+  const format = (cells: string[]) =>
+    `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+  out.push(format(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows) out.push(format(row));
+  return out;
+}
+
+async function inChromium(origin: string): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const pages: Page[] = [];
+    for (const kind of kKinds) {
+      const page = await browser.newPage();
+      await page.goto(`${origin}/e2e/harness/runner.html?engine=${kind}`);
+      await page.waitForFunction(() => 'runnerHarness' in window);
+      pages.push(page);
+    }
+    return await measureKinds('Chromium (V8 as the own engine)', (i, source, count, settle) =>
+      pages[i].evaluate(timeRunsInPage, [source, count, settle] as const),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+/** WebKit's MiniBrowser, where the own engine is JavaScriptCore, under a virtual display. */
+async function inWebKit(origin: string): Promise<string[]> {
+  const port = portFrom('WEBKIT_DRIVER_PORT', kDefaultPorts.driver);
+  const driverProcess = spawn('xvfb-run', ['-a', kWebKitDriver, `--port=${port}`], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  try {
+    await waitForDriver(port);
+    // The driver takes one session: the page of the kind asked for is opened when it changes.
+    const driver = await new Builder()
+      .usingServer(`http://127.0.0.1:${port}`)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': { binary: kMiniBrowser, args: ['--automation'] },
+      })
+      .build();
+    try {
+      let open: number | undefined;
+      return await measureKinds('WebKit (JavaScriptCore as the own engine)', async (i, ...args) => {
+        if (open !== i) {
+          await driver.get(`${origin}/e2e/harness/runner.html?engine=${kKinds[i]}`);
+          await driver.wait(() => driver.executeScript('return "runnerHarness" in window'), 20_000);
+          open = i;
+        }
+        return driver.executeAsyncScript(
+          `const done = arguments[arguments.length - 1];
+           (${timeRunsInPage})([arguments[0], arguments[1], arguments[2]]).then(done);`,
+          ...args,
+        );
+      });
+    } finally {
+      await driver.quit();
+    }
+  } finally {
+    if (driverProcess.pid !== undefined) process.kill(-driverProcess.pid, 'SIGTERM');
+  }
+}
+
+async function waitForDriver(port: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/status`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not start on ${port}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 const server = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
 await server.listen();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const address = server.httpServer?.address();
   if (address === null || typeof address !== 'object') throw new Error('No server address');
-  const pages: Page[] = [];
-  for (const kind of kKinds) {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/e2e/harness/runner.html?engine=${kind}`);
-    await page.waitForFunction(() => 'runnerHarness' in window);
-    pages.push(page);
-  }
-  const overheads: string[][] = [];
-  for (const [i, kind] of kKinds.entries()) {
-    const [starts, totals] = await timeBrowserRuns(pages[i], '', kBrowserOverheadRuns);
-    overheads.push([kind, median(totals).toFixed(2), median(starts).toFixed(2)]);
-  }
-  const browserRows: string[][] = [];
-  for (const [name, body] of Object.entries(kScripts)) {
-    const code = `(function () { ${body} })()`;
-    const best = kKinds.map(() => Infinity);
-    // Taken in turns, as above.
-    for (let round = 0; round < kScriptRuns; round++) {
-      for (const [i] of kKinds.entries()) {
-        const [, [total]] = await timeBrowserRuns(pages[i], code, 1);
-        best[i] = Math.min(best[i], total);
-      }
-    }
-    browserRows.push([
-      name,
-      ...best.map((ms) => ms.toFixed(1)),
-      `${(best[0] / best[1]).toFixed(1)}×`,
-    ]);
-  }
+  const origin = `http://127.0.0.1:${address.port}`;
   console.log();
-  console.log(
-    `In Chromium, per run as the app runs it (median of ${kBrowserOverheadRuns} runs of "", ` +
-      `less the ${kSettleMilliseconds} ms settle time; a fresh sandboxed worker every run, one kept warm):`,
-  );
-  for (const [kind, total, start] of overheads) {
-    console.log(
-      `  ${kind.padEnd(8)} ${total} ms a run, of which ${start} ms until the script starts`,
-    );
-  }
+  for (const line of await inChromium(origin)) console.log(line);
   console.log();
-  console.log(`Whole runs in Chromium less the settle time, ms, best of ${kScriptRuns}:`);
-  const kindHeader = ['script', 'QuickJS worker', 'own engine (V8) sandbox', 'QuickJS / own'];
-  const kindWidths = kindHeader.map((title, i) =>
-    Math.max(title.length, ...browserRows.map((row) => row[i].length)),
-  );
-  const kindLine = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(kindWidths[i]) : cell.padStart(kindWidths[i]))).join(' | ')} |`;
-  console.log(kindLine(kindHeader));
-  console.log(`|${kindWidths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of browserRows) console.log(kindLine(row));
+  if (existsSync(kWebKitDriver) && existsSync(kMiniBrowser)) {
+    for (const line of await inWebKit(origin)) console.log(line);
+  } else {
+    console.log('WebKit: no WebKitWebDriver and MiniBrowser here (package webkit2gtk-driver)');
+  }
 } finally {
-  await browser.close();
   await server.close();
 }

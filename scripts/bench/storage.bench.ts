@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import { GranaryImpl, SeededRandom } from '../../src/storage/index.ts';
 import { kStartupBox, measureStartup } from './storage_startup.ts';
 
-const kRuns = 5;
+const kRuns = 7;
 const kSmallPuts = 10_000;
 const kBigPuts = 1_000;
 const kEntries = 100_000;

@@ -36,7 +36,8 @@ export async function measureStartup(
 ): Promise<StartupTimes> {
   const root = resolve(import.meta.dirname, '../..');
   await build({
-    configFile: false,
+    // The app's own build set-up (its plugins make the workers the interface's code starts).
+    configFile: resolve(root, 'vite.config.ts'),
     root,
     logLevel: 'warn',
     resolve: {
@@ -54,9 +55,7 @@ export async function measureStartup(
               },
             ],
     },
-    worker: { format: 'es', rolldownOptions: { output: { codeSplitting: false } } },
     build: {
-      target: 'es2022',
       outDir: kOutDir,
       emptyOutDir: true,
       rollupOptions: { input: resolve(root, 'scripts/bench/storage_startup/index.html') },
@@ -113,7 +112,11 @@ export async function measureStartup(
           await cdp.detach();
           await page.close();
           for (const [step, ms] of Object.entries(times)) {
-            const name = withInterface ? `${step} beside the interface` : `${step} alone`;
+            const name = !withInterface
+              ? 'preferences alone'
+              : step === 'preferences'
+                ? 'preferences, the interface loading'
+                : 'interface loaded';
             samples[engine][name] ??= [];
             samples[engine][name].push(ms);
           }

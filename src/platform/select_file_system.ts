@@ -91,13 +91,21 @@ async function originPrivateFileSystem(): Promise<FileSystem | undefined> {
   // Opening a file to append is what needs the access handle. The file is made in a directory
   // of its own, kept for the next start, so that it never shows among the boxes' files, not
   // even while another tab probes.
+  // The calls go out together and only the opening is waited for (the file system does its
+  // calls in order): at start-up every wait is one the preferences box waits for too.
   const probe = `${kProbeDirectory}/${Math.random().toString(36).slice(2)}`;
+  const directory = fileSystem.createDirectory(kProbeDirectory);
+  const opening = fileSystem.openAppend(probe);
   try {
-    await fileSystem.createDirectory(kProbeDirectory);
-    await (await fileSystem.openAppend(probe)).closeWithoutFlush();
-    await fileSystem.delete(probe);
+    await directory;
+    const file = await opening;
+    file
+      .closeWithoutFlush()
+      .then(() => fileSystem.delete(probe))
+      .catch((error: unknown) => console.info('The probe file was left behind', error));
     return fileSystem;
   } catch (error) {
+    opening.catch(() => {});
     console.info('The origin private file system is not usable here', error);
     worker.terminate();
     return undefined;
