@@ -99,3 +99,80 @@ test('the console methods of everyday code run and show their lines', async ({ p
     'micro',
   ]);
 });
+
+/** Turns "Keep running after the result" on or off in the settings screen. */
+async function setKeepRunning(page: Page, on: boolean): Promise<void> {
+  await page.locator('#workspace-menu-button').click();
+  await page.locator('md-menu-item').filter({ hasText: 'Settings' }).click();
+  const keep = page.locator('.settings md-checkbox').last();
+  if ((await keep.evaluate((box) => (box as HTMLInputElement).checked)) !== on) await keep.click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.workspace .cm-content')).toBeVisible();
+}
+
+const kLate =
+  'console.log("top"); setTimeout(() => console.log("late"), 300); setTimeout(() => console.warn("later"), 600); "r"';
+
+test('off: what is still pending is dropped, and a hint says how to see it', async ({ page }) => {
+  await runCode(page, kLate);
+  const panel = resultPanel(page);
+  await expect(panel.locator('.result-panel__line')).toHaveText(['top']);
+  await expect(panel.locator('.result-panel__hint')).toHaveText(
+    'Timers or requests still pending after the run were dropped. Turn on “Keep running after the result” in Settings to see them.',
+  );
+  await expect(panel.getByText('Running…')).toHaveCount(0);
+  await page.waitForTimeout(700);
+  await expect(panel.locator('.result-panel__line')).toHaveText(['top']);
+  // Nothing pending, no hint.
+  await panel.getByRole('button', { name: 'Close' }).tap();
+  await runCode(page, 'setTimeout(() => console.log("soon"), 0); 1');
+  await expect(resultPanel(page).locator('.result-panel__line')).toHaveText(['soon']);
+  await expect(resultPanel(page).locator('.result-panel__hint')).toHaveCount(0);
+});
+
+test('on: later lines are added to the open panel while "Running…" shows, until nothing is pending', async ({
+  page,
+}) => {
+  await setKeepRunning(page, true);
+  await runCode(page, kLate);
+  const panel = resultPanel(page);
+  await expect(panel.locator('.result-panel__outcome')).toHaveText('r');
+  await expect(panel.getByText('Running…')).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Stop' })).toBeVisible();
+  await expect(panel.locator('.result-panel__line')).toHaveText(['top', 'late', 'later']);
+  await expect(panel.getByText('Running…')).toHaveCount(0);
+  await expect(panel.locator('.result-panel__hint')).toHaveCount(0);
+  // The run is in the history, and the Run button was free while it kept running.
+  await expect(page.getByRole('button', { name: 'Run' })).toBeEnabled();
+});
+
+test('on: Stop, the next Run and closing the panel end a run kept running', async ({ page }) => {
+  await setKeepRunning(page, true);
+  const ticking = 'let n = 0; setInterval(() => console.log("tick", ++n), 100); "ticking"';
+  for (const end of ['Stop', 'Run', 'Close'] as const) {
+    await runCode(page, ticking);
+    const panel = resultPanel(page);
+    await expect(panel.getByText('Running…')).toBeVisible();
+    await expect(panel.locator('.result-panel__line').first()).toHaveText('tick 1');
+    if (end === 'Stop') {
+      await panel.getByRole('button', { name: 'Stop' }).click();
+      await expect(panel.getByText('Running…')).toHaveCount(0);
+      const count = await panel.locator('.result-panel__line').count();
+      await page.waitForTimeout(400);
+      await expect(panel.locator('.result-panel__line')).toHaveCount(count);
+      await panel.getByRole('button', { name: 'Close' }).tap();
+    } else if (end === 'Run') {
+      await runCode(page, '"next"');
+      await expect(resultPanel(page).locator('.result-panel__outcome')).toHaveText('next');
+      await page.waitForTimeout(300);
+      await expect(resultPanel(page).locator('.result-panel__line')).toHaveCount(0);
+      await resultPanel(page).getByRole('button', { name: 'Close' }).tap();
+    } else {
+      await panel.getByRole('button', { name: 'Close' }).tap();
+      await expect(panel).toHaveCount(0);
+      await runCode(page, '"after"');
+      await page.waitForTimeout(300);
+      await expect(resultPanel(page).locator('.result-panel__line')).toHaveCount(0);
+    }
+  }
+});

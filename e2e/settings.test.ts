@@ -15,7 +15,7 @@ async function openSettings(page: Page) {
 test.describe('settings screen on its own', () => {
   test('shows the defaults, the version and the credit', async ({ page }) => {
     await openSettings(page);
-    await expect(page.locator('md-checkbox')).toHaveJSProperty('checked', true);
+    await expect(page.locator('md-checkbox').first()).toHaveJSProperty('checked', true);
     await expect(page.locator('md-filled-select').first()).toHaveJSProperty(
       'value',
       'monokai-sublime',
@@ -72,8 +72,8 @@ test.describe('settings screen on its own', () => {
 
   test('each choice is stored', async ({ page }) => {
     await openSettings(page);
-    await page.locator('md-checkbox').click();
-    await expect(page.locator('md-checkbox')).toHaveJSProperty('checked', false);
+    await page.locator('md-checkbox').first().click();
+    await expect(page.locator('md-checkbox').first()).toHaveJSProperty('checked', false);
     const fontSelect = page.locator('md-filled-select').last();
     await fontSelect.click();
     await fontSelect.getByRole('option', { name: 'Fira Code', exact: true }).click();
@@ -125,7 +125,7 @@ test.describe('settings screen in the app', () => {
     await expect(page.locator('.settings')).toBeVisible();
     expect(await backgroundLuminance(page, 'html')).toBeLessThan(0.3);
 
-    await page.locator('md-checkbox').click();
+    await page.locator('md-checkbox').first().click();
     await expect.poll(() => backgroundLuminance(page, 'html')).toBeGreaterThan(0.7);
     await expect.poll(() => backgroundLuminance(page, '.navigator-screen')).toBeGreaterThan(0.7);
     await expect(page.locator('md-filled-select').first()).toHaveJSProperty(
@@ -146,9 +146,25 @@ test.describe('settings screen in the app', () => {
     await page.locator('.workspace .cm-content').waitFor();
     expect(await backgroundLuminance(page, 'html')).toBeGreaterThan(0.7);
     await chooseMenu(page, 'Settings');
-    await expect(page.locator('md-checkbox')).toHaveJSProperty('checked', false);
+    await expect(page.locator('md-checkbox').first()).toHaveJSProperty('checked', false);
     // No editor theme was ever chosen, so the new start takes the light default.
     await expect(page.locator('md-filled-select').first()).toHaveJSProperty('value', 'idea');
     await expect(page.locator('md-filled-select').last()).toHaveJSProperty('value', 'Fira Code');
   });
+});
+
+test('"Keep running after the result" sits below "Editor Font", off until chosen, and is kept', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const labels = await page.locator('.settings__label').allTextContents();
+  expect(labels.slice(labels.indexOf('Editor Font'))).toEqual([
+    'Editor Font',
+    'Keep running after the result',
+  ]);
+  const keep = page.locator('md-checkbox').last();
+  await expect(keep).toHaveJSProperty('checked', false);
+  await keep.click();
+  await expect(keep).toHaveJSProperty('checked', true);
+  expect(await page.evaluate(() => harness.preferences.get('keepRunning'))).toBe(true);
 });

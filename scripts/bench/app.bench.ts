@@ -11,7 +11,10 @@
 // - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts).
 //
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+// BENCH_APP_BASELINE=<git ref> measures tap to result of that commit's app too, in the same run
+// (built from `git archive` beside the sources, served on the next port).
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -133,11 +136,11 @@ interface TapTimes {
   readonly fromClick: number[];
 }
 
-async function tapToResult(): Promise<TapTimes> {
+async function tapToResult(origin = kOrigin): Promise<TapTimes> {
   const { context, close } = await launch();
   try {
     const page = await context.newPage();
-    await page.goto(kOrigin);
+    await page.goto(origin);
     const editor = page.locator('.workspace .cm-content');
     await editor.click();
     await page.keyboard.press('ControlOrMeta+A');
@@ -149,6 +152,9 @@ async function tapToResult(): Promise<TapTimes> {
       await run.tap();
       const panel = page.locator('section.result-panel');
       await panel.locator('.result-panel__outcome', { hasText: '2' }).waitFor();
+      // Some builds ask for a review after a number of runs.
+      const notNow = page.getByRole('button', { name: 'Not now' });
+      if (await notNow.isVisible()) await notNow.tap();
       await panel.getByRole('button', { name: 'Close' }).tap();
       await panel.waitFor({ state: 'detached' });
     }
@@ -163,6 +169,34 @@ async function tapToResult(): Promise<TapTimes> {
     };
   } finally {
     await close();
+  }
+}
+
+/** Tap to result of the app as the commit `ref` built it, served beside this one. */
+async function tapToResultOf(ref: string): Promise<TapTimes> {
+  const source = '.tmp/bench-app-baseline';
+  await rm(source, { recursive: true, force: true });
+  await mkdir(source, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${JSON.stringify(ref)} | tar -x -C ${source}`]);
+  await symlink(join(process.cwd(), 'node_modules'), join(source, 'node_modules'));
+  const outDir = join(process.cwd(), '.tmp/bench-app-baseline-dist');
+  await build({
+    root: source,
+    configFile: join(source, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await preview({
+    root: source,
+    configFile: join(source, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port: kPort + 1, strictPort: true, host: '127.0.0.1' },
+  });
+  try {
+    return await tapToResult(`http://127.0.0.1:${kPort + 1}`);
+  } finally {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }
 
@@ -204,6 +238,13 @@ async function main(): Promise<void> {
     console.log(
       `  from the page's click:    median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
     );
+    const baseline = process.env.BENCH_APP_BASELINE;
+    if (baseline) {
+      const before = await tapToResultOf(baseline);
+      console.log(
+        `  ${baseline}, same run:   median ${ms(median(before.fromTouch))}, slowest ${ms(Math.max(...before.fromTouch))} of ${before.fromTouch.length}`,
+      );
+    }
     const history = await measureHistory();
     console.log(
       `history, 10,000 runs:       first rows ${ms(history.firstRow)}, complete ${ms(history.complete)}   goals <= 150 ms, <= 1000 ms`,

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { TestHttpServer } from '../engine/test_http_server.ts';
+
 const kBin = fileURLToPath(new URL('../../bin/tessera.js', import.meta.url));
 
 let dir: string;
@@ -15,6 +17,14 @@ const kFiles: Record<string, string> = {
   'loop.js': 'console.log("looping");\nwhile (true) {}',
   'globals.js': 'globalThis.seen = (globalThis.seen ?? 0) + 1; seen',
   'diagnostics.js': 'sendMessage("Nope", "{}"); setTimeout(() => {}, 10.5); 1',
+  'late.js':
+    'console.log("top"); setTimeout(() => console.log("late"), 150); let n = 0; const id = setInterval(() => { if (++n === 3) { clearInterval(id); console.log("ticks", n); } }, 60); "done"',
+  'forever.js': 'setInterval(() => {}, 10); console.log("started"); 1',
+  'first-request.js': `
+    const request = new XMLHttpRequest();
+    request.onload = () => console.log('answered', request.status);
+    request.open('GET', process_url);
+    request.send();`,
 };
 
 beforeAll(async () => {
@@ -125,6 +135,52 @@ describe('tessera run', () => {
       { isSuccess: true, result: '42', consoleLines: ['hi [1, 2]'], error: '' },
     ]);
   });
+
+  it.each([
+    [[], ['top', 'done']],
+    [['--wait'], ['top', 'late', 'ticks 3', 'done']],
+    [
+      ['--wait', '--timeout', '5000'],
+      ['top', 'late', 'ticks 3', 'done'],
+    ],
+    [
+      ['--wait', '--timeout', '100'],
+      ['top', 'done'],
+    ],
+  ])('with %j prints the lines the wait saw, and the result', async (extra, lines) => {
+    const outcome = await tessera(['run', '--json', ...extra, 'late.js']);
+    expect(outcome.status).toBe(0);
+    expect(JSON.parse(outcome.stdout)).toEqual({
+      isSuccess: true,
+      result: lines.at(-1),
+      consoleLines: lines.slice(0, -1),
+      error: '',
+    });
+  });
+
+  it('ends a wait that would never end at --timeout, with the result', async () => {
+    const outcome = await tessera(['run', '--wait', '--timeout', '300', 'forever.js']);
+    expect(outcome).toEqual({ status: 0, stdout: 'started\n1\n', stderr: '' });
+  });
+
+  it.each([[[]], [['--timeout', '5000']]])(
+    'completes the first request of the process when the server answers in time (%j)',
+    async (extra) => {
+      // Answers in 2 ms, as a local server does.
+      const server = await TestHttpServer.start({ '/json': { body: '{"a": 1}', delayMs: 2 } });
+      try {
+        const code = kFiles['first-request.js'].replace(
+          'process_url',
+          JSON.stringify(server.url('/json')),
+        );
+        await writeFile(join(dir, 'first-request-now.js'), code);
+        const outcome = await tessera(['run', ...extra, 'first-request-now.js']);
+        expect(outcome.stdout).toBe('answered 200\nnull\n');
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it.each([
     [['run'], /at least one FILE/],

@@ -15,8 +15,13 @@ interface RunOptions {
   readonly json: boolean;
   /** Milliseconds after which a script is stopped; none without `--timeout`. */
   readonly timeout: number | undefined;
+  /** Wait until nothing is pending (bounded by `timeout`) instead of the 50 ms window. */
+  readonly wait: boolean;
   readonly files: readonly string[];
 }
+
+// How long after `--timeout` a waiting script is stopped when its wait did not end by itself.
+const kStopGraceMilliseconds = 1000;
 
 interface Source {
   readonly name: string;
@@ -24,9 +29,11 @@ interface Source {
 }
 
 /**
- * `tessera run [--json] [--timeout MS] FILE...`: runs each file in turn, each in a fresh engine,
- * and prints its console lines and then its result or error (with `--json`, one JSON object per
- * file). `-` reads standard input. Resolves with 1 when any script failed, 2 when a file cannot
+ * `tessera run [--json] [--wait] [--timeout MS] FILE...`: runs each file in turn, each in a fresh
+ * engine, and prints its console lines and then its result or error (with `--json`, one JSON
+ * object per file). `--wait` waits for the script's timers and requests until nothing is
+ * pending, for at most `--timeout` from the script's start, and keeps the result of its
+ * top-level code. `-` reads standard input. Resolves with 1 when any script failed, 2 when a file cannot
  * be read; a malformed command line throws a {@link UsageError}.
  */
 export async function runRunCommand(args: readonly string[]): Promise<number> {
@@ -48,7 +55,7 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
   let failed = false;
   try {
     for (const source of sources) {
-      const response = await runWithin(runner, source.code, options.timeout, () => worker?.stop());
+      const response = await runWithin(runner, source.code, options, () => worker?.stop());
       failed ||= !response.isSuccess;
       await write(options.json ? jsonLine(response) : plainText(response));
     }
@@ -60,6 +67,7 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
 
 function parseRunOptions(args: readonly string[]): RunOptions {
   let json = false;
+  let wait = false;
   let timeout: number | undefined;
   const files: string[] = [];
   let optionsEnded = false;
@@ -71,6 +79,8 @@ function parseRunOptions(args: readonly string[]): RunOptions {
       optionsEnded = true;
     } else if (arg === '--json') {
       json = true;
+    } else if (arg === '--wait') {
+      wait = true;
     } else if (arg === '--timeout') {
       const value = args[++i];
       if (value === undefined || !/^\d+$/.test(value) || Number(value) === 0) {
@@ -83,7 +93,7 @@ function parseRunOptions(args: readonly string[]): RunOptions {
   }
   if (files.length === 0)
     throw new UsageError('run needs at least one FILE (or - for standard input)');
-  return { json, timeout, files };
+  return { json, timeout, wait, files };
 }
 
 async function readSources(files: readonly string[]): Promise<Source[]> {
@@ -113,16 +123,20 @@ async function readStandardInput(): Promise<string> {
 async function runWithin(
   runner: CodeRunnerLike,
   code: string,
-  timeout: number | undefined,
+  { timeout, wait }: RunOptions,
   stop: () => void,
 ): Promise<CodeRunnerResponse> {
-  if (timeout === undefined) return runner.runCode(code);
-  // The limit counts from the start of the script, not of the worker.
+  const waitMilliseconds = wait ? (timeout ?? Number.POSITIVE_INFINITY) : undefined;
+  if (timeout === undefined) return runner.runCode(code, { waitMilliseconds });
+  // The limit counts from the start of the script, not of the worker. A wait ends at the limit
+  // by itself; the stop is then only for a script that holds the thread.
+  const stopAfter = wait ? timeout + kStopGraceMilliseconds : timeout;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await runner.runCode(code, {
+      waitMilliseconds,
       onStarted: () => {
-        timer = setTimeout(stop, timeout);
+        timer = setTimeout(stop, stopAfter);
       },
     });
   } finally {

@@ -96,6 +96,12 @@ export class ConsoleStream {
     if (this.#waiting.length === 1) queueMicrotask(() => this.#flush());
   }
 
+  /** Delivers every line still waiting, to the subscribers and the taps, due or not. */
+  flush(): void {
+    this.#flush();
+    for (const tap of this.#taps) this.#send(tap);
+  }
+
   /** Sends the tapped batches that are due; called now and then while a script runs long. */
   pulse(): void {
     for (const tap of this.#taps) {

@@ -98,6 +98,9 @@ export class ScriptEngine {
   #requests: RequestBridge | undefined;
   #reportUnhandled: QuickJSHandle | undefined;
   #idleWaiters: Array<{ until: number; readonly done: () => void }> = [];
+  /** How late the host has been with this engine's timers and waits since a wait began. */
+  #hostLag = 0;
+  #waitingSince: number | undefined;
   #runTimer: QuickJSHandle | undefined;
   #forwarding = false;
   #disposed = false;
@@ -114,7 +117,7 @@ export class ScriptEngine {
     this.#runtime.setInterruptHandler(() => this.#shouldInterrupt());
     this.#runtime.setModuleLoader(() => ({ error: new Error('No ModuleHandler') }));
     this.#context = this.#runtime.newContext();
-    this.#timers = new TimerQueue((index) => this.#fireTimer(index));
+    this.#timers = new TimerQueue((index, due) => this.#fireTimer(index, due));
     try {
       this.#setUp();
     } catch (error) {
@@ -401,7 +404,7 @@ export class ScriptEngine {
    * True while something may still run by `until` (a performance.now() time): a timer that falls
    * due by then, or a request under way. Without `until`, anything at all.
    */
-  hasPendingWork(until = Number.POSITIVE_INFINITY): boolean {
+  hasPendingWork(until: number = Number.POSITIVE_INFINITY): boolean {
     if (!this.#mayRun()) return false;
     const due = this.#timers.nextDue;
     return (due !== undefined && due <= until) || (this.#requests?.pendingCount ?? 0) > 0;
@@ -409,15 +412,15 @@ export class ScriptEngine {
 
   /**
    * Resolves once {@link hasPendingWork} says nothing more can run by `until`, at `until`
-   * itself, or when the engine is disposed, whichever comes first. When the host's thread was
-   * held past `until` (a stall of the host, not of the script), the wait goes on once for as
-   * long as it was late, so that a window is not lost to a pause nobody asked for.
+   * itself, or when the engine is disposed, whichever comes first. `until` moves by the host's
+   * own lateness since the wait began (a timer that fell due late, a wait that ended late), so
+   * that a window is not lost to a pause of the host's thread.
    */
-  whenIdle(until = Number.POSITIVE_INFINITY): Promise<void> {
+  whenIdle(until: number = Number.POSITIVE_INFINITY): Promise<void> {
     if (!this.hasPendingWork(until)) return Promise.resolve();
+    this.#waitingSince ??= performance.now();
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      let extended = false;
       const waiter = {
         until,
         done: () => {
@@ -427,17 +430,16 @@ export class ScriptEngine {
         },
       };
       const arm = () => {
+        const end = waiter.until + this.#hostLag;
         timer = setTimeout(
           () => {
-            const late = performance.now() - waiter.until;
-            if (late > kLateMilliseconds && !extended) {
-              extended = true;
-              waiter.until += late;
-              if (this.hasPendingWork(waiter.until)) return arm();
-            }
-            waiter.done();
+            const late = performance.now() - end;
+            if (late > kLateMilliseconds) this.#hostLag += late;
+            const moved = waiter.until + this.#hostLag;
+            if (moved > performance.now() && this.hasPendingWork(moved)) arm();
+            else waiter.done();
           },
-          Math.max(0, waiter.until - performance.now()),
+          Math.max(0, end - performance.now()),
         );
       };
       if (Number.isFinite(until)) arm();
@@ -447,7 +449,7 @@ export class ScriptEngine {
 
   #checkIdle(): void {
     for (const waiter of this.#idleWaiters) {
-      if (!this.hasPendingWork(waiter.until)) waiter.done();
+      if (!this.hasPendingWork(waiter.until + this.#hostLag)) waiter.done();
     }
   }
 
@@ -460,8 +462,14 @@ export class ScriptEngine {
     return context.unwrapResult(result);
   }
 
-  #fireTimer(index: string): void {
+  #fireTimer(index: string, due: number): void {
     if (!this.#mayRun()) return;
+    // Lateness counts only once a wait began: during the top-level code the script itself
+    // held the thread.
+    if (this.#waitingSince !== undefined) {
+      const late = performance.now() - Math.max(due, this.#waitingSince);
+      if (late > kLateMilliseconds) this.#hostLag = Math.max(this.#hostLag, late);
+    }
     const context = this.#context;
     this.#enter(() => {
       this.#runTimer ??= this.#keep(kTimerRunnerSource);
@@ -525,8 +533,8 @@ export class ScriptEngine {
 
   #clearTimeout(message: unknown): void {
     const index = clearedTimerOf(message);
+    // Whether that leaves nothing pending is seen once the script's step has ended.
     if (index !== undefined) this.#timers.cancel(index);
-    this.#checkIdle();
   }
 }
 

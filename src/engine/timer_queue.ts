@@ -16,13 +16,14 @@ interface DueTimer {
  * the earliest.
  */
 export class TimerQueue {
-  readonly #fire: (index: string) => void;
+  readonly #fire: (index: string, due: number) => void;
   #timers: DueTimer[] = [];
   #count = 0;
   #hostTimer: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
 
-  constructor(fire: (index: string) => void) {
+  /** `fire` gets the timer's index and when it was due (performance.now() time). */
+  constructor(fire: (index: string, due: number) => void) {
     this.#fire = fire;
   }
 
@@ -92,10 +93,10 @@ export class TimerQueue {
       if (timer.repeat !== undefined) {
         // At least 1 ms apart, as in Node, so that an interval of 0 lets the thread breathe.
         const delay = Math.max(1, timer.repeat);
-        // On its own schedule, so that a late run does not push the later ones back.
-        this.#insert({ ...timer, due: timer.due + delay, order: this.#count++ });
+        // From now, as in browsers: a run that came late does not bring the next ones closer.
+        this.#insert({ ...timer, due: now + delay, order: this.#count++ });
       }
-      this.#fire(timer.index);
+      this.#fire(timer.index, timer.due);
     }
     if (!this.#stopped) this.#arm();
   }

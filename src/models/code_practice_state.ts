@@ -1,4 +1,7 @@
 import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
+import { type ConsoleLine, shownConsoleLines } from '../common/code_runner/console_line.ts';
+
+const kNoLines: readonly ConsoleLine[] = Object.freeze([]);
 
 /** The initial workspace state, before the history box has been read once. All are equal. */
 export class CodePracticeStateLoading {
@@ -21,11 +24,19 @@ export class CodePracticeStateLoaded {
    * @param response the outcome of the last run, or null; compared by identity.
    * @param isRunning a run is in progress.
    * @param runCount the number of history entries when this state was made; 0 while running.
+   * @param lines the console lines the result panel shows: those after the last
+   *   `console.clear()`, with the lines that came after the result while the run kept running;
+   *   compared by identity.
+   * @param isStillRunning the run keeps running after its result.
+   * @param droppedPending timers or requests were still pending when the run ended, and dropped.
    */
   constructor(
     readonly response: CodeRunnerResponse | null,
     readonly isRunning: boolean,
     readonly runCount: number,
+    readonly lines: readonly ConsoleLine[] = shownConsoleLines(response?.consoleLines ?? kNoLines),
+    readonly isStillRunning = false,
+    readonly droppedPending = false,
   ) {
     Object.freeze(this);
   }
@@ -37,7 +48,14 @@ export class CodePracticeStateLoaded {
 
   /** The same response with the given flag, and a run count of 0. */
   copyWith(isRunning: boolean): CodePracticeStateLoaded {
-    return new CodePracticeStateLoaded(this.response, isRunning, 0);
+    return new CodePracticeStateLoaded(
+      this.response,
+      isRunning,
+      0,
+      this.lines,
+      this.isStillRunning,
+      this.droppedPending,
+    );
   }
 
   equals(other: CodePracticeState): boolean {
@@ -45,7 +63,10 @@ export class CodePracticeStateLoaded {
       other.kind === 'loaded' &&
       other.response === this.response &&
       other.isRunning === this.isRunning &&
-      other.runCount === this.runCount
+      other.runCount === this.runCount &&
+      other.lines === this.lines &&
+      other.isStillRunning === this.isStillRunning &&
+      other.droppedPending === this.droppedPending
     );
   }
 }

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CodeRunner } from '../common/code_runner/code_runner.ts';
 import type {
   CodeRunnerLike,
   CodeRunnerResponse,
@@ -247,5 +248,73 @@ describe('CodePracticeState', () => {
     expect(state.resetResponse()).toEqual(new CodePracticeStateLoaded(null, false, 0));
     expect(state.copyWith(true)).toEqual(new CodePracticeStateLoaded(a, true, 0));
     expect(Object.isFrozen(state)).toBe(true);
+  });
+});
+
+describe('CodePracticeViewModel, runs after their result', () => {
+  /** The panel's part of the last state: lines, "Running…", the hint. */
+  function panel(): string {
+    const state = model.state as CodePracticeStateLoaded;
+    const lines = state.lines.map((line) => `${line.level}:${line.text}`).join(',');
+    return `${lines} running=${state.isStillRunning} hint=${state.droppedPending}`;
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    await expect.poll(check, { timeout: 3000 }).toBe(true);
+  }
+
+  const kLate = 'console.log("top"); setTimeout(() => console.warn("late"), 80); "r"';
+
+  it.each([
+    ['nothing pending, kept or not', '1', false, ' running=false hint=false'],
+    ['nothing pending, kept or not', '1', true, ' running=false hint=false'],
+    ['pending and not kept: the hint', kLate, false, 'log:top running=false hint=true'],
+    ['pending and kept: "Running…"', kLate, true, 'log:top running=true hint=false'],
+    [
+      'cleared lines are left out',
+      'console.log(1); console.clear(); console.log(2)',
+      false,
+      'log:2 running=false hint=false',
+    ],
+  ])('%s (keepRunning %s)', async (_name, code, keepRunning, shown) => {
+    model = new CodePracticeViewModel(new CodeRunner(), lease);
+    await model.init();
+    await model.runCode(code, { keepRunning });
+    expect(panel()).toBe(shown);
+  });
+
+  it('adds the lines that come after the result, then ends "Running…"', async () => {
+    model = new CodePracticeViewModel(new CodeRunner(), lease);
+    await model.init();
+    await model.runCode(kLate, { keepRunning: true });
+    await until(() => panel() === 'log:top,warn:late running=false hint=false');
+  });
+
+  it.each([
+    ['Stop', () => model.stopRun()],
+    ['closing the panel', () => model.resetCodeRun()],
+    ['the next run', () => void model.runCode('"next"')],
+  ])('%s ends a run kept running, and no line comes after', async (_name, end) => {
+    const codeRunner = new CodeRunner();
+    model = new CodePracticeViewModel(codeRunner, lease);
+    await model.init();
+    const seen: string[] = [];
+    const first = model.runCode('setInterval(() => console.log("tick"), 5); "kept"', {
+      keepRunning: true,
+    });
+    await first;
+    const kept = (model.state as CodePracticeStateLoaded).response;
+    await until(() => (model.state as CodePracticeStateLoaded).lines.length > 0);
+    end();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const state = model.state as CodePracticeStateLoaded;
+    if (state.response === kept) {
+      expect(state.isStillRunning).toBe(false);
+      seen.push(...state.lines.map((line) => line.text));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((model.state as CodePracticeStateLoaded).lines.length).toBe(seen.length);
+    } else {
+      expect(state.lines.map((line) => line.text)).not.toContain('tick');
+    }
   });
 });

@@ -1,7 +1,9 @@
 import type {
   CodeRunnerLike,
   CodeRunnerResponse,
+  RunObserver,
 } from '../common/code_runner/code_runner_response.ts';
+import { type ConsoleLine, shownConsoleLines } from '../common/code_runner/console_line.ts';
 import { Emitter } from '../platform/emitter.ts';
 import {
   type CodePracticeState,
@@ -20,6 +22,8 @@ export type StateListener = (state: CodePracticeState) => void;
 export class CodePracticeViewModel {
   #state: CodePracticeState = new CodePracticeStateLoading();
   #hasPublished = false;
+  /** Counts runs, so that a run's late news is dropped once another run has started. */
+  #runs = 0;
   readonly #changes = new Emitter<CodePracticeState>('workspace state');
 
   /**
@@ -53,8 +57,12 @@ export class CodePracticeViewModel {
     }
   }
 
-  /** Records and runs `code` and publishes the outcome; nothing runs while still Loading. */
-  async runCode(code: string): Promise<void> {
+  /**
+   * Records and runs `code` and publishes the outcome; nothing runs while still Loading. With
+   * `keepRunning`, a run whose timers or requests are still pending after its result goes on,
+   * and the lines it writes then are added to the published state as they come.
+   */
+  async runCode(code: string, options: { readonly keepRunning?: boolean } = {}): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
       // The write goes on while the script runs; a failed write must not disturb the run.
@@ -62,27 +70,77 @@ export class CodePracticeViewModel {
       const current = this.#state;
       if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
-      const response = await this.#run(code);
+      const run = ++this.#runs;
+      const late = new LateLines(() => this.#showLate(run, late));
+      let pending: boolean | undefined;
+      const response = await this.#run(code, {
+        keepRunning: options.keepRunning,
+        onLine: (line) => late.add(line),
+        onPending: (kept) => {
+          pending = kept;
+        },
+        onEnded: () => {
+          late.end();
+          this.#showLate(run, late);
+        },
+      });
+      late.begin(response);
       // A quick run can end before its entry is in the box, whose length is the run count.
       await recorded;
-      this.#publish(new CodePracticeStateLoaded(response, false, hold.box.length));
+      this.#publish(
+        new CodePracticeStateLoaded(
+          response,
+          false,
+          hold.box.length,
+          // With the lines that came while the entry was being written.
+          late.shown(),
+          pending === true && !late.ended,
+          pending === false,
+        ),
+      );
     } finally {
       await hold.release();
     }
   }
 
-  /** Removes the last response, which closes the result panel. */
+  /** Ends a run that keeps running after its result (the panel's Stop). */
+  stopRun(): void {
+    this.codeRunner.stop?.();
+  }
+
+  /** Removes the last response, which closes the result panel and ends a run kept running. */
   resetCodeRun(): void {
     const current = this.#state;
     if (current.kind !== 'loaded') return;
+    if (current.isStillRunning) this.codeRunner.stop?.();
     this.#publish(new CodePracticeStateLoaded(null, current.isRunning, current.runCount));
+  }
+
+  // The lines after the result, and the end of a kept run, reach the state they belong to: the
+  // last run's, while its panel is open.
+  #showLate(run: number, late: LateLines): void {
+    const current = this.#state;
+    if (run !== this.#runs || current.kind !== 'loaded' || current.response !== late.response) {
+      return;
+    }
+    const lines = late.lines.length === 0 ? current.lines : late.shown();
+    this.#publish(
+      new CodePracticeStateLoaded(
+        current.response,
+        current.isRunning,
+        current.runCount,
+        lines,
+        current.isStillRunning && !late.ended,
+        current.droppedPending,
+      ),
+    );
   }
 
   // A runner that cannot even start (no engine) still ends the run, as a failed response, so the
   // screen never stays busy.
-  async #run(code: string): Promise<CodeRunnerResponse> {
+  async #run(code: string, observer: RunObserver): Promise<CodeRunnerResponse> {
     try {
-      return await this.codeRunner.runCode(code);
+      return await this.codeRunner.runCode(code, observer);
     } catch (error) {
       return Object.freeze({
         isSuccess: false,
@@ -98,5 +156,47 @@ export class CodePracticeViewModel {
     this.#hasPublished = true;
     this.#state = state;
     this.#changes.emit(state);
+  }
+}
+
+/**
+ * The lines a run writes after its response, gathered so that a batch of them makes one new
+ * state (`show` is called once per turn of work that added lines).
+ */
+class LateLines {
+  readonly #show: () => void;
+  readonly lines: ConsoleLine[] = [];
+  response: CodeRunnerResponse | undefined;
+  ended = false;
+  #scheduled = false;
+
+  constructor(show: () => void) {
+    this.#show = show;
+  }
+
+  /** From now on, lines belong after `response`; earlier ones are in it. */
+  begin(response: CodeRunnerResponse): void {
+    this.response = response;
+  }
+
+  add(line: ConsoleLine): void {
+    if (this.response === undefined || this.ended) return;
+    this.lines.push(line);
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    queueMicrotask(() => {
+      this.#scheduled = false;
+      this.#show();
+    });
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  /** What the panel shows: after the last `console.clear()`, the response's lines included. */
+  shown(): readonly ConsoleLine[] {
+    const before = this.response?.consoleLines ?? [];
+    return shownConsoleLines(this.lines.length === 0 ? before : [...before, ...this.lines]);
   }
 }

@@ -32,6 +32,8 @@ export const kPreferences = {
   lastCode: text(''),
   /** The review request has been shown once. */
   askedReview: flag(false),
+  /** A run whose timers or requests are still pending after its result keeps running. */
+  keepRunning: flag(false),
 } as const;
 
 export type PreferenceKey = keyof typeof kPreferences;

@@ -26,24 +26,56 @@ export async function runScript(
   return runInEngine(await createScriptEngine({ log: options.log }), code, options);
 }
 
-/** Runs scripts in this thread with {@link runScript}. */
+/**
+ * Runs scripts in this thread with {@link runScript}. A script's own code cannot be stopped
+ * here; {@link stop}, and the next run, end the engines that keep running after their results.
+ */
 export class CodeRunner implements CodeRunnerLike {
   readonly #log: DiagnosticLog | undefined;
+  #stopKept: () => void = () => {};
+  #kept = this.#newStopSignal();
 
   constructor(options: CodeRunnerOptions = {}) {
     this.#log = options.log;
   }
 
   runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
-    const { onLine, onStarted } = observer;
-    return runScript(code, {
-      log: this.#log,
-      onStarted,
-      onLines: onLine
-        ? (lines) => {
-            for (const line of lines) onLine(line);
-          }
-        : undefined,
+    // The next run ends the engines kept running after theirs.
+    this.stop();
+    const { onLine, onStarted, keepRunning, onPending, onEnded, waitMilliseconds } = observer;
+    return new Promise((resolve, reject) => {
+      let kept = false;
+      runScript(code, {
+        log: this.#log,
+        onStarted,
+        onLines: onLine
+          ? (lines) => {
+              for (const line of lines) onLine(line);
+            }
+          : undefined,
+        keepRunning,
+        waitMilliseconds,
+        stopKept: this.#kept,
+        onResult: (response, pending) => {
+          kept = pending && keepRunning === true;
+          if (pending) onPending?.(kept);
+          resolve(response);
+        },
+      }).then(() => {
+        if (kept) onEnded?.();
+      }, reject);
+    });
+  }
+
+  /** Ends every engine that keeps running after its result. */
+  stop(): void {
+    this.#stopKept();
+    this.#kept = this.#newStopSignal();
+  }
+
+  #newStopSignal(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#stopKept = resolve;
     });
   }
 }

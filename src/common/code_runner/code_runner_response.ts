@@ -20,10 +20,30 @@ export interface RunObserver {
   /** Each console line, soon after the script writes it, in order; every line is also in the
    * response. */
   readonly onLine?: (line: ConsoleLine) => void;
+  /**
+   * After the result, while timers or requests are still pending: keep the engine running (at
+   * most 60 s, until nothing is pending or the runner's `stop`), its later lines going to
+   * `onLine`. Off: they are dropped, as the engine is released.
+   */
+  readonly keepRunning?: boolean;
+  /** Told, before the response, when timers or requests were still pending at the end of the
+   * window: `kept` when the engine keeps running for them, false when they were dropped. */
+  readonly onPending?: (kept: boolean) => void;
+  /** Told once a kept engine is gone and no more lines come. */
+  readonly onEnded?: () => void;
+  /**
+   * Ends the window this many milliseconds after the script starts instead of 50 ms after its
+   * top-level code, or as soon as nothing is pending (Infinity: only then); the response holds
+   * every line of the run.
+   */
+  readonly waitMilliseconds?: number;
 }
 
 /** Runs one JavaScript text in a fresh engine. Implemented in-process and over a worker. */
 export interface CodeRunnerLike {
   /** Runs `code`; resolves with its response, never rejects because of the script. */
   runCode(code: string, observer?: RunObserver): Promise<CodeRunnerResponse>;
+  /** Ends what is still running: the script in a worker, and runs kept running after their
+   * results. */
+  stop?(): void;
 }

@@ -21,19 +21,41 @@ export interface RunnableEngine {
    * engine without it has the whole window waited out.
    */
   whenIdle?(until: number): Promise<void>;
+  /** True while a timer or a request is pending at all. An engine without it never keeps
+   * running after its result. */
+  hasPendingWork?(): boolean;
 }
 
-/** What {@link runInEngine} tells while a run goes on. */
+/** The longest an engine keeps running after its result. */
+export const kKeepRunningMilliseconds = 60_000;
+
+/** What {@link runInEngine} tells while a run goes on, and how it ends. */
 export interface RunProgressOptions {
   readonly onStarted?: () => void;
   /** The console lines in batches, soon after they are written (see `ConsoleStream.tap`). */
   readonly onLines?: (lines: readonly ConsoleLine[]) => void;
+  /**
+   * Where the window ends instead of 50 ms after the top-level code: milliseconds after the
+   * script starts (Infinity: whenever nothing is pending any more). The response then holds
+   * every line of the run.
+   */
+  readonly waitMilliseconds?: number;
+  /**
+   * When something is still pending at the end of the window: keep the engine running (until
+   * nothing is pending, {@link stopKept} settles, or {@link kKeepRunningMilliseconds}), its
+   * later lines going to `onLines`; the response is told through `onResult` at once.
+   */
+  readonly keepRunning?: boolean;
+  /** Ends a kept engine early when it settles. */
+  readonly stopKept?: Promise<void>;
+  /** The response as the window ends, and whether timers or requests were still pending then. */
+  readonly onResult?: (response: CodeRunnerResponse, pending: boolean) => void;
 }
 
 /**
  * Runs `code` in `engine`, which the run owns: evaluates it, yields once, waits for due timers
- * and late lines, and disposes of the engine before it reports the result or error and the
- * console lines.
+ * and late lines, and disposes of the engine (after the kept phase, when there is one). Resolves
+ * with the result or error and the console lines of the window.
  */
 export async function runInEngine(
   engine: RunnableEngine,
@@ -44,22 +66,35 @@ export async function runInEngine(
   const cancel = engine.consoleStream.subscribe((line) => lines.push(line));
   const untap = options.onLines ? engine.consoleStream.tap(options.onLines) : undefined;
   options.onStarted?.();
+  const startedAt = performance.now();
   const evaluation = engine.evaluate(code);
   await Promise.resolve();
   // No wait without a reason: with no timer due within the window and no request under way,
   // nothing more can happen in it.
-  const until = performance.now() + kSettleMilliseconds;
+  const until =
+    options.waitMilliseconds === undefined
+      ? performance.now() + kSettleMilliseconds
+      : startedAt + options.waitMilliseconds;
   await (engine.whenIdle?.(until) ??
     new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds)));
+  const pending = engine.hasPendingWork?.() ?? false;
+  // Every line written so far is in the response, and reaches the observer before it.
+  engine.consoleStream.flush();
+  // An engine that died after the top-level code (in a timer or a promise job) failed the run.
+  const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
+  const response: CodeRunnerResponse = Object.freeze({
+    isSuccess: error === undefined,
+    result: error === undefined ? evaluation.text : '',
+    consoleLines: Object.freeze([...lines]),
+    error: error ?? '',
+  });
+  options.onResult?.(response, pending);
+  if (pending && options.keepRunning && engine.whenIdle) {
+    const idle = engine.whenIdle(performance.now() + kKeepRunningMilliseconds);
+    await (options.stopKept ? Promise.race([idle, options.stopKept]) : idle);
+  }
   engine.dispose();
   cancel();
   untap?.();
-  // An engine that died after the top-level code (in a timer or a promise job) failed the run.
-  const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
-  return Object.freeze({
-    isSuccess: error === undefined,
-    result: error === undefined ? evaluation.text : '',
-    consoleLines: Object.freeze(lines),
-    error: error ?? '',
-  });
+  return response;
 }

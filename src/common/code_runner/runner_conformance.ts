@@ -267,7 +267,7 @@ const kRuns: readonly RunCase[] = [
  */
 export function runnerConformance(
   test: ConformanceTest,
-  runner: () => Promise<CodeRunnerLike>,
+  runner: () => Promise<CodeRunnerLike & { stop(): void }>,
 ): void {
   for (const row of kRuns) {
     test(row.name, async () => {
@@ -306,6 +306,83 @@ export function runnerConformance(
     );
     const marks = response.consoleLines.map((line) => (line.isClear ? 'clear' : line.text));
     equal(marks.join(' '), '1 clear 2', 'the lines');
+  });
+
+  test("keeping running: later lines reach the observer, the response keeps the window's", async () => {
+    const heard: string[] = [];
+    const ended = new Promise<void>((resolve) => {
+      void runner().then(async (shared) => {
+        const response = await shared.runCode(
+          'console.log("top"); setTimeout(() => console.log("late"), 120); setTimeout(() => console.warn("later"), 150)',
+          {
+            keepRunning: true,
+            onLine: (line) => heard.push(line.text),
+            onPending: (kept) => heard.push(`pending, kept: ${kept}`),
+            onEnded: () => {
+              heard.push('ended');
+              resolve();
+            },
+          },
+        );
+        heard.push(`response: ${textsOf(response.consoleLines)}`);
+      });
+    });
+    await ended;
+    equal(
+      heard.join(' | '),
+      'top | pending, kept: true | response: top | late | later | ended',
+      'what the observer heard',
+    );
+  });
+
+  test('not keeping running: what is pending is dropped and said so', async () => {
+    const heard: string[] = [];
+    const response = await (await runner()).runCode(
+      'console.log("top"); setTimeout(() => console.log("late"), 120)',
+      {
+        onLine: (line) => heard.push(line.text),
+        onPending: (kept) => heard.push(`pending, kept: ${kept}`),
+        onEnded: () => heard.push('ended'),
+      },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    equal(textsOf(response.consoleLines), 'top', 'the response');
+    equal(heard.join(' | '), 'top | pending, kept: false', 'what the observer heard');
+  });
+
+  test('keeping running with nothing pending ends with the result', async () => {
+    const heard: string[] = [];
+    await (await runner()).runCode('console.log("only"); Promise.resolve().then(() => 1)', {
+      keepRunning: true,
+      onPending: () => heard.push('pending'),
+      onEnded: () => heard.push('ended'),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    equal(heard.join(' | '), '', 'what the observer heard');
+  });
+
+  test('stop and the next run end a kept run', async () => {
+    const shared = await runner();
+    for (const end of ['stop', 'next run'] as const) {
+      const heard: string[] = [];
+      let ended: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        ended = resolve;
+      });
+      await shared.runCode('setInterval(() => console.log("tick"), 5)', {
+        keepRunning: true,
+        onLine: (line) => heard.push(line.text),
+        onEnded: () => ended(),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      if (end === 'stop') shared.stop();
+      const next = end === 'next run' ? shared.runCode('"next"') : undefined;
+      await done;
+      const count = heard.length;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      equal(heard.length, count, `no line after the end (${end})`);
+      if (next) equal((await next).result, 'next', 'the next run');
+    }
   });
 
   test('a response is frozen', async () => {

@@ -11,7 +11,7 @@ import { failedResponse, type RunnerProtocol } from './runner_protocol.ts';
  */
 export function runnerHandlers(): Handlers<RunnerProtocol> {
   return {
-    run: async ({ code }, call) => {
+    run: async ({ code, keepRunning, waitMilliseconds }, call) => {
       const lines: ConsoleLine[] = [];
       let response: CodeRunnerResponse;
       try {
@@ -24,6 +24,10 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
             lines.push(...batch);
             call.progress({ type: 'lines', lines: batch });
           },
+          keepRunning,
+          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
+          onResult: (result, pending) =>
+            call.progress({ type: 'result', response: result, pending }),
         });
       } catch (error) {
         response = failedResponse(

@@ -8,7 +8,9 @@ import type { ConsoleLine } from './console_line.ts';
 export type RunProgress =
   | { readonly type: 'started' }
   | { readonly type: 'lines'; readonly lines: readonly ConsoleLine[] }
-  | { readonly type: 'log'; readonly message: string };
+  | { readonly type: 'log'; readonly message: string }
+  /** The response as the window ends; a kept run goes on, with more lines, until its end. */
+  | { readonly type: 'result'; readonly response: CodeRunnerResponse; readonly pending: boolean };
 
 /** How a run ended in the worker. */
 export interface RunOutcome {
@@ -17,9 +19,17 @@ export interface RunOutcome {
   readonly retire: boolean;
 }
 
+/** What a run asks for: the script, and how its window ends (see `RunProgressOptions`). */
+export interface RunRequest {
+  readonly code: string;
+  readonly keepRunning?: boolean;
+  /** Milliseconds after the start; null to wait until nothing is pending. */
+  readonly waitMilliseconds?: number | null;
+}
+
 /** The runner worker's one operation: run a script. */
 export type RunnerProtocol = {
-  run: Operation<{ readonly code: string }, RunOutcome, RunProgress>;
+  run: Operation<RunRequest, RunOutcome, RunProgress>;
 };
 
 /** A failed response with the lines delivered so far. */

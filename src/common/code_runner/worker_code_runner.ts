@@ -26,6 +26,8 @@ export class WorkerCodeRunner implements CodeRunnerLike {
   readonly #startWorker: StartWorker;
   readonly #log: DiagnosticLog;
   #channel: WorkerChannel<RunnerProtocol> | undefined;
+  /** The channel whose worker keeps an engine running after its result. */
+  #kept: WorkerChannel<RunnerProtocol> | undefined;
 
   /**
    * Uses the browser's dedicated worker unless given another way to start one. The engines'
@@ -42,42 +44,70 @@ export class WorkerCodeRunner implements CodeRunnerLike {
   /**
    * Runs `code` in the worker; resolves with its response, also when stopped or failed. The
    * observer's `onStarted` is told when the worker begins the script (after starting up, or
-   * after the runs before it).
+   * after the runs before it). A run that keeps running after its result ends when the next run
+   * starts (or on {@link stop}): the worker is then replaced, since the kept engine may be busy.
    */
-  async runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
-    const lines: ConsoleLine[] = [];
-    const { onStarted, onLine } = observer;
-    const onProgress = (progress: RunProgress) => {
-      if (progress.type === 'started') {
-        onStarted?.();
-        return;
-      }
-      if (progress.type === 'log') {
-        this.#log(progress.message);
-        return;
-      }
-      lines.push(...progress.lines);
-      if (onLine) for (const line of progress.lines) onLine(line);
-    };
-    for (;;) {
-      let channel: WorkerChannel<RunnerProtocol>;
-      try {
-        channel = this.#open();
-      } catch (error) {
-        return failedResponse(`The script runner could not be started: ${describe(error)}`, lines);
-      }
-      try {
-        const { response, retire } = await channel.call('run', { code }, { onProgress });
-        if (retire) this.#retire(channel);
-        // A posted response arrives as a copy, which is no longer frozen.
-        return Object.freeze({ ...response, consoleLines: Object.freeze(response.consoleLines) });
-      } catch (error) {
-        // The worker runs one script at a time, so the runs still waiting in a retired one have
-        // not started yet: they move to the fresh worker, in their order.
-        if (error === kRetired) continue;
-        return failedResponse(describe(error), lines);
-      }
-    }
+  runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
+    if (this.#kept !== undefined && this.#kept === this.#channel) this.stop();
+    const { onStarted, onLine, keepRunning, onPending, onEnded, waitMilliseconds } = observer;
+    return new Promise((resolve) => {
+      const lines: ConsoleLine[] = [];
+      let answered = false;
+      let kept = false;
+      // A posted response arrives as a copy, which is no longer frozen.
+      const answer = (response: CodeRunnerResponse) => {
+        if (answered) return;
+        answered = true;
+        resolve(Object.freeze({ ...response, consoleLines: Object.freeze(response.consoleLines) }));
+      };
+      const onProgress = (progress: RunProgress) => {
+        if (progress.type === 'started') {
+          onStarted?.();
+        } else if (progress.type === 'log') {
+          this.#log(progress.message);
+        } else if (progress.type === 'result') {
+          kept = progress.pending && keepRunning === true;
+          if (kept) this.#kept = this.#channel;
+          if (progress.pending) onPending?.(kept);
+          answer(progress.response);
+        } else {
+          lines.push(...progress.lines);
+          if (onLine) for (const line of progress.lines) onLine(line);
+        }
+      };
+      const request = {
+        code,
+        keepRunning,
+        // Infinity does not survive the copy.
+        waitMilliseconds: waitMilliseconds === Number.POSITIVE_INFINITY ? null : waitMilliseconds,
+      };
+      void (async () => {
+        for (;;) {
+          let channel: WorkerChannel<RunnerProtocol>;
+          try {
+            channel = this.#open();
+          } catch (error) {
+            answer(
+              failedResponse(`The script runner could not be started: ${describe(error)}`, lines),
+            );
+            return;
+          }
+          try {
+            const { response, retire } = await channel.call('run', request, { onProgress });
+            if (retire) this.#retire(channel);
+            answer(response);
+          } catch (error) {
+            // The worker runs one script at a time, so the runs still waiting in a retired one
+            // have not started yet: they move to the fresh worker, in their order.
+            if (error === kRetired && !answered) continue;
+            answer(failedResponse(describe(error), lines));
+          }
+          if (this.#kept === channel) this.#kept = undefined;
+          if (kept) onEnded?.();
+          return;
+        }
+      })();
+    });
   }
 
   /** Ends every pending run with "Script stopped" and the lines delivered so far. */

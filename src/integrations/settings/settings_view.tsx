@@ -26,6 +26,7 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
   const navigator = useNavigator();
   const appearance = useThemeSwitcher();
   const [isDark, setIsDark] = useState(() => preferences.get('darkTheme'));
+  const [keepRunning, setKeepRunning] = useState(() => preferences.get('keepRunning'));
 
   const store = <K extends PreferenceKey>(key: K, value: PreferenceValue<K>) => {
     // A failed write does not undo the new look; the box keeps its earlier value.
@@ -36,6 +37,11 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
     setIsDark(value);
     store('darkTheme', value);
     appearance.switchTheme(value);
+  };
+  const onKeepRunningChange = (event: Event) => {
+    const value = (event.currentTarget as HTMLInputElement).checked;
+    setKeepRunning(value);
+    store('keepRunning', value);
   };
   const onThemeChange = (event: Event) => {
     const name = (event.currentTarget as HTMLSelectElement).value;
@@ -99,6 +105,15 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
                 </md-select-option>
               ))}
             </md-filled-select>
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Keep running after the result</span>
+            <md-checkbox
+              checked={keepRunning}
+              onChange={onKeepRunningChange}
+              aria-label="Keep running after the result"
+            />
           </div>
           <div style={{ height: '16px' }} />
           <md-divider />

@@ -77,7 +77,9 @@ export function CodePracticeView(props: {
     </md-icon-button>
   );
   const runCode = async () => {
-    await viewModel.runCode(editor.currentText());
+    await viewModel.runCode(editor.currentText(), {
+      keepRunning: preferences.get('keepRunning'),
+    });
     if (mounted.current) editor.blur();
   };
   const onMenuItemSelected = (value: MenuItemValue) => {
@@ -117,6 +119,10 @@ export function CodePracticeView(props: {
           {response && resultPanel && (
             <resultPanel.ResultPanel
               response={response}
+              lines={loaded?.lines ?? []}
+              isStillRunning={loaded?.isStillRunning ?? false}
+              droppedPending={loaded?.droppedPending ?? false}
+              onStop={() => viewModel.stopRun()}
               onClose={() => viewModel.resetCodeRun()}
               onHeight={setPanelHeight}
             />

@@ -1,10 +1,11 @@
 import '@fontsource/roboto-mono/latin-400.css';
 import '@material/web/divider/divider.js';
+import '@material/web/button/text-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
-import { shownConsoleLines } from '../../common/code_runner/console_line.ts';
+import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { textStyleOf } from '../../platform/font_provider.ts';
@@ -16,6 +17,14 @@ const kGreen = '#4CAF50';
 /** The sheet at the bottom of the workspace that shows the outcome of the last run. */
 export function ResultPanel(props: {
   response: CodeRunnerResponse;
+  /** The console lines to show (after the last `console.clear()`, and those that came after
+   * the result while the run kept running). */
+  lines: readonly ConsoleLine[];
+  /** The run keeps running after its result: "Running…" and a Stop control show. */
+  isStillRunning: boolean;
+  /** Timers or requests were still pending and were dropped: a hint line shows. */
+  droppedPending: boolean;
+  onStop: () => void;
   onClose: () => void;
   /** Called with the panel's height in pixels whenever it changes. */
   onHeight?: (height: number) => void;
@@ -47,6 +56,12 @@ export function ResultPanel(props: {
             color={response.isSuccess ? kGreen : kRed}
           />
         </span>
+        {props.isStillRunning && (
+          <span class="result-panel__running">
+            <span role="status">Running…</span>
+            <md-text-button onClick={props.onStop}>Stop</md-text-button>
+          </span>
+        )}
         <md-icon-button class="result-panel__close" aria-label="Close" onClick={props.onClose}>
           <Icon name="close" size={20} />
         </md-icon-button>
@@ -59,7 +74,7 @@ export function ResultPanel(props: {
       <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
       <md-divider />
       <div class="result-panel__console">
-        {shownConsoleLines(response.consoleLines).map((line, index) => (
+        {props.lines.map((line, index) => (
           // Lines are never reordered, so their position is a stable key. The level's colour
           // and marker come from the stylesheet; the text stays the line's own.
           <pre
@@ -70,6 +85,12 @@ export function ResultPanel(props: {
             {line.text}
           </pre>
         ))}
+        {props.droppedPending && (
+          <p class="result-panel__hint">
+            Timers or requests still pending after the run were dropped. Turn on “Keep running after
+            the result” in Settings to see them.
+          </p>
+        )}
       </div>
     </BottomSheet>
   );
