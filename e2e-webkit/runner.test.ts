@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { WebDriver } from 'selenium-webdriver';
-
+import { caseNames } from '../e2e/support/case_names.ts';
 import type { ConsoleLine } from '../src/common/code_runner/console_line.ts';
+import { runnerConformance } from '../src/common/code_runner/runner_conformance.ts';
 
 import { harnessOrigin, webkitTest } from './support/webkit.ts';
 
@@ -63,3 +64,27 @@ webkitTest('stop ends an endless loop, and the next run works', async (driver) =
     error: '',
   });
 });
+
+// The cases that Node runs against CodeRunner and Chromium against WorkerCodeRunner, all in one
+// session. A case that fails runs once more, and only a second failure counts: a loaded machine
+// can hold a timer past a run's 50 ms window. The first failure is still shown.
+webkitTest(
+  'WorkerCodeRunner conformance: every case passes',
+  async (driver) => {
+    await openRunner(driver);
+    const names = caseNames(runnerConformance);
+    assert.deepEqual(await driver.executeScript('return window.caseNames'), names);
+    const runCase = (name: string) =>
+      driver.executeScript<string | null>('return window.runCase(arguments[0])', name);
+    const failures: string[] = [];
+    for (const name of names) {
+      const first = await runCase(name);
+      if (first === null) continue;
+      console.log(`# ${name}: failed once, run again: ${first}`);
+      const second = await runCase(name);
+      if (second !== null) failures.push(`${name}: ${second}`);
+    }
+    assert.deepEqual(failures, []);
+  },
+  { timeout: 120_000 },
+);

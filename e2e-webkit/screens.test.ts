@@ -4,12 +4,13 @@ import type { WebDriver } from 'selenium-webdriver';
 import {
   chooseMenu,
   editorText,
-  kMenuButton,
   openApp,
+  openMenu,
   runCode,
   setCode,
   tap,
   tapText,
+  untilOpened,
   waitUntil,
   waitUntilReady,
 } from './support/app.ts';
@@ -19,7 +20,7 @@ webkitTest(
   'the menu offers its five entries, 48 px high; "Clear Code" then OK clears',
   async (driver) => {
     await openApp(driver);
-    await tap(driver, kMenuButton);
+    await openMenu(driver);
     const entries = await waitUntil<{ label: string; height: number }[]>(
       driver,
       `const menu = document.querySelector('md-menu[open]');
@@ -34,8 +35,7 @@ webkitTest(
       ['Clear Code', 'Share Code', 'History', 'Load from file', 'Settings'],
     );
     for (const entry of entries) assert.equal(Math.round(entry.height), 48, entry.label);
-    await driver.sleep(300);
-    await tapText(driver, 'md-menu[open] md-menu-item', 'Clear Code');
+    await untilOpened(driver, () => tapText(driver, 'md-menu[open] md-menu-item', 'Clear Code'));
     await tapText(driver, 'md-dialog[open] md-text-button', 'OK');
     await driver.wait(
       async () => (await editorText(driver)) === '',
@@ -60,7 +60,7 @@ webkitTest('the history lists the runs oldest first and brings one back', async 
     'three history rows',
   );
   assert.deepEqual(rows, ['var first = 1;', 'var second = 2;', 'var third = 3;']);
-  await tap(driver, '.history-row');
+  await untilOpened(driver, () => tap(driver, '.history-row'));
   await tapText(driver, 'md-dialog[open] md-text-button', 'Edit this Code');
   await waitUntil(
     driver,
@@ -105,7 +105,6 @@ webkitTest(
 
     const fontSelect = 'md-filled-select[data-aria-label="Editor Font"]';
     await tap(driver, fontSelect);
-    await driver.sleep(300);
     await tapText(driver, `${fontSelect} md-select-option`, 'Fira Code');
     await waitUntil(
       driver,

@@ -107,6 +107,24 @@ test('what escapes the script into its event loop is written as an Uncaught line
   ]);
 });
 
+test('a run kept running after its result goes on with its timers, and then ends', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const { response, later } = await page.evaluate(() =>
+    (window as unknown as Harness).runnerHarness.runKept(
+      'console.log("now"); setTimeout(() => console.log("later"), 150); "result"',
+    ),
+  );
+  expect(response).toEqual({
+    isSuccess: true,
+    result: 'result',
+    consoleLines: [{ level: 'log', text: 'now' }],
+    error: '',
+  });
+  expect(later).toEqual(['later']);
+});
+
 test('stop ends an endless loop with the lines so far, and the next run is fresh', async ({
   page,
 }) => {

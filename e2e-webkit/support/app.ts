@@ -1,5 +1,5 @@
 // The app's workspace as the WebKit tests see and use it.
-import { By, type WebDriver } from 'selenium-webdriver';
+import { By, type WebDriver, type WebElement } from 'selenium-webdriver';
 
 import { appOrigin } from './webkit.ts';
 
@@ -59,7 +59,34 @@ export async function tap(driver: WebDriver, selector: string): Promise<void> {
     [selector],
     selector,
   );
-  await driver.findElement(By.css(selector)).click();
+  await clickWhenReady(driver, () => driver.findElement(By.css(selector)), selector);
+}
+
+/**
+ * Clicks the element `find` gives, again while WebDriver finds it not yet clickable: menus,
+ * dialogs and sheets slide in, and until they are in place the click is refused.
+ */
+async function clickWhenReady(
+  driver: WebDriver,
+  find: () => Promise<WebElement>,
+  what: string,
+): Promise<void> {
+  await driver.wait(
+    async () => {
+      try {
+        await (await find()).click();
+        return true;
+      } catch (error) {
+        const name = (error as Error).name;
+        if (name === 'ElementNotInteractableError' || name === 'ElementClickInterceptedError') {
+          return false;
+        }
+        throw error;
+      }
+    },
+    10_000,
+    `a click on ${what}`,
+  );
 }
 
 /**
@@ -129,28 +156,38 @@ export async function waitForOutcome(driver: WebDriver): Promise<Outcome> {
   return outcome;
 }
 
+/**
+ * Does `action` and waits until the menu or dialog that it opens has slid in (Material Web's
+ * `opened` event): neither takes a choice while it is still opening.
+ */
+export async function untilOpened(driver: WebDriver, action: () => Promise<void>): Promise<void> {
+  await driver.executeScript(
+    `window.surfaceOpened = new Promise((resolve) =>
+       document.addEventListener('opened', resolve, { capture: true, once: true }));`,
+  );
+  await action();
+  await driver.executeScript('return window.surfaceOpened.then(() => true)');
+}
+
+/** Opens the workspace menu and waits until it has slid in. */
+export function openMenu(driver: WebDriver): Promise<void> {
+  return untilOpened(driver, () => tap(driver, kMenuButton));
+}
+
 /** Opens the workspace menu and chooses the entry with that label. */
 export async function chooseMenu(driver: WebDriver, label: string): Promise<void> {
-  await tap(driver, kMenuButton);
-  const item = await waitUntil(
-    driver,
-    `const menu = document.querySelector('md-menu[open]');
-     return menu && [...menu.querySelectorAll('md-menu-item')].find((item) => item.textContent.trim() === arguments[0]);`,
-    [label],
-    `the menu entry ${label}`,
-  );
-  // Wait until the menu has opened fully, so the click lands on the entry.
-  await driver.sleep(300);
-  await (item as unknown as { click(): Promise<void> }).click();
+  await openMenu(driver);
+  await tapText(driver, 'md-menu[open] md-menu-item', label);
 }
 
 /** Clicks the element that `selector` finds whose text is `text` (waiting for it). */
 export async function tapText(driver: WebDriver, selector: string, text: string): Promise<void> {
-  const element = await waitUntil(
-    driver,
-    'return [...document.querySelectorAll(arguments[0])].find((e) => e.textContent.trim() === arguments[1])',
-    [selector, text],
-    `${selector} with the text ${text}`,
-  );
-  await (element as unknown as { click(): Promise<void> }).click();
+  const find = () =>
+    waitUntil<WebElement>(
+      driver,
+      'return [...document.querySelectorAll(arguments[0])].find((e) => e.textContent.trim() === arguments[1])',
+      [selector, text],
+      `${selector} with the text ${text}`,
+    );
+  await clickWhenReady(driver, find, `${selector} with the text ${text}`);
 }

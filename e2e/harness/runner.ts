@@ -12,6 +12,9 @@ export interface RunnerHarness {
   start(code: string): Promise<void>;
   finish(): Promise<CodeRunnerResponse>;
   stop(): void;
+  /** Runs `code` kept running after its result; completes once the engine is gone, with the
+   * response and the texts of the lines that came after it. */
+  runKept(code: string): Promise<{ response: CodeRunnerResponse; later: string[] }>;
 }
 
 // The engine kind of this browser, or the one the address forces (`?engine=jsc`).
@@ -26,6 +29,30 @@ const harness: RunnerHarness = {
     }),
   finish: () => started ?? Promise.reject(new Error('nothing started')),
   stop: () => runner.stop(),
+  runKept: (code) =>
+    new Promise((resolve) => {
+      const later: string[] = [];
+      let response: CodeRunnerResponse | undefined;
+      let kept = false;
+      const ended = () => {
+        if (response !== undefined) resolve({ response, later });
+      };
+      void runner
+        .runCode(code, {
+          keepRunning: true,
+          onLine: (line) => {
+            if (response !== undefined) later.push(line.text);
+          },
+          onPending: (keeping) => {
+            kept = keeping;
+          },
+          onEnded: ended,
+        })
+        .then((answered) => {
+          response = answered;
+          if (!kept) ended();
+        });
+    }),
 };
 
 // The runner cases that Node runs too (on QuickJS), each on a runner of its own in this page's

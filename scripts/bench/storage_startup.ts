@@ -20,6 +20,13 @@ export interface StartupTimes {
   readonly [engine: string]: Record<string, number>;
 }
 
+/** What the page's steps are called in the output. */
+const kStepNames: Record<string, string> = {
+  preferences: 'preferences open',
+  fileSystem: 'file system ready',
+  interface: 'interface loaded',
+};
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1];
@@ -112,11 +119,7 @@ export async function measureStartup(
           await cdp.detach();
           await page.close();
           for (const [step, ms] of Object.entries(times)) {
-            const name = !withInterface
-              ? 'preferences alone'
-              : step === 'preferences'
-                ? 'preferences, the interface loading'
-                : 'interface loaded';
+            const name = `${kStepNames[step] ?? step}${withInterface ? ', the interface loading' : ' alone'}`;
             samples[engine][name] ??= [];
             samples[engine][name].push(ms);
           }

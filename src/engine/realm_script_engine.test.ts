@@ -110,6 +110,22 @@ describe('the environment, as on QuickJS', () => {
     ]);
   });
 
+  it('a wait for idleness sees promise chains and timers through, and stops at its end', async () => {
+    const { engine, lines } = newEngine();
+    engine.evaluate(`Promise.resolve().then(() => 0).then(() => console.log("chain"));
+      setTimeout(() => console.log("soon"), 20);
+      setTimeout(() => console.log("much later"), 1000);`);
+    const start = performance.now();
+    await engine.whenIdle(start + 100);
+    expect(lines).toEqual(['chain', 'soon']);
+    expect(engine.hasPendingWork()).toBe(true);
+    expect(engine.hasPendingWork(start + 100)).toBe(false);
+    const { engine: idle } = newEngine();
+    idle.evaluate('1');
+    await idle.whenIdle(performance.now() + 1000);
+    expect(idle.hasPendingWork()).toBe(false);
+  });
+
   it('channel replies pass through JSON: nothing becomes null, what cannot be encoded is undefined', () => {
     const { engine, log } = newEngine();
     engine.registerChannel('Nothing', () => undefined);

@@ -32,6 +32,11 @@ export interface Realm {
 // script holds the thread (see ConsoleStream).
 const kEagerLines = 64;
 
+// How often a wait for idleness looks again while a request is under way, and how long it lets
+// the realm's own tasks run before each look.
+const kRequestLookMilliseconds = 10;
+const kQuietMilliseconds = 10;
+
 // The functions the host calls in the realm.
 type ScriptFunction = (...args: unknown[]) => unknown;
 
@@ -45,8 +50,8 @@ type ScriptFunction = (...args: unknown[]) => unknown;
  * through JSON. Promise jobs are the realm's own and run whenever the host yields. The realm has
  * no bound of its own on time or memory: its host ends it by ending the thread it runs on.
  *
- * It cannot tell when nothing is pending (the realm's own asynchronous work, a `MessageChannel`
- * or a `Blob` read, is out of its sight), so a run on it waits out its whole window.
+ * What it can tell is pending is its own: timers and requests. The realm's own asynchronous work
+ * (a `MessageChannel`, a `Blob` read) is out of its sight.
  */
 export class RealmScriptEngine {
   /** The console lines of this engine, closed by {@link dispose}. */
@@ -124,6 +129,33 @@ export class RealmScriptEngine {
    */
   reportUncaught(error: unknown, rejected: boolean): void {
     if (this.#reportError !== undefined) this.#call(this.#reportError, error, rejected);
+  }
+
+  /** True while a timer falls due by `until` (a performance.now() time), or a request is under
+   * way; without `until`, while any timer or request is pending at all. */
+  hasPendingWork(until: number = Number.POSITIVE_INFINITY): boolean {
+    if (this.#disposed) return false;
+    const due = this.#timers.nextDue;
+    return (due !== undefined && due <= until) || this.#requests.pendingCount > 0;
+  }
+
+  /**
+   * Resolves once nothing pending can run by `until`, at `until`, or once disposed. The realm's
+   * promise jobs, and the browser's own tasks for the script (the event of a rejection nothing
+   * handled), run between the host's own steps, so each look comes after a quiet moment.
+   */
+  async whenIdle(until: number = Number.POSITIVE_INFINITY): Promise<void> {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, kQuietMilliseconds));
+      const now = performance.now();
+      if (now >= until || !this.hasPendingWork(until)) return;
+      // A request may end at any time; a timer only when it falls due.
+      const next =
+        this.#requests.pendingCount > 0 ? now + kRequestLookMilliseconds : this.#timers.nextDue;
+      await new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, Math.min(until, next ?? until) - now)),
+      );
+    }
   }
 
   /** Always undefined: this engine has no bound of its own that could end it. */

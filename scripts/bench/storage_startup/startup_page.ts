@@ -43,14 +43,23 @@ async function fill(codeBytes: number, rewrites: number): Promise<void> {
  */
 async function measure(withInterface: boolean): Promise<Record<string, number>> {
   const start = performance.now();
-  (isBaseline ? baselineFileSystem : currentFileSystem).selectFileSystem().catch(() => {});
+  // When the file system is chosen and its worker answers: the part of the opening that comes
+  // before the box's own files.
+  const chosen = (isBaseline ? baselineFileSystem : currentFileSystem)
+    .selectFileSystem()
+    .then((fileSystem) => fileSystem.exists('/tessera.granary'))
+    .then(() => performance.now());
+  chosen.catch(() => {});
   const ui = withInterface ? import('../../../src/app/show_app.tsx') : undefined;
   const granary = facade();
   await granary.initForApp();
   const box = await granary.openBox('tessera');
   for (const key of ['darkTheme', 'editorFont', 'editorTheme', 'lastCode']) box.get(key);
   const open = performance.now();
-  const times: Record<string, number> = { preferences: open - start };
+  const times: Record<string, number> = {
+    preferences: open - start,
+    fileSystem: (await chosen) - start,
+  };
   if (ui !== undefined) {
     await ui;
     times.interface = performance.now() - start;

@@ -6,7 +6,7 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
-import { kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
+import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { runInEngine } from './run_in_engine.ts';
@@ -62,18 +62,25 @@ self.onmessage = (event: MessageEvent<MessagePort>) => {
 
 function serve(port: MessagePort): void {
   const realm = { global: self, evaluate: (code: string) => evaluateGlobal(code) };
-  const current = new RealmScriptEngine(realm, kConsoleDiagnosticLog);
+  // The engine is made before its run; its diagnostics go to the run's caller once there is one.
+  let log: DiagnosticLog = kConsoleDiagnosticLog;
+  const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
   let served = false;
   const receive = serveChannel<RunnerProtocol>(
     {
-      run: async ({ code }, call) => {
+      run: async ({ code, keepRunning, waitMilliseconds }, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
+        log = (message) => call.progress({ type: 'log', message });
         const response = await runInEngine(current, code, {
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (lines) => call.progress({ type: 'lines', lines }),
+          keepRunning,
+          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
+          onResult: (result, pending) =>
+            call.progress({ type: 'result', response: result, pending }),
         });
         // Once the answer has gone out.
         setTimeout(closeWorker, 0);

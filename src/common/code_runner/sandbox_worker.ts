@@ -150,16 +150,24 @@ class SandboxWorker implements WorkerLink {
 
 /**
  * Starts the workers of the JavaScriptCore engine kind: each serves one run in a fresh realm,
- * and one more is always started ahead, so that a run finds its worker set up. The frame is made
- * with the first worker.
+ * and the next one is started ahead while a run goes on, so that a run finds its worker set up.
+ * The frame is made with the first worker.
  */
 export function sandboxWorkers(): StartWorker {
   let frame: SandboxFrame | undefined;
   let warm: SandboxWorker | undefined;
   return (events) => {
     frame ??= new SandboxFrame();
-    const worker = warm ?? new SandboxWorker(frame);
-    warm = new SandboxWorker(frame);
-    return worker.take(events);
+    const sandbox = frame;
+    const worker = warm ?? new SandboxWorker(sandbox);
+    warm = undefined;
+    // The next one starts once this one answers, so that its start-up does not hold this run up.
+    return worker.take({
+      onMessage: (message) => {
+        warm ??= new SandboxWorker(sandbox);
+        events.onMessage(message);
+      },
+      onFailure: events.onFailure,
+    });
   };
 }
