@@ -7,7 +7,9 @@
  * tracker's Promise methods, the locale-method stand-ins, what `Intl`, `Atomics`, `WeakRef` and
  * `FinalizationRegistry` are made of); the Promise methods that the set-up replaced have the
  * built-ins' lengths again; and the built-ins below throw errors with V8's wording
- * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length.
+ * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length; a
+ * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
+ * (`Object.keys`, `Reflect.get`, `Number.prototype.toString`, …) keep QuickJS's wording.
  *
  * Runs after the rest of the set-up, before any script; the wordings are compiled on the first
  * call of `toString` or the first error of a wrapped built-in (`load`), as every engine pays for
@@ -105,16 +107,13 @@ export function builtinTexts(load) {
     [typed, 'reduce reduceRight with set'],
     [text, 'repeat normalize matchAll replaceAll'],
     [String, 'fromCodePoint'],
-    [number, 'toFixed toPrecision toExponential toString valueOf'],
+    [number, 'toFixed toPrecision toExponential'],
     [BigInt.prototype, 'toString'],
     [
       Object,
-      'keys values entries assign getOwnPropertyNames getOwnPropertySymbols getOwnPropertyDescriptor getOwnPropertyDescriptors getPrototypeOf setPrototypeOf create defineProperty defineProperties',
+      'assign getOwnPropertySymbols getOwnPropertyDescriptors setPrototypeOf create defineProperty defineProperties',
     ],
-    [
-      Reflect,
-      'defineProperty deleteProperty get getOwnPropertyDescriptor getPrototypeOf has isExtensible ownKeys preventExtensions set setPrototypeOf',
-    ],
+    [Reflect, 'deleteProperty isExtensible preventExtensions setPrototypeOf'],
     [WeakMap.prototype, 'set'],
     [WeakSet.prototype, 'add'],
     [date, 'toISOString'],

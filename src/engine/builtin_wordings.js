@@ -260,38 +260,23 @@ export function builtinWordings(builtins, lazyGlobals) {
   for (const [key, message] of digitRanges) {
     reword(Number.prototype, key, [[RangeError, 'invalid number of digits', fixed(message)]]);
   }
-  const kRadix = /** @type {Rule} */ ([
-    RangeError,
-    'radix must be between 2 and 36',
-    fixed('toString() radix argument must be between 2 and 36'),
+  reword(BigInt.prototype, 'toString', [
+    [
+      RangeError,
+      'radix must be between 2 and 36',
+      fixed('toString() radix argument must be between 2 and 36'),
+    ],
   ]);
-  for (const key of ['toString', 'valueOf']) {
-    const notNumber = fixed(`Number.prototype.${key} requires that 'this' be a Number`);
-    reword(Number.prototype, key, [kRadix, [TypeError, 'not a number', notNumber]]);
-  }
-  reword(BigInt.prototype, 'toString', [kRadix]);
   for (const key of ['decodeURI', 'decodeURIComponent', 'encodeURI', 'encodeURIComponent']) {
     reword(globalThis, key, [[URIError, /./, fixed('URI malformed')]]);
   }
 
   const kNullish = 'Cannot convert undefined or null to object';
-  for (const key of [
-    'keys',
-    'values',
-    'entries',
-    'assign',
-    'getOwnPropertyNames',
-    'getOwnPropertySymbols',
-    'getOwnPropertyDescriptor',
-    'getOwnPropertyDescriptors',
-  ]) {
+  for (const key of ['assign', 'getOwnPropertySymbols', 'getOwnPropertyDescriptors']) {
     reword(Object, key, [
       [TypeError, 'cannot convert to object', whenFirstIsNullish(fixed(kNullish))],
     ]);
   }
-  reword(Object, 'getPrototypeOf', [
-    [TypeError, 'not an object', whenFirstIsNullish(fixed(kNullish))],
-  ]);
   reword(Object, 'setPrototypeOf', [
     [
       TypeError,
@@ -341,19 +326,7 @@ export function builtinWordings(builtins, lazyGlobals) {
       whenFirstIsPrimitive(fixed('Object.defineProperties called on non-object')),
     ],
   ]);
-  for (const key of [
-    'defineProperty',
-    'deleteProperty',
-    'get',
-    'getOwnPropertyDescriptor',
-    'getPrototypeOf',
-    'has',
-    'isExtensible',
-    'ownKeys',
-    'preventExtensions',
-    'set',
-    'setPrototypeOf',
-  ]) {
+  for (const key of ['deleteProperty', 'isExtensible', 'preventExtensions', 'setPrototypeOf']) {
     reword(Reflect, key, [
       [
         TypeError,
