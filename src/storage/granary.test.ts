@@ -60,7 +60,10 @@ describe('GranaryImpl', () => {
       expect(fetch).toThrow(expect.objectContaining({ code: 'typeMismatch', message }));
     }
     await expect(granary.openLazyBox('Tessera')).rejects.toThrow(
-      'The box "tessera" is already open and of type Box<dynamic>.',
+      expect.objectContaining({
+        code: 'typeMismatch',
+        message: 'The box "tessera" is already open and of type Box<dynamic>.',
+      }),
     );
   });
 

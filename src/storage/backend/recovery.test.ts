@@ -117,7 +117,12 @@ describe('a box file with a sound frame that cannot be decoded', () => {
 
     const reading = GranaryImpl.at('/data', { fileSystem: fs });
     await expect(reading.openBox('points')).rejects.toThrow(
-      'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
+      expect.objectContaining({
+        code: 'corrupted',
+        message: expect.stringContaining(
+          'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
+        ),
+      }),
     );
     expect(reading.isBoxOpen('points')).toBe(false);
     expect(await readFile(fs, '/data/points.granary')).toEqual(bytes);

@@ -113,7 +113,12 @@ describe('compaction', () => {
     const frame = keystoreOf(box).get('same');
     if (frame === undefined) throw new Error('missing frame');
     frame.length = (frame.length ?? 0) + 1000;
-    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    await expect(box.compact()).rejects.toThrow(
+      expect.objectContaining({
+        code: 'corrupted',
+        message: 'Could not compact box: Unexpected EOF.',
+      }),
+    );
     await box.compact();
     expect(renames).not.toHaveBeenCalled();
     expect(await fs.exists('/data/submissions.granaryc')).toBe(true);

@@ -160,7 +160,12 @@ describe.each(environments)('getRangeAt of a lazy box on %s', (_, make) => {
     expect(String((results[5] as PromiseRejectedResult).reason)).toBe(
       'GranaryError: Could not read value from box. Maybe your box is corrupted.',
     );
-    await expect(box.get(box.keyAt(5))).rejects.toThrow('Maybe your box is corrupted.');
+    await expect(box.get(box.keyAt(5))).rejects.toThrow(
+      expect.objectContaining({
+        code: 'corrupted',
+        message: expect.stringContaining('Maybe your box is corrupted.'),
+      }),
+    );
     expect((results[6] as PromiseFulfilledResult<unknown>).value).toBe('run(6)');
   });
 
@@ -192,6 +197,8 @@ describe.each(environments)('getRangeAt of a lazy box on %s', (_, make) => {
       await expect(box.getRangeAt(start, end)).rejects.toThrow(RangeError);
     }
     await box.close();
-    await expect(box.getRangeAt(0, 0)).rejects.toThrow('Box has already been closed.');
+    await expect(box.getRangeAt(0, 0)).rejects.toThrow(
+      expect.objectContaining({ code: 'closed', message: 'Box has already been closed.' }),
+    );
   });
 });

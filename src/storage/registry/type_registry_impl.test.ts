@@ -5,7 +5,7 @@ import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import type { BinaryWriter } from '../binary/binary_writer.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { GranaryListImpl, type ReferencedBox } from '../binary/granary_list.ts';
-import { GranaryError, type GranaryErrorCode } from '../granary_error.ts';
+import type { GranaryErrorCode } from '../granary_error.ts';
 import { classType, type DeclaredType, kDynamicType } from './declared_type.ts';
 import type { TypeAdapter } from './type_adapter.ts';
 import { NullTypeRegistry } from './type_registry.ts';
@@ -88,7 +88,7 @@ describe('TypeRegistryImpl', () => {
     (typeId) => {
       const registry = new TypeRegistryImpl();
       expect(() => registry.registerAdapter(markerAdapter(typeId, classType(Point), 1))).toThrow(
-        GranaryError,
+        expect.objectContaining({ name: 'GranaryError', code: 'badAdapter' }),
       );
       expect(registry.findAdapterForValue(new Point(0, 0))).toBeUndefined();
     },
