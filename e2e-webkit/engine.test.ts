@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { WebDriver } from 'selenium-webdriver';
 
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
@@ -94,5 +96,43 @@ webkitTest(
     await driver.sleep(400);
     const next = await runCode(driver, '[1, 2].map((x) => x * 10)');
     assert.deepEqual(next, { isSuccess: true, result: '10,20', consoleLines: [], error: '' });
+  },
+);
+
+webkitTest(
+  "a credentialed request from JavaScriptCore carries none of the page's cookies",
+  async (driver) => {
+    // A server of the test's own on the same host: cookies go to every port of a host, so the
+    // page's cookie would reach it with any request that carried credentials.
+    const sent: IncomingHttpHeaders[] = [];
+    const server = createServer((request, response) => {
+      sent.push(request.headers);
+      response.writeHead(200, { 'access-control-allow-origin': '*' }).end('probed');
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const probe = `http://127.0.0.1:${(server.address() as AddressInfo).port}/probe`;
+      await openRunner(driver);
+      await driver.executeScript('document.cookie = "session=private; path=/"');
+      await driver.executeScript(
+        'return window.runnerHarness.start(arguments[0])',
+        `setTimeout(() => fetch(${JSON.stringify(`${probe}?fetch`)}, { credentials: "include" }), 0);
+       const request = new XMLHttpRequest();
+       request.withCredentials = true;
+       request.open("GET", ${JSON.stringify(`${probe}?xhr`)});
+       request.send();
+       setTimeout(() => { while (true) {} }, 45);`,
+      );
+      await driver.wait(async () => sent.length === 2, 10_000, 'both requests at the server');
+      await driver.executeScript(
+        'window.runnerHarness.stop(); return window.runnerHarness.finish()',
+      );
+      for (const headers of sent) {
+        assert.equal(headers.cookie, undefined);
+        assert.equal(headers.origin, 'null');
+      }
+    } finally {
+      server.close();
+    }
   },
 );

@@ -33,6 +33,8 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kIntlNamespaceSource', 'intl_namespace.js'],
   ['kAtomicsNamespaceSource', 'atomics_namespace.js'],
   ['kWeakRefsSource', 'weak_refs.js'],
+  ['kBuiltinTextsSource', 'builtin_texts.js'],
+  ['kBuiltinWordingsSource', 'builtin_wordings.js'],
 ];
 
 const kExport = /^export function /m;

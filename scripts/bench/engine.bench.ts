@@ -12,7 +12,6 @@ import { createServer } from 'vite';
 import type { RunnerHarness } from '../../e2e/harness/runner.ts';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { kDefaultPorts, portFrom } from '../../e2e-webkit/support/ports.ts';
-import { kSettleMilliseconds } from '../../src/common/code_runner/run_in_engine.ts';
 import { loadQuickJSModule } from '../../src/engine/quickjs_module.ts';
 import { createScriptEngine } from '../../src/engine/script_engine.ts';
 
@@ -219,21 +218,20 @@ console.log(`|${intlWidths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
 for (const row of intlRows) console.log(intlLine(row));
 
 // The engine kinds in the browsers, through the runner harness page. A run on the browser's own
-// engine always waits out the runner's window after the script (it cannot tell when nothing is
-// pending); a QuickJS run ends as soon as nothing is. The script table leaves that window out.
+// engine ends after a quiet moment once nothing of its own is pending (the browser's tasks for
+// the script get their turn); a QuickJS run ends as soon as nothing is. Whole runs are timed.
 const kBrowserOverheadRuns = 60;
 const kWebKitDriver = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
 const kMiniBrowser =
   process.env.WEBKIT_BROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const kKinds = ['quickjs', 'jsc'] as const;
-const windowOf = (kind: (typeof kKinds)[number]) => (kind === 'jsc' ? kSettleMilliseconds : 0);
 
 /**
  * Runs in the page: `count` runs of `source` after three that start the workers, each timed to
- * the script's start and to the response, less `settle`. Written as one expression without
+ * the script's start and to the response. Written as one expression without
  * inner functions, since its text is what the browser gets.
  */
-const timeRunsInPage = async ([source, count, settle]: readonly [string, number, number]): Promise<
+const timeRunsInPage = async ([source, count]: readonly [string, number]): Promise<
   [number[], number[]]
 > => {
   const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
@@ -247,19 +245,14 @@ const timeRunsInPage = async ([source, count, settle]: readonly [string, number,
     if (!response.isSuccess) throw new Error(`the script failed: ${response.error}`);
     if (i >= 3) {
       starts.push(started - begin);
-      totals.push(performance.now() - begin - settle);
+      totals.push(performance.now() - begin);
     }
   }
   return [starts, totals];
 };
 
 /** One browser's pages, one per engine kind. */
-type TimeRuns = (
-  kind: number,
-  source: string,
-  count: number,
-  settle: number,
-) => Promise<[number[], number[]]>;
+type TimeRuns = (kind: number, source: string, count: number) => Promise<[number[], number[]]>;
 
 /** The per-run times of "" and the six scripts on both kinds, taken in turns, as lines. */
 async function measureKinds(browserName: string, time: TimeRuns): Promise<string[]> {
@@ -269,12 +262,9 @@ async function measureKinds(browserName: string, time: TimeRuns): Promise<string
       'a fresh sandboxed worker every run, one kept warm):',
   );
   for (const [i, kind] of kKinds.entries()) {
-    const [starts, totals] = await time(i, '', kBrowserOverheadRuns, 0);
-    const window = windowOf(kind);
-    const spent = median(totals) - window;
-    const waited = window > 0 ? `, and ${window} ms of its window` : '';
+    const [starts, totals] = await time(i, '', kBrowserOverheadRuns);
     out.push(
-      `  ${kind.padEnd(8)} ${spent.toFixed(2)} ms${waited}; ${median(starts).toFixed(2)} ms of it until the script starts`,
+      `  ${kind.padEnd(8)} ${median(totals).toFixed(2)} ms; ${median(starts).toFixed(2)} ms of it until the script starts`,
     );
   }
   const rows: string[][] = [];
@@ -282,14 +272,14 @@ async function measureKinds(browserName: string, time: TimeRuns): Promise<string
     const code = `(function () { ${body} })()`;
     const best = kKinds.map(() => Infinity);
     for (let round = 0; round < kScriptRuns; round++) {
-      for (const [i, kind] of kKinds.entries()) {
-        const [, [total]] = await time(i, code, 1, windowOf(kind));
+      for (const [i] of kKinds.entries()) {
+        const [, [total]] = await time(i, code, 1);
         best[i] = Math.min(best[i], total);
       }
     }
     rows.push([name, ...best.map((ms) => ms.toFixed(1)), `${(best[0] / best[1]).toFixed(1)}×`]);
   }
-  out.push('', `${browserName}, whole runs less the window, ms, best of ${kScriptRuns}:`);
+  out.push('', `${browserName}, whole runs, ms, best of ${kScriptRuns}:`);
   const header = ['script', 'QuickJS worker', "browser's engine, sandboxed", 'QuickJS / own'];
   const widths = header.map((title, i) =>
     Math.max(title.length, ...rows.map((row) => row[i].length)),
@@ -311,8 +301,8 @@ async function inChromium(origin: string): Promise<string[]> {
       await page.waitForFunction(() => 'runnerHarness' in window);
       pages.push(page);
     }
-    return await measureKinds('Chromium (V8 as the own engine)', (i, source, count, settle) =>
-      pages[i].evaluate(timeRunsInPage, [source, count, settle] as const),
+    return await measureKinds('Chromium (V8 as the own engine)', (i, source, count) =>
+      pages[i].evaluate(timeRunsInPage, [source, count] as const),
     );
   } finally {
     await browser.close();
@@ -346,7 +336,7 @@ async function inWebKit(origin: string): Promise<string[]> {
         }
         return driver.executeAsyncScript(
           `const done = arguments[arguments.length - 1];
-           (${timeRunsInPage})([arguments[0], arguments[1], arguments[2]]).then(done);`,
+           (${timeRunsInPage})([arguments[0], arguments[1]]).then(done);`,
           ...args,
         );
       });

@@ -20,7 +20,10 @@ const kFiles: Record<string, string> = {
   'late.js':
     'console.log("top"); setTimeout(() => console.log("late"), 150); let n = 0; const id = setInterval(() => { if (++n === 3) { clearInterval(id); console.log("ticks", n); } }, 60); "done"',
   'forever.js': 'setInterval(() => {}, 10); console.log("started"); 1',
+  // Holds the thread past the first poll tick (40 ms after set-up), so the request goes out as
+  // the window begins and has its whole 50 ms: only a cold HTTP client could miss it.
   'first-request.js': `
+    const until = Date.now() + 45; while (Date.now() < until);
     const request = new XMLHttpRequest();
     request.onload = () => console.log('answered', request.status);
     request.open('GET', process_url);

@@ -46,15 +46,22 @@ export function rejectionTracker(promiseState) {
     }
   }
 
+  // Named and shaped as the built-ins are (`then.length` is 2, the others' 1).
   defineProperty(proto, 'then', {
-    value: function then_(/** @type {unknown[]} */ ...args) {
-      take(this);
-      return track(apply(then, this, args));
-    },
+    value: {
+      /**
+       * @param {unknown} onFulfilled
+       * @param {unknown} onRejected
+       */
+      // biome-ignore lint/suspicious/noThenProperty: this is Promise.prototype.then itself.
+      then(onFulfilled, onRejected) {
+        take(this);
+        return track(apply(then, this, [onFulfilled, onRejected]));
+      },
+    }.then,
     writable: true,
     configurable: true,
   });
-  defineProperty(proto.then, 'name', { value: 'then' });
   defineProperty(proto, 'constructor', {
     get() {
       take(this);
@@ -74,9 +81,9 @@ export function rejectionTracker(promiseState) {
     const original = PromiseClass[name];
     defineProperty(PromiseClass, name, {
       value: {
-        /** @param {unknown[]} args */
-        [name](...args) {
-          return track(apply(original, this, args));
+        /** @param {unknown} value */
+        [name](value) {
+          return track(apply(original, this, [value]));
         },
       }[name],
       writable: true,

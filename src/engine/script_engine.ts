@@ -6,6 +6,7 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
+import { installBuiltinTexts } from './builtin_texts.ts';
 import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
@@ -234,6 +235,8 @@ export class ScriptEngine {
     );
     this.#reportUnhandled = this.#own(this.#callShim(kRejectionTrackerSource, promiseState));
     promiseState.dispose();
+    // Last: it gives the texts of what the set-up put in place of built-ins too.
+    installBuiltinTexts(this.#host(registerChannel));
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }

@@ -264,12 +264,14 @@ describe('CodePracticeViewModel, runs after their result', () => {
   }
 
   const kLate = 'console.log("top"); setTimeout(() => console.warn("late"), 80); "r"';
+  // Still pending when the state is read, however slow the machine.
+  const kLong = 'console.log("top"); setTimeout(() => {}, 5000); "r"';
 
   it.each([
     ['nothing pending, kept or not', '1', false, ' running=false hint=false'],
     ['nothing pending, kept or not', '1', true, ' running=false hint=false'],
     ['pending and not kept: the hint', kLate, false, 'log:top running=false hint=true'],
-    ['pending and kept: "Running…"', kLate, true, 'log:top running=true hint=false'],
+    ['pending and kept: "Running…"', kLong, true, 'log:top running=true hint=false'],
     [
       'cleared lines are left out',
       'console.log(1); console.clear(); console.log(2)',
@@ -281,6 +283,7 @@ describe('CodePracticeViewModel, runs after their result', () => {
     await model.init();
     await model.runCode(code, { keepRunning });
     expect(panel()).toBe(shown);
+    model.stopRun();
   });
 
   it('adds the lines that come after the result, then ends "Running…"', async () => {

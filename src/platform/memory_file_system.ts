@@ -99,8 +99,9 @@ class Faults {
 }
 
 /**
- * A file system in memory, for tests. It keeps the strictest form of the contract (rename and
- * delete refuse files with open handles, as the browser does) and can inject faults: each armed
+ * A file system in memory: the app's last resort in a browser that keeps no storage, and the
+ * tests' fault injector. It keeps the strictest form of the contract (rename and delete refuse
+ * files with open handles, as the browser does) and can inject faults: each armed
  * fault fires once, on the n-th operation of its kind counted from when it was armed, and fails
  * it with an {@link InjectedFaultError} before it changes anything (a torn write excepted).
  *

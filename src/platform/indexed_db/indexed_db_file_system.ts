@@ -32,6 +32,20 @@ interface FileRecord {
 }
 
 /**
+ * A file as its appenders on this page will have made it once every append and truncation they
+ * asked for has committed: its length and the bytes of its last, partly filled block. An append
+ * plans its blocks from it when it is asked for, so that its transaction only writes; the
+ * transaction checks that the file's length is the one planned from, and fails otherwise. After
+ * a failure the tail is stale, and the next change reads the file's end again.
+ */
+interface Tail {
+  length: number;
+  bytes: Uint8Array;
+  stale: boolean;
+  appenders: number;
+}
+
+/**
  * The files in IndexedDB, for browsers where the origin private file system has no synchronous
  * access handles (WebKit in private mode or in automation, older Safari). Every operation is one
  * transaction, committed before it completes; a rename is one transaction too, so it either
@@ -47,8 +61,15 @@ interface FileRecord {
 export class IndexedDbFileSystem implements FileSystem {
   /** Open handles per normalised path, on this page. */
   readonly #openHandles = new Map<string, number>();
+  /** The tails of the files that this page has open for appending, by file number. */
+  readonly #tails = new Map<number, Tail>();
 
   private constructor(private readonly database: IDBDatabase) {}
+
+  /** The name of the database that holds the files. */
+  get databaseName(): string {
+    return this.database.name;
+  }
 
   /** Opens (and on first use creates) the database `name`. */
   static open(name = kFilesDatabase): Promise<IndexedDbFileSystem> {
@@ -78,8 +99,23 @@ export class IndexedDbFileSystem implements FileSystem {
 
   async openAppend(path: string): Promise<AppendableFile> {
     const key = normalisePath(path);
-    const id = await this.#run([kNames, kFiles], 'readwrite', (t) => fileIdOrCreate(t, key));
-    return new IdbAppendableFile(this.database, id, this.#opened(key));
+    const { id, loaded } = await this.#run([kNames, kFiles, kBlocks], 'readwrite', async (t) => {
+      const id = await fileIdOrCreate(t, key);
+      return { id, loaded: this.#tails.has(id) ? undefined : await loadTail(t, id) };
+    });
+    let tail = this.#tails.get(id);
+    if (tail === undefined) {
+      // Loaded above, since no appender of this page had the file open, so none changed it since.
+      tail = { ...(loaded as Tail), appenders: 0 };
+      this.#tails.set(id, tail);
+    }
+    tail.appenders++;
+    const closed = this.#opened(key);
+    const shared = tail;
+    return new IdbAppendableFile(this.database, id, shared, () => {
+      closed();
+      if (--shared.appenders === 0) this.#tails.delete(id);
+    });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -273,37 +309,68 @@ class IdbReadableFile extends IdbHandle implements ReadableFile {
 }
 
 class IdbAppendableFile extends IdbHandle implements AppendableFile {
+  constructor(
+    database: IDBDatabase,
+    id: number,
+    private readonly tail: Tail,
+    onClose: () => void,
+  ) {
+    super(database, id, onClose);
+  }
+
   async append(bytes: Uint8Array): Promise<void> {
-    // Copied at once: the caller may reuse its buffer as soon as this returns.
-    const copy = bytes.slice();
-    await this.run([kFiles, kBlocks], 'readwrite', async (t) => {
-      if (copy.length === 0) return;
-      const size = await fileLength(t, this.id);
-      let index = Math.floor(size / kBlockSize);
-      let taken = 0;
-      const filled = size % kBlockSize;
-      if (filled > 0) {
-        // The last block is partly filled: it is rewritten with the new bytes after its own.
-        const old = new Uint8Array(await block(t, this.id, index));
-        if (old.length !== filled) throw damaged(this.id);
-        taken = Math.min(kBlockSize - filled, copy.length);
-        const joined = new Uint8Array(filled + taken);
-        joined.set(old);
-        joined.set(copy.subarray(0, taken), filled);
-        blocksOf(t).put(joined.buffer, [this.id, index++]);
-      }
-      for (; taken < copy.length; taken += kBlockSize) {
-        blocksOf(t).put(copy.slice(taken, taken + kBlockSize).buffer, [this.id, index++]);
-      }
-      await settled(files(t).put({ length: size + copy.length } satisfies FileRecord, this.id));
+    if (!this.isOpen) throw new Error('The file is closed');
+    if (bytes.length === 0) return;
+    const tail = this.tail;
+    if (tail.stale) {
+      // Copied at once: the caller may reuse its buffer as soon as this returns.
+      const copy = bytes.slice();
+      await this.#change(async (t) => {
+        Object.assign(tail, await loadTail(t, this.id));
+        await writeBlocks(t, this.id, planAppend(tail, copy), tail.length);
+      });
+      return;
+    }
+    const start = tail.length;
+    const blocks = planAppend(tail, bytes);
+    const end = tail.length;
+    await this.#change(async (t) => {
+      // Asked for together with the writes, which it aborts when it finds another length.
+      const length = fileLength(t, this.id);
+      const written = writeBlocks(t, this.id, blocks, end);
+      written.catch(() => {});
+      if ((await length) !== start) throw changedUnderneath(this.id);
+      await written;
     });
   }
 
   async truncate(length: number): Promise<void> {
-    await this.run([kFiles, kBlocks], 'readwrite', async (t) => {
+    const tail = this.tail;
+    if (!tail.stale) {
+      checkTruncateLength(length, tail.length);
+      const blockStart = tail.length - tail.bytes.length;
+      if (length >= blockStart) {
+        tail.bytes = tail.bytes.slice(0, length - blockStart);
+        tail.length = length;
+      } else {
+        // The new last block is further back: the next append reads it first.
+        tail.stale = true;
+      }
+    }
+    await this.#change(async (t) => {
       checkTruncateLength(length, await fileLength(t, this.id));
       await cutFile(t, this.id, length);
     });
+  }
+
+  /** Runs a change of the file; after a failure the tail is read again before the next one. */
+  async #change(body: (transaction: IDBTransaction) => Promise<void>): Promise<void> {
+    try {
+      await this.run([kFiles, kBlocks], 'readwrite', body);
+    } catch (error) {
+      this.tail.stale = true;
+      throw error;
+    }
   }
 
   /** Commits a strict transaction on the file: the disk then holds every earlier commit. */
@@ -408,6 +475,60 @@ async function removeFile(t: IDBTransaction, key: string, id: number): Promise<v
   names(t).delete(key);
   files(t).delete(id);
   await settled(blocksOf(t).delete(IDBKeyRange.bound([id, 0], [id, Number.POSITIVE_INFINITY])));
+}
+
+/** The length and last partial block of file `id` as stored. */
+async function loadTail(
+  t: IDBTransaction,
+  id: number,
+): Promise<{ length: number; bytes: Uint8Array; stale: false }> {
+  const length = await fileLength(t, id);
+  const filled = length % kBlockSize;
+  const bytes =
+    filled === 0
+      ? new Uint8Array(0)
+      : new Uint8Array(await block(t, id, Math.floor(length / kBlockSize)));
+  if (bytes.length !== filled) throw damaged(id);
+  return { length, bytes, stale: false };
+}
+
+/**
+ * The blocks that appending `bytes` to `tail` writes: the last block with the new bytes after its
+ * own, then new ones. Moves `tail` on past them.
+ */
+function planAppend(tail: Tail, bytes: Uint8Array): [index: number, bytes: Uint8Array][] {
+  const blocks: [number, Uint8Array][] = [];
+  let index = Math.floor(tail.length / kBlockSize);
+  let taken = 0;
+  if (tail.bytes.length > 0) {
+    taken = Math.min(kBlockSize - tail.bytes.length, bytes.length);
+    const joined = new Uint8Array(tail.bytes.length + taken);
+    joined.set(tail.bytes);
+    joined.set(bytes.subarray(0, taken), tail.bytes.length);
+    blocks.push([index++, joined]);
+  }
+  for (; taken < bytes.length; taken += kBlockSize) {
+    blocks.push([index++, bytes.slice(taken, taken + kBlockSize)]);
+  }
+  tail.length += bytes.length;
+  const last = blocks[blocks.length - 1][1];
+  tail.bytes = last.length === kBlockSize ? new Uint8Array(0) : last;
+  return blocks;
+}
+
+/** Writes `blocks` of file `id` and its new length; completes when the last write has. */
+function writeBlocks(
+  t: IDBTransaction,
+  id: number,
+  blocks: [index: number, bytes: Uint8Array][],
+  length: number,
+): Promise<unknown> {
+  for (const [index, bytes] of blocks) blocksOf(t).put(bytes.buffer, [id, index]);
+  return settled(files(t).put({ length } satisfies FileRecord, id));
+}
+
+function changedUnderneath(id: number): DOMException {
+  return new DOMException(`File ${id} changed under its appender`, 'InvalidStateError');
 }
 
 function notAFile(key: string, operation: string): DOMException {

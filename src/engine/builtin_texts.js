@@ -1,0 +1,139 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * Gives the built-ins the texts that browsers' engines give them, where scripts print them:
+ * `Function.prototype.toString` of a built-in is "function name() { [native code] }" on one line,
+ * as is that of the functions that the engine's set-up put in place of built-ins (the rejection
+ * tracker's Promise methods, the locale-method stand-ins, what `Intl`, `Atomics`, `WeakRef` and
+ * `FinalizationRegistry` are made of); the Promise methods that the set-up replaced have the
+ * built-ins' lengths again; and the built-ins below throw errors with V8's wording
+ * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length; a
+ * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
+ * (`Object.keys`, `Reflect.get`, `Number.prototype.toString`, …) keep QuickJS's wording.
+ *
+ * Runs after the rest of the set-up, before any script; the wordings are compiled on the first
+ * call of `toString` or the first error of a wrapped built-in (`load`), as every engine pays for
+ * what it compiles.
+ *
+ * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>) => any} load
+ */
+export function builtinTexts(load) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
+  'use strict';
+
+  const global = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
+  const apply = Reflect.apply;
+  const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
+  const nativeText = Function.prototype.toString;
+  const promise = Promise.prototype;
+  const number = Number.prototype;
+  const date = Date.prototype;
+  const text = String.prototype;
+  const typed = Object.getPrototypeOf(Int8Array.prototype);
+  /** @type {WeakSet<Function>} */
+  const builtins = new WeakSet();
+  /** @type {Map<string, Function>} */
+  const lazyGlobals = new Map();
+  /** @type {any} */
+  let wordings;
+  const words = () => {
+    wordings ??= load(builtins, lazyGlobals);
+    return wordings;
+  };
+  /**
+   * @param {any} object
+   * @param {string} key
+   * @param {Function} value
+   */
+  const setMethod = (object, key, value) => {
+    builtins.add(value);
+    defineProperty(object, key, { value, writable: true, enumerable: false, configurable: true });
+  };
+
+  // What the set-up put in place of built-ins.
+  for (const [object, keys] of /** @type {Array<[any, string]>} */ ([
+    [Promise, 'reject all any race'],
+    [promise, 'then'],
+    [number, 'toLocaleString'],
+    [BigInt.prototype, 'toLocaleString'],
+    [date, 'toString toTimeString toLocaleString toLocaleDateString toLocaleTimeString'],
+    [text, 'localeCompare toLocaleLowerCase toLocaleUpperCase'],
+    [Array.prototype, 'toLocaleString'],
+    [typed, 'toLocaleString'],
+  ])) {
+    for (const key of keys.split(' ')) builtins.add(object[key]);
+  }
+  for (const name of ['Intl', 'Atomics', 'WeakRef', 'FinalizationRegistry']) {
+    const get = describe(global, name)?.get;
+    if (get) lazyGlobals.set(name, get);
+  }
+  for (const key of ['reject', 'all', 'race']) {
+    defineProperty(/** @type {any} */ (Promise)[key], 'length', { value: 1 });
+  }
+  defineProperty(promise.then, 'length', { value: 2 });
+
+  setMethod(
+    Function.prototype,
+    'toString',
+    {
+      toString() {
+        return words().functionText(this, nativeText);
+      },
+    }.toString,
+  );
+
+  const any = Promise.any;
+  const then = promise.then;
+  setMethod(
+    Promise,
+    'any',
+    {
+      /** @param {unknown} iterable */
+      any(iterable) {
+        return apply(then, apply(any, this, [iterable]), [
+          undefined,
+          (/** @type {unknown} */ error) => {
+            words().mendAny(error);
+            throw error;
+          },
+        ]);
+      },
+    }.any,
+  );
+
+  for (const [object, keys] of /** @type {Array<[any, string]>} */ ([
+    [Array.prototype, 'reduce reduceRight with'],
+    [typed, 'reduce reduceRight with set'],
+    [text, 'repeat normalize matchAll replaceAll'],
+    [String, 'fromCodePoint'],
+    [number, 'toFixed toPrecision toExponential'],
+    [BigInt.prototype, 'toString'],
+    [
+      Object,
+      'assign getOwnPropertySymbols getOwnPropertyDescriptors setPrototypeOf create defineProperty defineProperties',
+    ],
+    [Reflect, 'deleteProperty isExtensible preventExtensions setPrototypeOf'],
+    [WeakMap.prototype, 'set'],
+    [WeakSet.prototype, 'add'],
+    [date, 'toISOString'],
+    [global, 'decodeURI decodeURIComponent encodeURI encodeURIComponent'],
+  ])) {
+    for (const key of keys.split(' ')) {
+      const native = object[key];
+      const wrapper = {
+        /** @param {unknown[]} args */
+        [key](...args) {
+          try {
+            return apply(native, this, args);
+          } catch (error) {
+            words().mend(error, object, key, native, args, this);
+            throw error;
+          }
+        },
+      }[key];
+      defineProperty(wrapper, 'length', { value: native.length });
+      setMethod(object, key, wrapper);
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type { EngineHost } from './engine_host.ts';
+import { kBuiltinTextsSource, kBuiltinWordingsSource } from './shim_sources.generated.ts';
+
+// The source name of these functions in stack traces; builtin_wordings.js leaves their frames
+// out of a reworded error's stack.
+const kSourceName = 'builtin';
+
+/**
+ * Gives the built-ins the texts that V8 gives them: one-line native function texts and V8's
+ * wording of the errors of some built-ins (builtin_texts.js). Installed last, as it counts what
+ * the rest of the set-up put in place of built-ins as built-ins; the wordings are compiled when a
+ * script first needs them.
+ */
+export function installBuiltinTexts(host: EngineHost): void {
+  const context = host.context;
+  const load = host.newHostFunction('load', (builtins, lazyGlobals) => {
+    const made = context.evalCode(kBuiltinWordingsSource, kSourceName);
+    if (made.error) return made;
+    try {
+      return context.callFunction(
+        made.value,
+        context.undefined,
+        builtins ?? context.undefined,
+        lazyGlobals ?? context.undefined,
+      );
+    } finally {
+      made.value.dispose();
+    }
+  });
+  try {
+    const texts = context.evalCode(kBuiltinTextsSource, kSourceName);
+    const fn = context.unwrapResult(texts);
+    try {
+      context.unwrapResult(context.callFunction(fn, context.undefined, load)).dispose();
+    } finally {
+      fn.dispose();
+    }
+  } finally {
+    load.dispose();
+  }
+}
