@@ -285,11 +285,15 @@ console.log(
   `${'workload'.padEnd(48)}${columns.map((column) => cell(column.name)).join('')}${cell('ratio')}${baseline === undefined ? '' : cell('baseline ratio')}`,
 );
 for (const workload of workloads) {
-  // The engines take turns, so that a change in the machine's load hits all of them alike.
+  // The engines take turns, so that a change in the machine's load hits all of them alike, and
+  // each run starts with another one, so that none always follows the same (a SQLite run leaves
+  // the disk busy with its checkpoint for a while).
   const times = columns.map(() => [] as number[]);
   for (let run = 0; run < kRuns; run++) {
-    for (const [i, column] of columns.entries())
-      times[i].push(await timeOnce(column.run(workload)));
+    for (let turn = 0; turn < columns.length; turn++) {
+      const i = (run + turn) % columns.length;
+      times[i].push(await timeOnce(columns[i].run(workload)));
+    }
   }
   const medians = times.map(median);
   const normal = medians[columns.length - 1];
