@@ -36,8 +36,8 @@ export function receivedResponse(
   return Object.freeze({
     isSuccess,
     result,
-    error,
     consoleLines: Object.freeze(lines.slice(0, lineCount)),
+    error,
   });
 }
 
