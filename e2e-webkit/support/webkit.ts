@@ -72,8 +72,10 @@ async function openSession(options: SessionOptions): Promise<WebDriver> {
 }
 
 /**
- * A test with a browser session of its own, ended when the test ends. Past `timeout` the session
- * is ended first, so that whatever the test still waits for fails and the next test can start.
+ * A test with a browser session of its own, ended when the test ends. Past `timeout` (counted
+ * from asking for the session, whose start can hang too) the session is ended first, so that
+ * whatever the test still waits for fails (saying so when it was the session's start) and the
+ * next test can start.
  */
 export function webkitTest(
   name: string,
@@ -82,11 +84,25 @@ export function webkitTest(
 ): void {
   const limit = options.timeout ?? 60_000;
   test(name, { timeout: limit + 10_000 }, async () => {
-    const driver = await openSession(options);
     let timer: NodeJS.Timeout | undefined;
+    let stage = ' while its browser session opened';
     const overtime = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`"${name}" took longer than ${limit} ms`)), limit);
+      timer = setTimeout(
+        () => reject(new Error(`"${name}" took longer than ${limit} ms${stage}`)),
+        limit,
+      );
     });
+    const opening = openSession(options);
+    let driver: WebDriver;
+    try {
+      driver = await Promise.race([opening, overtime]);
+    } catch (error) {
+      clearTimeout(timer);
+      // A session that opens after all is ended, so that it does not hold the driver.
+      opening.then((late) => late.quit()).catch(() => {});
+      throw error;
+    }
+    stage = '';
     try {
       await Promise.race([body(driver), overtime]);
     } finally {

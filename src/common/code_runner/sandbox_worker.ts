@@ -8,6 +8,12 @@ import type {
 /** How long the sandboxed frame may take to load before its workers count as failed. */
 const kFrameStartMilliseconds = 10_000;
 
+/**
+ * How long a worker asked to run may stay silent before it counts as failed: once loaded it
+ * answers at once (the script's start), so silence this long means it never will.
+ */
+export const kWorkerAnswerMilliseconds = 20_000;
+
 /** What the frame and the app say to each other. */
 type FrameMessage =
   | { readonly type: 'ready' }
@@ -22,7 +28,7 @@ type AppMessage =
  * source the app handed over, passes it the port to the app, and ends it when asked. It is
  * turned into text, so it may use nothing outside itself.
  */
-function sandboxFrame(): void {
+export function sandboxFrame(): void {
   let url: string | undefined;
   const workers = new Map<number, Worker>();
   addEventListener('message', (event: MessageEvent<AppMessage>) => {
@@ -30,14 +36,26 @@ function sandboxFrame(): void {
     const message = event.data;
     if (message.type === 'source') {
       url = URL.createObjectURL(new Blob([message.source], { type: 'text/javascript' }));
-    } else if (message.type === 'start' && url !== undefined) {
+    } else if (message.type === 'start') {
       const { id, port } = message;
-      const worker = new Worker(url);
+      const fail = (error: string) =>
+        parent.postMessage({ type: 'failed', id, error } satisfies FrameMessage, '*');
+      // A worker that cannot be made is told of, never left for its run to wait on.
+      if (url === undefined) {
+        fail('the worker has no script');
+        return;
+      }
+      let worker: Worker;
+      try {
+        worker = new Worker(url);
+      } catch (error) {
+        fail(error instanceof Error ? error.message : String(error));
+        return;
+      }
       // The worker keeps the script's own errors to itself, so this is the worker failing.
       worker.onerror = (error) => {
         error.preventDefault();
-        const text = error.message || 'the worker did not load';
-        parent.postMessage({ type: 'failed', id, error: text } satisfies FrameMessage, '*');
+        fail(error.message || 'the worker did not load');
       };
       worker.postMessage(port, [port]);
       workers.set(id, worker);
@@ -56,7 +74,7 @@ const kFrameDocument = `<!doctype html><meta charset="utf-8"><script>(${sandboxF
  * JavaScriptCore engine kind run. It is made from a `srcdoc` and given the worker's source by
  * message, so it needs no network: the app works offline.
  */
-class SandboxFrame {
+class SandboxFrame implements WorkerFrame {
   readonly #ready: Promise<Window>;
   readonly #failures = new Map<number, (error: string) => void>();
   #nextId = 0;
@@ -111,24 +129,34 @@ class SandboxFrame {
   }
 }
 
+/** What a worker needs of the frame it runs in. */
+export interface WorkerFrame {
+  /** Starts a worker that talks to the app through `port`; `onFailure` hears if it fails. */
+  start(port: MessagePort, onFailure: (error: string) => void): number;
+  /** Ends the worker `id`. */
+  end(id: number): void;
+}
+
 /** One worker in the frame, which serves one run; its replies wait until it is taken. */
-class SandboxWorker implements WorkerLink {
-  readonly #frame: SandboxFrame;
+export class SandboxWorker implements WorkerLink {
+  readonly #frame: WorkerFrame;
   readonly #port: MessagePort;
   readonly #id: number;
   #events: WorkerLinkEvents | undefined;
   #failure: string | undefined;
+  #heard = false;
+  #silence: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(frame: SandboxFrame) {
+  constructor(frame: WorkerFrame) {
     const channel = new MessageChannel();
     this.#frame = frame;
     this.#port = channel.port1;
-    this.#port.onmessage = (event: MessageEvent<ReplyMessage>) =>
+    this.#port.onmessage = (event: MessageEvent<ReplyMessage>) => {
+      this.#heard = true;
+      clearTimeout(this.#silence);
       this.#events?.onMessage(event.data);
-    this.#id = frame.start(channel.port2, (error) => {
-      this.#failure = `The script runner failed: ${error}`;
-      this.#events?.onFailure(this.#failure);
-    });
+    };
+    this.#id = frame.start(channel.port2, (error) => this.#fail(error));
   }
 
   /** Hands the worker to its run: replies and failures go to `events` from now on. */
@@ -138,13 +166,27 @@ class SandboxWorker implements WorkerLink {
     return this;
   }
 
+  /** Posts a call; a worker that has never answered must answer it within a bound. */
   postMessage(message: CallMessage, transfer: Transferable[]): void {
     this.#port.postMessage(message, transfer);
+    if (this.#heard || this.#silence !== undefined) return;
+    this.#silence = setTimeout(
+      () => this.#fail(`the worker did not answer within ${kWorkerAnswerMilliseconds / 1000} s`),
+      kWorkerAnswerMilliseconds,
+    );
   }
 
   terminate(): void {
+    clearTimeout(this.#silence);
     this.#port.close();
     this.#frame.end(this.#id);
+  }
+
+  #fail(error: string): void {
+    if (this.#failure !== undefined) return;
+    clearTimeout(this.#silence);
+    this.#failure = `The script runner failed: ${error}`;
+    this.#events?.onFailure(this.#failure);
   }
 }
 
