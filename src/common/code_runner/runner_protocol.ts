@@ -36,8 +36,8 @@ export function receivedResponse(
   return Object.freeze({
     isSuccess,
     result,
-    consoleLines: Object.freeze(lines.slice(0, lineCount)),
     error,
+    consoleLines: Object.freeze(lines.slice(0, lineCount)),
   });
 }
 
