@@ -65,18 +65,15 @@ export class CodePracticeViewModel {
   async runCode(code: string, options: { readonly keepRunning?: boolean } = {}): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      // A failed write must not disturb the run.
-      const record = () => hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
+      // The write goes on while the script runs; a failed write must not disturb the run.
+      const recorded = hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
       const current = this.#state;
-      if (current.kind !== 'loaded') {
-        await record();
-        return;
-      }
+      if (current.kind !== 'loaded') return;
       this.#publish(current.resetResponse().copyWith(true));
       const run = ++this.#runs;
       const late = new LateLines(() => this.#showLate(run, late));
       let pending: boolean | undefined;
-      const running = this.#run(code, {
+      const response = await this.#run(code, {
         keepRunning: options.keepRunning,
         onLine: (line) => late.add(line),
         onPending: (kept) => {
@@ -87,9 +84,6 @@ export class CodePracticeViewModel {
           this.#showLate(run, late);
         },
       });
-      // The script is on its way first; the entry is written while it runs.
-      const recorded = record();
-      const response = await running;
       late.begin(response);
       // A quick run can end before its entry is in the box, whose length is the run count.
       await recorded;

@@ -8,12 +8,7 @@ import {
 } from '../../platform/worker_channel/worker_channel.ts';
 import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
-import {
-  failedResponse,
-  type RunnerProtocol,
-  type RunProgress,
-  receivedResponse,
-} from './runner_protocol.ts';
+import { failedResponse, type RunnerProtocol, type RunProgress } from './runner_protocol.ts';
 
 /** The error text of a run ended by {@link WorkerCodeRunner.stop}. */
 export const kScriptStoppedText = 'Script stopped';
@@ -59,10 +54,11 @@ export class WorkerCodeRunner implements CodeRunnerLike {
       const lines: ConsoleLine[] = [];
       let answered = false;
       let kept = false;
+      // A posted response arrives as a copy, which is no longer frozen.
       const answer = (response: CodeRunnerResponse) => {
         if (answered) return;
         answered = true;
-        resolve(response);
+        resolve(Object.freeze({ ...response, consoleLines: Object.freeze(response.consoleLines) }));
       };
       const onProgress = (progress: RunProgress) => {
         if (progress.type === 'started') {
@@ -73,10 +69,9 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           kept = progress.pending && keepRunning === true;
           if (kept) this.#kept = this.#channel;
           if (progress.pending) onPending?.(kept);
-          answer(receivedResponse(progress.response, lines));
+          answer(progress.response);
         } else {
-          // One by one: spreading a large batch into the call's arguments can overflow the stack.
-          for (const line of progress.lines) lines.push(line);
+          lines.push(...progress.lines);
           if (onLine) for (const line of progress.lines) onLine(line);
         }
       };
@@ -100,7 +95,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           try {
             const { response, retire } = await channel.call('run', request, { onProgress });
             if (retire) this.#retire(channel);
-            if (!answered) answer(receivedResponse(response, lines));
+            answer(response);
           } catch (error) {
             // The worker runs one script at a time, so the runs still waiting in a retired one
             // have not started yet: they move to the fresh worker, in their order.
