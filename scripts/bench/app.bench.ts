@@ -13,8 +13,8 @@
 //   closing the panel, and Stop during an endless flood (console_flood.bench.ts).
 //
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
-// BENCH_APP_BASELINE=<git ref> measures tap to result of that commit's app too, in the same run
-// (built from `git archive` beside the sources, served on the next port).
+// BENCH_APP_BASELINE=<git ref> measures tap to result and long console output of that commit's
+// app too, in the same run (built from `git archive` beside the sources, served on the next port).
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,7 @@ import { type BrowserContext, chromium, devices, type Page } from '@playwright/t
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
-import { measureConsoleFlood } from './console_flood.bench.ts';
+import { type FloodFigures, measureConsoleFlood } from './console_flood.bench.ts';
 import { measureHistory } from './history.bench.ts';
 
 const kPort = Number(process.env.BENCH_APP_PORT ?? 4262);
@@ -175,8 +175,9 @@ async function tapToResult(origin = kOrigin): Promise<TapTimes> {
   }
 }
 
-/** Tap to result of the app as the commit `ref` built it, served beside this one. */
-async function tapToResultOf(ref: string): Promise<TapTimes> {
+/** Tap to result and long console output of the app as the commit `ref` built it, served
+ * beside this one. */
+async function measureBaseline(ref: string): Promise<{ taps: TapTimes; flood: FloodFigures }> {
   const source = '.tmp/bench-app-baseline';
   await rm(source, { recursive: true, force: true });
   await mkdir(source, { recursive: true });
@@ -196,8 +197,15 @@ async function tapToResultOf(ref: string): Promise<TapTimes> {
     build: { outDir },
     preview: { port: kPort + 1, strictPort: true, host: '127.0.0.1' },
   });
+  const origin = `http://127.0.0.1:${kPort + 1}`;
   try {
-    return await tapToResult(`http://127.0.0.1:${kPort + 1}`);
+    const taps = await tapToResult(origin);
+    const { context, close } = await launch();
+    try {
+      return { taps, flood: await measureConsoleFlood(context, origin) };
+    } finally {
+      await close();
+    }
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
@@ -215,6 +223,16 @@ async function javaScriptSizes(loaded: string[]): Promise<{ initial: number; all
     if (loaded.includes(name)) initial += size;
   }
   return { initial, all };
+}
+
+/** The long-output figures; the longest task counts tasks over 50 ms only (0: none). */
+function printFlood(of: string, flood: FloodFigures): void {
+  console.log(
+    `${of}100,000 console lines:      tap to panel ${ms(flood.toPanel)}, longest task ${ms(flood.longestTask)}, closing the panel ${ms(flood.close)}   goals: task <= 50 ms, closing <= 50 ms`,
+  );
+  console.log(
+    `${of}Stop in an endless flood:   to "Script stopped" ${ms(flood.stop)}, longest task ${ms(flood.longestTaskEndless)}   goals <= 100 ms, task <= 50 ms`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -242,10 +260,11 @@ async function main(): Promise<void> {
       `  from the page's click:    median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
     );
     const baseline = process.env.BENCH_APP_BASELINE;
-    if (baseline) {
-      const before = await tapToResultOf(baseline);
+    const before = baseline ? await measureBaseline(baseline) : undefined;
+    if (before) {
+      const { fromTouch } = before.taps;
       console.log(
-        `  ${baseline}, same run:   median ${ms(median(before.fromTouch))}, slowest ${ms(Math.max(...before.fromTouch))} of ${before.fromTouch.length}`,
+        `  ${baseline}, same run:   median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}`,
       );
     }
     const history = await measureHistory();
@@ -254,13 +273,8 @@ async function main(): Promise<void> {
     );
     const { context, close } = await launch();
     try {
-      const flood = await measureConsoleFlood(context, kOrigin);
-      console.log(
-        `100,000 console lines:      tap to panel ${ms(flood.toPanel)}, longest task ${ms(flood.longestTask)}, closing the panel ${ms(flood.close)}   goals: task <= 50 ms, closing <= 50 ms`,
-      );
-      console.log(
-        `Stop in an endless flood:   to "Script stopped" ${ms(flood.stop)}, longest task ${ms(flood.longestTaskEndless)}   goals <= 100 ms, task <= 50 ms`,
-      );
+      printFlood('', await measureConsoleFlood(context, kOrigin));
+      if (before) printFlood(`  ${baseline}`, before.flood);
     } finally {
       await close();
     }

@@ -1,9 +1,7 @@
 import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
 import { runScript } from './code_runner.ts';
-import type { CodeRunnerResponse } from './code_runner_response.ts';
-import type { ConsoleLine } from './console_line.ts';
-import { failedResponse, type RunnerProtocol } from './runner_protocol.ts';
+import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * The worker side of the worker runner: runs each script (the channel hands them over one after
@@ -12,32 +10,40 @@ import { failedResponse, type RunnerProtocol } from './runner_protocol.ts';
 export function runnerHandlers(): Handlers<RunnerProtocol> {
   return {
     run: async ({ code, keepRunning, waitMilliseconds }, call) => {
-      const lines: ConsoleLine[] = [];
-      let response: CodeRunnerResponse;
+      // The lines themselves have gone over in their batches; only their number is kept here.
+      let streamed = 0;
       try {
         // Loaded first, so that "started" means the script itself is about to run.
         await loadQuickJSModule();
-        response = await runScript(code, {
+        const response = await runScript(code, {
           log: (message) => call.progress({ type: 'log', message }),
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (batch) => {
-            lines.push(...batch);
+            streamed += batch.length;
             call.progress({ type: 'lines', lines: batch });
           },
           keepRunning,
           waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           onResult: (result, pending) =>
-            call.progress({ type: 'result', response: result, pending }),
+            call.progress({ type: 'result', response: postedResponse(result), pending }),
         });
+        // No module instance left means it was discarded (or never loaded): a fresh worker is
+        // cleaner than growing a new instance next to the old heap.
+        return {
+          response: postedResponse(response),
+          retire: currentQuickJSModule() === undefined,
+        };
       } catch (error) {
-        response = failedResponse(
-          `The script engine could not be started: ${describe(error)}`,
-          lines,
-        );
+        return {
+          response: {
+            isSuccess: false,
+            result: '',
+            error: `The script engine could not be started: ${describe(error)}`,
+            lineCount: streamed,
+          },
+          retire: currentQuickJSModule() === undefined,
+        };
       }
-      // No module instance left means it was discarded (or never loaded): a fresh worker is
-      // cleaner than growing a new instance next to the old heap.
-      return { response, retire: currentQuickJSModule() === undefined };
     },
   };
 }

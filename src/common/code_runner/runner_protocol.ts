@@ -10,11 +10,40 @@ export type RunProgress =
   | { readonly type: 'lines'; readonly lines: readonly ConsoleLine[] }
   | { readonly type: 'log'; readonly message: string }
   /** The response as the window ends; a kept run goes on, with more lines, until its end. */
-  | { readonly type: 'result'; readonly response: CodeRunnerResponse; readonly pending: boolean };
+  | { readonly type: 'result'; readonly response: PostedResponse; readonly pending: boolean };
+
+/**
+ * A response as it crosses over from the worker. Its console lines have already gone over in
+ * the 'lines' batches before it, so it carries only how many of them are its own (the first
+ * `lineCount`): a long run's lines cross once, not again in one large message.
+ */
+export interface PostedResponse extends Omit<CodeRunnerResponse, 'consoleLines'> {
+  readonly lineCount: number;
+}
+
+/** The posted form of `response`, whose lines were all handed to the 'lines' batches. */
+export function postedResponse(response: CodeRunnerResponse): PostedResponse {
+  const { isSuccess, result, error } = response;
+  return { isSuccess, result, error, lineCount: response.consoleLines.length };
+}
+
+/** The response again, from its posted form and the lines received before it, in order. */
+export function receivedResponse(
+  posted: PostedResponse,
+  lines: readonly ConsoleLine[],
+): CodeRunnerResponse {
+  const { isSuccess, result, error, lineCount } = posted;
+  return Object.freeze({
+    isSuccess,
+    result,
+    consoleLines: Object.freeze(lines.slice(0, lineCount)),
+    error,
+  });
+}
 
 /** How a run ended in the worker. */
 export interface RunOutcome {
-  readonly response: CodeRunnerResponse;
+  readonly response: PostedResponse;
   /** True when the worker's module instance was discarded: the worker should go. */
   readonly retire: boolean;
 }

@@ -10,7 +10,7 @@ import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnost
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { runInEngine } from './run_in_engine.ts';
-import type { RunnerProtocol } from './runner_protocol.ts';
+import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * What the script's realm loses: its own ways to the network (which would carry the app's
@@ -80,11 +80,11 @@ function serve(port: MessagePort): void {
           keepRunning,
           waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           onResult: (result, pending) =>
-            call.progress({ type: 'result', response: result, pending }),
+            call.progress({ type: 'result', response: postedResponse(result), pending }),
         });
         // Once the answer has gone out.
         setTimeout(closeWorker, 0);
-        return { response, retire: true };
+        return { response: postedResponse(response), retire: true };
       },
     },
     (reply, transfer) => port.postMessage(reply, transfer),

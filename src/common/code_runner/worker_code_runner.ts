@@ -8,7 +8,12 @@ import {
 } from '../../platform/worker_channel/worker_channel.ts';
 import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
-import { failedResponse, type RunnerProtocol, type RunProgress } from './runner_protocol.ts';
+import {
+  failedResponse,
+  type RunnerProtocol,
+  type RunProgress,
+  receivedResponse,
+} from './runner_protocol.ts';
 
 /** The error text of a run ended by {@link WorkerCodeRunner.stop}. */
 export const kScriptStoppedText = 'Script stopped';
@@ -54,11 +59,10 @@ export class WorkerCodeRunner implements CodeRunnerLike {
       const lines: ConsoleLine[] = [];
       let answered = false;
       let kept = false;
-      // A posted response arrives as a copy, which is no longer frozen.
       const answer = (response: CodeRunnerResponse) => {
         if (answered) return;
         answered = true;
-        resolve(Object.freeze({ ...response, consoleLines: Object.freeze(response.consoleLines) }));
+        resolve(response);
       };
       const onProgress = (progress: RunProgress) => {
         if (progress.type === 'started') {
@@ -69,9 +73,10 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           kept = progress.pending && keepRunning === true;
           if (kept) this.#kept = this.#channel;
           if (progress.pending) onPending?.(kept);
-          answer(progress.response);
+          answer(receivedResponse(progress.response, lines));
         } else {
-          lines.push(...progress.lines);
+          // One by one: spreading a large batch into the call's arguments can overflow the stack.
+          for (const line of progress.lines) lines.push(line);
           if (onLine) for (const line of progress.lines) onLine(line);
         }
       };
@@ -95,7 +100,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           try {
             const { response, retire } = await channel.call('run', request, { onProgress });
             if (retire) this.#retire(channel);
-            answer(response);
+            if (!answered) answer(receivedResponse(response, lines));
           } catch (error) {
             // The worker runs one script at a time, so the runs still waiting in a retired one
             // have not started yet: they move to the fresh worker, in their order.
