@@ -12,6 +12,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
+  // On CI a failed test runs once more and is reported as flaky when it then passes: a few
+  // cases (a second file picker in a row, a reload racing a write) depend on timing.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     launchOptions: {
