@@ -54,9 +54,26 @@ export function workspaceCode(page: Page): Promise<string> {
     );
 }
 
+/**
+ * Opens the workspace menu and waits until it has slid in. While the menu grows, a click on a
+ * lower entry first scrolls the clipped list to it and then lands beside it once the list snaps
+ * back, so no entry is chosen before the menu has opened.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { menuOpened?: Promise<unknown> }).menuOpened = new Promise((resolve) =>
+      document.addEventListener('opened', resolve, { capture: true, once: true }),
+    );
+  });
+  await page.locator('#workspace-menu-button').click();
+  await page.evaluate(() =>
+    (window as { menuOpened?: Promise<unknown> }).menuOpened?.then(() => {}),
+  );
+}
+
 /** Chooses the workspace menu entry with that label. */
 export async function chooseMenu(page: Page, label: string): Promise<void> {
-  await page.locator('#workspace-menu-button').click();
+  await openMenu(page);
   await page.locator('md-menu-item').filter({ hasText: label }).click();
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { chooseMenu } from './app_page.ts';
 
 function resultPanel(page: Page) {
   return page.locator('section.result-panel');
@@ -102,8 +103,7 @@ test('the console methods of everyday code run and show their lines', async ({ p
 
 /** Turns "Keep running after the result" on or off in the settings screen. */
 async function setKeepRunning(page: Page, on: boolean): Promise<void> {
-  await page.locator('#workspace-menu-button').click();
-  await page.locator('md-menu-item').filter({ hasText: 'Settings' }).click();
+  await chooseMenu(page, 'Settings');
   const keep = page.locator('.settings md-checkbox').last();
   if ((await keep.evaluate((box) => (box as HTMLInputElement).checked)) !== on) await keep.click();
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,13 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-
 import { editorThemeByName, kEditorThemes } from '../src/common/code_controller/editor_themes.ts';
+import { openMenu } from './app_page.ts';
 
 const editor = (page: Page) => page.locator('.workspace .cm-content');
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/');
   await expect(editor(page)).toContainText('// Welcome to JavaScript Tessera');
-  await page.getByRole('button', { name: 'More options' }).tap();
+  await openMenu(page);
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
   await expect(page.locator('.settings')).toBeVisible();
 }

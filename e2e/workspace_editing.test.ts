@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { chooseMenu } from './app_page.ts';
 import { kProfiles, portrait } from './support/profiles.ts';
 
 const editor = (page: Page) => page.locator('.workspace .cm-content');
@@ -43,11 +44,6 @@ async function setCode(page: Page, code: string): Promise<void> {
   // cursor is moved by keys.
   await page.waitForTimeout(300);
   await page.keyboard.press('ControlOrMeta+End');
-}
-
-async function chooseMenu(page: Page, label: string): Promise<void> {
-  await page.locator('#workspace-menu-button').click();
-  await page.locator('md-menu-item').filter({ hasText: label }).click();
 }
 
 for (const profile of kProfiles) {
