@@ -1,4 +1,5 @@
 import type { FileSystem } from './file_system.ts';
+import { OpfsFileSystem } from './opfs/opfs_file_system.ts';
 
 /**
  * Which file system the platform gave: Node's files, the origin private file system, IndexedDB,
@@ -10,9 +11,6 @@ interface Selection {
   readonly fileSystem: FileSystem;
   readonly kind: FileSystemKind;
 }
-
-/** Where the probe of the origin private file system makes its file. */
-const kProbeDirectory = '/.probe';
 
 let selected: Promise<Selection> | undefined;
 
@@ -77,35 +75,22 @@ async function browserFileSystem(): Promise<Selection> {
 }
 
 /**
- * The origin private file system, if its worker can make a file, open the synchronous access
- * handle the storage needs on it, and remove it again. Safari in private mode, older Safari and
- * WebKit under automation have no such handles (or no origin private file system at all).
+ * The origin private file system, if its worker can open the synchronous access handles the
+ * storage needs. Safari in private mode, older Safari and WebKit under automation have no such
+ * handles (or no origin private file system at all).
  */
 async function originPrivateFileSystem(): Promise<FileSystem | undefined> {
   if (typeof navigator.storage?.getDirectory !== 'function' || typeof Worker !== 'function') {
     return undefined;
   }
-  const { OpfsFileSystem } = await import('./opfs/opfs_file_system.ts');
+  // Started within the first call, before anything is waited for: at start-up the worker's
+  // loading and its check run while the page goes on with the interface's code.
   const worker = new Worker(new URL('./opfs/opfs_worker.ts', import.meta.url), { type: 'module' });
   const fileSystem = new OpfsFileSystem(worker);
-  // Opening a file to append is what needs the access handle. The file is made in a directory
-  // of its own, kept for the next start, so that it never shows among the boxes' files, not
-  // even while another tab probes.
-  // The calls go out together and only the opening is waited for (the file system does its
-  // calls in order): at start-up every wait is one the preferences box waits for too.
-  const probe = `${kProbeDirectory}/${Math.random().toString(36).slice(2)}`;
-  const directory = fileSystem.createDirectory(kProbeDirectory);
-  const opening = fileSystem.openAppend(probe);
   try {
-    await directory;
-    const file = await opening;
-    file
-      .closeWithoutFlush()
-      .then(() => fileSystem.delete(probe))
-      .catch((error: unknown) => console.info('The probe file was left behind', error));
+    await fileSystem.checkUsable();
     return fileSystem;
   } catch (error) {
-    opening.catch(() => {});
     console.info('The origin private file system is not usable here', error);
     worker.terminate();
     return undefined;
