@@ -9,6 +9,7 @@ import {
 import { checkLength, checkPosition, checkTruncateLength } from '../file_ranges.ts';
 import { FileLockedError } from '../file_system.ts';
 import { takeWebLock } from '../web_lock.ts';
+import { type CallMessage, type ReplyMessage, sendableError } from '../worker_channel/protocol.ts';
 import { serveChannel } from '../worker_channel/serve_channel.ts';
 import type { OpfsProtocol } from './opfs_protocol.ts';
 
@@ -56,9 +57,13 @@ let nextId = 1;
 const root: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
 // A failure reaches every request that needs the root; it is no failure of the worker itself.
 root.catch(() => {});
-// Started with the worker too, beside the calls: the page waits for it before any other.
+// Started with the worker too. Every call waits for it, and where it fails each is refused
+// untouched with its error: the page's calls made before its answer go elsewhere then.
 const probing = probe();
-probing.catch(() => {});
+const usable = probing.then(
+  () => undefined,
+  (error: unknown) => error,
+);
 
 // The channel answers one call at a time in arrival order: besides the order the client relies
 // on, opening a file twice at once would race for its single access handle.
@@ -125,7 +130,14 @@ const receive = serveChannel<OpfsProtocol>(
   },
   (reply, transfer) => self.postMessage(reply, transfer),
 );
-self.onmessage = (event) => receive(event.data);
+self.onmessage = (event: MessageEvent<CallMessage>) => {
+  const call = event.data;
+  // Every call's reaction is added in arrival order, so they are taken in that order.
+  usable.then((failure) => {
+    if (failure === undefined) receive(call);
+    else self.postMessage({ id: call.id, error: sendableError(failure) } satisfies ReplyMessage);
+  });
+};
 
 /**
  * Whether synchronous access handles work here: opens one on a file of its own directory, kept
