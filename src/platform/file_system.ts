@@ -52,7 +52,8 @@ export interface FileSystem {
 export interface ReadableFile {
   /**
    * Reads up to `length` bytes at `position`; fewer only at the end of the file (none at or
-   * past it). The bytes returned belong to the caller.
+   * past it). The bytes returned belong to the caller; the ArrayBuffer behind them may hold
+   * other reads' bytes too, so it is never to be transferred.
    */
   read(position: number, length: number): Promise<Uint8Array>;
   /** The file's current length in bytes. */
