@@ -4,8 +4,8 @@
  * Gives the built-ins the texts that browsers' engines give them, where scripts print them:
  * `Function.prototype.toString` of a built-in is "function name() { [native code] }" on one line,
  * as is that of the functions that the engine's set-up put in place of built-ins (the rejection
- * tracker's Promise methods, the locale-method stand-ins, what `Intl`, `Atomics`, `WeakRef` and
- * `FinalizationRegistry` are made of); the Promise methods that the set-up replaced have the
+ * tracker's Promise methods, the locale-method stand-ins, builtin_mends.js's, what `Intl`,
+ * `Atomics`, `WeakRef` and `FinalizationRegistry` are made of); the Promise methods that the set-up replaced have the
  * built-ins' lengths again; and the built-ins below throw errors with V8's wording
  * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length; a
  * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
@@ -16,9 +16,6 @@
  * `__tesseraReportError` writes as "Uncaught …") gets V8's wording of QuickJS's own errors of
  * the language ("x is not defined"), which no wrapper can reach: the function returned mends one
  * so, for the engine to call on the top-level exception.
- *
- * `BigInt.asUintN` gives QuickJS's negative results for negative BigInts from 32 bits up; its
- * wrapper adds 2 ** bits to them, which is the standard's result.
  *
  * Runs after the rest of the set-up, before any script; the wordings are compiled on the first
  * call of `toString`, the first error of a wrapped built-in or the first error that leaves the
@@ -41,9 +38,6 @@ export function builtinTexts(load) {
   const date = Date.prototype;
   const text = String.prototype;
   const typed = Object.getPrototypeOf(Int8Array.prototype);
-  const BigIntClass = BigInt;
-  const NumberClass = Number;
-  const trunc = Math.trunc;
   /** @type {WeakSet<Function>} */
   const builtins = new WeakSet();
   /** @type {Map<string, Function>} */
@@ -74,6 +68,8 @@ export function builtinTexts(load) {
     [text, 'localeCompare toLocaleLowerCase toLocaleUpperCase'],
     [Array.prototype, 'toLocaleString'],
     [typed, 'toLocaleString'],
+    [BigInt, 'asUintN'],
+    [Error, 'captureStackTrace'],
   ])) {
     for (const key of keys.split(' ')) builtins.add(object[key]);
   }
@@ -113,20 +109,6 @@ export function builtinTexts(load) {
         ]);
       },
     }.any,
-  );
-
-  const asUintN = BigInt.asUintN;
-  setMethod(
-    BigInt,
-    'asUintN',
-    {
-      /** @param {any} bits @param {any} bigint */
-      asUintN(bits, bigint) {
-        const result = asUintN(bits, bigint);
-        // The native converted `bits` and checked it; a second conversion gives the same index.
-        return result < 0n ? result + (1n << BigIntClass(trunc(NumberClass(bits)))) : result;
-      },
-    }.asUintN,
   );
 
   // Called in loops: a direct call costs less than the wrappers' `apply` below.
