@@ -24,7 +24,18 @@ webkitTest('JavaScriptCore gives its own result and error texts', async (driver)
     ['({a: 1})', true, '[object Object]'],
     ['null', true, 'null'],
     ['undefined', true, 'undefined'],
-    ['const a = 1;\nconst b = 2;\nthrow new Error("x");', false, /^ERROR: x \n {2}at \S/],
+    // The script's frames carry the throw's position, as the app finds an error's line; the
+    // sandbox's own frames are left out.
+    [
+      'const a = 1;\nconst b = 2;\nthrow new Error("x");',
+      false,
+      /^ERROR: x \n {2}at eval code@<eval>:3:\d+$/,
+    ],
+    [
+      'function f() {\n  null.x;\n}\nf();',
+      false,
+      /^ERROR: [^\n]*null[^\n]* \n {2}at f@<eval>:2:\d+\neval code@$/,
+    ],
     // The script starts at line 1: JavaScriptCore puts an error's line on the error itself.
     ['try {\n\n  throw new Error("x");\n} catch (e) {\n  e.line;\n}', true, '3'],
     ['throw "text"', false, 'text'],

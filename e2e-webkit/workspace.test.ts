@@ -11,6 +11,7 @@ import {
   setCode,
   shownOutcome,
   tap,
+  tapText,
   waitForOutcome,
   waitUntil,
   waitUntilReady,
@@ -40,6 +41,21 @@ webkitTest('a failing script shows its error and the lines written before it', a
   assert.equal(outcome.status, 'Failed');
   assert.match(outcome.text, /^TypeError/);
   assert.deepEqual(outcome.lines, ['before']);
+});
+
+webkitTest('on JavaScriptCore, an error points at its line', async (driver) => {
+  await openApp(driver, '?engine=jsc');
+  await setCode(driver, "let a = 1;\nconsole.log('out');\n  null.x;");
+  const outcome = await runCode(driver);
+  assert.equal(outcome.status, 'Failed');
+  assert.match(outcome.text, /^ERROR: .*null/);
+  await tapText(driver, '.result-panel__location', 'Line 3');
+  await waitUntil(
+    driver,
+    'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === "  null.x;"',
+    [],
+    'the marked line 3',
+  );
 });
 
 webkitTest(

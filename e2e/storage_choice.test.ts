@@ -155,6 +155,10 @@ for (const { browser, expected, ...features } of cases) {
     expect(opfs.filter((name) => name.endsWith('.granary'))).toEqual(
       expected === 'opfs' ? boxFiles : [],
     );
+    if (expected !== 'opfs') {
+      // Nothing of the boxes was left where they are not kept, not even a lock file.
+      expect(opfs.filter((name) => name !== '.probe')).toEqual([]);
+    }
     expect(indexedDb.filter((name) => name.endsWith('.granary'))).toEqual(
       expected === 'indexedDb' ? boxFiles.map((name) => `/${name}`) : [],
     );

@@ -106,7 +106,7 @@ for (const profile of kProfiles) {
       await resultPanel(page).getByRole('button', { name: 'Copy' }).tap();
       await expect(messageBar(page)).toHaveText('Output copied to the clipboard');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
-        /^TypeError: cannot read property 'x' of null\n[\s\S]*\nout$/,
+        /^TypeError: Cannot read properties of null \(reading 'x'\)\n[\s\S]*\nout$/,
       );
 
       // A syntax error is marked the same way, and the next run takes the mark away.

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { GranaryImpl, SeededRandom } from '../../src/storage/index.ts';
-import { kStartupBox, measureStartup } from './storage_startup.ts';
+import { printStartup } from './storage_startup.ts';
 
 const kRuns = 7;
 const kSmallPuts = 10_000;
@@ -302,20 +302,4 @@ for (const workload of workloads) {
   );
 }
 
-const kStartupRuns = 7;
-const startup = await measureStartup(
-  Number(process.env.BENCH_STORAGE_PORT ?? 4270),
-  kStartupRuns,
-  baselineDir,
-);
-console.log(
-  `\nopening the preferences box at start-up: OPFS in Chromium, CPU slowed down 4x, median of ${kStartupRuns}, ` +
-    `a new page for each; the box holds 3 settings and ${kStartupBox.rewrites} autosaves of a ${kStartupBox.codeBytes / 1000} KB script. ` +
-    "Alone, and beside the loading of the interface's code as in the app (which holds the main thread, so that the " +
-    "worker's answers wait for it; the interface time is when that code is loaded)",
-);
-for (const [engine, steps] of Object.entries(startup)) {
-  if (engine === 'baseline' && baselineDir === undefined) continue;
-  const parts = Object.entries(steps).map(([step, ms]) => `${step} ${ms.toFixed(1)} ms`);
-  console.log(`  ${(engine === 'current' ? 'ours' : engine).padEnd(10)}${parts.join(', ')}`);
-}
+await printStartup(7, baselineDir);

@@ -140,6 +140,33 @@ export async function measureStartup(
   }
 }
 
+/** Measures the start-up and prints its lines, as `npm run bench:storage` ends. */
+export async function printStartup(runs: number, baselineDir: string | undefined): Promise<void> {
+  const startup = await measureStartup(
+    Number(process.env.BENCH_STORAGE_PORT ?? 4270),
+    runs,
+    baselineDir,
+  );
+  console.log(
+    `\nopening the preferences box at start-up: OPFS in Chromium, CPU slowed down ${kThrottle}x, median of ${runs}, ` +
+      `a new page for each; the box holds 3 settings and ${kStartupBox.rewrites} autosaves of a ${kStartupBox.codeBytes / 1000} KB script. ` +
+      "Alone, and beside the loading of the interface's code as in the app (which holds the main thread, so that the " +
+      "worker's answers wait for it; the interface time is when that code is loaded)",
+  );
+  if (baselineDir !== undefined)
+    console.log(`baseline: the storage and file system of ${baselineDir}`);
+  for (const [engine, steps] of Object.entries(startup)) {
+    if (engine === 'baseline' && baselineDir === undefined) continue;
+    const parts = Object.entries(steps).map(([step, ms]) => `${step} ${ms.toFixed(1)} ms`);
+    console.log(`  ${(engine === 'current' ? 'ours' : engine).padEnd(10)}${parts.join(', ')}`);
+  }
+}
+
+// Run alone (`npx tsx scripts/bench/storage_startup.ts`), the start-up part only; BENCH_STARTUP_RUNS
+// sets how many starts each side gets.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  console.log(await measureStartup(4312, 5, process.env.BENCH_STORAGE_BASELINE));
+  await printStartup(
+    Number(process.env.BENCH_STARTUP_RUNS ?? 7),
+    process.env.BENCH_STORAGE_BASELINE,
+  );
 }

@@ -11,11 +11,20 @@
  * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
  * (`Object.keys`, `Reflect.get`, `Number.prototype.toString`, …) keep QuickJS's wording.
  *
+ * An error that leaves the script (the top-level code's exception, and what
+ * `__tesseraReportError` writes as "Uncaught …") gets V8's wording of QuickJS's own errors of
+ * the language ("x is not defined"), which no wrapper can reach: the function returned mends one
+ * so, for the engine to call on the top-level exception.
+ *
+ * `BigInt.asUintN` gives QuickJS's negative results for negative BigInts from 32 bits up; its
+ * wrapper adds 2 ** bits to them, which is the standard's result.
+ *
  * Runs after the rest of the set-up, before any script; the wordings are compiled on the first
- * call of `toString` or the first error of a wrapped built-in (`load`), as every engine pays for
- * what it compiles.
+ * call of `toString`, the first error of a wrapped built-in or the first error that leaves the
+ * script (`load`), as every engine pays for what it compiles.
  *
  * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>) => any} load
+ * @returns {(error: unknown) => void}
  */
 export function builtinTexts(load) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
@@ -31,6 +40,9 @@ export function builtinTexts(load) {
   const date = Date.prototype;
   const text = String.prototype;
   const typed = Object.getPrototypeOf(Int8Array.prototype);
+  const BigIntClass = BigInt;
+  const NumberClass = Number;
+  const trunc = Math.trunc;
   /** @type {WeakSet<Function>} */
   const builtins = new WeakSet();
   /** @type {Map<string, Function>} */
@@ -102,6 +114,20 @@ export function builtinTexts(load) {
     }.any,
   );
 
+  const asUintN = BigInt.asUintN;
+  setMethod(
+    BigInt,
+    'asUintN',
+    {
+      /** @param {any} bits @param {any} bigint */
+      asUintN(bits, bigint) {
+        const result = asUintN(bits, bigint);
+        // The native converted `bits` and checked it; a second conversion gives the same index.
+        return result < 0n ? result + (1n << BigIntClass(trunc(NumberClass(bits)))) : result;
+      },
+    }.asUintN,
+  );
+
   for (const [object, keys] of /** @type {Array<[any, string]>} */ ([
     [Array.prototype, 'reduce reduceRight with'],
     [typed, 'reduce reduceRight with set'],
@@ -136,4 +162,18 @@ export function builtinTexts(load) {
       setMethod(object, key, wrapper);
     }
   }
+
+  /** @param {unknown} error */
+  const mendUncaught = (error) => {
+    if (error instanceof Error) words().mendUncaught(error);
+  };
+  const report = global.__tesseraReportError;
+  global.__tesseraReportError = function reportError(
+    /** @type {unknown} */ error,
+    /** @type {boolean} */ rejected,
+  ) {
+    mendUncaught(error);
+    report(error, rejected);
+  };
+  return mendUncaught;
 }

@@ -1,3 +1,5 @@
+import type { QuickJSHandle } from 'quickjs-emscripten-core';
+
 import type { EngineHost } from './engine_host.ts';
 import { kBuiltinTextsSource, kBuiltinWordingsSource } from './shim_sources.generated.ts';
 
@@ -9,9 +11,10 @@ const kSourceName = 'builtin';
  * Gives the built-ins the texts that V8 gives them: one-line native function texts and V8's
  * wording of the errors of some built-ins (builtin_texts.js). Installed last, as it counts what
  * the rest of the set-up put in place of built-ins as built-ins; the wordings are compiled when a
- * script first needs them.
+ * script first needs them. Returns the function that gives an error leaving the script V8's
+ * wording of QuickJS's own errors, for the top-level exception; the caller owns it.
  */
-export function installBuiltinTexts(host: EngineHost): void {
+export function installBuiltinTexts(host: EngineHost): QuickJSHandle {
   const context = host.context;
   const load = host.newHostFunction('load', (builtins, lazyGlobals) => {
     const made = context.evalCode(kBuiltinWordingsSource, kSourceName);
@@ -31,7 +34,7 @@ export function installBuiltinTexts(host: EngineHost): void {
     const texts = context.evalCode(kBuiltinTextsSource, kSourceName);
     const fn = context.unwrapResult(texts);
     try {
-      context.unwrapResult(context.callFunction(fn, context.undefined, load)).dispose();
+      return context.unwrapResult(context.callFunction(fn, context.undefined, load));
     } finally {
       fn.dispose();
     }

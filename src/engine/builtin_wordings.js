@@ -346,5 +346,68 @@ export function builtinWordings(builtins, lazyGlobals) {
     [RangeError, 'Date value is NaN', fixed('Invalid time value')],
   ]);
 
-  return { functionText, mend, mendAny };
+  /**
+   * V8's wording of QuickJS's own errors of the language (a read of a property of `null`, an
+   * undeclared name), by QuickJS's message. A built-in's error keeps its wording here: its
+   * native's frame tells it apart.
+   *
+   * @type {Array<[ErrorConstructor, RegExp, string]>}
+   */
+  const kLanguageWordings = [
+    [ReferenceError, /^'(.+)' is not defined$/, '$1 is not defined'],
+    [
+      ReferenceError,
+      /^(?!this )(.+) is not initialized$/,
+      "Cannot access '$1' before initialization",
+    ],
+    [
+      TypeError,
+      /^cannot read property '(.+)' of (null|undefined)$/,
+      "Cannot read properties of $2 (reading '$1')",
+    ],
+    [
+      TypeError,
+      /^cannot set property '(.+)' of (null|undefined)$/,
+      "Cannot set properties of $2 (setting '$1')",
+    ],
+    [
+      TypeError,
+      /^cannot convert bigint to number$/,
+      'Cannot mix BigInt and other types, use explicit conversions',
+    ],
+    [TypeError, /^bigint argument with unary \+$/, 'Cannot convert a BigInt value to a number'],
+    [TypeError, /^cannot convert symbol to string$/, 'Cannot convert a Symbol value to a string'],
+    [
+      TypeError,
+      /^invalid 'instanceof' right operand$/,
+      "Right-hand side of 'instanceof' is not an object",
+    ],
+    [RangeError, /^invalid array length$/, 'Invalid array length'],
+  ];
+  /** The same, for what a native threw (`Math.max(1n)`, `new Array(-1)`). @type {typeof kLanguageWordings} */
+  const kNativeWordings = [
+    [TypeError, /^cannot convert bigint to number$/, 'Cannot convert a BigInt value to a number'],
+    [TypeError, /^cannot convert symbol to string$/, 'Cannot convert a Symbol value to a string'],
+    [RangeError, /^invalid array length$/, 'Invalid array length'],
+  ];
+
+  /**
+   * Rewords an error that left the script when QuickJS threw it: the language's own, or a
+   * native's (its stack starts at the native's frame).
+   *
+   * @param {Error} error
+   */
+  function mendUncaught(error) {
+    const message = describe(error, 'message')?.value;
+    if (typeof message !== 'string' || typeof error.stack !== 'string') return;
+    const fromNative = error.stack.split('\n', 1)[0].endsWith(' (native)');
+    for (const [type, pattern, wording] of fromNative ? kNativeWordings : kLanguageWordings) {
+      if (getPrototypeOf(error) === type.prototype && pattern.test(message)) {
+        error.message = message.replace(pattern, wording);
+        return;
+      }
+    }
+  }
+
+  return { functionText, mend, mendAny, mendUncaught };
 }

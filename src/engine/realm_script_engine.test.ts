@@ -70,6 +70,20 @@ describe('result and error texts', () => {
     ['throw { message: "m", stack: "s" }', 'ERROR: m \n  at s'],
     ['throw { get message() { throw 1 }, stack: 2 }', 'ERROR: undefined \n  at 2'],
     ['syntax error here', expect.stringMatching(/^ERROR: Unexpected identifier/)],
+    // JavaScriptCore's shape: frames of evaluated code without a location, the throw's position
+    // on the error, the host's frames below.
+    [
+      'throw { message: "x", stack: "f@\\neval code@\\neval@[native code]\\nserve@blob:w:9:4", line: 3, column: 18 }',
+      'ERROR: x \n  at f@<eval>:3:18\neval code@',
+    ],
+    [
+      'throw { message: "x", stack: "parse@[native code]\\neval code@\\nserve@blob:w:9:4", line: 2, column: 6 }',
+      'ERROR: x \n  at parse@[native code]\neval code@<eval>:2:6',
+    ],
+    [
+      'throw { message: "x", stack: "eval code@\\nserve@blob:w:9:4", line: 9, column: 4, sourceURL: "blob:w" }',
+      'ERROR: x \n  at eval code@',
+    ],
   ])('%s fails with %j', (code, text) => {
     expect(newEngine().engine.evaluate(code)).toMatchObject({ text, isError: true });
   });

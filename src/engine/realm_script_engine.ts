@@ -256,8 +256,37 @@ function exceptionText(exception: unknown): string {
   if ((typeof exception !== 'object' || exception === null) && typeof exception !== 'function') {
     return stringOf(exception);
   }
-  const object = exception as { message?: unknown; stack?: unknown };
-  return `ERROR: ${stringOf(read(() => object.message))} \n  at ${stringOf(read(() => object.stack))}`;
+  const object = exception as { message?: unknown };
+  return `ERROR: ${stringOf(read(() => object.message))} \n  at ${stackText(exception)}`;
+}
+
+// JavaScriptCore's frame of evaluated global code, and of a function of it: a name and an empty
+// location ("f@", "eval code@").
+const kEvalCodeFrame = 'eval code@';
+const kUnplacedFrame = /^[^@\n]*@$/;
+
+/**
+ * The `stack` of an exception, for its error text. JavaScriptCore gives the frames of evaluated
+ * code no location and puts the position of the throw on the error itself (`line`, `column`,
+ * with no `sourceURL` when it is in evaluated code): that position is given to the innermost
+ * frame of the script as "<eval>:LINE:COLUMN", the form the app finds an error's line by, and
+ * the host's frames below the script are left out. Any other stack is kept as it is.
+ */
+function stackText(exception: object): string {
+  const object = exception as { stack?: unknown; line?: unknown; column?: unknown };
+  const stack = stringOf(read(() => object.stack));
+  const frames = stack.split('\n');
+  const last = frames.lastIndexOf(kEvalCodeFrame);
+  if (last < 0) return stack;
+  const script = frames.slice(0, last + 1);
+  const line = read(() => object.line);
+  const column = read(() => object.column);
+  const inScript = read(() => (exception as { sourceURL?: unknown }).sourceURL) === undefined;
+  const innermost = script.findIndex((frame) => kUnplacedFrame.test(frame));
+  if (inScript && Number.isInteger(line) && Number.isInteger(column) && innermost >= 0) {
+    script[innermost] = `${script[innermost]}<eval>:${line}:${column}`;
+  }
+  return script.join('\n');
 }
 
 // A property read that the script made throw (a getter, a proxy) reads as undefined.

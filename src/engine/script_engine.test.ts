@@ -91,7 +91,7 @@ describe('thrown values', () => {
     ['throw [1, 2]', /^\[1, 2\]$/],
     ['const e = new Error("bare"); e.stack = undefined; throw e', /^Error: bare$/],
     ['let = ;', /^SyntaxError: /],
-    ['undefinedName', /^ReferenceError: 'undefinedName' is not defined/],
+    ['undefinedName', /^ReferenceError: undefinedName is not defined/],
     ['console.nope("x")', /^TypeError: not a function/],
     ['import("x")', /^\[Promise\]$/],
   ])('%s', async (code, text) => {

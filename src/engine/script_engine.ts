@@ -98,6 +98,8 @@ export class ScriptEngine {
   #converter: ValueConverter | undefined;
   #requests: RequestBridge | undefined;
   #reportUnhandled: QuickJSHandle | undefined;
+  // Gives an error that leaves the script V8's wording of QuickJS's own errors.
+  #mendUncaught: QuickJSHandle | undefined;
   #idleWaiters: Array<{ until: number; readonly done: () => void }> = [];
   /** How late the host has been with this engine's timers and waits since a wait began. */
   #hostLag = 0;
@@ -142,6 +144,14 @@ export class ScriptEngine {
     const outcome = this.#enter(() => {
       const result = this.#context.evalCode(code, '<eval>', { type: 'global' });
       const handle = result.error ?? result.value;
+      if (result.error !== undefined && this.#mendUncaught !== undefined) {
+        const mended = this.#context.callFunction(
+          this.#mendUncaught,
+          this.#context.undefined,
+          handle,
+        );
+        (mended.error ?? mended.value).dispose();
+      }
       try {
         return { value: this.#convert(handle), isError: result.error !== undefined };
       } finally {
@@ -236,7 +246,7 @@ export class ScriptEngine {
     this.#reportUnhandled = this.#own(this.#callShim(kRejectionTrackerSource, promiseState));
     promiseState.dispose();
     // Last: it gives the texts of what the set-up put in place of built-ins too.
-    installBuiltinTexts(this.#host(registerChannel));
+    this.#mendUncaught = this.#own(installBuiltinTexts(this.#host(registerChannel)));
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }

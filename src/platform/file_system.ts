@@ -17,8 +17,14 @@
  * file with an open handle; the in-memory file system refuses too, so that tests catch it).
  */
 export interface FileSystem {
-  /** Opens an existing file for reading at positions. Fails when the file does not exist. */
-  openRead(path: string): Promise<ReadableFile>;
+  /**
+   * Opens an existing file for reading at positions. Fails when the file does not exist.
+   * `readsFromStart` says that the caller reads the file from its start right away (opening a
+   * box loads or scans its file): a file system across a worker then sends the file's first
+   * bytes with the opening, which spares the first reads their round trips. Reads give the same
+   * bytes either way.
+   */
+  openRead(path: string, options?: OpenReadOptions): Promise<ReadableFile>;
   /**
    * Opens a file for appending, creating it empty when it does not exist. Fails when its
    * directory does not exist.
@@ -48,11 +54,17 @@ export interface FileSystem {
   lock(path: string): Promise<FileLock>;
 }
 
+/** How a file is to be read; see {@link FileSystem.openRead}. */
+export interface OpenReadOptions {
+  readonly readsFromStart?: boolean;
+}
+
 /** A file opened for reading at positions. */
 export interface ReadableFile {
   /**
    * Reads up to `length` bytes at `position`; fewer only at the end of the file (none at or
-   * past it). The bytes returned belong to the caller.
+   * past it). The bytes returned belong to the caller; the ArrayBuffer behind them may hold
+   * other reads' bytes too, so it is never to be transferred.
    */
   read(position: number, length: number): Promise<Uint8Array>;
   /** The file's current length in bytes. */

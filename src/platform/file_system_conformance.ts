@@ -151,6 +151,30 @@ export function fileSystemConformance(
     await writer.close();
   });
 
+  it('reads the same from a file opened to be read from its start', async (fs, dir) => {
+    const path = `${dir}/ahead.bin`;
+    const writer = await fs.openAppend(path);
+    await writer.append(counting(0, 40));
+    const reader = await fs.openRead(path, { readsFromStart: true });
+    const first = await reader.read(0, 10);
+    bytesEqual(first, counting(0, 10), 'the start');
+    first.fill(0);
+    bytesEqual(await reader.read(0, 10), counting(0, 10), "the bytes read are the caller's");
+    await writer.append(counting(40, 10));
+    bytesEqual(await reader.read(30, 100), counting(30, 20), 'an append after the opening');
+    await writer.truncate(5);
+    bytesEqual(await reader.read(0, 100), counting(0, 5), 'a cut after the opening');
+    const second = await fs.openRead(path, { readsFromStart: true });
+    await writer.append(counting(5, 3));
+    bytesEqual(await second.read(0, 100), counting(0, 8), 'an append before the first read');
+    bytesEqual(await second.read(8, 1), new Uint8Array(0), 'past the end');
+    const whole = await fs.openRead(path, { readsFromStart: true });
+    bytesEqual(await whole.read(0, 8), counting(0, 8), 'the whole file');
+    await writer.append(counting(8, 2));
+    bytesEqual(await whole.read(0, 100), counting(0, 10), 'the next read after all of it');
+    for (const file of [reader, second, whole, writer]) await file.close();
+  });
+
   it('copies appended bytes, views included', async (fs, dir) => {
     const path = `${dir}/views.bin`;
     const writer = await fs.openAppend(path);
@@ -381,8 +405,9 @@ async function randomRun(fs: FileSystem, dir: string, seed: number, steps: numbe
       const choice = below(10);
       if (handle === undefined || choice === 0) {
         if (content !== undefined && random() < 0.5) {
-          log.push(`openRead ${name}`);
-          open.push({ name, reader: await fs.openRead(`${dir}/${name}`) });
+          const readsFromStart = random() < 0.5;
+          log.push(`openRead ${name}${readsFromStart ? ' from its start' : ''}`);
+          open.push({ name, reader: await fs.openRead(`${dir}/${name}`, { readsFromStart }) });
         } else {
           log.push(`openAppend ${name}`);
           open.push({ name, writer: await fs.openAppend(`${dir}/${name}`) });

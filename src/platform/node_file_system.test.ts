@@ -206,3 +206,31 @@ console.log('held', held);
     await once(holder, 'exit');
   });
 });
+
+test('gives every read bytes of its own, small reads sharing a slab included', async () => {
+  const directory = mkdtempSync(join(tmpdir(), 'tessera-reads-'));
+  try {
+    const path = join(directory, 'data.bin');
+    const content = Uint8Array.from({ length: 4000 }, (_, i) => (i * 7) % 251);
+    writeFileSync(path, content);
+    const reader = await fileSystem.openRead(path);
+    // Enough small reads to fill more than one slab, and reads past the end and above its size.
+    const spans: [position: number, length: number][] = Array.from({ length: 1500 }, (_, i) => [
+      (i * 37) % 3950,
+      100,
+    ]);
+    spans.push([3990, 100], [0, 3000]);
+    const reads = [];
+    for (const [position, length] of spans) reads.push(await reader.read(position, length));
+    reads.forEach((bytes, i) => {
+      const [position, length] = spans[i];
+      expect(bytes).toEqual(content.subarray(position, position + length));
+    });
+    // Writing into one read's bytes changes no other read's.
+    for (const [i, bytes] of reads.entries()) bytes.fill(i % 256);
+    expect(reads.every((bytes, i) => bytes.every((byte) => byte === i % 256))).toBe(true);
+    await reader.close();
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+});

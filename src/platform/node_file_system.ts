@@ -25,6 +25,31 @@ import {
 
 const fdatasyncAsync = promisify(fdatasync);
 
+/**
+ * Reads up to this many bytes take their buffer from a shared slab instead of an ArrayBuffer of
+ * their own, whose allocation (outside the heap, beyond 64 bytes) costs as much as the read.
+ */
+const kSlabReadBytes = 1024;
+const kSlabBytes = 16 * 1024;
+
+let slab = new ArrayBuffer(kSlabBytes);
+let slabUsed = 0;
+
+/**
+ * A new zeroed buffer of `length` bytes, handed out once. Small ones are views of the current
+ * slab, which is replaced when full and freed once no view of it is left.
+ */
+function newBuffer(length: number): Uint8Array {
+  if (length > kSlabReadBytes) return new Uint8Array(length);
+  if (slabUsed + length > kSlabBytes) {
+    slab = new ArrayBuffer(kSlabBytes);
+    slabUsed = 0;
+  }
+  const bytes = new Uint8Array(slab, slabUsed, length);
+  slabUsed += length;
+  return bytes;
+}
+
 // A lock file may be deleted by its holder between our open and our flock; we then hold a lock
 // on a file nobody else sees and must try again on the new one. Only a race with a steady
 // stream of openers and closers could need more tries than this.
@@ -183,7 +208,7 @@ class NodeReadableFile implements ReadableFile {
     checkPosition(position);
     checkLength(length);
     const fd = this.#descriptor.fd;
-    const bytes = new Uint8Array(length);
+    const bytes = newBuffer(length);
     let filled = 0;
     // One call reads everything in practice; the loop covers short reads of very large spans.
     while (filled < length) {

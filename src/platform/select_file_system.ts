@@ -1,4 +1,6 @@
 import type { FileSystem } from './file_system.ts';
+import { FileSystemChoice } from './file_system_choice.ts';
+import { OpfsFileSystem } from './opfs/opfs_file_system.ts';
 
 /**
  * Which file system the platform gave: Node's files, the origin private file system, IndexedDB,
@@ -6,27 +8,33 @@ import type { FileSystem } from './file_system.ts';
  */
 export type FileSystemKind = 'node' | 'opfs' | 'indexedDb' | 'memory';
 
-interface Selection {
+/** A settled choice. */
+interface Chosen {
   readonly fileSystem: FileSystem;
   readonly kind: FileSystemKind;
 }
 
-/** Where the probe of the origin private file system makes its file. */
-const kProbeDirectory = '/.probe';
+interface Selection {
+  /** The file system, as soon as calls can be made on it. */
+  readonly fileSystem: Promise<FileSystem>;
+  /** Its kind, once the choice is settled. */
+  readonly kind: Promise<FileSystemKind>;
+}
 
-let selected: Promise<Selection> | undefined;
+let selected: Selection | undefined;
 
 /** Whether this runs in Node rather than in a browser. */
 function inNode(): boolean {
   return typeof process !== 'undefined' && process.versions?.node !== undefined;
 }
 
-function select(): Promise<Selection> {
+function select(): Selection {
   if (selected === undefined) {
-    selected = inNode() ? nodeFileSystem() : browserFileSystem();
+    const selection = inNode() ? settled(nodeFileSystem()) : browserSelection();
+    selected = selection;
     // A module that failed to load (the network was gone) is tried again at the next call.
-    selected.catch(() => {
-      selected = undefined;
+    selection.kind.catch(() => {
+      if (selected === selection) selected = undefined;
     });
   }
   return selected;
@@ -37,13 +45,13 @@ function select(): Promise<Selection> {
  * origin private file system where its synchronous access handles work, else IndexedDB, else
  * memory. The choice is made once; every call gets the same one.
  */
-export async function selectFileSystem(): Promise<FileSystem> {
-  return (await select()).fileSystem;
+export function selectFileSystem(): Promise<FileSystem> {
+  return select().fileSystem;
 }
 
-/** The kind of the file system that {@link selectFileSystem} gives. */
-export async function selectedFileSystemKind(): Promise<FileSystemKind> {
-  return (await select()).kind;
+/** The kind of the file system that {@link selectFileSystem} gives, once it is settled. */
+export function selectedFileSystemKind(): Promise<FileSystemKind> {
+  return select().kind;
 }
 
 /**
@@ -57,7 +65,7 @@ export async function documentsDirectory(): Promise<string> {
   return '/';
 }
 
-async function nodeFileSystem(): Promise<Selection> {
+async function nodeFileSystem(): Promise<Chosen> {
   // A computed specifier, so that the bundler leaves the Node implementation (and its native
   // lock addon) out of the browser bundle.
   const specifier = './node_file_system.ts';
@@ -67,49 +75,45 @@ async function nodeFileSystem(): Promise<Selection> {
   return { fileSystem: new NodeFileSystem(), kind: 'node' };
 }
 
-async function browserFileSystem(): Promise<Selection> {
-  const opfs = await originPrivateFileSystem();
-  if (opfs !== undefined) return { fileSystem: opfs, kind: 'opfs' };
+/** A selection whose file system and kind come together. */
+function settled(chosen: Promise<Chosen>): Selection {
+  return {
+    fileSystem: chosen.then(({ fileSystem }) => fileSystem),
+    kind: chosen.then(({ kind }) => kind),
+  };
+}
+
+/**
+ * The origin private file system where the browser has one, given before its worker has shown
+ * that it can open the synchronous access handles the storage needs: the calls made meanwhile
+ * wait in the worker, and go to the fallback when it cannot. Safari in private mode, older
+ * Safari and WebKit under automation have no such handles (or no origin private file system).
+ */
+function browserSelection(): Selection {
+  if (typeof navigator.storage?.getDirectory !== 'function' || typeof Worker !== 'function') {
+    return settled(fallbackFileSystem());
+  }
+  // Started within the first call, before anything is waited for: at start-up the worker's
+  // loading and its check run while the page goes on with the interface's code.
+  const worker = new Worker(new URL('./opfs/opfs_worker.ts', import.meta.url), { type: 'module' });
+  const opfs = new OpfsFileSystem(worker);
+  let kind: FileSystemKind = 'opfs';
+  const choice = new FileSystemChoice(opfs, opfs.checkUsable(), async (failure) => {
+    console.info('The origin private file system is not usable here', failure);
+    worker.terminate();
+    const fallback = await fallbackFileSystem();
+    kind = fallback.kind;
+    return fallback.fileSystem;
+  });
+  return { fileSystem: Promise.resolve(choice), kind: choice.chosen.then(() => kind) };
+}
+
+/** IndexedDB where it works, else memory. */
+async function fallbackFileSystem(): Promise<Chosen> {
   const indexedDb = await indexedDbFileSystem();
   if (indexedDb !== undefined) return { fileSystem: indexedDb, kind: 'indexedDb' };
   const { MemoryFileSystem } = await import('./memory_file_system.ts');
   return { fileSystem: new MemoryFileSystem(), kind: 'memory' };
-}
-
-/**
- * The origin private file system, if its worker can make a file, open the synchronous access
- * handle the storage needs on it, and remove it again. Safari in private mode, older Safari and
- * WebKit under automation have no such handles (or no origin private file system at all).
- */
-async function originPrivateFileSystem(): Promise<FileSystem | undefined> {
-  if (typeof navigator.storage?.getDirectory !== 'function' || typeof Worker !== 'function') {
-    return undefined;
-  }
-  const { OpfsFileSystem } = await import('./opfs/opfs_file_system.ts');
-  const worker = new Worker(new URL('./opfs/opfs_worker.ts', import.meta.url), { type: 'module' });
-  const fileSystem = new OpfsFileSystem(worker);
-  // Opening a file to append is what needs the access handle. The file is made in a directory
-  // of its own, kept for the next start, so that it never shows among the boxes' files, not
-  // even while another tab probes.
-  // The calls go out together and only the opening is waited for (the file system does its
-  // calls in order): at start-up every wait is one the preferences box waits for too.
-  const probe = `${kProbeDirectory}/${Math.random().toString(36).slice(2)}`;
-  const directory = fileSystem.createDirectory(kProbeDirectory);
-  const opening = fileSystem.openAppend(probe);
-  try {
-    await directory;
-    const file = await opening;
-    file
-      .closeWithoutFlush()
-      .then(() => fileSystem.delete(probe))
-      .catch((error: unknown) => console.info('The probe file was left behind', error));
-    return fileSystem;
-  } catch (error) {
-    opening.catch(() => {});
-    console.info('The origin private file system is not usable here', error);
-    worker.terminate();
-    return undefined;
-  }
 }
 
 /** IndexedDB, if it opens and the Web Locks that guard the boxes are there. */

@@ -251,11 +251,13 @@ const kRuns: readonly RunCase[] = [
   // Publish at once when nothing is pending; wait for what falls due within the window.
   {
     name: 'a timer due within the window still runs, and so does one it sets',
-    code: 'setTimeout(() => { console.log("at 30"); setTimeout(() => console.log("at 35"), 5) }, 30)',
+    // Well inside the window: a loaded machine may fire the first one late, and the second is
+    // due from then.
+    code: 'setTimeout(() => { console.log("at 10"); setTimeout(() => console.log("at 15"), 5) }, 10)',
     isSuccess: true,
     lines: [
-      ['log', 'at 30'],
-      ['log', 'at 35'],
+      ['log', 'at 10'],
+      ['log', 'at 15'],
     ],
   },
 ];

@@ -15,7 +15,12 @@ interface OnHandle {
  * buffers travel as transferred `ArrayBuffer`s.
  */
 export type OpfsProtocol = {
-  openRead: Operation<OnPath, number>;
+  probe: Operation<undefined, undefined>;
+  /** With `readAhead` above 0, also the first bytes of the file, at most that many. */
+  openRead: Operation<
+    OnPath & { readonly readAhead: number },
+    { readonly handle: number; readonly head: ArrayBuffer | undefined }
+  >;
   openAppend: Operation<OnPath, number>;
   exists: Operation<OnPath, boolean>;
   length: Operation<OnPath, number>;

@@ -9,6 +9,7 @@ import {
 import { checkLength, checkPosition, checkTruncateLength } from '../file_ranges.ts';
 import { FileLockedError } from '../file_system.ts';
 import { takeWebLock } from '../web_lock.ts';
+import { type CallMessage, type ReplyMessage, sendableError } from '../worker_channel/protocol.ts';
 import { serveChannel } from '../worker_channel/serve_channel.ts';
 import type { OpfsProtocol } from './opfs_protocol.ts';
 
@@ -44,6 +45,10 @@ interface Handle {
   readonly appends: boolean;
 }
 
+/** Where {@link probe} opens its handle: a directory of the root that no box uses, and a file. */
+const kProbeDirectory = '.probe';
+const kProbeFile = 'probe';
+
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, Handle>();
 const locks = new Map<number, { key: string; release: () => void }>();
@@ -52,12 +57,26 @@ let nextId = 1;
 const root: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
 // A failure reaches every request that needs the root; it is no failure of the worker itself.
 root.catch(() => {});
+// Started with the worker too. Every call waits for it, and where it fails each is refused
+// untouched with its error: the page's calls made before its answer go elsewhere then.
+const probing = probe();
+const usable = probing.then(
+  () => undefined,
+  (error: unknown) => error,
+);
 
 // The channel answers one call at a time in arrival order: besides the order the client relies
 // on, opening a file twice at once would race for its single access handle.
 const receive = serveChannel<OpfsProtocol>(
   {
-    openRead: ({ path }) => open(path, false),
+    probe: () => probing,
+    openRead: async ({ path, readAhead }, call) => {
+      const id = await open(path, false);
+      if (readAhead === 0) return { handle: id, head: undefined };
+      const head = readAt(handle(id).file, 0, readAhead);
+      call.transfer(head);
+      return { handle: id, head };
+    },
     openAppend: ({ path }) => open(path, true),
     exists: async ({ path }) => (await findFile(path)) !== undefined,
     length: async ({ path }) => {
@@ -77,16 +96,7 @@ const receive = serveChannel<OpfsProtocol>(
     read: (request, call) => {
       checkPosition(request.position);
       checkLength(request.length);
-      const { file } = handle(request.handle);
-      const count = Math.max(0, Math.min(request.length, file.size - request.position));
-      const bytes = new Uint8Array(count);
-      let filled = 0;
-      while (filled < count) {
-        const read = file.access.read(bytes.subarray(filled), { at: request.position + filled });
-        if (read === 0) break;
-        filled += read;
-      }
-      const buffer = filled === count ? bytes.buffer : bytes.slice(0, filled).buffer;
+      const buffer = readAt(handle(request.handle).file, request.position, request.length);
       call.transfer(buffer);
       return buffer;
     },
@@ -120,7 +130,37 @@ const receive = serveChannel<OpfsProtocol>(
   },
   (reply, transfer) => self.postMessage(reply, transfer),
 );
-self.onmessage = (event) => receive(event.data);
+self.onmessage = (event: MessageEvent<CallMessage>) => {
+  const call = event.data;
+  // Every call's reaction is added in arrival order, so they are taken in that order.
+  usable.then((failure) => {
+    if (failure === undefined) receive(call);
+    else self.postMessage({ id: call.id, error: sendableError(failure) } satisfies ReplyMessage);
+  });
+};
+
+/**
+ * Whether synchronous access handles work here: opens one on a file of its own directory, kept
+ * for the next start, so that it never shows among the boxes' files. The name is the same in
+ * every tab; a handle another tab holds on it at the moment shows that they work as well as one
+ * of our own. Rejects with the browser's error where they do not (WebKit refuses them, or the
+ * origin private file system itself).
+ */
+async function probe(): Promise<undefined> {
+  const folder = await (await root).getDirectoryHandle(kProbeDirectory, { create: true });
+  const file = (await folder.getFileHandle(kProbeFile, { create: true })) as WorkerFileHandle;
+  let access: FileSystemSyncAccessHandle;
+  try {
+    access = await file.createSyncAccessHandle();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      return undefined;
+    }
+    throw error;
+  }
+  access.close();
+  return undefined;
+}
 
 async function open(path: string, appends: boolean): Promise<number> {
   const key = normalise(path);
@@ -134,6 +174,19 @@ async function open(path: string, appends: boolean): Promise<number> {
   const id = nextId++;
   handles.set(id, { key, file, appends });
   return id;
+}
+
+/** Up to `length` bytes of `file` at `position`: fewer at its end, none past it. */
+function readAt(file: OpenFile, position: number, length: number): ArrayBuffer {
+  const count = Math.max(0, Math.min(length, file.size - position));
+  const bytes = new Uint8Array(count);
+  let filled = 0;
+  while (filled < count) {
+    const read = file.access.read(bytes.subarray(filled), { at: position + filled });
+    if (read === 0) break;
+    filled += read;
+  }
+  return filled === count ? bytes.buffer : bytes.slice(0, filled).buffer;
 }
 
 function handle(id: number, appends = false): Handle {

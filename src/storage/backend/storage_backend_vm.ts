@@ -91,9 +91,10 @@ export class StorageBackendVm implements StorageBackend {
     lock: FileLock,
     log: DiagnosticLog,
   ): Promise<StorageBackendVm> {
-    // Asked for together, as the manager asks for the lock and the files (see there).
+    // Asked for together, as the manager asks for the lock and the files (see there). The
+    // initialisation reads the file from its start next.
     const [reading, appending, length] = await Promise.allSettled([
-      fs.openRead(path),
+      fs.openRead(path, { readsFromStart: true }),
       fs.openAppend(path),
       fs.length(path),
     ]);
