@@ -1,4 +1,4 @@
-// Times the script engine: the cost of one run's engine, and six CPU-bound scripts in our
+// Times the script engine: the cost of one run's engine, and seven CPU-bound scripts in our
 // engine, in the plain QuickJS library without our environment, and in Node's own V8. Then both
 // engine kinds as the app runs them, through the runner harness page, in Chromium and in WebKit:
 // QuickJS in its worker, and the browser's own engine in its sandboxed one (V8 standing in for
@@ -30,6 +30,9 @@ const kScripts: Record<string, string> = {
   'JSON round trip, 1 MB': `const o = { items: [] };
     for (let i = 0; i < 12000; i++) o.items.push({ id: i, name: 'item ' + i, tags: ['a', 'b'], v: i * 1.5 });
     const text = JSON.stringify(o); return JSON.parse(text).items.length + text.length;`,
+  'JSON.parse of 100,000 short texts': `let n = 0;
+    for (let i = 0; i < 100000; i++) n += JSON.parse('{"id":' + i + ',"ok":true}').id;
+    return n;`,
   'regex over text': `const text = 'lorem ipsum dolor 12345 sit amet, consectetur 678 adipiscing. '.repeat(20000);
     let words = 0; for (const m of text.matchAll(/\\b[a-z]+\\b/g)) words++;
     return words + text.replace(/\\d+/g, '#').length;`,

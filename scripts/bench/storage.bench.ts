@@ -42,9 +42,10 @@ type Synchronous = 'NORMAL' | undefined;
 
 const kDurability = [
   'durability:',
-  '  ours           appends are not flushed one by one; a compaction flushes its file before the',
-  '                 rename, closing flushes. A crash of the process loses nothing acknowledged; a',
-  '                 power loss can lose what was appended since the last flush.',
+  '  ours           appends are not flushed one by one; a compaction flushes its copy before the',
+  '                 rename (writes meanwhile go on and are carried over), closing flushes. A crash',
+  '                 of the process loses nothing acknowledged; a power loss can lose what was',
+  '                 appended since the last flush.',
   '  SQLite default WAL without a synchronous pragma, as this benchmark used to run it. Its',
   '                 build (better-sqlite3 defines SQLITE_DEFAULT_WAL_SYNCHRONOUS=1) makes that',
   '                 NORMAL too, though PRAGMA synchronous reports 2; FULL, every commit waiting',

@@ -9,7 +9,8 @@
  * built-ins' lengths again; and the built-ins below throw errors with V8's wording
  * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length; a
  * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
- * (`Object.keys`, `Reflect.get`, `Number.prototype.toString`, …) keep QuickJS's wording.
+ * (`Object.keys`, `Reflect.get`, `Number.prototype.toString`, …) keep QuickJS's wording;
+ * `JSON.parse`, whose messages scripts print most, has a cheaper wrapper of its own.
  *
  * An error that leaves the script (the top-level code's exception, and what
  * `__tesseraReportError` writes as "Uncaught …") gets V8's wording of QuickJS's own errors of
@@ -126,6 +127,24 @@ export function builtinTexts(load) {
         return result < 0n ? result + (1n << BigIntClass(trunc(NumberClass(bits)))) : result;
       },
     }.asUintN,
+  );
+
+  // Called in loops: a direct call costs less than the wrappers' `apply` below.
+  const parse = JSON.parse;
+  setMethod(
+    JSON,
+    'parse',
+    {
+      /** @param {string} text @param {any} reviver */
+      parse(text, reviver) {
+        try {
+          return parse(text, reviver);
+        } catch (error) {
+          words().mend(error, JSON, 'parse', parse, [text], undefined);
+          throw error;
+        }
+      },
+    }.parse,
   );
 
   for (const [object, keys] of /** @type {Array<[any, string]>} */ ([

@@ -112,6 +112,38 @@ const kErrorMessages: readonly BuiltinCase[] = [
   ['decodeURIComponent', `decodeURIComponent('%')`],
   ['encodeURIComponent', `encodeURIComponent('\\uD800')`],
   ['decodeURI', `decodeURI('%E0%A4%A')`],
+  ['JSON.parse, a trailing comma', `JSON.parse('[1, 2, 3, 4, ]')`],
+  ['JSON.parse, a word', 'JSON.parse(undefined)'],
+  ['JSON.parse, an object', 'JSON.parse({})'],
+  [
+    'JSON.parse, a fault in a long text',
+    `JSON.parse('{"name": "Ann", "age": thirty, "city": "Oslo"}')`,
+  ],
+];
+
+/** Broken JSON texts: each kind of fault V8 names, at the start, middle and end of a text. */
+const kBrokenJson = [
+  ...[
+    '',
+    ' ',
+    '{',
+    '[',
+    '[1',
+    '{"a"',
+    '{"a":',
+    '{"a":1',
+    '[1,]',
+    '{"a":1,}',
+    "{'a':1}",
+    '{,}',
+    '[,1]',
+  ],
+  ...['01', '-', '-x', '1.', '1.e', '1e', '1e-', '[.5]', '[+1]', '[0x10]', '[Infinity]', 'NaN'],
+  ...['tru', 'trux', 'nulll', 'fals', '"abc', '"a\\qb"', '"\\u12"', '"\\u12G4"', '"\t"', '"\\'],
+  ...['[1 2]', '{"a" 1}', '{"a":1 "b":2}', '1 2', '{"a":1}}', '[1]]', '{"a":-}', 'x'.repeat(30)],
+  '[1,2,3,4,5,6,7,8,9,0,1,2,3,x]',
+  '[1,2,3,4,5,6,7,8,9,0,1,2,x,3,4,5,6,7,8,9,0,1,2,3]',
+  '{"items": [{"id": 1}, {"id": 2}], "next": null, }',
 ];
 
 // What is left as QuickJS has it: the rewording stays within the built-in that threw.
@@ -135,6 +167,14 @@ describe.each([
     const result = await evaluate(caseCode(expression));
     expect(result.isError).toBe(false);
     expect(result.text).toBe(hostText(expression));
+  });
+});
+
+describe("JSON.parse's errors", () => {
+  it('say what V8 says, for every kind of fault', async () => {
+    const code = `JSON.stringify(${JSON.stringify(kBrokenJson)}.map((t) => { try { JSON.parse(t); return 'parsed'; } catch (e) { return e.name + ': ' + e.message; } }))`;
+    const result = await evaluate(code);
+    expect(JSON.parse(result.text)).toEqual(JSON.parse(new Function(`return ${code}`)()));
   });
 });
 

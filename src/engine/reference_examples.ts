@@ -506,6 +506,31 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'JSON',
     [
       [
+        'JSON.parse trailing comma',
+        "try { JSON.parse('[1, 2, 3, 4, ]'); } catch (e) { console.log(e.name + ': ' + e.message); }",
+      ],
+      [
+        'JSON.parse faults',
+        "for (const t of ['', ' ', '{', '[1', '{\"a\":1,}', \"{'a': 1}\", '{\"a\" 1}', '{\"a\":1 \"b\":2}', '01', '-', '1.', '1e', 'tru', 'nulll', '\"abc', '\"a\\\\qb\"', '\"\\\\u12G4\"', '\"\\t\"', '1 2', 'undefined', 'NaN', '[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, x]', '{\"name\": \"Alice\", \"age\": thirty, \"city\": \"Paris\"}', '{\"list\": [1, 2, 3], \"ok\": tru}']) { try { JSON.parse(t); console.log('parsed', t); } catch (e) { console.log(e.name + ': ' + e.message); } }",
+      ],
+      [
+        'JSON.parse of non-strings',
+        "for (const v of [undefined, {}, NaN, 1e21, true, null, '12']) { try { console.log(JSON.parse(v)); } catch (e) { console.log(e.message); } }",
+      ],
+      ['JSON.parse at the top level', 'JSON.parse(\'{"user": "ann", "tags": ["a", "b",]}\');'],
+      [
+        'JSON.parse error is a SyntaxError',
+        "try { JSON.parse('{bad}'); } catch (e) { console.log(e instanceof SyntaxError, e.constructor === SyntaxError, Object.keys(e), JSON.parse.name, JSON.parse.length, String(JSON.parse)); }",
+      ],
+      [
+        'JSON.parse reviver error keeps its text',
+        "try { JSON.parse('[1]', () => { throw new SyntaxError('from the reviver'); }); } catch (e) { console.log(e.message); }",
+      ],
+      [
+        'JSON.parse still parses',
+        'console.log(JSON.parse(\'{"a":[1,{"b":null}],"c":"\\\\u00e9"}\'), JSON.parse(\'[1,2]\', (k, v) => (Array.isArray(v) ? v : v * 10)), JSON.parse(\' 1 \'));',
+      ],
+      [
         'JSON.stringify',
         "console.log(JSON.stringify({ x: 5, y: 6 }), JSON.stringify([new Number(3), new String('false'), new Boolean(false)]), JSON.stringify({ x: [10, undefined, function () {}, Symbol('')] }), JSON.stringify(new Date(Date.UTC(2006, 0, 2, 15, 4, 5))));",
       ],

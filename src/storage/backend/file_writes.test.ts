@@ -23,7 +23,10 @@ function loggingFileSystem(log: string[]): FileSystem {
             append: (bytes: Uint8Array) => file.append(bytes),
             truncate: (length: number) => file.truncate(length),
             length: () => file.length(),
-            flush: () => file.flush(),
+            flush: async () => {
+              log.push(`flush ${path}`);
+              await file.flush();
+            },
             close: async () => {
               log.push(`close ${path}`);
               await file.close();
@@ -102,8 +105,10 @@ describe('box file writes', () => {
     log.length = 0;
     for (let i = 0; i <= 61; i++) await box.put('k', `value ${i}`);
     await box.close();
-    expect(log.slice(0, 3)).toEqual([
-      `close ${kCompactionFile}`,
+    expect(log.slice(0, 4)).toEqual([
+      `flush ${kCompactionFile}`,
+      // Nothing was appended to the box file meanwhile, so there is nothing to carry over.
+      `close without flush ${kCompactionFile}`,
       // The frames it held are all in the flushed compaction file.
       `close without flush ${kBoxFile}`,
       `rename ${kCompactionFile} ${kBoxFile}`,

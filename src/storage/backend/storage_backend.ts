@@ -25,8 +25,24 @@ export interface StorageBackend {
   readValues(frames: readonly Frame[]): Promise<PromiseSettledResult<unknown>[]>;
   /** Appends the frames in one write and records their lengths and offsets. */
   writeFrames(frames: readonly Frame[]): Promise<void>;
-  /** Rewrites the file with just these frames, taken when the rewrite starts. */
-  compact(frames: Iterable<Frame>): Promise<void>;
-  /** Closes the files and the lock, after every queued read and write. */
+  /**
+   * Rewrites the file with just these frames, and completes once they are copied, with the
+   * completion of the rest of the rewrite (`done`). `frames` is walked when the copy starts, and
+   * once more when the new file takes the old one's place, for the frames written in between:
+   * reads and writes go on while the copy is being flushed to the disk, writes to the old file,
+   * and the frames among them still to keep are carried over. A request while a rewrite is under
+   * way does nothing, and its `done` completes when that rewrite is over, whatever its outcome.
+   */
+  compact(frames: Iterable<Frame>): Promise<CompactionStarted>;
+  /** Closes the files and the lock, after every queued read and write and the rewrite under way. */
   close(): Promise<void>;
+}
+
+/**
+ * A rewrite of the box file whose frames are copied. `done` completes once the new file is in
+ * place, with the number of its frames that were superseded while the copy was flushed (0 for a
+ * request that found a rewrite under way).
+ */
+export interface CompactionStarted {
+  readonly done: Promise<number>;
 }

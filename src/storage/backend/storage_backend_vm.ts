@@ -16,7 +16,7 @@ import { ReadWriteSync } from '../io/read_write_sync.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
 import { compactionFileOf } from './box_files.ts';
 import type { DiagnosticLog } from './diagnostic_log.ts';
-import type { StorageBackend } from './storage_backend.ts';
+import type { CompactionStarted, StorageBackend } from './storage_backend.ts';
 
 /** The initial size of the encoder buffer of one batch. */
 const kBatchBufferSize = 4096;
@@ -37,7 +37,22 @@ const kMaxReadGap = 16 * 1024;
 /** The most bytes one file read of a bulk read covers, so that its buffer stays small. */
 const kMaxReadSpan = 1 << 20;
 
+const kNoBytes = new Uint8Array(0);
+
 const kCorruptedValueText = 'Could not read value from box. Maybe your box is corrupted.';
+
+/** A compaction's first step done: the frames it keeps, copied into the compaction file. */
+interface CompactionCopy {
+  readonly target: string;
+  /** The compaction file, open for appending. */
+  readonly file: AppendableFile;
+  /** The frames copied, in their old file order. */
+  readonly kept: readonly Frame[];
+  /** The bytes copied. */
+  readonly length: number;
+  /** The box file's length when the copy was made: what is appended from there is carried over. */
+  readonly carryFrom: number;
+}
 
 /** One file read of a bulk read: the positions of its frames and the byte range they lie in. */
 interface ReadGroup {
@@ -58,6 +73,8 @@ export class StorageBackendVm implements StorageBackend {
   #writeRaf: AppendableFile;
   #writeOffset: number;
   #compactionScheduled = false;
+  /** Settles, never failing, once the compaction under way, if any, is over. */
+  #compacting: Promise<void> = Promise.resolve();
   #batchWriter: BinaryWriterImpl | undefined;
   // Set when a failed append may have left part of its bytes in the file and cutting them off
   // failed too; the next append cuts them off first.
@@ -288,55 +305,132 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
+   * A rewrite in two steps, each alone in the file work of the box: copying the frames to keep
+   * into the compaction file, and, once that copy is flushed to the disk, carrying over what was
+   * appended to the box file meanwhile and renaming the compaction file over it. The flush,
+   * which waits for the disk, is the long part: reads and writes go on during it.
+   *
    * A failure leaves compaction on, so that the next request tries again, except when the file
    * does not hold the frames the index says it does ("Unexpected EOF"): no later rewrite could
    * do better then, and the file is left as it is. A failure to open the new file after the
    * rename leaves no file to work on: the backend closes itself.
    */
-  async compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.#compactionScheduled) return;
+  compact(frames: Iterable<Frame>): Promise<CompactionStarted> {
+    if (this.#compactionScheduled) {
+      return Promise.resolve({ done: this.#compacting.then(() => 0) });
+    }
     this.#compactionScheduled = true;
     let stopCompacting = false;
-    try {
-      await this.sync.syncReadWrite(async () => {
-        this.#checkWritable();
-        // Another writer's frames must never be compacted away.
-        await this.#checkSoleWriter();
-        const kept = StorageBackendVm.#writtenFramesByOffset(frames);
-        const target = compactionFileOf(this.path);
-        try {
-          await this.#writeCompactionFile(kept, target);
-        } catch (error) {
-          if (isGranaryError(error, 'corrupted')) {
-            stopCompacting = true;
-          } else {
-            await this.fs.delete(target).catch(() => {});
-          }
-          throw error;
-        }
-        try {
-          await this.#readRaf.close();
-          // The compaction file, flushed when it was closed, holds every frame worth keeping, and
-          // the rename puts it in place of the box file: making the box file's appends durable
-          // first would only wait for the disk to store what is about to be dropped. Appends are
-          // not flushed one by one either, so should the rename fail, the file is left as any
-          // append leaves it.
-          await this.#writeRaf.closeWithoutFlush();
-          await this.fs.rename(target, this.path);
-        } catch (error) {
-          // The box file is untouched: carry on with it as it was.
-          await this.#reopenOrCloseItself();
-          await this.fs.delete(target).catch(() => {});
-          throw error;
-        }
-        StorageBackendVm.#renumber(kept);
-        // The new file holds whole frames only, whatever the old one had at its end.
-        this.#tailDirty = false;
-        await this.#reopenOrCloseItself();
+    const copied = this.sync.syncReadWrite(() => this.#copyFrames(frames));
+    const done = copied
+      .then((copy) => this.#finishCompaction(copy, frames))
+      .catch((error: unknown) => {
+        stopCompacting = isGranaryError(error, 'corrupted');
+        throw error;
+      })
+      .finally(() => {
+        if (!stopCompacting) this.#compactionScheduled = false;
       });
-    } finally {
-      if (!stopCompacting) this.#compactionScheduled = false;
+    this.#compacting = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    // A failed copy fails the returned promise; `done` then fails the same way, unheard.
+    done.catch(() => {});
+    return copied.then(() => ({ done }));
+  }
+
+  /** The first step: the frames to keep, copied into the compaction file (not flushed yet). */
+  async #copyFrames(frames: Iterable<Frame>): Promise<CompactionCopy> {
+    this.#checkWritable();
+    // Another writer's frames must never be compacted away.
+    await this.#checkSoleWriter();
+    const kept = StorageBackendVm.#writtenFramesByOffset(frames);
+    const target = compactionFileOf(this.path);
+    const file = await this.fs.openAppend(target);
+    try {
+      await file.truncate(0);
+      const length = await this.#writeCompactionFile(kept, file);
+      return { target, file, kept, length, carryFrom: this.#writeOffset };
+    } catch (error) {
+      await this.#dropCompactionFile(file, target, error);
+      throw error;
     }
+  }
+
+  /**
+   * The second step. The flush comes first, outside the file work: the rename must never put a
+   * file in the box file's place that the disk may not hold yet.
+   */
+  async #finishCompaction(copy: CompactionCopy, frames: Iterable<Frame>): Promise<number> {
+    try {
+      await copy.file.flush();
+    } catch (error) {
+      await this.#dropCompactionFile(copy.file, copy.target, error);
+      throw error;
+    }
+    return this.sync.syncReadWrite(() => this.#replaceBoxFile(copy, frames));
+  }
+
+  /**
+   * Carries over the frames to keep that were appended while the copy was flushed, renames the
+   * compaction file over the box file and gives every frame its new place. Completes with the
+   * number of copied frames that were superseded meanwhile: the new file's dead frames.
+   */
+  async #replaceBoxFile(copy: CompactionCopy, frames: Iterable<Frame>): Promise<number> {
+    const { file, target, kept, carryFrom } = copy;
+    const live = new Set(frames);
+    const carried = StorageBackendVm.#writtenFramesByOffset(live).filter(
+      (frame) => frame.offset >= carryFrom,
+    );
+    try {
+      this.#checkWritable();
+      await this.#checkSoleWriter();
+      await this.#writeCompactionFile(carried, file);
+      // The frames carried over were appended to the box file, whose appends are not flushed one
+      // by one either: they are made durable with the box file's next flush (see below).
+      await file.closeWithoutFlush();
+    } catch (error) {
+      await this.#dropCompactionFile(file, target, error);
+      throw error;
+    }
+    try {
+      await this.#readRaf.close();
+      // The compaction file holds every frame worth keeping, and the rename puts it in place of
+      // the box file: making the box file's appends durable first would only wait for the disk
+      // to store what is about to be dropped. Should the rename fail, the file is left as any
+      // append leaves it.
+      await this.#writeRaf.closeWithoutFlush();
+      await this.fs.rename(target, this.path);
+    } catch (error) {
+      // The box file is untouched: carry on with it as it was.
+      await this.#reopenOrCloseItself();
+      await this.fs.delete(target).catch(() => {});
+      throw error;
+    }
+    let dead = 0;
+    let previousOffset = -1;
+    for (const frame of kept) {
+      if (frame.offset !== previousOffset && !live.has(frame)) dead++;
+      previousOffset = frame.offset;
+    }
+    StorageBackendVm.#renumber([...kept, ...carried]);
+    // The new file holds whole frames only, whatever the old one had at its end.
+    this.#tailDirty = false;
+    await this.#reopenOrCloseItself();
+    // A flush makes durable what went through its own handle, appends that took no bytes
+    // included: after one, closing flushes the carried frames too.
+    if (carried.length > 0) await this.#writeRaf.append(kNoBytes);
+    return dead;
+  }
+
+  /**
+   * Closes the compaction file after a failed step and deletes it, unless the box file ended
+   * early: that compaction file stays until the next opening deletes it.
+   */
+  async #dropCompactionFile(file: AppendableFile, target: string, error: unknown): Promise<void> {
+    await file.closeWithoutFlush().catch(() => {});
+    if (!isGranaryError(error, 'corrupted')) await this.fs.delete(target).catch(() => {});
   }
 
   /**
@@ -424,28 +518,27 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  async #writeCompactionFile(frames: readonly Frame[], target: string): Promise<void> {
+  /** Copies the frames, in file order, from the box file to `file`; returns the bytes written. */
+  async #writeCompactionFile(frames: readonly Frame[], file: AppendableFile): Promise<number> {
+    if (frames.length === 0) return 0;
     const reader = new BufferedFileReader(this.#readRaf);
-    const file = await this.fs.openAppend(target);
-    try {
-      await file.truncate(0);
-      const writer = new BufferedFileWriter(file);
-      let previousOffset = -1;
-      for (const frame of frames) {
-        if (frame.offset === previousOffset) continue;
-        previousOffset = frame.offset;
-        const length = frame.length ?? 0;
-        if (frame.offset !== reader.position) reader.skip(frame.offset - reader.position);
-        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-          throw new GranaryError('corrupted', 'Could not compact box: Unexpected EOF.');
-        }
-        await writer.write(reader.unread().subarray(0, length));
-        reader.skipInBuffer(length);
+    const writer = new BufferedFileWriter(file);
+    let written = 0;
+    let previousOffset = -1;
+    for (const frame of frames) {
+      if (frame.offset === previousOffset) continue;
+      previousOffset = frame.offset;
+      const length = frame.length ?? 0;
+      if (frame.offset !== reader.position) reader.skip(frame.offset - reader.position);
+      if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+        throw new GranaryError('corrupted', 'Could not compact box: Unexpected EOF.');
       }
-      await writer.flush();
-    } finally {
-      await file.close();
+      await writer.write(reader.unread().subarray(0, length));
+      reader.skipInBuffer(length);
+      written += length;
     }
+    await writer.flush();
+    return written;
   }
 
   async #reopen(): Promise<void> {
@@ -462,6 +555,11 @@ export class StorageBackendVm implements StorageBackend {
    * the only writer of its file (see {@link #checkSoleWriter}) still closes, and then fails.
    */
   close(): Promise<void> {
+    // A compaction whose copy is being flushed holds the newest frames once it is done.
+    return this.#compacting.then(() => this.#closeFiles());
+  }
+
+  #closeFiles(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       let lost: unknown;
       try {

@@ -1,5 +1,6 @@
 import type { DiagnosticLog } from '../backend/diagnostic_log.ts';
 import type { StorageBackend } from '../backend/storage_backend.ts';
+import type { Frame } from '../binary/frame.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
 import { GranaryError, isGranaryError } from '../granary_error.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
@@ -29,6 +30,8 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
   readonly keystore: Keystore;
   readonly #notifier = new ChangeNotifier();
   #open = true;
+  /** Settles, never failing, once the compaction under way is over and taken in; none: unset. */
+  #compacting: Promise<void> | undefined;
 
   constructor(
     readonly facade: BoxOwner,
@@ -77,17 +80,64 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
   }
 
   async compact(): Promise<void> {
+    // One under way first: frames it carried over may be dead already, so this one still runs.
+    // Without one, the compaction is queued before this call returns.
+    if (this.#compacting !== undefined) await this.#compacting;
+    const { done } = await this.#startCompaction();
+    await done;
+  }
+
+  /**
+   * Starts a compaction and completes once the backend has copied the frames to keep, with the
+   * completion of the rest (`done`), after which the dead frame count is brought up to date.
+   */
+  #startCompaction(): Promise<{ readonly done: Promise<void> }> {
     this.checkOpen();
-    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    try {
-      await this.backend.compact(this.keystore.framesToKeep);
-    } catch (error) {
-      // A backend that closed itself leaves nothing to work on: the box closes too, so that the
-      // facade forgets it and a new opening starts afresh on the compacted file.
-      if (isGranaryError(error, 'closed')) await this.close().catch(() => {});
-      throw error;
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) {
+      return Promise.resolve({ done: Promise.resolve() });
     }
-    this.keystore.resetDeletedEntries();
+    const keystore = this.keystore;
+    // The dead frame count when the frames were last walked: the second walk is the one just
+    // before the new file takes the old one's place (see StorageBackend.compact).
+    let deadWhenWalked: number | undefined;
+    const frames: Iterable<Frame> = {
+      *[Symbol.iterator]() {
+        deadWhenWalked = keystore.deletedEntries;
+        yield* keystore.framesToKeep;
+      },
+    };
+    const started = this.backend.compact(frames);
+    const done = started
+      .then((compaction) => compaction.done)
+      .then(
+        (deadInNewFile) => {
+          // What was dead by then is gone, except the copied frames superseded since the copy.
+          if (deadWhenWalked !== undefined) {
+            keystore.forgetDeletedEntries(deadWhenWalked - deadInNewFile);
+          }
+        },
+        (error: unknown) => {
+          // A backend that closed itself leaves nothing to work on: the box closes too, so that
+          // the facade forgets it and a new opening starts afresh on the compacted file.
+          if (isGranaryError(error, 'closed')) this.close().catch(() => {});
+          throw error;
+        },
+      );
+    // Also what keeps `done` from going unheard when the copy fails: the caller learns of that.
+    // A request that joins one under way settles after it.
+    const compacting = Promise.all([this.#compacting, done.catch(() => {})]).then(() => {
+      if (this.#compacting === compacting) this.#compacting = undefined;
+    });
+    this.#compacting = compacting;
+    return started.then(() => ({ done }));
+  }
+
+  /**
+   * Completes once the compaction under way, if any, is over and taken in: a write that sets
+   * one off completes as soon as the frames are copied, and the rest runs on.
+   */
+  async whenCompacted(): Promise<void> {
+    await this.#compacting;
   }
 
   /**
@@ -95,15 +145,20 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
    * file. A failed compaction does not fail that write: it goes to the diagnostic log, the dead
    * frames stay counted and the next write that qualifies tries again. Only a box that found
    * another writer in its file fails the write, since nothing it writes from then on is kept.
+   * The write waits for the copy of the frames to keep, not for the rest (see
+   * {@link StorageBackend.compact}).
    */
   protected async performCompactionIfNeeded(): Promise<void> {
     if (!this.#open) return;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
+    const logFailure = (error: unknown) =>
+      this.facade.log(`Could not compact the box "${this.name}":`, error);
     try {
-      await this.compact();
+      const { done } = await this.#startCompaction();
+      done.catch(logFailure);
     } catch (error) {
       if (isGranaryError(error, 'lockLost')) throw error;
-      this.facade.log(`Could not compact the box "${this.name}":`, error);
+      logFailure(error);
     }
   }
 
@@ -113,7 +168,9 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
     // The facade forgets the box before this call returns, so that no opener is handed a
     // closed box, and learns when the files are free again, so that a new opening of the same
     // name waits for the lock instead of being refused by it.
-    const closed = this.keystore.close().then(() => this.backend.close());
+    const closed = this.whenCompacted()
+      .then(() => this.keystore.close())
+      .then(() => this.backend.close());
     this.facade.unregisterBox(this.name, closed);
     await closed;
   }

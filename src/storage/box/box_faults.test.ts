@@ -4,8 +4,12 @@ import type { StorageKey } from '../binary/storage_key.ts';
 import { GranaryImpl } from '../granary.ts';
 import { SeededRandom } from '../util/seeded_random.ts';
 import type { Box, BoxBase, LazyBox } from './box.ts';
+import type { BoxBaseImpl } from './box_base_impl.ts';
 import type { BoxEvent } from './box_event.ts';
 import type { LazyBoxImpl } from './lazy_box_impl.ts';
+
+/** The write that sets a compaction off completes once the frames are copied; this waits for the rest. */
+const compacted = (box: BoxBase) => (box as BoxBaseImpl).whenCompacted();
 
 function setUp() {
   const fs = new MemoryFileSystem();
@@ -164,8 +168,8 @@ describe('a regular box whose write fails', () => {
     // The compaction's own write to the compaction file comes first.
     fs.failAt('write', 2);
     const put = box.put('kept', 'new');
-    await compaction;
-    await expect(put).rejects.toThrow(InjectedFaultError);
+    // The put fails while the compaction's copy is flushed, before the compaction completes.
+    await Promise.all([compaction, expect(put).rejects.toThrow(InjectedFaultError)]);
     expect(box.get('kept')).toBe('old');
     expect(await contentOnDisk(granary, box)).toEqual([
       ['churn', 9],
@@ -206,9 +210,10 @@ describe('a lazy box whose write fails', () => {
 describe('a compaction that fails', () => {
   // Each way a compaction can fail in the file system: the compaction file cannot be opened
   // (a directory in its way), written (a full disk), or renamed over the box file.
-  const failures: ['open' | 'write' | 'rename', string][] = [
+  const failures: ['open' | 'write' | 'flush' | 'rename', string][] = [
     ['open', 'the compaction file cannot be opened'],
     ['write', 'the compaction file cannot be written'],
+    ['flush', 'the compaction file cannot be flushed'],
     ['rename', 'the rename fails'],
   ];
   it.each(
@@ -234,11 +239,13 @@ describe('a compaction that fails', () => {
       fs.failAt(fault, fault === 'write' ? 2 : 1);
       // The put that sets the compaction off is written, and resolves; the failure is logged.
       await box.put('counter', 61);
+      await compacted(box);
       expect(log).toEqual([['Could not compact the box "b":', expect.any(InjectedFaultError)]]);
       expect(await fs.exists('/data/b.granaryc')).toBe(false);
       const grown = await fs.length('/data/b.granary');
       // The dead frames are still counted, so the next write compacts.
       await box.put('after', 'a');
+      await compacted(box);
       expect(renames).toHaveBeenCalledTimes(fault === 'rename' ? 2 : 1);
       expect(await fs.length('/data/b.granary')).toBeLessThan(grown / 10);
       expect(await read(box, 'counter')).toBe(61);
@@ -285,6 +292,7 @@ describe('a compaction after which the box file cannot be opened again', () => {
       fs.failAt('open', 2);
       // The put that sets the compaction off is in the compacted file, so it resolves.
       await box.put('counter', 61);
+      await compacted(box);
       const closed = expect.objectContaining({ name: 'GranaryError', code: 'closed' });
       expect(log).toEqual([closed]);
       expect(box.isOpen).toBe(false);

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GranaryImpl } from '../granary.ts';
+import type { BoxBase } from './box.ts';
+import type { BoxBaseImpl } from './box_base_impl.ts';
 
 describe('box names on real files', () => {
   let dir: string;
@@ -21,6 +23,7 @@ describe('box names on real files', () => {
     const granary = GranaryImpl.at(dir);
     const box = await granary.openBox(name);
     for (let i = 0; i <= 61; i++) await box.put('k', i);
+    await (box as BoxBase as BoxBaseImpl).whenCompacted();
     expect(readdirSync(dir).sort()).toEqual([`${name}.granary`, `${name}.lock`]);
     await box.close();
     expect((await granary.openBox(name)).get('k')).toBe(61);

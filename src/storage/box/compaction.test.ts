@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '../../platform/file_system.ts';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
+import { holdCompactionFlushes } from '../backend/held_flushes.ts';
+import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
+import { Frame } from '../binary/frame.ts';
 import { GranaryImpl } from '../granary.ts';
-import type { BoxBase } from './box.ts';
+import { TypeRegistryImpl } from '../registry/type_registry_impl.ts';
+import type { BoxBase, LazyBox } from './box.ts';
 import type { BoxBaseImpl } from './box_base_impl.ts';
 import { defaultCompactionStrategy } from './compaction_strategy.ts';
 
@@ -13,6 +18,42 @@ function setUp() {
 }
 
 const keystoreOf = (box: BoxBase) => (box as BoxBaseImpl).keystore;
+/** The write that sets a compaction off completes once the frames are copied; this waits for the rest. */
+const compacted = (box: BoxBase) => (box as BoxBaseImpl).whenCompacted();
+
+/** Runs the promise jobs queued so far, and those they queue, but no task of a later turn. */
+async function promiseJobs(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/**
+ * What a crash of the process at this moment leaves: the box opened from a copy of the files of
+ * `/data` as they are now, without the lock of the box that is still open.
+ */
+async function afterCrash(fs: FileSystem): Promise<Record<string, unknown>> {
+  const image = new MemoryFileSystem();
+  await image.createDirectory('/data');
+  for (const name of ['tessera.granary', 'tessera.granaryc']) {
+    if (!(await fs.exists(`/data/${name}`))) continue;
+    const from = await fs.openRead(`/data/${name}`);
+    const to = await image.openAppend(`/data/${name}`);
+    await to.append(await from.read(0, await from.length()));
+    await Promise.all([from.close(), to.close()]);
+  }
+  const box = await GranaryImpl.at('/data', { fileSystem: image }).openBox('tessera');
+  const content: Record<string, unknown> = {};
+  for (let i = 0; i < box.length; i++) content[String(box.keyAt(i))] = box.get(box.keyAt(i));
+  await box.close();
+  return content;
+}
+
+function encodedLength(key: string, value: unknown): number {
+  return new BinaryWriterImpl(new TypeRegistryImpl()).writeFrame(Frame.value(key, value));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('compaction', () => {
   it.each([
@@ -33,6 +74,7 @@ describe('compaction', () => {
     for (let i = 1; i <= 60; i++) await box.put('lastCode', `code ${i}`);
     expect(renames).not.toHaveBeenCalled();
     await box.put('lastCode', 'final');
+    await compacted(box);
     expect(renames).toHaveBeenCalledTimes(1);
     expect(keystoreOf(box).deletedEntries).toBe(0);
     const frame = keystoreOf(box).get('lastCode');
@@ -50,6 +92,7 @@ describe('compaction', () => {
     for (let i = 0; i < 30; i++) await reopened.put('k', i);
     expect(renames).not.toHaveBeenCalled();
     await reopened.put('k', 'last');
+    await compacted(reopened);
     expect(renames).toHaveBeenCalledTimes(1);
   });
 
@@ -73,17 +116,75 @@ describe('compaction', () => {
   });
 
   it('lets a read that waited behind a put and a compaction of its key find the key', async () => {
-    const { granary } = setUp();
-    const box = await granary.openLazyBox('submissions');
+    const held = holdCompactionFlushes(new MemoryFileSystem());
+    const box = await GranaryImpl.at('/data', { fileSystem: held.fileSystem }).openLazyBox('s');
     for (let i = 0; i < 5; i++) await box.put('churn', i);
+    const compaction = box.compact();
+    await until(() => held.waiting === 1);
+    // Written to the old file while the copy is flushed, then superseded before the rename.
     await box.put('k', 'old');
     const put = box.put('k', 'new');
-    const compaction = box.compact();
-    // Looked up now, read after the put has moved the key and the compaction the file.
+    held.release();
+    await promiseJobs();
+    // Looked up now, read after the put and the rename, which left the old frame behind.
     const read = box.get('k');
     await Promise.all([put, compaction]);
     expect(await read).toBe('new');
   });
+
+  it.each<'regular' | 'lazy'>(['regular', 'lazy'])(
+    'goes on with a %s box while the copy is flushed, and carries its writes over',
+    async (kind) => {
+      const held = holdCompactionFlushes(new MemoryFileSystem());
+      const granary = GranaryImpl.at('/data', { fileSystem: held.fileSystem });
+      const open = async () =>
+        kind === 'lazy' ? granary.openLazyBox('tessera') : granary.openBox('tessera');
+      const box = await open();
+      const read = async (key: string) => (box as LazyBox).get(key);
+      for (let i = 0; i <= 61; i++) await box.put('lastCode', `code ${i}`);
+      // The 62nd put set a compaction off and completed once its copy was made.
+      expect(held.waiting).toBe(1);
+      for (let i = 62; i < 70; i++) await box.put('lastCode', `code ${i}`);
+      await box.put('other', 'written meanwhile');
+      expect([await read('lastCode'), await read('other')]).toEqual([
+        'code 69',
+        'written meanwhile',
+      ]);
+      expect(held.waiting).toBe(1);
+      // A crash now loses none of the writes: the box file holds them.
+      expect(await afterCrash(held.fileSystem)).toEqual({
+        lastCode: 'code 69',
+        other: 'written meanwhile',
+      });
+      held.release();
+      await compacted(box);
+      expect(await held.fileSystem.exists('/data/tessera.granaryc')).toBe(false);
+      // The new file: the copy (one frame, superseded meanwhile), then the live frames written
+      // meanwhile, carried over without the frames they superseded.
+      const [first, second] = [...keystoreOf(box).frames].sort((a, b) => a.offset - b.offset);
+      expect(first.offset).toBe(encodedLength('lastCode', 'code 61'));
+      expect(second.offset).toBe(first.offset + (first.length ?? 0));
+      expect(await held.fileSystem.length('/data/tessera.granary')).toBe(
+        second.offset + (second.length ?? 0),
+      );
+      expect([await read('lastCode'), await read('other')]).toEqual([
+        'code 69',
+        'written meanwhile',
+      ]);
+      // The copied frame is the new file's one dead frame.
+      expect(keystoreOf(box).deletedEntries).toBe(1);
+      expect(await afterCrash(held.fileSystem)).toEqual({
+        lastCode: 'code 69',
+        other: 'written meanwhile',
+      });
+      await box.close();
+      const reopened = await granary.openLazyBox('tessera');
+      expect([await reopened.get('lastCode'), await reopened.get('other')]).toEqual([
+        'code 69',
+        'written meanwhile',
+      ]);
+    },
+  );
 
   it('scans, reads and compacts frames larger than the 64,000-byte window', async () => {
     const { granary, renames } = setUp();

@@ -207,9 +207,12 @@ export class Keystore {
     return ++this.#autoIncrement;
   }
 
-  /** Sets the dead frame count to 0, after a compaction. */
-  resetDeletedEntries(): void {
-    this.#deletedEntries = 0;
+  /**
+   * Takes `count` off the dead frame count, after a compaction that left out the frames dead
+   * when it copied (`count` of them); frames superseded since then are still dead.
+   */
+  forgetDeletedEntries(count: number): void {
+    this.#deletedEntries = Math.max(0, this.#deletedEntries - count);
   }
 
   /** Closes the change notifier. */

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FileSystem, ReadableFile } from '../../platform/file_system.ts';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { NodeFileSystem } from '../../platform/node_file_system.ts';
+import { holdCompactionFlushes } from '../backend/held_flushes.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
 import { GranaryImpl } from '../granary.ts';
 import type { LazyBox } from './box.ts';
@@ -170,13 +171,20 @@ describe.each(environments)('getRangeAt of a lazy box on %s', (_, make) => {
   });
 
   it('finds a key that a put and a compaction moved while the read waited', async () => {
-    const { granary } = make();
-    const box = await granary.openLazyBox('range');
+    const { fs, home } = make();
+    const held = holdCompactionFlushes(fs.wrap());
+    const box = await GranaryImpl.at(home, { fileSystem: held.fileSystem }).openLazyBox('range');
     for (let i = 0; i < 5; i++) await box.put('churn', i);
     for (let i = 0; i < 10; i++) await box.put(i, `v${i}`);
-    const put = box.put(5, 'new');
     const compaction = box.compact();
-    // Looked up now, read after the put has moved key 5 and the compaction the file.
+    while (held.waiting === 0) await new Promise((resolve) => setImmediate(resolve));
+    // Written to the old file while the copy is flushed, then superseded before the rename.
+    await box.put(5, 'moved');
+    const put = box.put(5, 'new');
+    held.release();
+    // The promise jobs that queue the rename, before the put's turn comes.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    // Looked up now, read after the put and the rename, which left key 5's frame behind.
     const read = box.getRangeAt(0, 10);
     await Promise.all([put, compaction]);
     expect(valuesOf(await read)).toEqual(
