@@ -20,6 +20,16 @@ export interface StartupTimes {
   readonly [engine: string]: Record<string, number>;
 }
 
+/**
+ * When each side loads the interface's code, as its main.tsx does: ours once the preferences
+ * box is open, the baseline's beside the opening (main.tsx before that change), unless
+ * BENCH_STARTUP_BASELINE_ORDER says "after" for a baseline tree that has it.
+ */
+const kInterfaceOrder: Record<string, 'after' | 'beside'> = {
+  current: 'after',
+  baseline: process.env.BENCH_STARTUP_BASELINE_ORDER === 'after' ? 'after' : 'beside',
+};
+
 /** What the page's steps are called in the output. */
 const kStepNames: Record<string, string> = {
   preferences: 'preferences open',
@@ -108,18 +118,18 @@ export async function measureStartup(
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
           const times = await page.evaluate(
-            (withInterface) =>
+            ({ withInterface, order }) =>
               (
                 window as unknown as {
-                  measure(withInterface: boolean): Promise<Record<string, number>>;
+                  measure(withInterface: boolean, order: string): Promise<Record<string, number>>;
                 }
-              ).measure(withInterface),
-            withInterface,
+              ).measure(withInterface, order),
+            { withInterface, order: kInterfaceOrder[engine] },
           );
           await cdp.detach();
           await page.close();
           for (const [step, ms] of Object.entries(times)) {
-            const name = `${kStepNames[step] ?? step}${withInterface ? ', the interface loading' : ' alone'}`;
+            const name = `${kStepNames[step] ?? step}${withInterface ? ', with the interface' : ' alone'}`;
             samples[engine][name] ??= [];
             samples[engine][name].push(ms);
           }
@@ -150,11 +160,15 @@ export async function printStartup(runs: number, baselineDir: string | undefined
   console.log(
     `\nopening the preferences box at start-up: OPFS in Chromium, CPU slowed down ${kThrottle}x, median of ${runs}, ` +
       `a new page for each; the box holds 3 settings and ${kStartupBox.rewrites} autosaves of a ${kStartupBox.codeBytes / 1000} KB script. ` +
-      "Alone, and beside the loading of the interface's code as in the app (which holds the main thread, so that the " +
-      "worker's answers wait for it; the interface time is when that code is loaded)",
+      "Alone, and with the loading of the interface's code as each side's main.tsx does it (running that code holds the " +
+      "main thread, and the worker's answers wait for it; the interface time is when that code is loaded)",
   );
-  if (baselineDir !== undefined)
-    console.log(`baseline: the storage and file system of ${baselineDir}`);
+  console.log(`ours: the interface's code loads ${kInterfaceOrder.current} the opening`);
+  if (baselineDir !== undefined) {
+    console.log(
+      `baseline: the storage and file system of ${baselineDir}; the interface's code loads ${kInterfaceOrder.baseline} the opening`,
+    );
+  }
   for (const [engine, steps] of Object.entries(startup)) {
     if (engine === 'baseline' && baselineDir === undefined) continue;
     const parts = Object.entries(steps).map(([step, ms]) => `${step} ${ms.toFixed(1)} ms`);

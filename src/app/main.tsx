@@ -19,10 +19,11 @@ async function prepare(): Promise<StoredAppearance> {
 }
 
 async function start(root: HTMLElement): Promise<void> {
-  // The file system's worker starts first, since opening the storage takes longest; the
-  // interface's code loads meanwhile, and neither waits for the other.
+  // The file system's worker starts first, and the interface's code loads once the preferences
+  // box is open: running that code holds the main thread for hundreds of milliseconds on a slow
+  // phone, and every answer of the worker would wait for it. One after the other, both are
+  // done sooner than side by side.
   selectFileSystem().catch(() => {});
-  const ui = import('./show_app.tsx');
   let stored: StoredAppearance;
   let keepsStorage: boolean;
   try {
@@ -34,7 +35,7 @@ async function start(root: HTMLElement): Promise<void> {
     showStartupFailure(root, describeStartupFailure(error), () => start(root));
     return;
   }
-  const { showApp } = await ui;
+  const { showApp } = await import('./show_app.tsx');
   showApp(root, stored, keepsStorage);
 }
 

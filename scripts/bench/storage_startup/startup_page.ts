@@ -37,11 +37,15 @@ async function fill(codeBytes: number, rewrites: number): Promise<void> {
 
 /**
  * Milliseconds of each step of one start-up, in a page that has done nothing yet. As in
- * main.tsx, the file system's worker is started first; with `withInterface`, the interface's
- * code loads meanwhile, as it does in the app, and competes for the main thread with every
- * answer of the worker.
+ * main.tsx, the file system's worker is started first. With `withInterface`, the interface's
+ * code is loaded as the tree's main.tsx does it: `after` the preferences box is open (this
+ * tree), or `beside` the opening from the start (main.tsx before that), where it competes for
+ * the main thread with every answer of the worker.
  */
-async function measure(withInterface: boolean): Promise<Record<string, number>> {
+async function measure(
+  withInterface: boolean,
+  order: 'after' | 'beside',
+): Promise<Record<string, number>> {
   const start = performance.now();
   // When the file system is chosen and its worker answers: the part of the opening that comes
   // before the box's own files.
@@ -50,12 +54,14 @@ async function measure(withInterface: boolean): Promise<Record<string, number>> 
     .then((fileSystem) => fileSystem.exists('/tessera.granary'))
     .then(() => performance.now());
   chosen.catch(() => {});
-  const ui = withInterface ? import('../../../src/app/show_app.tsx') : undefined;
+  const loadInterface = () => import('../../../src/app/show_app.tsx');
+  let ui = withInterface && order === 'beside' ? loadInterface() : undefined;
   const granary = facade();
   await granary.initForApp();
   const box = await granary.openBox('tessera');
   for (const key of ['darkTheme', 'editorFont', 'editorTheme', 'lastCode']) box.get(key);
   const open = performance.now();
+  if (withInterface && order === 'after') ui = loadInterface();
   const times: Record<string, number> = {
     preferences: open - start,
     fileSystem: (await chosen) - start,

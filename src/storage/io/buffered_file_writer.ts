@@ -3,9 +3,12 @@ import type { AppendableFile } from '../../platform/file_system.ts';
 /** The number of bytes a {@link BufferedFileWriter} gathers before it writes them. */
 export const kWriteFlushThreshold = 64000;
 
-/** Appends to a file in blocks of at least {@link kWriteFlushThreshold} bytes. */
+/**
+ * Appends to a file in blocks of at least {@link kWriteFlushThreshold} bytes. The buffer grows
+ * to what the writes need, so that a compaction that keeps little allocates little.
+ */
 export class BufferedFileWriter {
-  #buffer = new Uint8Array(kWriteFlushThreshold * 2);
+  #buffer = new Uint8Array(0);
   #size = 0;
 
   constructor(private readonly file: AppendableFile) {}
@@ -25,9 +28,8 @@ export class BufferedFileWriter {
   /** Writes whatever the buffer still holds. */
   async flush(): Promise<void> {
     if (this.#size === 0) return;
-    // The file may keep the view until the append completes, so hand it its own copy.
-    const block = this.#buffer.slice(0, this.#size);
+    // An append is done with its bytes once it completes, and the next write waits for that.
+    await this.file.append(this.#buffer.subarray(0, this.#size));
     this.#size = 0;
-    await this.file.append(block);
   }
 }
