@@ -21,10 +21,11 @@
  * call of `toString`, the first error of a wrapped built-in or the first error that leaves the
  * script (`load`), as every engine pays for what it compiles.
  *
- * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>) => any} load
+ * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>, source: () => string) => any} load
+ * @param {() => string} source the script's source text
  * @returns {(error: unknown) => void}
  */
-export function builtinTexts(load) {
+export function builtinTexts(load, source) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -45,7 +46,7 @@ export function builtinTexts(load) {
   /** @type {any} */
   let wordings;
   const words = () => {
-    wordings ??= load(builtins, lazyGlobals);
+    wordings ??= load(builtins, lazyGlobals, source);
     return wordings;
   };
   /**

@@ -1294,6 +1294,34 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'errors that leave the script',
     [
       [
+        'top-level call of an array element',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no.arr[0]()",
+      ],
+      [
+        'top-level new of a number',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\nnew f()",
+      ],
+      [
+        'top-level call inside a function',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\nfunction run() { o.a(); }\nrun();",
+      ],
+      [
+        'top-level call over two lines',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no\n  .a()",
+      ],
+      [
+        'top-level optional call',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no.a?.()",
+      ],
+      [
+        'calls of what is not a function, in timer callbacks',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\nsetTimeout(() => {\no['my key']()\n});\nsetTimeout(() => {\no[k]()\n});\nsetTimeout(() => {\no.arr[0]()\n});\nsetTimeout(() => {\no.b['c']()\n});\nsetTimeout(() => {\no[\"a\"]()\n});\nsetTimeout(() => {\nthis.x()\n});\nsetTimeout(() => {\no.b.c(1).d()\n});\nsetTimeout(() => {\no.a?.()\n});\nsetTimeout(() => {\nnew f()\n});\nsetTimeout(() => {\nnew o.b.c()\n});\nsetTimeout(() => {\no.b?.c()\n});\nsetTimeout(() => {\n'str'.foo()\n});\nsetTimeout(() => {\no[0]()\n});\nsetTimeout(() => {\no[-1]()\n});\nsetTimeout(() => {\no[1.5]()\n});\nsetTimeout(() => {\no[Symbol.iterator]()\n});\nsetTimeout(() => {\no . b . c ()\n});\nsetTimeout(() => {\no\n  .a()\n});\nsetTimeout(() => {\nMath.foo()\n});\nsetTimeout(() => {\nglobalThis.nope()\n});\nsetTimeout(() => {\no[`t`]()\n});\nsetTimeout(() => {\nf(1)(2)\n});\nsetTimeout(() => {\no.a(1, 2)\n});\nsetTimeout(() => {\nfunction run() { o.a(); }\nrun();\n});\nsetTimeout(() => {\nconst fn = () => o.b.c();\nfn();\n});\nsetTimeout(() => {\no.a\n()\n});\nsetTimeout(() => {\nif (true) { o.a(); }\n});\nsetTimeout(() => {\nconst x = o.a() + 1;\n});\nsetTimeout(() => {\nreturn_ = o.a();\n});\nsetTimeout(() => {\ntypeof o.a()\n});\nsetTimeout(() => {\nundefinedFn?.()\n});\nsetTimeout(() => {\n\u00fcn\u00ef()\n});\nsetTimeout(() => {\nconst \u00fcn\u00ef = 1; \u00fcn\u00ef()\n});\nsetTimeout(() => {\nconst s = \"\u00e9\"; o.a();\n});",
+      ],
+      [
+        'errors of built-ins, in timer callbacks',
+        "setTimeout(() => { Object.keys(null); });\nsetTimeout(() => { Object.values(undefined); });\nsetTimeout(() => { Object.entries(null); });\nsetTimeout(() => { Object.getOwnPropertyNames(null); });\nsetTimeout(() => { Object.getOwnPropertyDescriptor(null, 'x'); });\nsetTimeout(() => { (255).toString(37); });\nsetTimeout(() => { (255).toString(1); });\nsetTimeout(() => { Number.prototype.toString.call('x'); });\nsetTimeout(() => { Number.prototype.valueOf.call('x'); });\nsetTimeout(() => { Reflect.get(1, 'a'); });\nsetTimeout(() => { Reflect.has('s', 'a'); });\nsetTimeout(() => { Reflect.ownKeys(null); });\nsetTimeout(() => { Reflect.set(1, 'a', 1); });\nsetTimeout(() => { Reflect.getOwnPropertyDescriptor(1, 'a'); });\nsetTimeout(() => { Reflect.defineProperty(1, 'a', {}); });\nsetTimeout(() => { new DataView(new ArrayBuffer(2)).getInt32(0); });\nsetTimeout(() => { new DataView(new ArrayBuffer(2)).setFloat64(1, 0); });\nsetTimeout(() => { 1n / 0n; });\nsetTimeout(() => { 1n % 0n; });\nsetTimeout(() => { JSON.stringify({ n: 1n }); });\nsetTimeout(() => { new Symbol(); });\nsetTimeout(() => { Map(); });\nsetTimeout(() => { Promise(); });\nsetTimeout(() => { [2, 1].sort(1); });\nsetTimeout(() => { new WeakMap().set(1, 2); });\nsetTimeout(() => { Object.defineProperty({}, 'x', 1); });\nsetTimeout(() => { Object.create(1); });\nsetTimeout(() => { 'a'.repeat(-1); });\nsetTimeout(() => { 'a'.normalize('x'); });\nsetTimeout(() => { String.prototype.trim.call(null); });\nsetTimeout(() => { String.prototype.toUpperCase.call(undefined); });\nsetTimeout(() => { Function.prototype.bind.call(1); });\nsetTimeout(() => { Math.max.apply(null, 1); });\nsetTimeout(() => { new Array(1.5); });\nsetTimeout(() => { new Array(2 ** 32); });\nsetTimeout(() => { (1).toFixed(-1); });\nsetTimeout(() => { new Date(NaN).toISOString(); });\nsetTimeout(() => { decodeURIComponent('%'); });\nsetTimeout(() => { Intl.NumberFormat('xx-invalid-').format(1); });\nsetTimeout(() => { Symbol() * 2; });\nsetTimeout(() => { [...undefined]; });\nsetTimeout(() => { const [x] = undefined; });\nsetTimeout(() => { class A {} class B extends A { constructor() { super(); super(); } } new B(); });\nsetTimeout(() => { const n = 5; n(); });\nsetTimeout(() => { const o = { a: 1 }; o.a(); });\nsetTimeout(() => { const f = () => {}; new f(); });\nsetTimeout(() => { const s = 'str'; s.foo(); });\nsetTimeout(() => { const o = {}; o.a?.b.c(); });\nsetTimeout(() => { null.toString(); });\nsetTimeout(() => { const data = { user: {} }; data.user.address.street; });\nsetTimeout(() => { const arr = []; arr[0].name; });\nsetTimeout(() => { const x = null; x.y = 1; });",
+      ],
+      [
         'top-level read of undefined',
         "const config = {}; console.log('loading'); config.server.port;",
       ],
