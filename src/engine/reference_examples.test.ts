@@ -6,8 +6,8 @@ import { runInEngine } from '../common/code_runner/run_in_engine.ts';
 import { RealmScriptEngine } from './realm_script_engine.ts';
 import { kReferenceExamples } from './reference_examples.ts';
 
-// Long enough for the examples' timers; a run ends as soon as nothing is pending.
-const kWaitMilliseconds = 300;
+// Long enough for the examples' timers on a loaded machine; a run ends as soon as nothing is pending.
+const kWaitMilliseconds = 5000;
 
 // In Node, a rejection that nothing handled in a `node:vm` realm reaches the process: the engine
 // of the realm whose promise it is is told, as a worker's events tell it in the browser.
@@ -60,9 +60,8 @@ function printed(response: CodeRunnerResponse, onV8: boolean) {
   return { lines, error: response.isSuccess ? undefined : error };
 }
 
-// The runs mostly wait (for a quiet moment, for timers): they go side by side.
-describe.concurrent.each(kReferenceExamples)('%s', (_, examples) => {
-  it.concurrent.for(examples)('%s', async ([, code], { expect }) => {
+describe.each(kReferenceExamples)('%s', (_, examples) => {
+  it.for(examples)('%s', async ([, code], { expect }) => {
     const quickjs = await runScript(code, { log: () => {}, waitMilliseconds: kWaitMilliseconds });
     expect(printed(quickjs, false)).toEqual(printed(await runOnV8(code), true));
   });
