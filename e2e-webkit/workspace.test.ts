@@ -66,7 +66,11 @@ webkitTest(
     await runCode(driver);
     await setCode(driver, "console.log('started'); while (true) {}");
     await tap(driver, kRunButton);
-    await waitUntil(driver, 'return document.querySelector(".busy-overlay__stop") !== null');
+    // The overlay stays in the page between runs, hidden: it counts once it is drawn.
+    await waitUntil(
+      driver,
+      'return document.querySelector(".busy-overlay__stop")?.getClientRects().length > 0',
+    );
     // Long enough for the script to have begun, so that its line is in.
     await driver.sleep(500);
     await tap(driver, '.busy-overlay__stop');
@@ -76,8 +80,10 @@ webkitTest(
       lines: ['started'],
     });
     assert.equal(
-      await driver.executeScript('return document.querySelector(".busy-overlay")'),
-      null,
+      await driver.executeScript(
+        'return document.querySelector(".busy-overlay")?.getClientRects().length ?? 0',
+      ),
+      0,
     );
     await setCode(driver, '1 + 1');
     assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '2', lines: [] });

@@ -15,6 +15,7 @@
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
 // BENCH_APP_BASELINE=<git ref> measures tap to result and long console output of that commit's
 // app too, in the same run (built from `git archive` beside the sources, served on the next port).
+// BENCH_APP_ONLY=tap measures tap to result alone (of the baseline too), for a quick comparison.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ const kOutDir = '.tmp/bench-app';
 const kRuns = 20;
 const kStarts = 5;
 const kThrottle = 4;
+const kTapOnly = process.env.BENCH_APP_ONLY === 'tap';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -177,7 +179,7 @@ async function tapToResult(origin = kOrigin): Promise<TapTimes> {
 
 /** Tap to result and long console output of the app as the commit `ref` built it, served
  * beside this one. */
-async function measureBaseline(ref: string): Promise<{ taps: TapTimes; flood: FloodFigures }> {
+async function measureBaseline(ref: string): Promise<{ taps: TapTimes; flood?: FloodFigures }> {
   const source = '.tmp/bench-app-baseline';
   await rm(source, { recursive: true, force: true });
   await mkdir(source, { recursive: true });
@@ -200,6 +202,7 @@ async function measureBaseline(ref: string): Promise<{ taps: TapTimes; flood: Fl
   const origin = `http://127.0.0.1:${kPort + 1}`;
   try {
     const taps = await tapToResult(origin);
+    if (kTapOnly) return { taps };
     const { context, close } = await launch();
     try {
       return { taps, flood: await measureConsoleFlood(context, origin) };
@@ -243,14 +246,16 @@ async function main(): Promise<void> {
     preview: { port: kPort, strictPort: true, host: '127.0.0.1' },
   });
   try {
-    const starts = await coldStarts();
-    console.log(
-      `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
-    );
-    const sizes = await javaScriptSizes(starts.scripts);
-    console.log(
-      `JavaScript shipped (gzip):  until editable ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
-    );
+    if (!kTapOnly) {
+      const starts = await coldStarts();
+      console.log(
+        `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
+      );
+      const sizes = await javaScriptSizes(starts.scripts);
+      console.log(
+        `JavaScript shipped (gzip):  until editable ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
+      );
+    }
     const taps = await tapToResult();
     const { fromTouch, fromClick } = taps;
     console.log(
@@ -262,11 +267,15 @@ async function main(): Promise<void> {
     const baseline = process.env.BENCH_APP_BASELINE;
     const before = baseline ? await measureBaseline(baseline) : undefined;
     if (before) {
-      const { fromTouch } = before.taps;
+      const { fromTouch, fromClick } = before.taps;
       console.log(
         `  ${baseline}, same run:   median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}`,
       );
+      console.log(
+        `    from the page's click:  median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
+      );
     }
+    if (kTapOnly) return;
     const history = await measureHistory();
     console.log(
       `history, 10,000 runs:       first rows ${ms(history.firstRow)}, complete ${ms(history.complete)}   goals <= 150 ms, <= 1000 ms`,
@@ -274,7 +283,7 @@ async function main(): Promise<void> {
     const { context, close } = await launch();
     try {
       printFlood('', await measureConsoleFlood(context, kOrigin));
-      if (before) printFlood(`  ${baseline}`, before.flood);
+      if (before?.flood) printFlood(`  ${baseline}`, before.flood);
     } finally {
       await close();
     }

@@ -56,7 +56,11 @@ export class RequestQueue {
   readonly #isDisposed: () => boolean;
   readonly #complete: RequestCompletion;
   readonly #settled: () => void;
-  readonly #poll: ReturnType<typeof setInterval>;
+  /** The poll ticks every {@link kRequestPollMilliseconds} from here (performance.now() time). */
+  readonly #startedAt = performance.now();
+  /** The next tick, armed only while a request waits for it: an idle engine never wakes. */
+  #poll: ReturnType<typeof setTimeout> | undefined;
+  #stopped = false;
   #pending: PendingRequest[] = [];
   #underWay = 0;
 
@@ -73,13 +77,14 @@ export class RequestQueue {
     this.#isDisposed = isDisposed;
     this.#complete = complete;
     this.#settled = settled;
-    this.#poll = setInterval(() => this.#sendPending(), kRequestPollMilliseconds);
   }
 
   /** Takes a "SendNative" message. */
   add(message: unknown): void {
     const entry = readRequest(message, this.#log);
-    if (entry !== undefined) this.#pending.push(entry);
+    if (entry === undefined) return;
+    this.#pending.push(entry);
+    this.#armPoll();
   }
 
   /** Requests asked for and not yet ended (waiting for the poll, or under way). */
@@ -89,7 +94,17 @@ export class RequestQueue {
 
   /** Stops the poll; requests still pending are never sent. */
   stop(): void {
-    clearInterval(this.#poll);
+    this.#stopped = true;
+    clearTimeout(this.#poll);
+  }
+
+  #armPoll(): void {
+    if (this.#poll !== undefined || this.#stopped) return;
+    const sinceTick = (performance.now() - this.#startedAt) % kRequestPollMilliseconds;
+    this.#poll = setTimeout(() => {
+      this.#poll = undefined;
+      this.#sendPending();
+    }, kRequestPollMilliseconds - sinceTick);
   }
 
   #sendPending(): void {

@@ -129,6 +129,83 @@ describe('CodePracticeViewModel', () => {
     ]);
   });
 
+  describe('with a box whose writes end when the test says so', () => {
+    /** A history box that counts an entry once its write has ended well, as the storage does. */
+    class GatedBox implements HistoryBox {
+      length = 0;
+      readonly writes: ((ok: boolean) => void)[] = [];
+      add(): Promise<number> {
+        return new Promise((resolve, reject) => {
+          this.writes.push((ok) => {
+            if (!ok) return reject(new Error('The disk is full'));
+            this.length++;
+            resolve(this.length);
+          });
+        });
+      }
+      getRangeAt(): Promise<PromiseSettledResult<unknown>[]> {
+        return Promise.resolve([]);
+      }
+      close(): Promise<void> {
+        return Promise.resolve();
+      }
+    }
+
+    it('publishes the result before its entry is written, counting the entry; the run ends after the write', async () => {
+      const box = new GatedBox();
+      const gated = new CodePracticeViewModel(
+        runner,
+        new HistoryBoxLease({ openLazyBox: async () => box }),
+      );
+      const seen: string[] = [];
+      gated.subscribe((state) => seen.push(describeState(state)));
+      await gated.init();
+      let ended = false;
+      const run = gated.runCode('1').then(() => {
+        ended = true;
+      });
+      await runner.finish(response('one'));
+      await expect.poll(() => seen.at(-1)).toBe('one running=false count=1');
+      expect(ended).toBe(false);
+      box.writes[0](true);
+      await run;
+      const second = gated.runCode('2');
+      await expect.poll(() => box.writes.length).toBe(2);
+      box.writes[1](true);
+      await runner.finish(response('two'));
+      await second;
+      expect(seen.at(-1)).toBe('two running=false count=2');
+    });
+
+    it('leaves a failed write out of the count', async () => {
+      const box = new GatedBox();
+      const gated = new CodePracticeViewModel(
+        runner,
+        new HistoryBoxLease({ openLazyBox: async () => box }),
+      );
+      const seen: string[] = [];
+      gated.subscribe((state) => seen.push(describeState(state)));
+      await gated.init();
+      const first = gated.runCode('1');
+      await expect.poll(() => box.writes.length).toBe(1);
+      box.writes[0](false);
+      await runner.finish(response('one'));
+      await first;
+      const second = gated.runCode('2');
+      await runner.finish(response('two'));
+      await expect.poll(() => seen.at(-1)).toBe('two running=false count=1');
+      box.writes[1](true);
+      await second;
+      expect(seen).toEqual([
+        '- running=false count=0',
+        '- running=true count=0',
+        'one running=false count=0',
+        '- running=true count=0',
+        'two running=false count=1',
+      ]);
+    });
+  });
+
   it('counts the entries already in the box at init', async () => {
     const box = await granary.openLazyBox(kHistoryBoxName);
     for (let i = 0; i < 10; i++) await box.add(new Map([['code', `run ${i}`]]));

@@ -24,6 +24,10 @@ export class CodePracticeViewModel {
   #hasPublished = false;
   /** Counts runs, so that a run's late news is dropped once another run has started. */
   #runs = 0;
+  /** This model's history entries whose writes are still under way. */
+  #writing = 0;
+  /** The history box's length once those writes are done, when all of them succeed. */
+  #lengthWritten = 0;
   readonly #changes = new Emitter<CodePracticeState>('workspace state');
 
   /**
@@ -65,15 +69,16 @@ export class CodePracticeViewModel {
   async runCode(code: string, options: { readonly keepRunning?: boolean } = {}): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      // The write goes on while the script runs; a failed write must not disturb the run.
-      const recorded = hold.box.add(makeHistoryEntry(code, this.now())).catch(() => {});
       const current = this.#state;
-      if (current.kind !== 'loaded') return;
+      if (current.kind !== 'loaded') {
+        await this.#record(hold.box, code);
+        return;
+      }
       this.#publish(current.resetResponse().copyWith(true));
       const run = ++this.#runs;
       const late = new LateLines(() => this.#showLate(run, late));
       let pending: boolean | undefined;
-      const response = await this.#run(code, {
+      const running = this.#run(code, {
         keepRunning: options.keepRunning,
         onLine: (line) => late.add(line),
         onPending: (kept) => {
@@ -84,23 +89,47 @@ export class CodePracticeViewModel {
           this.#showLate(run, late);
         },
       });
+      // The script is on its way first; its entry is written while it runs.
+      const recorded = this.#record(hold.box, code);
+      const response = await running;
       late.begin(response);
-      // A quick run can end before its entry is in the box, whose length is the run count.
-      await recorded;
       this.#publish(
         new CodePracticeStateLoaded(
           response,
           false,
-          hold.box.length,
-          // With the lines that came while the entry was being written.
+          this.#runCount(hold.box),
           late.shown(),
           pending === true && !late.ended,
           pending === false,
         ),
       );
+      await recorded;
     } finally {
       await hold.release();
     }
+  }
+
+  /** Adds the history entry of a run of `code`; a failed write must not disturb the run. */
+  async #record(box: HistoryBox, code: string): Promise<void> {
+    if (this.#writing === 0) this.#lengthWritten = box.length;
+    this.#writing++;
+    this.#lengthWritten++;
+    try {
+      await box.add(makeHistoryEntry(code, this.now()));
+    } catch {
+      this.#lengthWritten--;
+    } finally {
+      this.#writing--;
+    }
+  }
+
+  /**
+   * The number of history entries, this run's included. The box counts an entry only once it is
+   * in the file, and a quick run ends before that: the entries still being written count as
+   * they will once written, so the result need not wait for the storage.
+   */
+  #runCount(box: HistoryBox): number {
+    return this.#writing === 0 ? box.length : this.#lengthWritten;
   }
 
   /** Ends a run that keeps running after its result (the panel's Stop). */

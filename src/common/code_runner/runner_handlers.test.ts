@@ -5,9 +5,13 @@ import { runnerHandlers } from './runner_handlers.ts';
 import type { RunProgress } from './runner_protocol.ts';
 
 /** Runs `code` through the worker's handler and collects the progress it reports. */
-async function serve(code: string, onProgress: (progress: RunProgress) => void = () => {}) {
+async function serve(
+  code: string,
+  onProgress: (progress: RunProgress) => void = () => {},
+  handlers = runnerHandlers(),
+) {
   const progress: RunProgress[] = [];
-  const outcome = await runnerHandlers().run(
+  const outcome = await handlers.run(
     { code },
     {
       progress: (value) => {
@@ -48,5 +52,27 @@ describe('runnerHandlers', () => {
       }
     });
     expect(linesWhileRunning).toEqual(['first']);
+  });
+
+  it('gives each run a fresh engine, made ahead or not, whose diagnostics reach that run', async () => {
+    const handlers = runnerHandlers();
+    const logs = (progress: RunProgress[]) =>
+      progress.flatMap((each) => (each.type === 'log' ? [each.message] : []));
+    const first = await serve(
+      'globalThis.left = 1; sendMessage("Nowhere1", "0"); 1',
+      undefined,
+      handlers,
+    );
+    expect(logs(first.progress)).toEqual(['No channel Nowhere1 registered']);
+    // The next engine is made once the answer has gone out; this run takes it.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await serve('sendMessage("Nowhere2", "0"); typeof left', undefined, handlers);
+    expect(second.outcome.response.result).toBe('undefined');
+    expect(logs(second.progress)).toEqual(['No channel Nowhere2 registered']);
+    // And one that comes at once, before the next engine is made.
+    await serve('globalThis.left = 2', undefined, handlers);
+    expect((await serve('typeof left', undefined, handlers)).outcome.response.result).toBe(
+      'undefined',
+    );
   });
 });

@@ -1,6 +1,8 @@
+import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
+import { createScriptEngine, type ScriptEngine } from '../../engine/script_engine.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
-import { runScript } from './code_runner.ts';
+import { runInEngine } from './run_in_engine.ts';
 import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
 
 /**
@@ -8,6 +10,7 @@ import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
  * another), posts its console lines in batches and its diagnostics, and answers with its response.
  */
 export function runnerHandlers(): Handlers<RunnerProtocol> {
+  const nextEngine = new NextEngine();
   return {
     run: async ({ code, keepRunning, waitMilliseconds }, call) => {
       // The lines themselves have gone over in their batches; only their number is kept here.
@@ -15,8 +18,8 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
       try {
         // Loaded first, so that "started" means the script itself is about to run.
         await loadQuickJSModule();
-        const response = await runScript(code, {
-          log: (message) => call.progress({ type: 'log', message }),
+        const engine = await nextEngine.take((message) => call.progress({ type: 'log', message }));
+        const response = await runInEngine(engine, code, {
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (batch) => {
             streamed += batch.length;
@@ -43,9 +46,49 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
           },
           retire: currentQuickJSModule() === undefined,
         };
+      } finally {
+        // Once the answer has gone out.
+        setTimeout(() => nextEngine.prepare(), 0);
       }
     },
   };
+}
+
+/**
+ * The engine of the next run, made while the worker waits for that run: an engine's set-up
+ * takes several milliseconds that a run would otherwise wait for. The engine is still fresh,
+ * made after the last run ended and used by no other. Its diagnostics wait for the run that
+ * takes it.
+ */
+class NextEngine {
+  #made: Promise<{ engine: ScriptEngine; sendLogTo: (log: DiagnosticLog) => void }> | undefined;
+
+  /** Starts making the next engine, unless one is under way or the module was discarded. */
+  prepare(): void {
+    if (this.#made !== undefined || currentQuickJSModule() === undefined) return;
+    const held: string[] = [];
+    let sink: DiagnosticLog = (message) => held.push(message);
+    const made = createScriptEngine({ log: (message) => sink(message) }).then((engine) => ({
+      engine,
+      sendLogTo: (log: DiagnosticLog) => {
+        sink = log;
+        for (const message of held.splice(0)) log(message);
+      },
+    }));
+    // A failure is met again by the run, which then makes its own engine.
+    made.catch(() => {});
+    this.#made = made;
+  }
+
+  /** The engine made ahead, its diagnostics going to `log` from now on; else a new one. */
+  async take(log: DiagnosticLog): Promise<ScriptEngine> {
+    const made = this.#made;
+    this.#made = undefined;
+    const ready = await made?.catch(() => undefined);
+    if (ready === undefined) return createScriptEngine({ log });
+    ready.sendLogTo(log);
+    return ready.engine;
+  }
 }
 
 function describe(error: unknown): string {
