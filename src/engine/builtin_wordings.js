@@ -743,14 +743,19 @@ export function builtinWordings(builtins, lazyGlobals, source) {
     const message = describe(error, 'message')?.value;
     if (typeof message !== 'string' || typeof error.stack !== 'string') return;
     const native = /^ {4}at (\S+) \(native\)$/.exec(error.stack.split('\n', 1)[0])?.[1];
-    if (
-      native === undefined &&
-      message === 'not a function' &&
-      getPrototypeOf(error) === TypeError.prototype
-    ) {
-      const text = notCallable(error.stack);
-      if (text !== undefined) error.message = text;
-      return;
+    if (getPrototypeOf(error) === TypeError.prototype && native === undefined) {
+      // The callee's name alone, or nothing: V8 prints the callee.
+      if (message === 'not a function' || /^\S+ is not a constructor$/.test(message)) {
+        const text = notCallable(error.stack);
+        if (text !== undefined) error.message = text;
+        return;
+      }
+      // The class's constructor is the first frame.
+      const name = /^ {4}at ([\w$]+) \(/.exec(error.stack)?.[1];
+      if (message === "class constructors must be invoked with 'new'" && name !== undefined) {
+        error.message = `Class constructor ${name} cannot be invoked without 'new'`;
+        return;
+      }
     }
     if (native === undefined) {
       for (const [type, pattern, wording] of kLanguageWordings) {

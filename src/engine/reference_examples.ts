@@ -1293,6 +1293,19 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
   [
     'errors that leave the script',
     [
+      ['class called without new', 'class Foo {}\nFoo();'],
+      [
+        'class called without new in a timer',
+        "class Account { constructor(n) { this.n = n; } }\nsetTimeout(() => Account('x'));",
+      ],
+      ['anonymous class without new', 'const C = class {};\nC();'],
+      ['new of a method', 'const o = { m() {} };\nnew o.m();'],
+      [
+        'new of a method in a chain',
+        'const app = { util: { make() {} } };\nsetTimeout(() => new app.util.make());',
+      ],
+      ['new of an arrow', 'const f = () => {};\nnew f();'],
+      ['new of a number member', 'const o = { n: 1 };\nnew o.n();'],
       [
         'top-level call of an array element',
         "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no.arr[0]()",
