@@ -38,6 +38,10 @@ const kFunctionTexts: readonly BuiltinCase[] = [
   ['Atomics', 'String(Atomics.add)'],
   ['WeakRef', 'String(WeakRef) + new WeakRef({}).deref'],
   ['a reworded method', 'String([].reduce) + Object.assign + Function.prototype.toString'],
+  [
+    'a mended or added built-in',
+    'String(BigInt.asUintN) + Error.captureStackTrace + [BigInt.asUintN.length, Error.captureStackTrace.length]',
+  ],
   ['a function of the script', '(function sum(a, b) { return a + b; }).toString()'],
   ['an arrow function', '((x) => x * 2).toString()'],
   ['a class', 'String(class A { m() { return 1; } })'],

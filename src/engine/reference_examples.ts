@@ -17,6 +17,10 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'Array',
     [
       [
+        'sort objects by key',
+        "const users = [{ n: 'b', a: 30 }, { n: 'a', a: 25 }, { n: 'c', a: 30 }]; console.log(users.sort((x, y) => y.a - x.a).map((u) => u.n));",
+      ],
+      [
         'new Array toString',
         "console.log(new Array(3).toString(), new Array(3).join('-'), [null, undefined].toString());",
       ],
@@ -136,6 +140,10 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
   [
     'Object',
     [
+      [
+        'Object.entries map',
+        'const m = new Map(Object.entries({ a: 1, b: 2 })); console.log(m, Object.fromEntries(m));',
+      ],
       ['keys order', "console.log(Object.keys({ b: 1, 2: 1, a: 1, 1: 1, [Symbol('s')]: 1 }));"],
       [
         'sort numbers strings',
@@ -202,6 +210,30 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'Map, Set and weak collections',
     [
       [
+        'Map groupBy manual',
+        "const items = ['apple', 'avocado', 'banana', 'cherry']; const g = new Map(); for (const i of items) { const k = i[0]; g.set(k, [...(g.get(k) ?? []), i]); } console.log(g);",
+      ],
+      [
+        'WeakMap private data',
+        "const priv = new WeakMap(); class P { constructor(n) { priv.set(this, { n }); } get name() { return priv.get(this).n; } } console.log(new P('x').name, new P('y'));",
+      ],
+      [
+        'Set ops manual',
+        'const a = new Set([1, 2, 3]), b = new Set([2, 3, 4]); console.log(new Set([...a].filter((x) => b.has(x))), new Set([...a, ...b]), [...a].filter((x) => !b.has(x)));',
+      ],
+      [
+        'Map order and delete',
+        "const m = new Map([['a', 1], ['b', 2], ['c', 3]]); m.delete('b'); m.set('b', 4); m.set('a', 5); console.log([...m.keys()], m);",
+      ],
+      [
+        'Map key equality',
+        "const m = new Map(); m.set(NaN, 'nan').set(0, 'zero'); console.log(m.get(NaN), m.get(-0), m.size, new Map([[{}, 1]]).get({}));",
+      ],
+      [
+        'spread Map Set',
+        "const m = new Map([[1, 'a'], [2, 'b']]); console.log([...m], [...m.keys()], [...new Set('aab')].join(''), Math.max(...new Set([1, 5, 3])));",
+      ],
+      [
         'Map basics',
         "const m = new Map(); m.set('a', 1).set({ k: 1 }, [2]); console.log(m, m.size, m.get('a'), m.has('b'), m.delete('a'), m);",
       ],
@@ -233,6 +265,50 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
   [
     'Promises, async functions and timers',
     [
+      [
+        'async function return value print',
+        'async function f() { return 1; } console.log(f(), typeof f, f.constructor.name, Object.prototype.toString.call(f));',
+      ],
+      [
+        'nested promise rejection message',
+        "new Promise((_, reject) => reject(new TypeError('bad value'))).catch((e) => console.log(`${e.name}: ${e.message}`));",
+      ],
+      [
+        'clearTimeout undefined',
+        "clearTimeout(undefined); clearTimeout(999); clearInterval(null); console.log('ok');",
+      ],
+      [
+        'setInterval clear inside',
+        "let count = 0; const h = setInterval(() => { console.log('run', ++count); if (count >= 2) clearInterval(h); }, 0);",
+      ],
+      [
+        'setTimeout zero vs promise',
+        "setTimeout(() => console.log('timeout'), 0); (async () => { console.log('async start'); await undefined; console.log('async after await'); })(); console.log('end');",
+      ],
+      [
+        'promise resolve promise',
+        'const p = Promise.resolve(1); console.log(Promise.resolve(p) === p, new Promise((r) => r(p)) === p);',
+      ],
+      [
+        'await thenable order',
+        "(async () => { await { then(r) { console.log('then called'); r(); } }; console.log('after'); })(); console.log('sync');",
+      ],
+      [
+        'async generator await',
+        'async function* g() { for (let i = 0; i < 3; i++) { await new Promise((r) => setTimeout(r, 5)); yield i; } } (async () => { const out = []; for await (const v of g()) out.push(v); console.log(out); })();',
+      ],
+      [
+        'promise all empty',
+        "Promise.all([]).then((v) => console.log('all', v)); Promise.race([]).then(() => console.log('never')); Promise.allSettled([]).then((v) => console.log('settled', v));",
+      ],
+      [
+        'finally passes value',
+        "Promise.resolve(1).finally(() => 2).then((v) => console.log('value', v)); Promise.reject(new Error('e')).finally(() => console.log('fin')).catch((e) => console.log('caught', e.message));",
+      ],
+      [
+        'queueMicrotask order',
+        "queueMicrotask(() => console.log('micro 1')); Promise.resolve().then(() => console.log('promise')); queueMicrotask(() => console.log('micro 2')); console.log('sync');",
+      ],
       [
         'Promise basic',
         "new Promise((res) => setTimeout(() => res('foo'), 30)).then((v) => console.log(v)); console.log('sync');",
@@ -297,6 +373,54 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'classes and functions',
     [
       [
+        'JSON class instance',
+        'class P { constructor() { this.a = 1; this.#b = 2; } #b; get c() { return 3; } } console.log(JSON.stringify(new P()));',
+      ],
+      [
+        'Symbol.toStringTag class print',
+        "class Q { get [Symbol.toStringTag]() { return 'Queue'; } } console.log(String(new Q()), new Q());",
+      ],
+      [
+        'valueOf override',
+        'class Money { constructor(v) { this.v = v; } valueOf() { return this.v; } } console.log(new Money(5) + new Money(7), new Money(3) > new Money(2), `${new Money(1)}`);',
+      ],
+      [
+        'toString override print',
+        "class Temp { constructor(c) { this.c = c; } toString() { return this.c + '\u00b0C'; } } const t = new Temp(20); console.log(`${t}`, String(t), t + '', t);",
+      ],
+      [
+        'class fields print order',
+        'class C { z = 1; a = 2; constructor() { this.m = 3; } } console.log(new C(), Object.keys(new C()));',
+      ],
+      [
+        'instance method vs arrow',
+        "class C { name = 'c'; arrow = () => this.name; method() { return this?.name; } } const c = new C(); const { arrow, method } = c; console.log(arrow(), method());",
+      ],
+      [
+        'getter in prototype chain print',
+        'class A { constructor() { this.own = 1; } get computed() { return 2; } } class B extends A { constructor() { super(); this.more = 3; } } console.log(new B());',
+      ],
+      [
+        'super in object literal',
+        "const base = { hi() { return 'base hi'; } }; const obj = { __proto__: base, hi() { return super.hi() + ' and obj'; } }; console.log(obj.hi());",
+      ],
+      [
+        'class mixin',
+        'const Serializable = (B) => class extends B { serialize() { return JSON.stringify(this); } }; class Point { constructor() { this.x = 1; } } class SP extends Serializable(Point) {} console.log(new SP().serialize(), SP.name, Object.getPrototypeOf(SP).name);',
+      ],
+      [
+        'class extends null-ish',
+        'class A extends Object {} console.log(new A(), Object.getPrototypeOf(A.prototype) === Object.prototype);',
+      ],
+      [
+        'class private in print',
+        'class Secret { #hidden = 42; visible = 1; static #s = 2; } console.log(new Secret(), Secret);',
+      ],
+      [
+        'class accessor static private',
+        'class Counter { static #instances = 0; constructor() { Counter.#instances++; } static get instances() { return Counter.#instances; } } new Counter(); new Counter(); console.log(Counter.instances);',
+      ],
+      [
         'class instance print',
         'class Point { constructor(x, y) { this.x = x; this.y = y; } } console.log(new Point(1, 2), [new Point(0, 0)]);',
       ],
@@ -360,6 +484,34 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'generators and iterators',
     [
       [
+        'Symbol.iterator class',
+        'class Range { constructor(a, b) { this.a = a; this.b = b; } *[Symbol.iterator]() { for (let i = this.a; i <= this.b; i++) yield i; } } console.log([...new Range(1, 4)], new Range(1, 2));',
+      ],
+      [
+        'Map iterator next',
+        "const it = new Map([[1, 'a']]).entries(); console.log(it.next(), it.next(), Object.prototype.toString.call(it));",
+      ],
+      [
+        'String iterator next',
+        "const it = 'hi'[Symbol.iterator](); console.log(it.next(), [...it]);",
+      ],
+      [
+        'Array iterator next',
+        "const it = ['a', 'b'][Symbol.iterator](); console.log(it.next(), it.next(), it.next(), Object.prototype.toString.call(it));",
+      ],
+      [
+        'generator throw',
+        "function* g() { try { yield 1; } catch (e) { console.log('caught', e); yield 2; } } const it = g(); it.next(); console.log(it.throw('err'), it.next());",
+      ],
+      [
+        'iterator done value',
+        'function* g() { yield 1; return 2; } console.log([...g()], Array.from(g()));',
+      ],
+      [
+        'generator methods',
+        'function* g() { yield 1; } const it = g(); console.log(typeof it.next, typeof it.return, typeof it.throw, it[Symbol.iterator]() === it, Object.prototype.toString.call(it), String(g.constructor.name));',
+      ],
+      [
         'generator',
         "function* g() { const x = yield 1; console.log('got', x); yield x * 2; return 'end'; } const it = g(); console.log(it.next(), it.next(5), it.next(), it.next());",
       ],
@@ -396,6 +548,38 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
   [
     'syntax and operators',
     [
+      [
+        'arguments.callee',
+        "function f() { return typeof arguments.callee; } console.log(f()); function g() { 'use strict'; try { return arguments.callee; } catch (e) { return e.name; } } console.log(g());",
+      ],
+      [
+        'Function.prototype.caller',
+        "function f() { 'use strict'; return 1; } try { console.log(f.caller); } catch (e) { console.log(e.name); }",
+      ],
+      [
+        'Array legacy',
+        "const a = [1, 2, 3]; console.log(Array.prototype.concat.call(1, 2), Array.prototype.slice.call('abc'));",
+      ],
+      [
+        'String legacy',
+        "console.log('abc'.substr(1), 'x'.fontcolor('red'), 'a'.big(), 'a'.sub(), 'a'.sup(), escape('@*_+-./'), 'a b'.trimLeft(), 'a '.trimRight() + '|');",
+      ],
+      [
+        'Date legacy',
+        'const d = new Date(Date.UTC(2020, 0, 15)); console.log(d.getYear(), typeof d.toGMTString, d.toGMTString());',
+      ],
+      [
+        '__defineGetter__',
+        "const o = {}; o.__defineGetter__('x', () => 42); console.log(o.x, o.__lookupGetter__('x') !== undefined, typeof Object.prototype.__defineSetter__);",
+      ],
+      [
+        '__proto__',
+        "const o = { __proto__: { inherited: 1 } }; console.log(o.inherited, Object.keys(o), o.__proto__ === Object.getPrototypeOf(o), { ['__proto__']: 1 });",
+      ],
+      [
+        'sloppy this',
+        'function f() { return this === globalThis; } console.log(f(), f.call(null), f.call(undefined), typeof f.call(1));',
+      ],
       ['swap', 'let a = 1, b = 2; [a, b] = [b, a]; console.log(a, b);'],
       [
         'spread',
@@ -1041,6 +1225,18 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     'errors',
     [
       [
+        'captureStackTrace obj',
+        "const o = {}; Error.captureStackTrace(o); console.log(typeof o.stack, Object.keys(o), Object.getOwnPropertyDescriptor(o, 'stack') ? 'has' : 'none');",
+      ],
+      [
+        'captureStackTrace direct',
+        "class E extends Error { constructor(m) { super(m); Error.captureStackTrace(this, this.constructor); } } const e = new E('m'); console.log(e.message, typeof e.stack, Object.keys(e));",
+      ],
+      [
+        'captureStackTrace',
+        "class MyError extends Error { constructor(m) { super(m); this.name = 'MyError'; if (Error.captureStackTrace) Error.captureStackTrace(this, MyError); } } const e = new MyError('x'); console.log(e.name, e.message, typeof e.stack);",
+      ],
+      [
         'async error',
         "async function f() { throw new TypeError('oops'); } f().catch((e) => console.log(e.name, e.message));",
       ],
@@ -1097,6 +1293,47 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
   [
     'errors that leave the script',
     [
+      ['class called without new', 'class Foo {}\nFoo();'],
+      [
+        'class called without new in a timer',
+        "class Account { constructor(n) { this.n = n; } }\nsetTimeout(() => Account('x'));",
+      ],
+      ['anonymous class without new', 'const C = class {};\nC();'],
+      ['new of a method', 'const o = { m() {} };\nnew o.m();'],
+      [
+        'new of a method in a chain',
+        'const app = { util: { make() {} } };\nsetTimeout(() => new app.util.make());',
+      ],
+      ['new of an arrow', 'const f = () => {};\nnew f();'],
+      ['new of a number member', 'const o = { n: 1 };\nnew o.n();'],
+      [
+        'top-level call of an array element',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no.arr[0]()",
+      ],
+      [
+        'top-level new of a number',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\nnew f()",
+      ],
+      [
+        'top-level call inside a function',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\nfunction run() { o.a(); }\nrun();",
+      ],
+      [
+        'top-level call over two lines',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no\n  .a()",
+      ],
+      [
+        'top-level optional call',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\no.a?.()",
+      ],
+      [
+        'calls of what is not a function, in timer callbacks',
+        "const o = { a: 1, b: { c: 2 }, 'my key': 1, arr: [1] }; const arr = [1, 2]; let f = 5; const k = 'a';\nsetTimeout(() => {\no['my key']()\n});\nsetTimeout(() => {\no[k]()\n});\nsetTimeout(() => {\no.arr[0]()\n});\nsetTimeout(() => {\no.b['c']()\n});\nsetTimeout(() => {\no[\"a\"]()\n});\nsetTimeout(() => {\nthis.x()\n});\nsetTimeout(() => {\no.b.c(1).d()\n});\nsetTimeout(() => {\no.a?.()\n});\nsetTimeout(() => {\nnew f()\n});\nsetTimeout(() => {\nnew o.b.c()\n});\nsetTimeout(() => {\no.b?.c()\n});\nsetTimeout(() => {\n'str'.foo()\n});\nsetTimeout(() => {\no[0]()\n});\nsetTimeout(() => {\no[-1]()\n});\nsetTimeout(() => {\no[1.5]()\n});\nsetTimeout(() => {\no[Symbol.iterator]()\n});\nsetTimeout(() => {\no . b . c ()\n});\nsetTimeout(() => {\no\n  .a()\n});\nsetTimeout(() => {\nMath.foo()\n});\nsetTimeout(() => {\nglobalThis.nope()\n});\nsetTimeout(() => {\no[`t`]()\n});\nsetTimeout(() => {\nf(1)(2)\n});\nsetTimeout(() => {\no.a(1, 2)\n});\nsetTimeout(() => {\nfunction run() { o.a(); }\nrun();\n});\nsetTimeout(() => {\nconst fn = () => o.b.c();\nfn();\n});\nsetTimeout(() => {\no.a\n()\n});\nsetTimeout(() => {\nif (true) { o.a(); }\n});\nsetTimeout(() => {\nconst x = o.a() + 1;\n});\nsetTimeout(() => {\nreturn_ = o.a();\n});\nsetTimeout(() => {\ntypeof o.a()\n});\nsetTimeout(() => {\nundefinedFn?.()\n});\nsetTimeout(() => {\n\u00fcn\u00ef()\n});\nsetTimeout(() => {\nconst \u00fcn\u00ef = 1; \u00fcn\u00ef()\n});\nsetTimeout(() => {\nconst s = \"\u00e9\"; o.a();\n});",
+      ],
+      [
+        'errors of built-ins, in timer callbacks',
+        "setTimeout(() => { Object.keys(null); });\nsetTimeout(() => { Object.values(undefined); });\nsetTimeout(() => { Object.entries(null); });\nsetTimeout(() => { Object.getOwnPropertyNames(null); });\nsetTimeout(() => { Object.getOwnPropertyDescriptor(null, 'x'); });\nsetTimeout(() => { (255).toString(37); });\nsetTimeout(() => { (255).toString(1); });\nsetTimeout(() => { Number.prototype.toString.call('x'); });\nsetTimeout(() => { Number.prototype.valueOf.call('x'); });\nsetTimeout(() => { Reflect.get(1, 'a'); });\nsetTimeout(() => { Reflect.has('s', 'a'); });\nsetTimeout(() => { Reflect.ownKeys(null); });\nsetTimeout(() => { Reflect.set(1, 'a', 1); });\nsetTimeout(() => { Reflect.getOwnPropertyDescriptor(1, 'a'); });\nsetTimeout(() => { Reflect.defineProperty(1, 'a', {}); });\nsetTimeout(() => { new DataView(new ArrayBuffer(2)).getInt32(0); });\nsetTimeout(() => { new DataView(new ArrayBuffer(2)).setFloat64(1, 0); });\nsetTimeout(() => { 1n / 0n; });\nsetTimeout(() => { 1n % 0n; });\nsetTimeout(() => { JSON.stringify({ n: 1n }); });\nsetTimeout(() => { new Symbol(); });\nsetTimeout(() => { Map(); });\nsetTimeout(() => { Promise(); });\nsetTimeout(() => { [2, 1].sort(1); });\nsetTimeout(() => { new WeakMap().set(1, 2); });\nsetTimeout(() => { Object.defineProperty({}, 'x', 1); });\nsetTimeout(() => { Object.create(1); });\nsetTimeout(() => { 'a'.repeat(-1); });\nsetTimeout(() => { 'a'.normalize('x'); });\nsetTimeout(() => { String.prototype.trim.call(null); });\nsetTimeout(() => { String.prototype.toUpperCase.call(undefined); });\nsetTimeout(() => { Function.prototype.bind.call(1); });\nsetTimeout(() => { Math.max.apply(null, 1); });\nsetTimeout(() => { new Array(1.5); });\nsetTimeout(() => { new Array(2 ** 32); });\nsetTimeout(() => { (1).toFixed(-1); });\nsetTimeout(() => { new Date(NaN).toISOString(); });\nsetTimeout(() => { decodeURIComponent('%'); });\nsetTimeout(() => { Intl.NumberFormat('xx-invalid-').format(1); });\nsetTimeout(() => { Symbol() * 2; });\nsetTimeout(() => { [...undefined]; });\nsetTimeout(() => { const [x] = undefined; });\nsetTimeout(() => { class A {} class B extends A { constructor() { super(); super(); } } new B(); });\nsetTimeout(() => { const n = 5; n(); });\nsetTimeout(() => { const o = { a: 1 }; o.a(); });\nsetTimeout(() => { const f = () => {}; new f(); });\nsetTimeout(() => { const s = 'str'; s.foo(); });\nsetTimeout(() => { const o = {}; o.a?.b.c(); });\nsetTimeout(() => { null.toString(); });\nsetTimeout(() => { const data = { user: {} }; data.user.address.street; });\nsetTimeout(() => { const arr = []; arr[0].name; });\nsetTimeout(() => { const x = null; x.y = 1; });",
+      ],
       [
         'top-level read of undefined',
         "const config = {}; console.log('loading'); config.server.port;",

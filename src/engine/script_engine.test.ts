@@ -92,7 +92,7 @@ describe('thrown values', () => {
     ['const e = new Error("bare"); e.stack = undefined; throw e', /^Error: bare$/],
     ['let = ;', /^SyntaxError: /],
     ['undefinedName', /^ReferenceError: undefinedName is not defined/],
-    ['console.nope("x")', /^TypeError: not a function/],
+    ['console.nope("x")', /^TypeError: console.nope is not a function/],
     ['import("x")', /^\[Promise\]$/],
   ])('%s', async (code, text) => {
     const { result } = await run(code);

@@ -100,6 +100,8 @@ export class ScriptEngine {
   #reportUnhandled: QuickJSHandle | undefined;
   // Gives an error that leaves the script V8's wording of QuickJS's own errors.
   #mendUncaught: QuickJSHandle | undefined;
+  // The source text of the script last evaluated, which its errors point into.
+  #source = '';
   #idleWaiters: Array<{ until: number; readonly done: () => void }> = [];
   /** How late the host has been with this engine's timers and waits since a wait began. */
   #hostLag = 0;
@@ -140,6 +142,7 @@ export class ScriptEngine {
    */
   evaluate(code: string): EvaluationResult {
     if (this.#disposed) throw new Error('evaluate called on a disposed engine');
+    this.#source = code;
     let completion: QuickJSHandle | undefined;
     const outcome = this.#enter(() => {
       const result = this.#context.evalCode(code, '<eval>', { type: 'global' });
@@ -246,7 +249,9 @@ export class ScriptEngine {
     this.#reportUnhandled = this.#own(this.#callShim(kRejectionTrackerSource, promiseState));
     promiseState.dispose();
     // Last: it gives the texts of what the set-up put in place of built-ins too.
-    this.#mendUncaught = this.#own(installBuiltinTexts(this.#host(registerChannel)));
+    this.#mendUncaught = this.#own(
+      installBuiltinTexts(this.#host(registerChannel), () => this.#source),
+    );
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
   }

@@ -4,9 +4,11 @@ import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { Frame } from '../binary/frame.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
-import type { Box } from '../box/box.ts';
+import type { Box, BoxBase } from '../box/box.ts';
+import type { BoxBaseImpl } from '../box/box_base_impl.ts';
 import { GranaryImpl } from '../granary.ts';
 import { TypeRegistryImpl } from '../registry/type_registry_impl.ts';
+import { holdCompactionFlushes } from './held_flushes.ts';
 
 const kBoxFile = '/data/box.granary';
 const kCompactionFile = '/data/box.granaryc';
@@ -20,7 +22,10 @@ function loggingFileSystem(log: string[]): FileSystem {
         return async (path: string): Promise<AppendableFile> => {
           const file = await target.openAppend(path);
           return {
-            append: (bytes: Uint8Array) => file.append(bytes),
+            append: async (bytes: Uint8Array) => {
+              if (bytes.length === 0) log.push(`empty append ${path}`);
+              await file.append(bytes);
+            },
             truncate: (length: number) => file.truncate(length),
             length: () => file.length(),
             flush: async () => {
@@ -115,5 +120,35 @@ describe('box file writes', () => {
     ]);
     expect(log.at(-1)).toBe(`close ${kBoxFile}`);
     expect(await fileBytes(fs, kBoxFile)).toBe(encoded([['k', 'value 61']]));
+  });
+
+  it('leaves closing the frames carried over to flush', async () => {
+    const log: string[] = [];
+    const held = holdCompactionFlushes(loggingFileSystem(log));
+    const box = await openBox(held.fileSystem);
+    for (let i = 0; i <= 61; i++) await box.put('k', `value ${i}`);
+    // Written while the copy is flushed: carried over, and not flushed by the compaction.
+    await box.put('k', 'meanwhile');
+    log.length = 0;
+    held.release();
+    await (box as BoxBase as BoxBaseImpl).whenCompacted();
+    await box.close();
+    // The new handle took an append, so closing it makes the carried frame durable: a flush
+    // makes durable what went through its own handle.
+    expect(log).toEqual([
+      `close without flush ${kCompactionFile}`,
+      `close without flush ${kBoxFile}`,
+      `rename ${kCompactionFile} ${kBoxFile}`,
+      // The old handle, closed already: closing twice does nothing.
+      `close ${kBoxFile}`,
+      `empty append ${kBoxFile}`,
+      `close ${kBoxFile}`,
+    ]);
+    expect(await fileBytes(held.fileSystem, kBoxFile)).toBe(
+      encoded([
+        ['k', 'value 61'],
+        ['k', 'meanwhile'],
+      ]),
+    );
   });
 });
