@@ -66,11 +66,7 @@ webkitTest(
     await runCode(driver);
     await setCode(driver, "console.log('started'); while (true) {}");
     await tap(driver, kRunButton);
-    // The overlay stays in the page between runs, hidden: it counts once it is drawn.
-    await waitUntil(
-      driver,
-      'return document.querySelector(".busy-overlay__stop")?.getClientRects().length > 0',
-    );
+    await waitUntil(driver, 'return document.querySelector(".busy-overlay__stop") !== null');
     // Long enough for the script to have begun, so that its line is in.
     await driver.sleep(500);
     await tap(driver, '.busy-overlay__stop');
@@ -80,10 +76,8 @@ webkitTest(
       lines: ['started'],
     });
     assert.equal(
-      await driver.executeScript(
-        'return document.querySelector(".busy-overlay")?.getClientRects().length ?? 0',
-      ),
-      0,
+      await driver.executeScript('return document.querySelector(".busy-overlay")'),
+      null,
     );
     await setCode(driver, '1 + 1');
     assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '2', lines: [] });

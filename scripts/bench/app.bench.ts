@@ -15,7 +15,8 @@
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
 // BENCH_APP_BASELINE=<git ref> measures tap to result and long console output of that commit's
 // app too, in the same run (built from `git archive` beside the sources, served on the next port).
-// BENCH_APP_ONLY=tap measures tap to result alone (of the baseline too), for a quick comparison.
+// BENCH_APP_ONLY=tap measures tap to result alone (of the baseline too), for a quick comparison;
+// BENCH_APP_TAP_THROTTLE=N measures it with the CPU slowed down N times, as on a slower phone.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,7 @@ const kRuns = 20;
 const kStarts = 5;
 const kThrottle = 4;
 const kTapOnly = process.env.BENCH_APP_ONLY === 'tap';
+const kTapThrottle = Number(process.env.BENCH_APP_TAP_THROTTLE ?? 1);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -151,6 +153,10 @@ async function tapToResult(origin = kOrigin): Promise<TapTimes> {
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.insertText('1 + 1');
     await page.addScriptTag({ content: kProbe });
+    if (kTapThrottle !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: kTapThrottle });
+    }
     const run = page.getByRole('button', { name: 'Run' });
     // One run first: it starts the worker and compiles the WebAssembly module.
     for (let i = 0; i <= kRuns; i++) {
@@ -258,8 +264,9 @@ async function main(): Promise<void> {
     }
     const taps = await tapToResult();
     const { fromTouch, fromClick } = taps;
+    const slowed = kTapThrottle === 1 ? '' : ` at ${kTapThrottle}x CPU`;
     console.log(
-      `tap to result (1 + 1):      median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}   goal <= 70 ms`,
+      `tap to result (1 + 1)${slowed}:      median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}   goal <= 70 ms`,
     );
     console.log(
       `  from the page's click:    median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,

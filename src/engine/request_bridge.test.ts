@@ -381,7 +381,10 @@ describe('the engine around requests', () => {
   const kHold = 'const until = Date.now() + 30; while (Date.now() < until);';
 
   it('runs completions and fetch within a run', async () => {
-    const response = await runner.runCode(`
+    // A window long enough for a loaded machine: the run still ends as soon as nothing is
+    // pending.
+    const response = await runner.runCode(
+      `
       const request = new XMLHttpRequest();
       request.onload = () => console.log('xhr', request.status, request.responseText);
       request.open('GET', ${JSON.stringify(server.url('/echo'))});
@@ -389,7 +392,9 @@ describe('the engine around requests', () => {
       setTimeout(() => fetch(${JSON.stringify(server.url('/json'))})
         .then((r) => r.json()).then((v) => console.log('fetch', v.n)), 0);
       ${kHold}
-      typeof fetch`);
+      typeof fetch`,
+      { waitMilliseconds: 10_000 },
+    );
     expect(response).toEqual({
       isSuccess: true,
       result: 'function',

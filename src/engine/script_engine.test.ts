@@ -28,6 +28,11 @@ async function run(code: string, settle = 0) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until the lines are `expected`: a loaded machine may run the timers late. */
+function expectLines(lines: readonly string[], expected: readonly string[]): Promise<void> {
+  return expect.poll(() => lines, { timeout: 5_000 }).toEqual(expected);
+}
+
 describe('result texts', () => {
   it.each([
     ['5 * 3', '15'],
@@ -186,17 +191,15 @@ describe('timers', () => {
        setTimeout(() => console.log("b"), 5);
        setTimeout(() => console.log("a3"), -5);
        console.log("top")`,
-      60,
     );
-    expect(lines).toEqual(['top', 'a', 'a2', 'a3', 'b', 'c']);
+    await expectLines(lines, ['top', 'a', 'a2', 'a3', 'b', 'c']);
   });
 
   it('runs a timer set by a timer callback', async () => {
     const { lines } = await run(
       'setTimeout(() => { console.log("outer"); setTimeout(() => console.log("inner"), 0); console.log("outer end"); }, 0)',
-      100,
     );
-    expect(lines).toEqual(['outer', 'outer end', 'inner']);
+    await expectLines(lines, ['outer', 'outer end', 'inner']);
   });
 
   it.each([
@@ -215,10 +218,9 @@ describe('timers', () => {
       `setTimeout(() => { throw new Error("lost"); }, 0);
        setTimeout(() => console.log("after"), 1);
        "done"`,
-      30,
     );
     expect(result).toMatchObject({ text: 'done', isError: false });
-    expect(lines).toEqual(['Uncaught Error: lost\n    at <anonymous> (<eval>:1:35)', 'after']);
+    await expectLines(lines, ['Uncaught Error: lost\n    at <anonymous> (<eval>:1:35)', 'after']);
   });
 
   it('returns undefined and reports a failed set-up as "ERROR HERE"', async () => {
@@ -250,10 +252,9 @@ describe('promise jobs', () => {
        Promise.reject(new Error("r")).catch((e) => console.log("caught", e.message)).finally(() => console.log("finally"));
        console.log("top");
        1`,
-      30,
     );
     expect(result.text).toBe('1');
-    expect(lines).toEqual([
+    await expectLines(lines, [
       'async start',
       'top',
       'then',
@@ -279,9 +280,8 @@ describe('promise jobs', () => {
        const k = __tesseraRegisterPromise(new Promise(() => {}));
        console.log(i, j, k, __tesseraPromiseState(i));
        setTimeout(() => console.log(__tesseraPromiseState(i), __tesseraPromiseState(j), __tesseraPromiseState(k)), 0);`,
-      20,
     );
-    expect(lines).toEqual(['0 1 2 pending', 'fulfilled rejected pending']);
+    await expectLines(lines, ['0 1 2 pending', 'fulfilled rejected pending']);
   });
 });
 

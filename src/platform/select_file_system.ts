@@ -95,7 +95,14 @@ function browserSelection(): Selection {
   }
   // Started within the first call, before anything is waited for: at start-up the worker's
   // loading and its check run while the page goes on with the interface's code.
-  const worker = new Worker(new URL('./opfs/opfs_worker.ts', import.meta.url), { type: 'module' });
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./opfs/opfs_worker.ts', import.meta.url), { type: 'module' });
+  } catch (error) {
+    // Where the page may not start workers at all.
+    console.info('The origin private file system is not usable here', error);
+    return settled(fallbackFileSystem());
+  }
   const opfs = new OpfsFileSystem(worker);
   let kind: FileSystemKind = 'opfs';
   const choice = new FileSystemChoice(opfs, opfs.checkUsable(), async (failure) => {

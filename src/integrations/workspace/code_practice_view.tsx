@@ -146,8 +146,8 @@ export function CodePracticeView(props: {
               <CodingKeyboard onKey={editor.insertLater} isDark={isDark} />
             </div>
           )}
-          {busyOverlay && (
-            <busyOverlay.BusyOverlay shown={running} onStop={() => shared.codeRunner.stop()} />
+          {running && busyOverlay && (
+            <busyOverlay.BusyOverlay onStop={() => shared.codeRunner.stop()} />
           )}
         </div>
         {landscape && (
