@@ -29,7 +29,6 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kRequestCompletionSource', 'request_completion.js'],
   ['kFetchShimSource', 'fetch_shim.js'],
   ['kBuiltinStubsSource', 'builtin_stubs.js'],
-  ['kBuiltinMendsSource', 'builtin_mends.js'],
   ['kIntlChannelSource', 'intl_channel.js'],
   ['kIntlNamespaceSource', 'intl_namespace.js'],
   ['kAtomicsNamespaceSource', 'atomics_namespace.js'],

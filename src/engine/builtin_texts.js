@@ -4,8 +4,8 @@
  * Gives the built-ins the texts that browsers' engines give them, where scripts print them:
  * `Function.prototype.toString` of a built-in is "function name() { [native code] }" on one line,
  * as is that of the functions that the engine's set-up put in place of built-ins (the rejection
- * tracker's Promise methods, the locale-method stand-ins, builtin_mends.js's, what `Intl`,
- * `Atomics`, `WeakRef` and `FinalizationRegistry` are made of); the Promise methods that the set-up replaced have the
+ * tracker's Promise methods, the locale-method stand-ins, what `Intl`, `Atomics`, `WeakRef` and
+ * `FinalizationRegistry` are made of, and the two below); the Promise methods that the set-up replaced have the
  * built-ins' lengths again; and the built-ins below throw errors with V8's wording
  * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length; a
  * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
@@ -21,11 +21,14 @@
  * call of `toString`, the first error of a wrapped built-in or the first error that leaves the
  * script (`load`), as every engine pays for what it compiles.
  *
- * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>, source: () => string) => any} load
- * @param {() => string} source the script's source text
+ * `BigInt.asUintN` gives QuickJS's negative results for negative BigInts from 32 bits up: its
+ * wrapper adds 2 ** bits to them, which is the standard's result. `Error.captureStackTrace`,
+ * which V8 and JavaScriptCore have and custom error classes call, is added (made on first call).
+ *
+ * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>) => any} load
  * @returns {(error: unknown) => void}
  */
-export function builtinTexts(load, source) {
+export function builtinTexts(load) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -46,7 +49,7 @@ export function builtinTexts(load, source) {
   /** @type {any} */
   let wordings;
   const words = () => {
-    wordings ??= load(builtins, lazyGlobals, source);
+    wordings ??= load(builtins, lazyGlobals);
     return wordings;
   };
   /**
@@ -69,8 +72,6 @@ export function builtinTexts(load, source) {
     [text, 'localeCompare toLocaleLowerCase toLocaleUpperCase'],
     [Array.prototype, 'toLocaleString'],
     [typed, 'toLocaleString'],
-    [BigInt, 'asUintN'],
-    [Error, 'captureStackTrace'],
   ])) {
     for (const key of keys.split(' ')) builtins.add(object[key]);
   }
@@ -110,6 +111,30 @@ export function builtinTexts(load, source) {
         ]);
       },
     }.any,
+  );
+
+  const asUintN = BigInt.asUintN;
+  setMethod(
+    BigInt,
+    'asUintN',
+    {
+      /** @param {any} bits @param {any} bigint */
+      asUintN(bits, bigint) {
+        const result = asUintN(bits, bigint);
+        // The native converted `bits` and checked it; a second conversion gives the same index.
+        return result < 0n ? result + (1n << BigInt(Math.trunc(Number(bits)))) : result;
+      },
+    }.asUintN,
+  );
+  setMethod(
+    Error,
+    'captureStackTrace',
+    {
+      /** @param {unknown} object @param {unknown} constructorOpt */
+      captureStackTrace(object, constructorOpt) {
+        words().captureStackTrace(object, constructorOpt);
+      },
+    }.captureStackTrace,
   );
 
   // Called in loops: a direct call costs less than the wrappers' `apply` below.

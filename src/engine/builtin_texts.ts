@@ -13,11 +13,13 @@ const kSourceName = 'builtin';
  * the rest of the set-up put in place of built-ins as built-ins; the wordings are compiled when a
  * script first needs them. Returns the function that gives an error leaving the script V8's
  * wording of QuickJS's own errors, for the top-level exception; the caller owns it. `source`
- * gives the source text of the script being run, for the callee of a failed call.
+ * gives the source text of the script being run, for the callee of a failed call (the "Source"
+ * channel).
  */
 export function installBuiltinTexts(host: EngineHost, source: () => string): QuickJSHandle {
   const context = host.context;
-  const load = host.newHostFunction('load', (builtins, lazyGlobals, sourceFunction) => {
+  host.registerChannel('Source', () => source());
+  const load = host.newHostFunction('load', (builtins, lazyGlobals) => {
     const made = context.evalCode(kBuiltinWordingsSource, kSourceName);
     if (made.error) return made;
     try {
@@ -26,25 +28,20 @@ export function installBuiltinTexts(host: EngineHost, source: () => string): Qui
         context.undefined,
         builtins ?? context.undefined,
         lazyGlobals ?? context.undefined,
-        sourceFunction ?? context.undefined,
       );
     } finally {
       made.value.dispose();
     }
   });
-  const sourceFunction = host.newHostFunction('source', () => context.newString(source()));
   try {
     const texts = context.evalCode(kBuiltinTextsSource, kSourceName);
     const fn = context.unwrapResult(texts);
     try {
-      return context.unwrapResult(
-        context.callFunction(fn, context.undefined, load, sourceFunction),
-      );
+      return context.unwrapResult(context.callFunction(fn, context.undefined, load));
     } finally {
       fn.dispose();
     }
   } finally {
     load.dispose();
-    sourceFunction.dispose();
   }
 }

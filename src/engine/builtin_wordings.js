@@ -12,13 +12,12 @@
  * would otherwise be their source), and `lazyGlobals` the stand-ins' getters of the globals made
  * on first use, whose parts count as built-ins once made.
  *
- * `source` gives the script's source text, for the callee of a call that failed.
+ * Also `Error.captureStackTrace`'s work.
  *
  * @param {WeakSet<Function>} builtins
  * @param {Map<string, Function>} lazyGlobals
- * @param {() => string} source
  */
-export function builtinWordings(builtins, lazyGlobals, source) {
+export function builtinWordings(builtins, lazyGlobals) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -29,6 +28,9 @@ export function builtinWordings(builtins, lazyGlobals, source) {
   const describe = Object.getOwnPropertyDescriptor;
   const getPrototypeOf = Object.getPrototypeOf;
   const NumberClass = Number;
+  const send = globalThis.sendMessage;
+  /** The script's source text, which its errors' places point into. */
+  const source = () => /** @type {string} */ (send('Source', 'null'));
   const StringClass = String;
   const trunc = Math.trunc;
   const typedArray = getPrototypeOf(Int8Array);
@@ -774,5 +776,39 @@ export function builtinWordings(builtins, lazyGlobals, source) {
     }
   }
 
-  return { functionText, mend, mendAny, mendUncaught };
+  /**
+   * Gives `object` a `stack` of the frames of its caller, as QuickJS writes them; with a
+   * function, of the frames below its last call (none when it is not on the stack).
+   *
+   * @param {unknown} object
+   * @param {unknown} constructorOpt
+   */
+  function captureStackTrace(object, constructorOpt) {
+    if (!isObject(object)) throw new TypeError('invalid_argument');
+    const frames = StringClass(new Error().stack)
+      .split('\n')
+      .filter((frame) => frame !== '' && !frame.includes('(builtin:'));
+    let from = 0;
+    if (typeof constructorOpt === 'function') {
+      const call = `    at ${constructorOpt.name} (`;
+      from = frames.length;
+      for (let i = frames.length - 1; i >= 0; i--) {
+        if (frames[i].startsWith(call)) {
+          from = i + 1;
+          break;
+        }
+      }
+    }
+    defineProperty(object, 'stack', {
+      value: frames
+        .slice(from)
+        .map((frame) => `${frame}\n`)
+        .join(''),
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+  }
+
+  return { functionText, mend, mendAny, mendUncaught, captureStackTrace };
 }

@@ -5,7 +5,6 @@ import { HostIntl } from './host_intl.ts';
 import { isHostStackOverflow } from './script_engine.ts';
 import {
   kAtomicsNamespaceSource,
-  kBuiltinMendsSource,
   kBuiltinStubsSource,
   kIntlChannelSource,
   kIntlNamespaceSource,
@@ -24,8 +23,7 @@ const kHostHasPause = typeof (Atomics as { pause?: unknown }).pause === 'functio
  * `Intl` and the locale methods over the host's own (the "Intl" channel; the host objects go
  * when the engine is disposed), `Date`'s `toString` and `toTimeString` with the host's time-zone
  * name, `Atomics`, and `WeakRef` targets that live as long as the engine. Each part is compiled
- * when the script first uses it (builtin_stubs.js). Also `Error.captureStackTrace`, and
- * `BigInt.asUintN` mended (builtin_mends.js).
+ * when the script first uses it (builtin_stubs.js).
  */
 export function installStandardBuiltins(host: EngineHost): void {
   const context = host.context;
@@ -51,7 +49,6 @@ export function installStandardBuiltins(host: EngineHost): void {
   });
   context.unwrapResult(callSource(kBuiltinStubsSource, [load])).dispose();
   load.dispose();
-  context.unwrapResult(callSource(kBuiltinMendsSource, [])).dispose();
 
   /** Evaluates the function `source` and calls it with `args`. */
   function callSource(source: string, args: QuickJSHandle[]) {
