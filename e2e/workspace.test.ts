@@ -276,8 +276,15 @@ test('a second tab is told that the app is already open, and can retry once it i
     second.getByText('JS Tessera is already open in another tab or window.'),
   ).toBeVisible();
   await page.close();
-  await second.getByRole('button', { name: 'Retry' }).tap();
-  await expect(second.locator('.workspace .cm-content')).toContainText(kWelcomeFirstLine);
+  // The closed tab's storage lock goes a moment after the tab: until then Retry says the same
+  // again, and another Retry is what a user would do.
+  const retry = second.getByRole('button', { name: 'Retry' });
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.tap();
+    await expect(second.locator('.workspace .cm-content')).toContainText(kWelcomeFirstLine, {
+      timeout: 2_000,
+    });
+  }).toPass({ timeout: 20_000 });
 });
 
 for (const [platform, userAgent, closes] of [
