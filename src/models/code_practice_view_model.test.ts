@@ -151,7 +151,8 @@ describe('CodePracticeViewModel', () => {
       }
     }
 
-    it('publishes the result before its entry is written, counting the entry; the run ends after the write', async () => {
+    /** A model over a gated box, started, and the states it has published. */
+    async function openGated() {
       const box = new GatedBox();
       const gated = new CodePracticeViewModel(
         runner,
@@ -160,6 +161,11 @@ describe('CodePracticeViewModel', () => {
       const seen: string[] = [];
       gated.subscribe((state) => seen.push(describeState(state)));
       await gated.init();
+      return { box, gated, seen };
+    }
+
+    it('publishes the result before its entry is written, counting the entry; the run ends after the write', async () => {
+      const { box, gated, seen } = await openGated();
       let ended = false;
       const run = gated.runCode('1').then(() => {
         ended = true;
@@ -178,14 +184,7 @@ describe('CodePracticeViewModel', () => {
     });
 
     it('leaves a failed write out of the count', async () => {
-      const box = new GatedBox();
-      const gated = new CodePracticeViewModel(
-        runner,
-        new HistoryBoxLease({ openLazyBox: async () => box }),
-      );
-      const seen: string[] = [];
-      gated.subscribe((state) => seen.push(describeState(state)));
-      await gated.init();
+      const { box, gated, seen } = await openGated();
       const first = gated.runCode('1');
       await expect.poll(() => box.writes.length).toBe(1);
       box.writes[0](false);
