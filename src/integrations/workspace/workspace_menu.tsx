@@ -49,6 +49,32 @@ export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => voi
       setOpenOnLoad(false);
     }
   }, [loaded, openOnLoad]);
+  // Opened again during its closing animation, the menu stays open but drawn nowhere: such an
+  // opening waits until the close is over, the surface hidden after the animation's end.
+  const closing = useRef(false);
+  const openWhenClosed = useRef(false);
+  useEffect(() => {
+    const element = menu.current;
+    if (!loaded || !element) return;
+    const onClosing = () => {
+      closing.current = true;
+    };
+    const onClosed = () => {
+      closing.current = false;
+      if (openWhenClosed.current) {
+        openWhenClosed.current = false;
+        setTimeout(() => {
+          element.open = true;
+        });
+      }
+    };
+    element.addEventListener('closing', onClosing);
+    element.addEventListener('closed', onClosed);
+    return () => {
+      element.removeEventListener('closing', onClosing);
+      element.removeEventListener('closed', onClosed);
+    };
+  }, [loaded]);
   // A press on the button may take the focus out of the open menu, which closes it before the
   // click arrives: whether it was open is read when the press begins.
   const wasOpen = useRef<boolean | null>(null);
@@ -56,7 +82,9 @@ export function WorkspaceMenu(props: { onSelected: (value: MenuItemValue) => voi
     const open = wasOpen.current;
     wasOpen.current = null;
     if (menu.current) {
-      menu.current.open = !(open ?? menu.current.open);
+      const opening = !(open ?? menu.current.open);
+      if (opening && closing.current) openWhenClosed.current = true;
+      else menu.current.open = opening;
       return;
     }
     Promise.all([import('@material/web/menu/menu.js'), import('@material/web/menu/menu-item.js')])
