@@ -362,11 +362,23 @@ describe('CodePracticeViewModel, runs after their result', () => {
     model.stopRun();
   });
 
-  it('adds the lines that come after the result, then ends "Running…"', async () => {
+  it.each([
+    ['lines after the result are added', kLate, 'log:top,warn:late'],
+    [
+      'a clear after the result leaves what follows it',
+      'console.log("top"); setTimeout(() => { console.log("a"); console.clear(); console.log("b"); console.log("c") }, 80); "r"',
+      'log:b,log:c',
+    ],
+    [
+      "a clear after the result takes the result's own lines away",
+      'console.log("top"); setTimeout(() => console.clear(), 80); "r"',
+      '',
+    ],
+  ])('%s, then "Running…" ends', async (_name, code, lines) => {
     model = new CodePracticeViewModel(new CodeRunner(), lease);
     await model.init();
-    await model.runCode(kLate, { keepRunning: true });
-    await until(() => panel() === 'log:top,warn:late running=false hint=false');
+    await model.runCode(code, { keepRunning: true });
+    await until(() => panel() === `${lines} running=false hint=false`);
   });
 
   it.each([

@@ -152,7 +152,7 @@ export class CodePracticeViewModel {
     if (run !== this.#runs || current.kind !== 'loaded' || current.response !== late.response) {
       return;
     }
-    const lines = late.lines.length === 0 ? current.lines : late.shown();
+    const lines = late.hasLines ? late.shown() : current.lines;
     this.#publish(
       new CodePracticeStateLoaded(
         current.response,
@@ -194,7 +194,9 @@ export class CodePracticeViewModel {
  */
 class LateLines {
   readonly #show: () => void;
-  readonly lines: ConsoleLine[] = [];
+  // What the panel shows once a line came after the response: kept up to date line by line, so
+  // a batch costs one copy of it, not a new concatenation and a search for the last clear.
+  #shown: ConsoleLine[] | undefined;
   response: CodeRunnerResponse | undefined;
   ended = false;
   #scheduled = false;
@@ -210,7 +212,9 @@ class LateLines {
 
   add(line: ConsoleLine): void {
     if (this.response === undefined || this.ended) return;
-    this.lines.push(line);
+    this.#shown ??= [...shownConsoleLines(this.response.consoleLines)];
+    if (line.isClear === true) this.#shown = [];
+    else this.#shown.push(line);
     if (this.#scheduled) return;
     this.#scheduled = true;
     queueMicrotask(() => {
@@ -223,9 +227,13 @@ class LateLines {
     this.ended = true;
   }
 
+  /** A line came after the response. */
+  get hasLines(): boolean {
+    return this.#shown !== undefined;
+  }
+
   /** What the panel shows: after the last `console.clear()`, the response's lines included. */
   shown(): readonly ConsoleLine[] {
-    const before = this.response?.consoleLines ?? [];
-    return shownConsoleLines(this.lines.length === 0 ? before : [...before, ...this.lines]);
+    return this.#shown?.slice() ?? shownConsoleLines(this.response?.consoleLines ?? []);
   }
 }
