@@ -1,25 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { runScript } from '../common/code_runner/code_runner.ts';
 import { type BuiltinCase, caseCode } from './builtin_cases.ts';
-import { createScriptEngine, type ScriptEngine } from './script_engine.ts';
+import { freshEngines, hostText } from './fresh_engines.ts';
 
-const engines: ScriptEngine[] = [];
-
-afterEach(() => {
-  for (const engine of engines.splice(0)) engine.dispose();
-});
-
-async function evaluate(code: string) {
-  const engine = await createScriptEngine();
-  engines.push(engine);
-  return engine.evaluate(code);
-}
-
-/** What Node's own built-ins give for the case. */
-function hostText(expression: string): string {
-  return new Function(`return ${caseCode(expression)}`)() as string;
-}
+const { evaluate } = freshEngines();
 
 const kFunctionTexts: readonly BuiltinCase[] = [
   ['a native method', 'Math.max.toString()'],

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
   type BuiltinCase,
@@ -8,25 +8,11 @@ import {
   kLocaleMethodCases,
   kWeakRefCases,
 } from './builtin_cases.ts';
+import { freshEngines, hostText } from './fresh_engines.ts';
 import { HostIntl } from './host_intl.ts';
-import { createScriptEngine, type ScriptEngine } from './script_engine.ts';
+import { createScriptEngine } from './script_engine.ts';
 
-const engines: ScriptEngine[] = [];
-
-afterEach(() => {
-  for (const engine of engines.splice(0)) engine.dispose();
-});
-
-async function evaluate(code: string) {
-  const engine = await createScriptEngine();
-  engines.push(engine);
-  return engine.evaluate(code);
-}
-
-/** What Node's own built-ins give for the case. */
-function hostText(expression: string): string {
-  return new Function(`return ${caseCode(expression)}`)() as string;
-}
+const { make, evaluate } = freshEngines();
 
 // Atomics.wait is allowed on Node's main thread; the engine answers as a browser's does.
 const kHostOnly = new Set(['wait on an ordinary buffer']);
@@ -67,8 +53,7 @@ describe('Atomics in one thread', () => {
   });
 
   it('resolves a waitAsync promise when notified, and another when its time is up', async () => {
-    const engine = await createScriptEngine();
-    engines.push(engine);
+    const engine = await make();
     const lines: string[] = [];
     engine.consoleStream.subscribe((line) => lines.push(line.text));
     engine.evaluate(`
