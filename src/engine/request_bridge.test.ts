@@ -435,14 +435,23 @@ describe('the engine around requests', () => {
       // The first request of a thread loads Node's HTTP stack, which outlasts a run.
       await workerRunner.runCode(`${kTrack} ${request('GET', server.url('/echo?warm'))} ${kHold}`);
       const answered = server.received.length + 1;
-      const running = workerRunner.runCode(`
+      // The run waits for the answer and is stopped once its callback has begun, however late a
+      // loaded machine gets there.
+      let looping = () => {};
+      const begun = new Promise<void>((resolve) => {
+        looping = resolve;
+      });
+      const running = workerRunner.runCode(
+        `
         const request = new XMLHttpRequest();
         request.onload = () => { console.log('looping'); while (true) {} };
         request.open('GET', ${JSON.stringify(server.url('/echo?loop'))});
         request.send();
-        ${kHold}`);
+        ${kHold}`,
+        { waitMilliseconds: 10_000, onLine: () => looping() },
+      );
       await server.answers(answered);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await begun;
       workerRunner.stop();
       expect(await running).toEqual({
         isSuccess: false,
