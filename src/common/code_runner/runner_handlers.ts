@@ -11,10 +11,14 @@ import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
  */
 export function runnerHandlers(): Handlers<RunnerProtocol> {
   const nextEngine = new NextEngine();
+  // Runs under way: the next engine is made only while none is, or its set-up would hold up
+  // the timers of a run's window.
+  let active = 0;
   return {
     run: async ({ code, keepRunning, waitMilliseconds }, call) => {
       // The lines themselves have gone over in their batches; only their number is kept here.
       let streamed = 0;
+      active++;
       try {
         // Loaded first, so that "started" means the script itself is about to run.
         await loadQuickJSModule();
@@ -47,8 +51,11 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
           retire: currentQuickJSModule() === undefined,
         };
       } finally {
+        active--;
         // Once the answer has gone out.
-        setTimeout(() => nextEngine.prepare(), 0);
+        setTimeout(() => {
+          if (active === 0) nextEngine.prepare();
+        }, 0);
       }
     },
   };
