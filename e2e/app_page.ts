@@ -1,7 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, devices, expect, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  chromium,
+  devices,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './support/chromium.ts';
 
@@ -69,6 +76,23 @@ export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as { menuOpened?: Promise<unknown> }).menuOpened?.then(() => {}),
   );
+}
+
+/**
+ * Opens a drop-down (an `md-filled-select`), waits until its list has slid in, as `openMenu`
+ * does for the same reason, and picks the option `name`.
+ */
+export async function chooseOption(select: Locator, name: string): Promise<void> {
+  await select.evaluate((element) => {
+    (element as Element & { listOpened?: Promise<unknown> }).listOpened = new Promise((resolve) =>
+      element.addEventListener('opened', resolve, { once: true }),
+    );
+  });
+  await select.click();
+  await select.evaluate((element) =>
+    (element as Element & { listOpened?: Promise<unknown> }).listOpened?.then(() => {}),
+  );
+  await select.getByRole('option', { name, exact: true }).click();
 }
 
 /** Chooses the workspace menu entry with that label. */

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseMenu, openApp, runCode, typeCode, workspaceCode } from './app_page.ts';
+import { chooseMenu, chooseOption, openApp, runCode, typeCode, workspaceCode } from './app_page.ts';
 import type { ScreensHarness } from './harness/screens_api.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
@@ -250,10 +250,8 @@ test('the preview is drawn in the chosen editor theme and font', async ({ page }
     page.locator('md-filled-select').first(),
     page.locator('md-filled-select').last(),
   ];
-  await themeSelect.click();
-  await themeSelect.getByRole('option', { name: 'zenburn', exact: true }).click();
-  await fontSelect.click();
-  await fontSelect.getByRole('option', { name: 'Fira Code', exact: true }).click();
+  await chooseOption(themeSelect, 'zenburn');
+  await chooseOption(fontSelect, 'Fira Code');
   await page.goBack();
   await page.getByRole('button', { name: 'history' }).click();
   await rows(page).first().click();

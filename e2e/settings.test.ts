@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseMenu, openApp, typeCode, workspaceCode } from './app_page.ts';
+import { chooseMenu, chooseOption, openApp, typeCode, workspaceCode } from './app_page.ts';
 import type { ScreensHarness } from './harness/screens_api.ts';
 import { harnessOrigin } from './support/chromium.ts';
 
@@ -75,12 +75,10 @@ test.describe('settings screen on its own', () => {
     await page.locator('md-checkbox').first().click();
     await expect(page.locator('md-checkbox').first()).toHaveJSProperty('checked', false);
     const fontSelect = page.locator('md-filled-select').last();
-    await fontSelect.click();
-    await fontSelect.getByRole('option', { name: 'Fira Code', exact: true }).click();
+    await chooseOption(fontSelect, 'Fira Code');
     await expect(fontSelect).toHaveJSProperty('value', 'Fira Code');
     const themeSelect = page.locator('md-filled-select').first();
-    await themeSelect.click();
-    await themeSelect.getByRole('option', { name: 'zenburn', exact: true }).click();
+    await chooseOption(themeSelect, 'zenburn');
     await expect(themeSelect).toHaveJSProperty('value', 'zenburn');
     expect(await page.evaluate(() => Object.fromEntries(harness.preferences))).toEqual({
       darkTheme: false,
@@ -134,8 +132,7 @@ test.describe('settings screen in the app', () => {
     );
 
     const fontSelect = page.locator('md-filled-select').last();
-    await fontSelect.click();
-    await fontSelect.getByRole('option', { name: 'Fira Code', exact: true }).click();
+    await chooseOption(fontSelect, 'Fira Code');
     await expect(fontSelect).toHaveJSProperty('value', 'Fira Code');
 
     await page.getByRole('button', { name: 'Back' }).click();
