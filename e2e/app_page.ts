@@ -62,36 +62,30 @@ export function workspaceCode(page: Page): Promise<string> {
 }
 
 /**
- * Opens the workspace menu and waits until it has slid in. While the menu grows, a click on a
- * lower entry first scrolls the clipped list to it and then lands beside it once the list snaps
- * back, so no entry is chosen before the menu has opened.
+ * Clicks `target` and waits until the menu or drop-down list it opens has slid in. While such a
+ * list grows, a click on a lower entry first scrolls the clipped list to it and then lands
+ * beside it once the list snaps back, so no entry is chosen before it has opened.
  */
-export async function openMenu(page: Page): Promise<void> {
+async function clickUntilOpened(page: Page, target: Locator): Promise<void> {
   await page.evaluate(() => {
-    (window as { menuOpened?: Promise<unknown> }).menuOpened = new Promise((resolve) =>
+    (window as { listOpened?: Promise<unknown> }).listOpened = new Promise((resolve) =>
       document.addEventListener('opened', resolve, { capture: true, once: true }),
     );
   });
-  await page.locator('#workspace-menu-button').click();
+  await target.click();
   await page.evaluate(() =>
-    (window as { menuOpened?: Promise<unknown> }).menuOpened?.then(() => {}),
+    (window as { listOpened?: Promise<unknown> }).listOpened?.then(() => {}),
   );
 }
 
-/**
- * Opens a drop-down (an `md-filled-select`), waits until its list has slid in, as `openMenu`
- * does for the same reason, and picks the option `name`.
- */
+/** Opens the workspace menu and waits until it has slid in. */
+export function openMenu(page: Page): Promise<void> {
+  return clickUntilOpened(page, page.locator('#workspace-menu-button'));
+}
+
+/** Opens a drop-down (an `md-filled-select`), waits until its list has slid in, and picks `name`. */
 export async function chooseOption(select: Locator, name: string): Promise<void> {
-  await select.evaluate((element) => {
-    (element as Element & { listOpened?: Promise<unknown> }).listOpened = new Promise((resolve) =>
-      element.addEventListener('opened', resolve, { once: true }),
-    );
-  });
-  await select.click();
-  await select.evaluate((element) =>
-    (element as Element & { listOpened?: Promise<unknown> }).listOpened?.then(() => {}),
-  );
+  await clickUntilOpened(select.page(), select);
   await select.getByRole('option', { name, exact: true }).click();
 }
 
