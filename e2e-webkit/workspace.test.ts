@@ -49,13 +49,24 @@ webkitTest('on JavaScriptCore, an error points at its line', async (driver) => {
   const outcome = await runCode(driver);
   assert.equal(outcome.status, 'Failed');
   assert.match(outcome.text, /^ERROR: .*null/);
-  await tapText(driver, '.result-panel__location', 'Line 3');
-  await waitUntil(
-    driver,
-    'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === "  null.x;"',
-    [],
-    'the marked line 3',
-  );
+  // Under load a tap has once left no mark: the link is tapped again then, as a user would.
+  const marked = () =>
+    waitUntil(
+      driver,
+      'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === "  null.x;"',
+      [],
+      'the marked line 3',
+      5_000,
+    );
+  for (let tap = 1; ; tap++) {
+    await tapText(driver, '.result-panel__location', 'Line 3');
+    try {
+      await marked();
+      break;
+    } catch (error) {
+      if (tap === 3) throw error;
+    }
+  }
 });
 
 webkitTest(
