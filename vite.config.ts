@@ -5,6 +5,18 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { sandboxWorkerSourcePlugin } from './scripts/build/sandbox_worker_source.ts';
 import { workerBundleCheck } from './scripts/build/worker_bundle_check.ts';
 
+/**
+ * Cross-origin isolation, so that the page may share memory with its workers: the script runner
+ * answers through it (src/platform/worker_channel/shared_replies.ts). Everything the app loads is
+ * its own, and a script's requests are CORS requests without credentials, which isolation allows
+ * as before. "credentialless" rather than "require-corp": under the latter WebKit does not load
+ * the worker of the sandboxed frame that runs scripts on JavaScriptCore.
+ */
+const isolation = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
+};
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -68,6 +80,6 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: false } },
   },
   build: { target: 'es2022' },
-  preview: { host: '127.0.0.1' },
-  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: isolation },
+  server: { host: '127.0.0.1', headers: isolation },
 });

@@ -20,6 +20,9 @@ for (const [engine, address] of [
     await context.setOffline(true);
     await page.reload();
     await expect(editor).toContainText('// Welcome to JavaScript Tessera');
+    // The cached page keeps its isolation headers, so the runner still answers through shared
+    // memory.
+    expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
     await page.getByRole('button', { name: 'Run' }).tap();
     const panel = page.locator('section.result-panel');
     await expect(panel.locator('.result-panel__outcome')).toHaveText('15');

@@ -84,3 +84,41 @@ test('an allocation bomb ends as "out of memory" and the next run works', async 
     result: 'small again',
   });
 });
+
+// Lines of every size, some batches too large for the shared queue: they must arrive in order,
+// whichever way each batch came.
+const kMixedLines =
+  'for (let i = 0; i < 2000; i++) console.log(i % 400 === 7 ? "x".repeat(40000) : String(i)); "done"';
+
+function mixedLines(): ConsoleLine[] {
+  return Array.from({ length: 2000 }, (_, i) => log(i % 400 === 7 ? 'x'.repeat(40000) : `${i}`));
+}
+
+/** Serves the pages without the isolation headers, as a host that does not send them. */
+async function withoutIsolation(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['cross-origin-opener-policy'];
+    delete headers['cross-origin-embedder-policy'];
+    await route.fulfill({ response, headers });
+  });
+}
+
+for (const [way, isolated] of [
+  ['through shared memory on an isolated page', true],
+  ['by messages alone on a page that is not isolated', false],
+] as const) {
+  test(`the runner replies ${way}, every line in order`, async ({ page }) => {
+    if (!isolated) await withoutIsolation(page);
+    await openHarness(page);
+    expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(isolated);
+    expect(await runCode(page, kMixedLines)).toEqual({
+      isSuccess: true,
+      result: 'done',
+      consoleLines: mixedLines(),
+      error: '',
+    });
+    expect(await runCode(page, '1 + 1')).toMatchObject({ isSuccess: true, result: '2' });
+  });
+}

@@ -2,10 +2,25 @@
 import wasmLocation from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 
 import { configureQuickJSModule } from '../../engine/quickjs_module.ts';
-import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import {
+  isSharedReplySetup,
+  sharedReplyPoster,
+} from '../../platform/worker_channel/shared_replies.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunnerProtocol } from './runner_protocol.ts';
 
 configureQuickJSModule({ wasmLocation });
-const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply) => self.postMessage(reply));
-self.onmessage = (event) => receive(event.data);
+// The replies go by message until the page hands over shared memory for them (its first message,
+// when it is cross-origin isolated); the runner's replies are plain JSON data.
+let post: PostReply = (reply) => self.postMessage(reply);
+const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply, transfer) =>
+  post(reply, transfer),
+);
+self.onmessage = (event) => {
+  if (isSharedReplySetup(event.data)) {
+    post = sharedReplyPoster(event.data.sharedReplies, (reply) => self.postMessage(reply));
+  } else {
+    receive(event.data);
+  }
+};

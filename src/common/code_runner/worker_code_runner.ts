@@ -1,6 +1,6 @@
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import {
-  linkBrowserWorker,
+  linkSharedReplyWorker,
   type StartWorker,
   WorkerChannel,
   type WorkerLink,
@@ -138,7 +138,7 @@ function startBrowserWorker(events: WorkerLinkEvents): WorkerLink {
   const worker = new Worker(new URL('./code_runner_worker.ts', import.meta.url), {
     type: 'module',
   });
-  return linkBrowserWorker(worker, 'The script runner', events);
+  return linkSharedReplyWorker(worker, 'The script runner', events);
 }
 
 function describe(error: unknown): string {

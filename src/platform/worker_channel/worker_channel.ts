@@ -1,4 +1,5 @@
 import type { CallMessage, Protocol, ReplyMessage, SentError } from './protocol.ts';
+import { SharedReplyBox, type SharedReplySetup } from './shared_replies.ts';
 
 /** What a channel needs of its worker: a way to post a call, and to end it. */
 export interface WorkerLink {
@@ -131,4 +132,29 @@ export function linkBrowserWorker(
   };
   worker.onmessageerror = () => events.onFailure(`${name} sent an unreadable message`);
   return worker;
+}
+
+/**
+ * Links a browser worker that may answer through shared memory (shared_replies.ts), which the
+ * page hears at once after a tap; the worker's side is `sharedReplyPoster`. Where the page is not
+ * cross-origin isolated, the worker answers by messages alone, as `linkBrowserWorker` links.
+ */
+export function linkSharedReplyWorker(
+  worker: Worker,
+  name: string,
+  events: WorkerLinkEvents,
+): WorkerLink {
+  const box = SharedReplyBox.create((message) => events.onMessage(message));
+  const link = linkBrowserWorker(worker, name, events);
+  if (box === undefined) return link;
+  // The ordinary replies pass through the box, which hands over the queued ones before each.
+  worker.onmessage = (event: MessageEvent<ReplyMessage>) => box.receive(event.data);
+  worker.postMessage({ sharedReplies: box.buffer } satisfies SharedReplySetup);
+  return {
+    postMessage: (message, transfer) => worker.postMessage(message, transfer),
+    terminate: () => {
+      box.close();
+      worker.terminate();
+    },
+  };
 }
