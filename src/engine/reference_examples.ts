@@ -1318,6 +1318,10 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
         'for (const f of [() => 1n + 1, () => 1n / 0n, () => new Array(-1)]) { try { f(); } catch (e) { console.log(e.constructor.name, e.message); } }',
       ],
       [
+        'in async code, by catch and by a rejection handler',
+        "async function f() { return missing.x; } f().catch((e) => console.log('handler', e.message)); f().then(null, (e) => console.log('then', e.message)); (async () => { try { await f(); } catch (e) { console.log('await', e.message); } })();",
+      ],
+      [
         'a caught error of the script itself keeps its words',
         "try { throw new TypeError('not a function'); } catch (e) { console.log(e.message); }",
       ],
