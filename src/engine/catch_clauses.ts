@@ -106,12 +106,15 @@ export function hookCatchClauses(code: string, hook: string): string {
     afterDot = c === kDot;
     i++;
   }
-  let hooked = code;
-  for (let n = insertions.length - 1; n >= 0; n--) {
-    const { at, name } = insertions[n];
-    hooked = `${hooked.slice(0, at)}${hook}(${name});${hooked.slice(at)}`;
+  if (insertions.length === 0) return code;
+  const parts: string[] = [];
+  let from = 0;
+  for (const { at, name } of insertions) {
+    parts.push(code.slice(from, at), `${hook}(${name});`);
+    from = at;
   }
-  return hooked;
+  parts.push(code.slice(from));
+  return parts.join('');
 }
 
 /** `(name) {` after a `catch`, across spaces and line breaks. */
