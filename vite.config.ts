@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { eagerCompileHint } from './scripts/build/eager_compile_hint.ts';
 import { sandboxWorkerSourcePlugin } from './scripts/build/sandbox_worker_source.ts';
 import { workerBundleCheck } from './scripts/build/worker_bundle_check.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     preact(),
     sandboxWorkerSourcePlugin(),
+    eagerCompileHint(),
     VitePWA({
       // The app registers the worker itself, once the first screen is up.
       injectRegister: null,

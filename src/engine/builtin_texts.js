@@ -15,7 +15,9 @@
  * An error that leaves the script (the top-level code's exception, and what
  * `__tesseraReportError` writes as "Uncaught …") gets V8's wording of QuickJS's own errors of
  * the language ("x is not defined"), which no wrapper can reach: the function returned mends one
- * so, for the engine to call on the top-level exception.
+ * so, for the engine to call on the top-level exception. An error that a `catch` block of the
+ * script takes gets the same, through `__tesseraCaught`, which the engine calls at the start of
+ * each such block (catch_clauses.ts), as does a reason that a rejection handler is given.
  *
  * Runs after the rest of the set-up, before any script; the wordings are compiled on the first
  * call of `toString`, the first error of a wrapped built-in or the first error that leaves the
@@ -202,5 +204,7 @@ export function builtinTexts(load) {
     mendUncaught(error);
     report(error, rejected);
   };
+  // Fixed, so that a script cannot take it away from its own catch blocks and handlers.
+  defineProperty(global, '__tesseraCaught', { value: mendUncaught });
   return mendUncaught;
 }

@@ -716,9 +716,23 @@ export function builtinWordings(builtins, lazyGlobals) {
     }
   }
 
+  /** The error classes, whose calls make errors of any message. */
+  const kErrorClasses = new Set([
+    'Error',
+    'TypeError',
+    'RangeError',
+    'ReferenceError',
+    'SyntaxError',
+    'EvalError',
+    'URIError',
+    'AggregateError',
+    'InternalError',
+  ]);
+
   /**
    * V8's message for QuickJS's "not a function" of a call in the script, from the call's place
-   * (the first frame of `stack`, at the "(") in the script's source.
+   * (the first frame of `stack`, at the "(") in the script's source; none for a call of an
+   * error class, which made an error of that text itself.
    *
    * @param {string} stack
    */
@@ -732,6 +746,8 @@ export function builtinWordings(builtins, lazyGlobals) {
     if (code[offset] !== '(') return undefined;
     const callee = calleeBefore(code, offset);
     if (callee === undefined) return undefined;
+    // The script's own error of that text, made there: `new TypeError('not a function')`.
+    if (kErrorClasses.has(callee[0])) return undefined;
     return `${callee[0]} is not a ${callee[1] ? 'constructor' : 'function'}`;
   }
 

@@ -1291,6 +1291,47 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
     ],
   ],
   [
+    'errors a catch block takes',
+    [
+      [
+        'an undeclared name',
+        'try { undefinedVariable; } catch (e) { console.log(e.name + ": " + e.message); }',
+      ],
+      [
+        'reading and writing through null and undefined',
+        'try { null.f(); } catch (e) { console.log(e.message); }\ntry { let u; u.x = 1; } catch (error) { console.error(error.message); }',
+      ],
+      [
+        'calling what is not a function',
+        'const o = { list: [1] };\ntry { o.list[0](); } catch (e) { console.log(e.message); }\ntry {\n  o.missing();\n} catch ({ message }) {\n  console.log(message === undefined);\n}',
+      ],
+      [
+        'use before initialisation, in a function',
+        'function f() { try { return x; } catch (err) { return `${err.name}: ${err.message}`; } let x = 1; } console.log(f());',
+      ],
+      [
+        'nested, rethrown and in a template',
+        "try { try { [].reduce((a, b) => a + b); } catch (inner) { console.log(`caught ${inner.message}`); Symbol() + ''; } } catch (outer) { console.log(outer.message); }",
+      ],
+      [
+        'BigInt and array length',
+        'for (const f of [() => 1n + 1, () => 1n / 0n, () => new Array(-1)]) { try { f(); } catch (e) { console.log(e.constructor.name, e.message); } }',
+      ],
+      [
+        'in async code, by catch and by a rejection handler',
+        "async function f() { return missing.x; } f().catch((e) => console.log('handler', e.message)); f().then(null, (e) => console.log('then', e.message)); (async () => { try { await f(); } catch (e) { console.log('await', e.message); } })();",
+      ],
+      [
+        'a caught error of the script itself keeps its words',
+        "try { throw new TypeError('not a function'); } catch (e) { console.log(e.message); }",
+      ],
+      [
+        'catch in strings, comments and regular expressions is text',
+        "const s = 'try { x } catch (e) { }'; /* catch (e) { */ const r = /catch (e) {/; console.log(s, r.source, `catch (e) { ${1 + 1} }`);",
+      ],
+    ],
+  ],
+  [
     'errors that leave the script',
     [
       ['class called without new', 'class Foo {}\nFoo();'],

@@ -16,6 +16,7 @@
  * @returns {(completion?: unknown) => void}
  */
 export function rejectionTracker(promiseState) {
+  const global = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
   const PromiseClass = Promise;
   const proto = PromiseClass.prototype;
   const then = proto.then;
@@ -46,6 +47,19 @@ export function rejectionTracker(promiseState) {
     }
   }
 
+  /**
+   * `onRejected`, handed a reason the engine made with V8's wording, as a catch block is (see
+   * builtin_texts.js, which defines the mending once the set-up is done).
+   *
+   * @param {Function} onRejected
+   */
+  function mendingFirst(onRejected) {
+    return (/** @type {unknown} */ reason) => {
+      global.__tesseraCaught?.(reason);
+      return onRejected(reason);
+    };
+  }
+
   // Named and shaped as the built-ins are (`then.length` is 2, the others' 1).
   defineProperty(proto, 'then', {
     value: {
@@ -56,7 +70,8 @@ export function rejectionTracker(promiseState) {
       // biome-ignore lint/suspicious/noThenProperty: this is Promise.prototype.then itself.
       then(onFulfilled, onRejected) {
         take(this);
-        return track(apply(then, this, [onFulfilled, onRejected]));
+        const handler = typeof onRejected === 'function' ? mendingFirst(onRejected) : onRejected;
+        return track(apply(then, this, [onFulfilled, handler]));
       },
     }.then,
     writable: true,

@@ -7,6 +7,7 @@ import {
   type VmCallResult,
 } from 'quickjs-emscripten-core';
 import { installBuiltinTexts } from './builtin_texts.ts';
+import { hookCatchClauses } from './catch_clauses.ts';
 import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
 import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
@@ -142,10 +143,11 @@ export class ScriptEngine {
    */
   evaluate(code: string): EvaluationResult {
     if (this.#disposed) throw new Error('evaluate called on a disposed engine');
-    this.#source = code;
+    // The text evaluated is what the script's error places point into.
+    this.#source = hookCatchClauses(code, '__tesseraCaught');
     let completion: QuickJSHandle | undefined;
     const outcome = this.#enter(() => {
-      const result = this.#context.evalCode(code, '<eval>', { type: 'global' });
+      const result = this.#context.evalCode(this.#source, '<eval>', { type: 'global' });
       const handle = result.error ?? result.value;
       if (result.error !== undefined && this.#mendUncaught !== undefined) {
         const mended = this.#context.callFunction(

@@ -1,4 +1,5 @@
 import {
+  close,
   closeSync,
   fdatasync,
   fstatSync,
@@ -107,7 +108,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    renameSync(from, to);
+    // A file replaced by the rename loses its last link, and dropping its pages then takes the
+    // event loop a millisecond or more for a box file of a megabyte. Held open across the
+    // rename, the file is freed by the close instead, which runs in the thread pool.
+    const replaced = openIfFile(to);
+    try {
+      renameSync(from, to);
+    } finally {
+      if (replaced !== undefined) close(replaced, () => {});
+    }
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -283,6 +292,15 @@ class NodeAppendableFile implements AppendableFile {
 
   async closeWithoutFlush(): Promise<void> {
     this.#descriptor.close();
+  }
+}
+
+/** A read descriptor of the file at `path`, or none when there is no file there to open. */
+function openIfFile(path: string): number | undefined {
+  try {
+    return openSync(path, 'r');
+  } catch {
+    return undefined;
   }
 }
 

@@ -27,6 +27,12 @@ function content(keystore: Keystore): [StorageKey, unknown][] {
 }
 
 /**
+ * The keys the batches use, in ascending order: small integers and integers on both sides of
+ * the bound below which lookups also go through an array, up to the largest key.
+ */
+const kKeys: readonly StorageKey[] = [0, 1, 2, 2 ** 24 - 1, 2 ** 24, 0xffffffff];
+
+/**
  * Begins batches of puts and removals and finishes the oldest pending one at random, each
  * either committed or cancelled, checking after every step that the index holds what the
  * batches not cancelled make of the initial entries, and that the events told the same story.
@@ -36,7 +42,7 @@ function runTransactions(seed: number, steps: number): void {
   const notifier = new ChangeNotifier();
   const keystore = new Keystore(notifier, defaultKeyComparator);
   const initial = new Map<StorageKey, unknown>();
-  for (let key = 0; key < 4; key++) {
+  for (const key of kKeys.slice(0, 4)) {
     keystore.insert(Frame.value(key, `initial ${key}`), false);
     initial.set(key, `initial ${key}`);
   }
@@ -54,7 +60,7 @@ function runTransactions(seed: number, steps: number): void {
         const frames: Frame[] = [];
         const used = new Set<StorageKey>();
         for (let i = random.nextInt(3); i >= 0; i--) {
-          const key = random.nextInt(6);
+          const key = kKeys[random.nextInt(kKeys.length)];
           if (used.has(key)) continue;
           used.add(key);
           frames.push(random.nextInt(4) === 0 ? Frame.deletion(key) : Frame.value(key, `s${step}`));
@@ -78,6 +84,8 @@ function runTransactions(seed: number, steps: number): void {
       }
       const want = expected(initial, batches);
       expect(content(keystore)).toEqual(want);
+      const byKey = new Map(want);
+      for (const key of kKeys) expect(keystore.get(key)?.value).toBe(byKey.get(key));
       expect([...seen].sort(([a], [b]) => defaultKeyComparator(a, b))).toEqual(want);
     }
   } catch (error) {
@@ -92,4 +100,35 @@ describe('Keystore transactions', () => {
     'undo exactly the cancelled batches, whatever else is in flight, seed %i',
     (seed) => runTransactions(seed, 300),
   );
+});
+
+describe('Keystore lookups', () => {
+  it('tell integer keys from texts and from numbers that are no key', () => {
+    const keystore = new Keystore(new ChangeNotifier(), defaultKeyComparator);
+    for (const key of [5, '5', 2 ** 24 + 5, 0xffffffff]) {
+      keystore.insert(Frame.value(key, `value of ${typeof key} ${key}`), false);
+    }
+    const cases: [StorageKey, string | undefined][] = [
+      [5, 'value of number 5'],
+      ['5', 'value of string 5'],
+      [2 ** 24 + 5, `value of number ${2 ** 24 + 5}`],
+      [0xffffffff, `value of number ${0xffffffff}`],
+      [5.5, undefined],
+      [-5, undefined],
+      [Number.NaN, undefined],
+      // The same slot as 5 in the next chunk.
+      [4096 + 5, undefined],
+    ];
+    for (const [key, value] of cases) {
+      expect(keystore.get(key)?.value, String(key)).toBe(value);
+      expect(keystore.containsKey(key), String(key)).toBe(value !== undefined);
+    }
+    expect(keystore.length).toBe(4);
+    expect([...keystore.frames].map((frame) => frame.key)).toEqual([
+      5,
+      2 ** 24 + 5,
+      0xffffffff,
+      '5',
+    ]);
+  });
 });

@@ -3,6 +3,7 @@ import type { StorageKey } from '../binary/storage_key.ts';
 import { IndexableSkipList } from '../util/indexable_skip_list.ts';
 import { BoxEvent } from './box_event.ts';
 import type { ChangeNotifier } from './change_notifier.ts';
+import { IntegerKeyIndex } from './integer_key_index.ts';
 import type { KeyComparator } from './key_comparator.ts';
 import { KeyTransaction } from './key_transaction.ts';
 
@@ -11,14 +12,16 @@ import { KeyTransaction } from './key_transaction.ts';
  * whose writes are still pending, the count of dead frames in the file and the auto-increment
  * key. The index never holds a deletion frame.
  *
- * Lookups by key go to a hash map. The ordered index (an {@link IndexableSkipList}) is built
- * from it the first time an ordered access needs it, by sorting the keys once, and is kept up
- * to date from then on: opening a box of many entries costs no ordered inserts, and a box that
- * is only read by key (the preferences) never builds it. The comparator must give 0 exactly
- * for equal keys, as {@link defaultKeyComparator} does.
+ * Lookups by key go to a hash map, or for small integer keys to an {@link IntegerKeyIndex}.
+ * The ordered index (an {@link IndexableSkipList}) is built from it the first time an ordered
+ * access needs it, by sorting the keys once, and is kept up to date from then on: opening a box
+ * of many entries costs no ordered inserts, and a box that is only read by key (the
+ * preferences) never builds it. The comparator must give 0 exactly for equal keys, as
+ * {@link defaultKeyComparator} does.
  */
 export class Keystore {
   readonly #byKey = new Map<StorageKey, Frame>();
+  readonly #byIntegerKey = new IntegerKeyIndex<Frame>();
   #ordered: IndexableSkipList<StorageKey, Frame> | undefined;
   readonly #transactions: KeyTransaction[] = [];
   #deletedEntries = 0;
@@ -36,17 +39,18 @@ export class Keystore {
 
   /** The number of keys. */
   get length(): number {
-    return this.#byKey.size;
+    return this.#byKey.size + this.#byIntegerKey.size;
   }
 
   /** The frame held for `key`, if any. */
   get(key: StorageKey): Frame | undefined {
+    if (IntegerKeyIndex.holds(key)) return this.#byIntegerKey.get(key);
     return this.#byKey.get(key);
   }
 
   /** Whether the index holds `key`. */
   containsKey(key: StorageKey): boolean {
-    return this.#byKey.has(key);
+    return this.get(key) !== undefined;
   }
 
   /** The key at `index` in key order; a range error outside 0 to length - 1. */
@@ -67,6 +71,7 @@ export class Keystore {
     const keystore = this;
     return {
       *[Symbol.iterator]() {
+        yield* keystore.#byIntegerKey.values();
         yield* keystore.#byKey.values();
         for (const transaction of keystore.#transactions) yield* transaction.deleted.values();
       },
@@ -77,26 +82,34 @@ export class Keystore {
     if (this.#ordered === undefined) {
       const ordered = new IndexableSkipList<StorageKey, Frame>(this.comparator);
       // In ascending order every insert takes the skip list's appending path.
-      const keys = [...this.#byKey.keys()].sort(this.comparator);
-      for (const key of keys) ordered.insert(key, this.#byKey.get(key) as Frame);
+      const keys = [...this.#byIntegerKey.keys(), ...this.#byKey.keys()].sort(this.comparator);
+      for (const key of keys) ordered.insert(key, this.get(key) as Frame);
       this.#ordered = ordered;
     }
     return this.#ordered;
   }
 
   #store(key: StorageKey, frame: Frame): Frame | undefined {
-    const previous = this.#byKey.get(key);
-    this.#byKey.set(key, frame);
+    let previous: Frame | undefined;
+    if (IntegerKeyIndex.holds(key)) {
+      previous = this.#byIntegerKey.set(key, frame);
+    } else {
+      previous = this.#byKey.get(key);
+      this.#byKey.set(key, frame);
+    }
     this.#ordered?.insert(key, frame);
     return previous;
   }
 
   #remove(key: StorageKey): Frame | undefined {
-    const previous = this.#byKey.get(key);
-    if (previous !== undefined) {
+    let previous: Frame | undefined;
+    if (IntegerKeyIndex.holds(key)) {
+      previous = this.#byIntegerKey.delete(key);
+    } else {
+      previous = this.#byKey.get(key);
       this.#byKey.delete(key);
-      this.#ordered?.delete(key);
     }
+    if (previous !== undefined) this.#ordered?.delete(key);
     return previous;
   }
 

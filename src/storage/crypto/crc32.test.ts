@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom } from '../util/seeded_random.ts';
 import { Crc32 } from './crc32.ts';
+import { kCrc32Tables } from './crc32_tables.ts';
+import { WasmCrc32 } from './crc32_wasm.ts';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 
@@ -18,6 +20,27 @@ describe('Crc32.compute', () => {
     const bytes = ascii('xx123456789yy');
     expect(Crc32.compute(bytes, 2, 9)).toBe(0xcbf43926);
   });
+
+  it.each([
+    ['Crc32.compute', Crc32.compute],
+    ['Crc32.computeInScript', Crc32.computeInScript],
+  ])('%s refuses a range outside the bytes', (_name, compute) => {
+    expect(() => compute(new Uint8Array(4), 2, 3)).toThrow(RangeError);
+    expect(() => compute(new Uint8Array(4000), 1000, 3001)).toThrow(RangeError);
+  });
+});
+
+// What browsers run once it has loaded; Node has the native CRC instead.
+const wasm = await WasmCrc32.load(kCrc32Tables);
+
+describe('WasmCrc32.load', () => {
+  it('loads where there is WebAssembly', () => {
+    expect(wasm).toBeInstanceOf(WasmCrc32);
+  });
+
+  it('refuses a module that gets the check value wrong', async () => {
+    await expect(WasmCrc32.load(new Int32Array(256 * 8))).resolves.toBeUndefined();
+  });
 });
 
 /** The CRC one bit at a time, straight from the polynomial. */
@@ -34,6 +57,11 @@ function reference(bytes: Uint8Array): number {
 describe.each([
   ['Crc32.compute', Crc32.compute],
   ['Crc32.computeInScript', Crc32.computeInScript],
+  [
+    'the WebAssembly module',
+    (bytes: Uint8Array, offset: number, length: number) =>
+      (wasm as WasmCrc32).compute(bytes, offset, length),
+  ],
 ])('%s against the bit-by-bit definition', (_name, compute) => {
   it('agrees for every length from 0 to 40 and at every alignment', () => {
     const random = new SeededRandom(7);
@@ -66,8 +94,17 @@ describe.each([
     }
   });
 
-  it('refuses a range outside the bytes', () => {
-    expect(() => compute(new Uint8Array(4), 2, 3)).toThrow(RangeError);
-    expect(() => compute(new Uint8Array(4000), 1000, 3001)).toThrow(RangeError);
+  it('agrees on ranges longer than the WebAssembly module copies at once', () => {
+    const random = new SeededRandom(13);
+    const bytes = new Uint8Array(200_000).map(() => random.nextInt(256));
+    for (const [offset, length] of [
+      [0, 57_344],
+      [1, 57_345],
+      [7, 199_993],
+    ]) {
+      expect(compute(bytes, offset, length), `${offset}+${length}`).toBe(
+        reference(bytes.subarray(offset, offset + length)),
+      );
+    }
   });
 });

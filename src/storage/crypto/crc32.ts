@@ -1,32 +1,5 @@
-/** Reflected polynomial of the CRC-32 used by zlib, PNG and IEEE 802.3. */
-const kPolynomial = 0xedb88320;
-
-/** How many bytes one step of the long-range loop folds in. */
-const kSlice = 16;
-
-/**
- * Sixteen tables of 256 entries: table 0 is the classic byte-at-a-time table, table t the CRC of
- * a byte followed by t zero bytes. They let sixteen bytes be folded in per step ("slicing by
- * sixteen", read as four little-endian words) or, in short ranges, eight, which gives the same
- * CRC as one byte at a time in a fraction of the time. Signed entries keep every value a small
- * integer for the engine.
- */
-const kTables = (() => {
-  const tables = new Int32Array(256 * kSlice);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? kPolynomial ^ (c >>> 1) : c >>> 1;
-    tables[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    let c = tables[n];
-    for (let t = 1; t < kSlice; t++) {
-      c = tables[c & 0xff] ^ (c >>> 8);
-      tables[t * 256 + n] = c;
-    }
-  }
-  return tables;
-})();
+import { kSlice, kCrc32Tables as kTables } from './crc32_tables.ts';
+import { WasmCrc32 } from './crc32_wasm.ts';
 
 /**
  * The CRC-32 of Node's zlib, where the engine runs under Node: the same function in native code.
@@ -38,8 +11,20 @@ const kNativeCrc32 = (
   ).process?.getBuiltinModule?.('node:zlib') as typeof import('node:zlib') | undefined
 )?.crc32;
 
-/** Below this many bytes the call into native code costs more than the script loop. */
-const kNativeMinLength = 512;
+/** Below this many bytes a call into native code or WebAssembly costs more than the script loop. */
+const kCallOutMinLength = 512;
+
+/**
+ * The WebAssembly CRC, where there is no native one, once it has loaded: compiled in the
+ * background as this module loads, it is ready long before a box file's bytes arrive at
+ * start-up. Until then, and where it cannot load, the script loop computes the same CRC.
+ */
+let wasmCrc32: WasmCrc32 | undefined;
+if (kNativeCrc32 === undefined) {
+  WasmCrc32.load(kTables).then((loaded) => {
+    wasmCrc32 = loaded;
+  });
+}
 
 /** Below this many bytes a DataView costs more to make than its word reads save. */
 const kWordReadMinLength = 256;
@@ -107,13 +92,14 @@ export const Crc32 = {
   /** The CRC-32 of `bytes[offset]` to `bytes[offset + length - 1]`, as an unsigned integer. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
     checkRange(bytes, offset, length);
-    if (kNativeCrc32 !== undefined && length >= kNativeMinLength) {
-      return kNativeCrc32(bytes.subarray(offset, offset + length));
+    if (length >= kCallOutMinLength) {
+      if (kNativeCrc32 !== undefined) return kNativeCrc32(bytes.subarray(offset, offset + length));
+      if (wasmCrc32 !== undefined) return wasmCrc32.compute(bytes, offset, length);
     }
     return computeInScript(bytes, offset, length);
   },
 
-  /** The same CRC always computed in script, as a browser computes it. */
+  /** The same CRC always computed in script, as a browser computes it until WebAssembly is ready. */
   computeInScript(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
     checkRange(bytes, offset, length);
     return computeInScript(bytes, offset, length);
