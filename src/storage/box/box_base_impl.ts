@@ -149,7 +149,9 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
    * {@link StorageBackend.compact}).
    */
   protected async performCompactionIfNeeded(): Promise<void> {
-    if (!this.#open) return;
+    // One under way is not yet taken in: the writes meanwhile would only join it, one promise
+    // each; the first write after it asks again.
+    if (!this.#open || this.#compacting !== undefined) return;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return;
     const logFailure = (error: unknown) =>
       this.facade.log(`Could not compact the box "${this.name}":`, error);
