@@ -21,6 +21,17 @@ export function hookCatchClauses(code: string, hook: string): string {
   // The brace depths at which a template literal's substitution ends.
   const substitutions: number[] = [];
   let i = 0;
+  /** Goes on past the template characters from `from`, into a substitution if one opens. */
+  const readTemplatePart = (from: number) => {
+    const [end, opened] = endOfTemplatePart(code, from);
+    i = end;
+    if (opened) {
+      substitutions.push(braces);
+      braces++;
+    }
+    expressionStarts = opened;
+    afterDot = false;
+  };
   while (i < length) {
     const c = code.charCodeAt(i);
     if (isSpace(c)) {
@@ -43,16 +54,7 @@ export function hookCatchClauses(code: string, hook: string): string {
       continue;
     }
     if (c === kBacktick) {
-      const [end, opened] = endOfTemplatePart(code, i + 1);
-      i = end;
-      if (opened) {
-        substitutions.push(braces);
-        braces++;
-        expressionStarts = true;
-      } else {
-        expressionStarts = false;
-      }
-      afterDot = false;
+      readTemplatePart(i + 1);
       continue;
     }
     if (c === kSlash && expressionStarts) {
@@ -89,16 +91,7 @@ export function hookCatchClauses(code: string, hook: string): string {
       braces--;
       if (substitutions.length > 0 && substitutions[substitutions.length - 1] === braces) {
         substitutions.pop();
-        const [end, opened] = endOfTemplatePart(code, i + 1);
-        i = end;
-        if (opened) {
-          substitutions.push(braces);
-          braces++;
-          expressionStarts = true;
-        } else {
-          expressionStarts = false;
-        }
-        afterDot = false;
+        readTemplatePart(i + 1);
         continue;
       }
     }
