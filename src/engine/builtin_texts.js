@@ -204,7 +204,16 @@ export function builtinTexts(load) {
     mendUncaught(error);
     report(error, rejected);
   };
-  // Fixed, so that a script cannot take it away from its own catch blocks and handlers.
-  defineProperty(global, '__tesseraCaught', { value: mendUncaught });
+  // Fixed, so that a script cannot take it away from its own catch blocks and handlers; and it
+  // never throws into them (a proxy's trap, a frozen error), whatever it is handed.
+  defineProperty(global, '__tesseraCaught', {
+    value: (/** @type {unknown} */ caught) => {
+      try {
+        mendUncaught(caught);
+      } catch {
+        // The caught value stays as it is.
+      }
+    },
+  });
   return mendUncaught;
 }

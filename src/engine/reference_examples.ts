@@ -1322,6 +1322,10 @@ export const kReferenceExamples: ReadonlyArray<readonly [string, readonly Refere
         "async function f() { return missing.x; } f().catch((e) => console.log('handler', e.message)); f().then(null, (e) => console.log('then', e.message)); (async () => { try { await f(); } catch (e) { console.log('await', e.message); } })();",
       ],
       [
+        'whatever is caught reaches the block as it was thrown',
+        "for (const thrown of [new Proxy({}, { getPrototypeOf() { throw new Error('trap'); } }), Object.freeze(Object.assign(new TypeError('x'), { n: 1 })), 'text', null]) { try { throw thrown; } catch (e) { console.log(e === thrown); } }",
+      ],
+      [
         'a caught error of the script itself keeps its words',
         "try { throw new TypeError('not a function'); } catch (e) { console.log(e.message); }",
       ],
