@@ -140,6 +140,18 @@ describe('the environment, as on QuickJS', () => {
     expect(idle.hasPendingWork()).toBe(false);
   });
 
+  it('a wait for idleness moves its end by a timer run that held the thread past it', async () => {
+    const { engine, lines } = newEngine();
+    engine.evaluate(`setTimeout(() => {
+        const end = Date.now() + 80;
+        while (Date.now() < end);
+        setTimeout(() => console.log("after"), 5);
+      }, 10);
+      setTimeout(() => console.log("much later"), 1000);`);
+    await engine.whenIdle(performance.now() + 50);
+    expect(lines).toEqual(['after']);
+  });
+
   it('channel replies pass through JSON: nothing becomes null, what cannot be encoded is undefined', () => {
     const { engine, log } = newEngine();
     engine.registerChannel('Nothing', () => undefined);

@@ -37,6 +37,9 @@ const kEagerLines = 64;
 const kRequestLookMilliseconds = 10;
 const kQuietMilliseconds = 10;
 
+// How long a timer's run may hold the thread before the wait's end moves by it.
+const kLateMilliseconds = 10;
+
 // The functions the host calls in the realm.
 type ScriptFunction = (...args: unknown[]) => unknown;
 
@@ -66,6 +69,9 @@ export class RealmScriptEngine {
   readonly #reportError: ScriptFunction | undefined;
   #runTimer: ScriptFunction | undefined;
   #completeRequest: ScriptFunction | undefined;
+  /** The longest a timer's run held the thread (its lateness included) since a wait began. */
+  #hostLag = 0;
+  #waitingSince: number | undefined;
   #forwarding = false;
   #disposed = false;
 
@@ -76,7 +82,7 @@ export class RealmScriptEngine {
     this.#realm = realm;
     // Replies become values of the realm itself, with its own prototypes.
     this.#parse = realm.evaluate('JSON.parse') as (text: string) => unknown;
-    this.#timers = new TimerQueue((index) => this.#fireTimer(index));
+    this.#timers = new TimerQueue((index, due) => this.#fireTimer(index, due));
     const register = (name: string, handler: ChannelHandler) => this.registerChannel(name, handler);
 
     // An ordinary property of the global object, as `globalThis.sendMessage = …` makes it.
@@ -143,17 +149,22 @@ export class RealmScriptEngine {
    * Resolves once nothing pending can run by `until`, at `until`, or once disposed. The realm's
    * promise jobs, and the browser's own tasks for the script (the event of a rejection nothing
    * handled), run between the host's own steps, so each look comes after a quiet moment.
+   * `until` moves by the longest a timer's run held the thread since the wait began (its
+   * lateness included), so that a window is for waiting: a timer set at the end of a long
+   * callback, or of one the host stalled in, still runs.
    */
   async whenIdle(until: number = Number.POSITIVE_INFINITY): Promise<void> {
+    this.#waitingSince ??= performance.now();
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, kQuietMilliseconds));
       const now = performance.now();
-      if (now >= until || !this.hasPendingWork(until)) return;
+      const end = until + this.#hostLag;
+      if (now >= end || !this.hasPendingWork(end)) return;
       // A request may end at any time; a timer only when it falls due.
       const next =
         this.#requests.pendingCount > 0 ? now + kRequestLookMilliseconds : this.#timers.nextDue;
       await new Promise((resolve) =>
-        setTimeout(resolve, Math.max(0, Math.min(until, next ?? until) - now)),
+        setTimeout(resolve, Math.max(0, Math.min(end, next ?? end) - now)),
       );
     }
   }
@@ -217,9 +228,14 @@ export class RealmScriptEngine {
     return this.#parse(encoded);
   }
 
-  #fireTimer(index: string): void {
+  #fireTimer(index: string, due: number): void {
     this.#runTimer ??= this.#realm.evaluate(kTimerRunnerSource) as ScriptFunction;
     this.#call(this.#runTimer, index);
+    // During the top-level code the script held the thread, and the window starts after it.
+    if (this.#waitingSince !== undefined) {
+      const held = performance.now() - Math.max(due, this.#waitingSince);
+      if (held > kLateMilliseconds) this.#hostLag = Math.max(this.#hostLag, held);
+    }
   }
 
   /** Calls into the script; the outcome, an exception included, is discarded. */

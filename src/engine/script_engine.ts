@@ -104,7 +104,11 @@ export class ScriptEngine {
   // The source text of the script last evaluated, which its errors point into.
   #source = '';
   #idleWaiters: Array<{ until: number; readonly done: () => void }> = [];
-  /** How late the host has been with this engine's timers and waits since a wait began. */
+  /**
+   * The longest the thread was held from this engine since a wait began: a timer that fell due
+   * late, a timer's run with its jobs (the host's stalls inside it look the same as the
+   * script's own work), a wait that ended late.
+   */
   #hostLag = 0;
   #waitingSince: number | undefined;
   #runTimer: QuickJSHandle | undefined;
@@ -432,9 +436,10 @@ export class ScriptEngine {
 
   /**
    * Resolves once {@link hasPendingWork} says nothing more can run by `until`, at `until`
-   * itself, or when the engine is disposed, whichever comes first. `until` moves by the host's
-   * own lateness since the wait began (a timer that fell due late, a wait that ended late), so
-   * that a window is not lost to a pause of the host's thread.
+   * itself, or when the engine is disposed, whichever comes first. `until` moves by the longest
+   * time the thread was held since the wait began (a timer that fell due late, a timer's run
+   * that took long, a wait that ended late), so that a window is for waiting: it is not lost to
+   * a pause of the host's thread, and a timer set at the end of a long callback still runs.
    */
   whenIdle(until: number = Number.POSITIVE_INFINITY): Promise<void> {
     if (!this.hasPendingWork(until)) return Promise.resolve();
@@ -453,8 +458,10 @@ export class ScriptEngine {
         const end = waiter.until + this.#hostLag;
         timer = setTimeout(
           () => {
-            const late = performance.now() - end;
-            if (late > kLateMilliseconds) this.#hostLag += late;
+            const now = performance.now();
+            if (now - end > kLateMilliseconds) {
+              this.#hostLag = Math.max(this.#hostLag, now - waiter.until);
+            }
             const moved = waiter.until + this.#hostLag;
             if (moved > performance.now() && this.hasPendingWork(moved)) arm();
             else waiter.done();
@@ -484,12 +491,6 @@ export class ScriptEngine {
 
   #fireTimer(index: string, due: number): void {
     if (!this.#mayRun()) return;
-    // Lateness counts only once a wait began: during the top-level code the script itself
-    // held the thread.
-    if (this.#waitingSince !== undefined) {
-      const late = performance.now() - Math.max(due, this.#waitingSince);
-      if (late > kLateMilliseconds) this.#hostLag = Math.max(this.#hostLag, late);
-    }
     const context = this.#context;
     this.#enter(() => {
       this.#runTimer ??= this.#keep(kTimerRunnerSource);
@@ -501,6 +502,12 @@ export class ScriptEngine {
       (result.error ?? result.value).dispose();
     });
     this.#runJobs();
+    // Counted once a wait began (during the top-level code the script held the thread, and
+    // the window starts after it), up to the end of the run: a timer it set is due from then.
+    if (this.#waitingSince !== undefined) {
+      const held = performance.now() - Math.max(due, this.#waitingSince);
+      if (held > kLateMilliseconds) this.#hostLag = Math.max(this.#hostLag, held);
+    }
     this.#checkIdle();
   }
 

@@ -34,4 +34,15 @@ describe('CodeRunner', () => {
       'Erro no setTimeout: timeout is not a whole number: 10.5',
     ]);
   });
+
+  it('ends the window of an interval whose every run holds the thread', async () => {
+    // Each run is late by the one before: the window moves by the longest of them, not by their
+    // sum, so it still ends.
+    const response = await new CodeRunner().runCode(
+      'setInterval(() => { const end = Date.now() + 20; while (Date.now() < end); console.log("tick") }, 0)',
+    );
+    expect(response.isSuccess).toBe(true);
+    expect(response.consoleLines.length).toBeGreaterThan(0);
+    expect(response.consoleLines.length).toBeLessThan(50);
+  });
 });

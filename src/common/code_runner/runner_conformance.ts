@@ -260,6 +260,14 @@ const kRuns: readonly RunCase[] = [
       ['log', 'at 15'],
     ],
   },
+  {
+    // The window is for waiting: a callback that holds the thread past its end (by its own work,
+    // or because the host stalled in it) still sees a timer it sets run.
+    name: 'a timer set at the end of a callback that held the thread past the window still runs',
+    code: 'setTimeout(() => { const end = Date.now() + 80; while (Date.now() < end); setTimeout(() => console.log("after"), 5) }, 10)',
+    isSuccess: true,
+    lines: [['log', 'after']],
+  },
 ];
 
 /**
