@@ -134,7 +134,11 @@ test('on: later lines are added to the open panel while "Running…" shows, unti
   page,
 }) => {
   await setKeepRunning(page, true);
-  await runCode(page, kLate);
+  // The last line comes late enough that a loaded machine still sees "Running…" before it.
+  await runCode(
+    page,
+    'console.log("top"); setTimeout(() => console.log("late"), 300); setTimeout(() => console.warn("later"), 2000); "r"',
+  );
   const panel = resultPanel(page);
   await expect(panel.locator('.result-panel__outcome')).toHaveText('r');
   await expect(panel.getByText('Running…')).toBeVisible();

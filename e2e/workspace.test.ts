@@ -189,7 +189,10 @@ test('20,000 console lines scroll natively, with their count and only the lines 
   await setCode(page, "for (let i = 0; i < 20000; i++) console.log('line ' + i);");
   await run(page);
   const panel = resultPanel(page);
-  await expect(panel.locator('.result-panel__count')).toHaveText('20,000 lines');
+  // 20,000 lines take a loaded machine several seconds to run and hand over.
+  await expect(panel.locator('.result-panel__count')).toHaveText('20,000 lines', {
+    timeout: 20_000,
+  });
   await panel.evaluate((sheet) => Promise.all(sheet.getAnimations().map((a) => a.finished)));
   expect(await panel.locator('.result-panel__line').count()).toBeLessThan(300);
   const content = panel.locator('.bottom-sheet__content');
