@@ -74,8 +74,11 @@ webkitTest(
     await openRunner(driver);
     const names = caseNames(runnerConformance);
     assert.deepEqual(await driver.executeScript('return window.caseNames'), names);
+    // A case that does not answer in time counts as failed, under its name.
     const runCase = (name: string) =>
-      driver.executeScript<string | null>('return window.runCase(arguments[0])', name);
+      driver
+        .executeScript<string | null>('return window.runCase(arguments[0])', name)
+        .catch((error: unknown) => String(error));
     const failures: string[] = [];
     for (const name of names) {
       const first = await runCase(name);
