@@ -67,7 +67,7 @@ webkitTest('stop ends an endless loop, and the next run works', async (driver) =
 
 // The cases that Node runs against CodeRunner and Chromium against WorkerCodeRunner, all in one
 // session. A case that fails runs once more, and only a second failure counts: a loaded machine
-// can hold a timer past a run's 50 ms window. The first failure is still shown.
+// can stall the page for long. The first failure is still shown.
 webkitTest(
   'WorkerCodeRunner conformance: every case passes',
   async (driver) => {
