@@ -10,6 +10,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
+  // A starved machine can take more than the default 5 s to start the app or show a result.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   // On CI a failed test runs once more and is reported as flaky when it then passes: a few
