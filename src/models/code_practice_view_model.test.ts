@@ -381,6 +381,26 @@ describe('CodePracticeViewModel, runs after their result', () => {
     await until(() => panel() === `${lines} running=false hint=false`);
   });
 
+  it('keeps a later line that arrives with the result, before the result is taken up', async () => {
+    // As a page that takes several of the worker's replies in one go hears them.
+    const top = { level: 'log', text: 'top' } as const;
+    const late = { level: 'warn', text: 'late' } as const;
+    const oneBatch: CodeRunnerLike = {
+      runCode: (_code, observer = {}) =>
+        new Promise((resolve) => {
+          observer.onLine?.(top);
+          observer.onPending?.(true);
+          resolve({ isSuccess: true, result: 'r', consoleLines: [top], error: '' });
+          observer.onLine?.(late);
+          setTimeout(() => observer.onEnded?.(), 10);
+        }),
+    };
+    model = new CodePracticeViewModel(oneBatch, lease);
+    await model.init();
+    await model.runCode('', { keepRunning: true });
+    await until(() => panel() === 'log:top,warn:late running=false hint=false');
+  });
+
   it.each([
     ['Stop', () => model.stopRun()],
     ['closing the panel', () => model.resetCodeRun()],

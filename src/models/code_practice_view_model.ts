@@ -197,6 +197,10 @@ class LateLines {
   // What the panel shows once a line came after the response: kept up to date line by line, so
   // a batch costs one copy of it, not a new concatenation and a search for the last clear.
   #shown: ConsoleLine[] | undefined;
+  // The lines heard before the response was taken up. The runner's answer and its next lines can
+  // arrive in one batch, before the awaited response is: the response holds the first of them,
+  // the rest came after it.
+  #early: ConsoleLine[] | undefined = [];
   response: CodeRunnerResponse | undefined;
   ended = false;
   #scheduled = false;
@@ -205,14 +209,23 @@ class LateLines {
     this.#show = show;
   }
 
-  /** From now on, lines belong after `response`; earlier ones are in it. */
+  /** From now on, lines belong after `response`; the first lines heard are in it. */
   begin(response: CodeRunnerResponse): void {
     this.response = response;
+    const early = this.#early ?? [];
+    this.#early = undefined;
+    for (let i = response.consoleLines.length; i < early.length; i++) this.#append(early[i]);
   }
 
   add(line: ConsoleLine): void {
-    if (this.response === undefined || this.ended) return;
-    this.#shown ??= [...shownConsoleLines(this.response.consoleLines)];
+    if (this.ended) return;
+    if (this.#early !== undefined) this.#early.push(line);
+    else this.#append(line);
+  }
+
+  #append(line: ConsoleLine): void {
+    const response = this.response as CodeRunnerResponse;
+    this.#shown ??= [...shownConsoleLines(response.consoleLines)];
     if (line.isClear === true) this.#shown = [];
     else this.#shown.push(line);
     if (this.#scheduled) return;
