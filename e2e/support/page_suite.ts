@@ -50,6 +50,8 @@ export function describeCases(title: string, names: string[], open: () => Promis
     });
     for (const name of names) {
       test(name, async () => {
+        // A storage model case on IndexedDB takes half a minute, and a loaded machine twice that.
+        test.setTimeout(180_000);
         expect(await page.evaluate((name) => window.runCase(name), name)).toBeNull();
       });
     }
