@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { WebDriver } from 'selenium-webdriver';
 
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
-import { harnessOrigin, webkitTest } from './support/webkit.ts';
+import { harnessOrigin, heardLines, webkitTest } from './support/webkit.ts';
 
 // The JavaScriptCore engine kind in WebKit, where it is the real JavaScriptCore.
 
@@ -95,7 +95,7 @@ webkitTest(
     await driver.executeScript(
       'return window.runnerHarness.start(\'console.log("looping"); setTimeout(() => console.log("late"), 300); while (true) {}\')',
     );
-    await driver.sleep(200);
+    await heardLines(driver, ['looping']);
     const stopped = (await driver.executeScript(
       'window.runnerHarness.stop(); return window.runnerHarness.finish()',
     )) as CodeRunnerResponse;

@@ -4,7 +4,7 @@ import { caseNames } from '../e2e/support/case_names.ts';
 import type { ConsoleLine } from '../src/common/code_runner/console_line.ts';
 import { runnerConformance } from '../src/common/code_runner/runner_conformance.ts';
 
-import { harnessOrigin, webkitTest } from './support/webkit.ts';
+import { harnessOrigin, heardLines, webkitTest } from './support/webkit.ts';
 
 // The worker runner as the app builds it: WebKit evaluates a module worker's entry again when a
 // chunk imports it back, and a split worker then never finished a script.
@@ -52,7 +52,7 @@ webkitTest('stop ends an endless loop, and the next run works', async (driver) =
   await driver.executeScript(
     'return window.runnerHarness.start(\'console.log("looping"); while (true) {}\')',
   );
-  await driver.sleep(200);
+  await heardLines(driver, ['looping']);
   assert.deepEqual(
     await driver.executeScript('window.runnerHarness.stop(); return window.runnerHarness.finish()'),
     { isSuccess: false, result: '', consoleLines: [log('looping')], error: 'Script stopped' },

@@ -134,7 +134,9 @@ test('stop ends an endless loop with the lines so far, and the next run is fresh
     page,
     'globalThis.left = "behind"; for (const word of ["one", "two", "three"]) console.log(word); while (true) {}',
   );
-  await page.waitForTimeout(200);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Harness).runnerHarness.heard()))
+    .toEqual(['one', 'two', 'three']);
   expect(await stop(page)).toEqual({
     isSuccess: false,
     result: '',

@@ -44,7 +44,13 @@ test('stop ends an endless loop with the lines so far, and the next run works', 
       'console.log("looping"); while (true) {}',
     ),
   );
-  await page.waitForTimeout(200);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness.heard(),
+      ),
+    )
+    .toEqual(['looping']);
   const stopped = await page.evaluate(() => {
     const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
     harness.stop();

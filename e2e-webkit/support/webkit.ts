@@ -111,3 +111,15 @@ export function webkitTest(
     }
   });
 }
+
+/** Waits until the run started on the runner harness page has delivered exactly `texts`. */
+export async function heardLines(driver: WebDriver, texts: readonly string[]): Promise<void> {
+  const expected = JSON.stringify(texts);
+  await driver.wait(
+    async () =>
+      JSON.stringify(await driver.executeScript('return window.runnerHarness.heard()')) ===
+      expected,
+    10_000,
+    `the started run's lines ${expected}`,
+  );
+}

@@ -11,6 +11,8 @@ export interface RunnerHarness {
    * {@link finish} waits for the run. */
   start(code: string): Promise<void>;
   finish(): Promise<CodeRunnerResponse>;
+  /** The texts of the lines the started run has delivered so far. */
+  heard(): string[];
   stop(): void;
   /** Runs `code` kept running after its result; completes once the engine is gone, with the
    * response and the texts of the lines that came after it. */
@@ -20,29 +22,38 @@ export interface RunnerHarness {
 // The engine kind of this browser, or the one the address forces (`?engine=jsc`).
 const runner = browserCodeRunner();
 let started: Promise<CodeRunnerResponse> | undefined;
+let heard: string[] = [];
 
 const harness: RunnerHarness = {
   runCode: (code) => runner.runCode(code),
   start: (code) =>
     new Promise((resolve) => {
-      started = runner.runCode(code, { onStarted: resolve });
+      const lines: string[] = [];
+      heard = lines;
+      started = runner.runCode(code, {
+        onStarted: resolve,
+        onLine: (line) => lines.push(line.text),
+      });
     }),
   finish: () => started ?? Promise.reject(new Error('nothing started')),
+  heard: () => [...heard],
   stop: () => runner.stop(),
   runKept: (code) =>
     new Promise((resolve) => {
-      const later: string[] = [];
+      // Every line, the response's own first: a later line can come with the response, before
+      // it is taken up.
+      const texts: string[] = [];
       let response: CodeRunnerResponse | undefined;
       let kept = false;
       const ended = () => {
-        if (response !== undefined) resolve({ response, later });
+        if (response !== undefined) {
+          resolve({ response, later: texts.slice(response.consoleLines.length) });
+        }
       };
       void runner
         .runCode(code, {
           keepRunning: true,
-          onLine: (line) => {
-            if (response !== undefined) later.push(line.text);
-          },
+          onLine: (line) => texts.push(line.text),
           onPending: (keeping) => {
             kept = keeping;
           },
