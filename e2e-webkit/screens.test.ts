@@ -122,7 +122,8 @@ webkitTest(
     );
     assert.equal(await editorText(driver), 'var code = 1;');
 
-    await driver.sleep(500);
+    // Nothing waits for the settings' writes: give them a moment before the page goes.
+    await driver.sleep(1000);
     await driver.navigate().refresh();
     await waitUntilReady(driver);
     assert.ok((await backgroundLuminance(driver, 'html')) > 0.7);

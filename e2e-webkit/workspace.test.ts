@@ -78,8 +78,8 @@ webkitTest(
     await setCode(driver, "console.log('started'); while (true) {}");
     await tap(driver, kRunButton);
     await waitUntil(driver, 'return document.querySelector(".busy-overlay__stop") !== null');
-    // Long enough for the script to have begun, so that its line is in.
-    await driver.sleep(500);
+    // Long enough for the script to have begun and its line to be in, on a loaded machine too.
+    await driver.sleep(1000);
     await tap(driver, '.busy-overlay__stop');
     assert.deepEqual(await waitForOutcome(driver), {
       status: 'Failed',
@@ -135,7 +135,7 @@ webkitTest('the code survives a reload, kept on IndexedDB', async (driver) => {
   await openApp(driver);
   await setCode(driver, 'const kept = 42;\nkept * 2;');
   // Nothing waits for the autosave's write: give it a moment before the page goes.
-  await driver.sleep(500);
+  await driver.sleep(1000);
   await driver.navigate().refresh();
   await waitUntilReady(driver);
   assert.equal(await editorText(driver), 'const kept = 42;\nkept * 2;');
