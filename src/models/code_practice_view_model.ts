@@ -83,6 +83,7 @@ export class CodePracticeViewModel {
         onLine: (line) => late.add(line),
         onPending: (kept) => {
           pending = kept;
+          if (kept) late.kept();
         },
         onEnded: () => {
           late.end();
@@ -197,10 +198,9 @@ class LateLines {
   // What the panel shows once a line came after the response: kept up to date line by line, so
   // a batch costs one copy of it, not a new concatenation and a search for the last clear.
   #shown: ConsoleLine[] | undefined;
-  // The lines heard before the response was taken up. The runner's answer and its next lines can
-  // arrive in one batch, before the awaited response is: the response holds the first of them,
-  // the rest came after it.
-  #early: ConsoleLine[] | undefined = [];
+  // The lines heard after the runner said the run is kept, before the response was taken up:
+  // its answer and its next lines can arrive in one batch. Every line heard before is in it.
+  #early: ConsoleLine[] | undefined;
   response: CodeRunnerResponse | undefined;
   ended = false;
   #scheduled = false;
@@ -209,18 +209,22 @@ class LateLines {
     this.#show = show;
   }
 
-  /** From now on, lines belong after `response`; the first lines heard are in it. */
+  /** The runner keeps the run going: the lines from now on come after its response. */
+  kept(): void {
+    if (this.response === undefined) this.#early ??= [];
+  }
+
+  /** From now on, lines belong after `response`; earlier ones are in it, or came after it. */
   begin(response: CodeRunnerResponse): void {
     this.response = response;
-    const early = this.#early ?? [];
+    for (const line of this.#early ?? []) this.#append(line);
     this.#early = undefined;
-    for (let i = response.consoleLines.length; i < early.length; i++) this.#append(early[i]);
   }
 
   add(line: ConsoleLine): void {
     if (this.ended) return;
-    if (this.#early !== undefined) this.#early.push(line);
-    else this.#append(line);
+    if (this.response !== undefined) this.#append(line);
+    else this.#early?.push(line);
   }
 
   #append(line: ConsoleLine): void {
