@@ -8,6 +8,7 @@ import { useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
 import { kFontMap } from '../../common/code_controller/font_map.ts';
+import { applyTextSize, kTextSizes } from '../../common/code_controller/text_size.ts';
 import { useNavigator } from '../../common/navigation/navigator.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
 import type { PreferenceKey, Preferences, PreferenceValue } from '../../models/preferences.ts';
@@ -27,6 +28,11 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
   const appearance = useThemeSwitcher();
   const [isDark, setIsDark] = useState(() => preferences.get('darkTheme'));
   const [keepRunning, setKeepRunning] = useState(() => preferences.get('keepRunning'));
+  const [editorChoices, setEditorChoices] = useState(() => ({
+    suggestions: preferences.get('suggestions'),
+    closeBrackets: preferences.get('closeBrackets'),
+    textSize: preferences.get('textSize'),
+  }));
 
   const store = <K extends PreferenceKey>(key: K, value: PreferenceValue<K>) => {
     // A failed write does not undo the new look; the box keeps its earlier value.
@@ -42,6 +48,18 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
     const value = (event.currentTarget as HTMLInputElement).checked;
     setKeepRunning(value);
     store('keepRunning', value);
+  };
+  const onEditorFlagChange = (key: 'suggestions' | 'closeBrackets') => (event: Event) => {
+    const value = (event.currentTarget as HTMLInputElement).checked;
+    setEditorChoices((choices) => ({ ...choices, [key]: value }));
+    store(key, value);
+  };
+  const onTextSizeChange = (event: Event) => {
+    const size = Number((event.currentTarget as HTMLSelectElement).value);
+    if (!kTextSizes.includes(size)) return;
+    setEditorChoices((choices) => ({ ...choices, textSize: size }));
+    store('textSize', size);
+    applyTextSize(size);
   };
   const onThemeChange = (event: Event) => {
     const name = (event.currentTarget as HTMLSelectElement).value;
@@ -114,6 +132,46 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
               onChange={onKeepRunningChange}
               aria-label="Keep running after the result"
             />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Suggestions</span>
+            <md-checkbox
+              checked={editorChoices.suggestions}
+              onChange={onEditorFlagChange('suggestions')}
+              aria-label="Suggestions"
+            />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Close brackets and quotes</span>
+            <md-checkbox
+              checked={editorChoices.closeBrackets}
+              onChange={onEditorFlagChange('closeBrackets')}
+              aria-label="Close brackets and quotes"
+            />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Text size</span>
+            <md-filled-select
+              class="settings__select"
+              aria-label="Text size"
+              value={String(editorChoices.textSize)}
+              onChange={onTextSizeChange}
+            >
+              {kTextSizes.map((size) => (
+                <md-select-option
+                  key={size}
+                  value={String(size)}
+                  selected={size === editorChoices.textSize}
+                >
+                  <div slot="headline" class="settings__option-text">
+                    {`${size} px`}
+                  </div>
+                </md-select-option>
+              ))}
+            </md-filled-select>
           </div>
           <div style={{ height: '16px' }} />
           <md-divider />
