@@ -1,9 +1,12 @@
+import kSandboxFrameScript from 'virtual:sandbox-frame-script';
+
 import type { CallMessage, ReplyMessage } from '../../platform/worker_channel/protocol.ts';
 import type {
   StartWorker,
   WorkerLink,
   WorkerLinkEvents,
 } from '../../platform/worker_channel/worker_channel.ts';
+import type { AppMessage, FrameMessage } from './sandbox_frame.ts';
 
 /** How long the sandboxed frame may take to load before its workers count as failed. */
 const kFrameStartMilliseconds = 10_000;
@@ -14,60 +17,9 @@ const kFrameStartMilliseconds = 10_000;
  */
 export const kWorkerAnswerMilliseconds = 20_000;
 
-/** What the frame and the app say to each other. */
-type FrameMessage =
-  | { readonly type: 'ready' }
-  | { readonly type: 'failed'; readonly id: number; readonly error: string };
-type AppMessage =
-  | { readonly type: 'source'; readonly source: string }
-  | { readonly type: 'start'; readonly id: number; readonly port: MessagePort }
-  | { readonly type: 'end'; readonly id: number };
-
-/**
- * The frame's own script, which runs in the frame's opaque origin: it makes each worker from the
- * source the app handed over, passes it the port to the app, and ends it when asked. It is
- * turned into text, so it may use nothing outside itself.
- */
-export function sandboxFrame(): void {
-  let url: string | undefined;
-  const workers = new Map<number, Worker>();
-  addEventListener('message', (event: MessageEvent<AppMessage>) => {
-    if (event.source !== parent) return;
-    const message = event.data;
-    if (message.type === 'source') {
-      url = URL.createObjectURL(new Blob([message.source], { type: 'text/javascript' }));
-    } else if (message.type === 'start') {
-      const { id, port } = message;
-      const fail = (error: string) =>
-        parent.postMessage({ type: 'failed', id, error } satisfies FrameMessage, '*');
-      // A worker that cannot be made is told of, never left for its run to wait on.
-      if (url === undefined) {
-        fail('the worker has no script');
-        return;
-      }
-      let worker: Worker;
-      try {
-        worker = new Worker(url);
-      } catch (error) {
-        fail(error instanceof Error ? error.message : String(error));
-        return;
-      }
-      // The worker keeps the script's own errors to itself, so this is the worker failing.
-      worker.onerror = (error) => {
-        error.preventDefault();
-        fail(error.message || 'the worker did not load');
-      };
-      worker.postMessage(port, [port]);
-      workers.set(id, worker);
-    } else if (message.type === 'end') {
-      workers.get(message.id)?.terminate();
-      workers.delete(message.id);
-    }
-  });
-  parent.postMessage({ type: 'ready' } satisfies FrameMessage, '*');
-}
-
-const kFrameDocument = `<!doctype html><meta charset="utf-8"><script>(${sandboxFrame})()</script>`;
+// The frame's script as built text, so that the app's content security policy can name it by
+// its hash (the frame inherits that policy).
+const kFrameDocument = `<!doctype html><meta charset="utf-8"><script>${kSandboxFrameScript}</script>`;
 
 /**
  * The hidden frame, sandboxed with scripts but without same-origin, in which the workers of the
