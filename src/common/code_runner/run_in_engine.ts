@@ -68,7 +68,9 @@ export async function runInEngine(
   options.onStarted?.();
   const startedAt = performance.now();
   const evaluation = engine.evaluate(code);
-  await Promise.resolve();
+  // Not `Promise.resolve()`: in the browser's own engine the script shares this realm and may
+  // have replaced it.
+  await undefined;
   // No wait without a reason: with no timer due within the window and no request under way,
   // nothing more can happen in it.
   const until =
