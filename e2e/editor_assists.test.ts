@@ -141,6 +141,7 @@ function ownEngineMessage(page: Page, code: string): Promise<string> {
   return page.evaluate((code) => {
     try {
       // The page's engine is the oracle of its own wording; the `throw` keeps the script from running.
+      // biome-ignore lint/security/noGlobalEval: see above.
       const evaluate = globalThis.eval;
       evaluate(`throw 0;${code}`);
     } catch (error) {
@@ -228,11 +229,34 @@ test.describe('brackets', () => {
     await expect.poll(() => text(page)).toBe('f([{"`');
   });
 
-  test('the bracket that matches the one at the caret is highlighted', async ({ page }) => {
+  test('the bracket that matches the one at the caret is highlighted, and Ctrl+A beside it selects all', async ({
+    page,
+  }) => {
     await openEditor(page);
     await startWith(page, 'if (a) { b(); }');
+    const marks = page.locator('.cm-tessera-matchingBracket');
+    await expect(marks).toHaveCount(2);
+    // Over the two braces: the first at column 8, the last at the end of the line.
+    const boxes = await marks.evaluateAll((all) =>
+      all.map((mark) => mark.getBoundingClientRect().left),
+    );
+    const braces = await page.evaluate(() => {
+      const { EditorView } = window as unknown as {
+        EditorView: typeof import('@codemirror/view').EditorView;
+      };
+      const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement);
+      return [7, 14].map((pos) => view?.coordsAtPos(pos, 1)?.left);
+    });
+    expect(boxes.sort((a, b) => a - b)).toEqual(braces);
+    // Before the closing brace too; away from both, nothing.
     await page.keyboard.press('ArrowLeft');
-    await expect(page.locator('.cm-matchingBracket')).toHaveText(['{', '}']);
+    await expect(marks).toHaveCount(2);
+    await page.keyboard.press('ArrowLeft');
+    await expect(marks).toHaveCount(0);
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.press('ControlOrMeta+a');
+    expect(await selection(page)).toEqual({ base: 0, extent: 15 });
+    await expect(marks).toHaveCount(0);
   });
 });
 
@@ -242,8 +266,12 @@ test.describe('editing keys', () => {
   }) => {
     await openEditor(page);
     const names = ['Left', 'Right', 'Up', 'Down', 'Undo', 'Redo', 'Select word'];
-    const keys = page.getByRole('toolbar', { name: 'Coding keys' }).getByRole('button');
+    const row = page.locator('.coding-keyboard');
+    const keys = row.getByRole('button');
     await expect(keys).toHaveCount(19 + names.length);
+    await expect(row.getByRole('toolbar', { name: 'Coding keys' }).getByRole('button')).toHaveCount(
+      19,
+    );
     for (const [index, name] of names.entries()) {
       const key = keys.nth(19 + index);
       await expect(key).toHaveAccessibleName(name);
@@ -253,7 +281,9 @@ test.describe('editing keys', () => {
 
     await startWith(page, 'alpha\nbeta');
     const key = (name: string) =>
-      page.getByRole('toolbar', { name: 'Coding keys' }).getByRole('button', { name, exact: true });
+      page
+        .getByRole('toolbar', { name: 'Editing keys' })
+        .getByRole('button', { name, exact: true });
     const cursor = async () => (await selection(page)).base;
     await key('Left').tap();
     await key('Left').tap();

@@ -13,11 +13,25 @@ import {
 } from '@codemirror/autocomplete';
 import { defaultKeymap } from '@codemirror/commands';
 import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { bracketMatching } from '@codemirror/language';
+import { matchBrackets } from '@codemirror/language';
 import { type Diagnostic, linter } from '@codemirror/lint';
 import { openSearchPanel, search, searchKeymap } from '@codemirror/search';
-import { Compartment, type Extension, Prec, StateEffect, StateField } from '@codemirror/state';
-import { type Command, EditorView, keymap, ViewPlugin } from '@codemirror/view';
+import {
+  Compartment,
+  EditorSelection,
+  type Extension,
+  Prec,
+  StateEffect,
+  StateField,
+} from '@codemirror/state';
+import {
+  type Command,
+  EditorView,
+  keymap,
+  layer,
+  RectangleMarker,
+  ViewPlugin,
+} from '@codemirror/view';
 
 import { isMobilePlatform, platformFromUserAgent } from '../../platform/keyboard_service.ts';
 import { browserEngineKind } from '../code_runner/browser_code_runner.ts';
@@ -166,6 +180,40 @@ const kSuggestionLook = EditorView.theme({
   '.cm-tooltip-autocomplete > ul > li': { minHeight: '32px', lineHeight: '32px' },
 });
 
+/**
+ * The bracket at the caret and the one that matches it, drawn in a layer behind the text. Marks
+ * in the text itself would redraw the line as the caret comes and goes, and Chromium then reports
+ * a selection of its own that can undo the one just made (Ctrl+A beside a brace).
+ */
+const kMatchingBrackets: Extension = [
+  layer({
+    above: false,
+    class: 'cm-tessera-brackets',
+    update: (update) =>
+      update.docChanged || update.selectionSet || update.viewportChanged || update.geometryChanged,
+    markers(view) {
+      const { main } = view.state.selection;
+      if (!main.empty) return [];
+      const match =
+        matchBrackets(view.state, main.head, -1) ?? matchBrackets(view.state, main.head, 1);
+      if (!match?.matched || !match.end) return [];
+      return [match.start, match.end].flatMap((bracket) =>
+        RectangleMarker.forRange(
+          view,
+          'cm-tessera-matchingBracket',
+          EditorSelection.range(bracket.from, bracket.to),
+        ),
+      );
+    },
+  }),
+  EditorView.theme({
+    '.cm-tessera-matchingBracket': {
+      backgroundColor: 'color-mix(in srgb, currentColor 30%, transparent)',
+      outline: '1px solid color-mix(in srgb, currentColor 60%, transparent)',
+    },
+  }),
+];
+
 function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {
   const doc = view.state.doc;
   const line = doc.line(Math.min(Math.max(1, problem.line), doc.lines));
@@ -234,7 +282,7 @@ export class EditorAssists {
     this.#checker = syntaxChecker(browserEngineKind());
     this.extension = [
       javascriptLanguage,
-      bracketMatching(),
+      kMatchingBrackets,
       this.#brackets.of(this.#bracketsNow()),
       this.#suggestions.of(this.#suggestionsNow()),
       linter(
@@ -308,6 +356,9 @@ export class EditorAssists {
         override: [...kCompletionSources],
         defaultKeymap: false,
         icons: false,
+        // Enter and Tab take a suggestion as soon as it is shown: the popup opens only once
+        // typing pauses, so a quick Enter after a word is still a new line.
+        interactionDelay: 0,
       }),
       stripMode,
       kModeSwitch,

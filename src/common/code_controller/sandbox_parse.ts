@@ -1,3 +1,6 @@
+import kSandboxFrameScript from 'virtual:sandbox-frame-script';
+
+import type { AppMessage, FrameMessage } from '../code_runner/sandbox_frame.ts';
 import type { ParsePosition } from './syntax_check_protocol.ts';
 
 /** What the sandboxed parser tells of a script that does not parse. */
@@ -13,12 +16,12 @@ export interface SandboxParseFailure {
  * evaluates it (a global `eval` of the text), with a `throw` put in front so that nothing of the
  * script runs. A script that parses reaches that `throw`; one that does not fails before it.
  */
-export function parseWorker(): void {
+export function parseWorker(port: MessagePort): void {
   const evaluate = (self as unknown as { eval: (code: string) => unknown }).eval;
   const stop = {};
   (self as unknown as { __tesseraStop: object }).__tesseraStop = stop;
   const kStrict = /^(?:\s|\/\/[^\n]*\n|\/\*[\s\S]*?\*\/)*(['"])use strict\1/;
-  self.onmessage = (event: MessageEvent<{ id: number; code: string }>) => {
+  port.onmessage = (event: MessageEvent<{ id: number; code: string }>) => {
     const { id, code } = event.data;
     // The script's own strictness is kept: its directive is put before the `throw`.
     const prefix = kStrict.test(code)
@@ -53,29 +56,26 @@ export function parseWorker(): void {
         position: placed && column >= 1 ? { line, column } : null,
       };
     }
-    (self as unknown as { postMessage(message: unknown): void }).postMessage({ id, failure });
+    port.postMessage({ id, failure });
   };
 }
 
-/** The frame's script: it makes the worker from the source it is given and links the port. */
-function parseFrame(): void {
-  addEventListener('message', (event: MessageEvent<{ source: string; port: MessagePort }>) => {
-    if (event.source !== parent) return;
-    const url = URL.createObjectURL(new Blob([event.data.source], { type: 'text/javascript' }));
-    const worker = new Worker(url);
-    const port = event.data.port;
-    port.onmessage = (message) => worker.postMessage(message.data);
-    worker.onmessage = (message) => port.postMessage(message.data);
-    worker.onerror = (error) => {
-      error.preventDefault();
-      port.postMessage({ id: -1, failure: String(error.message) });
-    };
-  });
-  parent.postMessage('ready', '*');
-}
+/**
+ * The frame's policy, which the worker inherits: scripts only from the frame's own text and the
+ * worker's blob, evaluation for the parse, and no network at all.
+ */
+const kFramePolicy = [
+  "default-src 'none'",
+  "script-src 'unsafe-inline' 'unsafe-eval' blob:",
+  'worker-src blob:',
+].join('; ');
 
-const kFrameDocument = `<!doctype html><meta charset="utf-8"><script>(${parseFrame})()</script>`;
-const kWorkerSource = `(${parseWorker})()`;
+// The frame runs the same built script as the runner's sandbox (the app's content security
+// policy names it by its hash): it makes a worker from the source it is given.
+const kFrameDocument = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${kFramePolicy}"><script>${kSandboxFrameScript}</script>`;
+
+// The worker is handed its port first; the parses come through that port.
+const kWorkerSource = `self.onmessage = (event) => { self.onmessage = null; (${parseWorker})(event.data); };`;
 
 /**
  * Parses scripts with the browser's own engine without running them, in a worker of a frame
@@ -91,6 +91,7 @@ export class SandboxParser {
     { resolve: (failure: SandboxParseFailure | null) => void; reject: (error: Error) => void }
   >();
   #nextId = 0;
+  #unlisten: (() => void) | undefined;
 
   /** The engine's failure for `code`, or null when it parses. */
   async parse(code: string): Promise<SandboxParseFailure | null> {
@@ -119,22 +120,26 @@ export class SandboxParser {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event: MessageEvent<{ id: number; failure: unknown }>) => {
       const { id, failure } = event.data;
-      if (id === -1) {
-        this.#fail(new Error(`The parser failed: ${String(failure)}`));
-        return;
-      }
       this.#waiting.get(id)?.resolve(failure as SandboxParseFailure | null);
       this.#waiting.delete(id);
     };
     const ready = new Promise<MessagePort>((resolve) => {
-      const onMessage = (event: MessageEvent) => {
-        if (event.source !== frame.contentWindow || event.data !== 'ready') return;
-        removeEventListener('message', onMessage);
-        frame.contentWindow?.postMessage({ source: kWorkerSource, port: channel.port2 }, '*', [
-          channel.port2,
-        ]);
+      const onMessage = (event: MessageEvent<FrameMessage>) => {
+        const target = frame.contentWindow;
+        if (target === null || event.source !== target) return;
+        if (event.data.type === 'failed') {
+          this.#fail(new Error(`The parser failed: ${event.data.error}`));
+          return;
+        }
+        target.postMessage({ type: 'source', source: kWorkerSource } satisfies AppMessage, '*');
+        target.postMessage(
+          { type: 'start', id: 0, port: channel.port2 } satisfies AppMessage,
+          '*',
+          [channel.port2],
+        );
         resolve(channel.port1);
       };
+      this.#unlisten = () => removeEventListener('message', onMessage);
       addEventListener('message', onMessage);
     });
     document.body.append(frame);
@@ -144,6 +149,7 @@ export class SandboxParser {
   #fail(error: Error): void {
     for (const waiting of this.#waiting.values()) waiting.reject(error);
     this.#waiting.clear();
+    this.#unlisten?.();
     this.#frame?.remove();
     this.#frame = undefined;
     this.#port = undefined;

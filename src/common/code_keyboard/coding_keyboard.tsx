@@ -83,7 +83,8 @@ export function SuggestionStrip(props: {
 }
 
 /**
- * The row of coding keys shown above the soft keyboard. Its labels are black on a dark
+ * The row of coding keys shown above the soft keyboard, followed in the same row by the editing
+ * keys when they are asked for. Its labels are black on a dark
  * application theme and white on a light one, on the theme's secondary colour; the row
  * scrolls sideways when it is wider than the screen.
  */
@@ -95,23 +96,25 @@ export function CodingKeyboard(props: {
 }): JSX.Element {
   const { onEditingKey } = props;
   return (
-    <div
-      class={props.isDark ? 'coding-keyboard dark' : 'coding-keyboard'}
-      role="toolbar"
-      aria-label="Coding keys"
-    >
-      {kCodingKeys.map((key) => (
-        <CodingKey key={key.text} onKey={props.onKey} {...key} />
-      ))}
-      {onEditingKey &&
-        kEditingKeys.map((key) => (
-          <KeyButton
-            key={key.command}
-            label={key.label}
-            name={key.name}
-            onTap={() => onEditingKey(key.command)}
-          />
+    <div class={props.isDark ? 'coding-keyboard dark' : 'coding-keyboard'}>
+      <div class="coding-keyboard__group" role="toolbar" aria-label="Coding keys">
+        {kCodingKeys.map((key) => (
+          <CodingKey key={key.text} onKey={props.onKey} {...key} />
         ))}
+      </div>
+      {onEditingKey && (
+        <div class="coding-keyboard__group" role="toolbar" aria-label="Editing keys">
+          {kEditingKeys.map((key) => (
+            <KeyButton
+              key={key.command}
+              class="editing-key"
+              label={key.label}
+              name={key.name}
+              onTap={() => onEditingKey(key.command)}
+            />
+          ))}
+        </div>
+      )}
     </div>
   );
 }

@@ -3,6 +3,8 @@ import '@material/web/checkbox/checkbox.js';
 import '@material/web/divider/divider.js';
 import '@material/web/select/filled-select.js';
 import '@material/web/select/select-option.js';
+import '@material/web/slider/slider.js';
+import '@material/web/switch/switch.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
@@ -50,12 +52,12 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
     store('keepRunning', value);
   };
   const onEditorFlagChange = (key: 'suggestions' | 'closeBrackets') => (event: Event) => {
-    const value = (event.currentTarget as HTMLInputElement).checked;
+    const value = (event.currentTarget as HTMLInputElement & { selected: boolean }).selected;
     setEditorChoices((choices) => ({ ...choices, [key]: value }));
     store(key, value);
   };
   const onTextSizeChange = (event: Event) => {
-    const size = Number((event.currentTarget as HTMLSelectElement).value);
+    const size = Number((event.currentTarget as HTMLInputElement).value);
     if (!kTextSizes.includes(size)) return;
     setEditorChoices((choices) => ({ ...choices, textSize: size }));
     store('textSize', size);
@@ -136,8 +138,8 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
           <div style={{ height: '16px' }} />
           <div class="settings__row">
             <span class="settings__label">Suggestions</span>
-            <md-checkbox
-              checked={editorChoices.suggestions}
+            <md-switch
+              selected={editorChoices.suggestions}
               onChange={onEditorFlagChange('suggestions')}
               aria-label="Suggestions"
             />
@@ -145,8 +147,8 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
           <div style={{ height: '16px' }} />
           <div class="settings__row">
             <span class="settings__label">Close brackets and quotes</span>
-            <md-checkbox
-              checked={editorChoices.closeBrackets}
+            <md-switch
+              selected={editorChoices.closeBrackets}
               onChange={onEditorFlagChange('closeBrackets')}
               aria-label="Close brackets and quotes"
             />
@@ -154,24 +156,16 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
           <div style={{ height: '16px' }} />
           <div class="settings__row">
             <span class="settings__label">Text size</span>
-            <md-filled-select
-              class="settings__select"
+            <md-slider
+              class="settings__slider"
               aria-label="Text size"
-              value={String(editorChoices.textSize)}
+              min={kTextSizes[0]}
+              max={kTextSizes[kTextSizes.length - 1]}
+              step={kTextSizes[1] - kTextSizes[0]}
+              value={editorChoices.textSize}
+              labeled
               onChange={onTextSizeChange}
-            >
-              {kTextSizes.map((size) => (
-                <md-select-option
-                  key={size}
-                  value={String(size)}
-                  selected={size === editorChoices.textSize}
-                >
-                  <div slot="headline" class="settings__option-text">
-                    {`${size} px`}
-                  </div>
-                </md-select-option>
-              ))}
-            </md-filled-select>
+            />
           </div>
           <div style={{ height: '16px' }} />
           <md-divider />
