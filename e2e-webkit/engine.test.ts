@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { WebDriver } from 'selenium-webdriver';
 
+import { networkProbeScript, probeAnswer } from '../e2e/support/hostile_scripts.ts';
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
 import { harnessOrigin, heardLines, webkitTest } from './support/webkit.ts';
 
@@ -158,6 +159,34 @@ webkitTest(
         assert.equal(headers.cookie, undefined);
         assert.equal(headers.origin, 'null');
       }
+    } finally {
+      server.close();
+    }
+  },
+);
+
+webkitTest(
+  'a module import and a font reach no server: the request bridge is the only way out',
+  async (driver) => {
+    const heard: string[] = [];
+    const server = createServer((request, response) => {
+      heard.push(request.url ?? '');
+      const { type, body } = probeAnswer(request.url);
+      response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+      response.end(body);
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await openRunner(driver);
+      const { response, later } = (await driver.executeScript(
+        'return window.runnerHarness.runKept(arguments[0])',
+        networkProbeScript(origin),
+      )) as { response: CodeRunnerResponse; later: string[] };
+      // Either may settle within the run's window or after its result.
+      const lines = [...response.consoleLines.map((line) => line.text), ...later];
+      assert.deepEqual(lines.sort(), ['font refused', 'import refused']);
+      assert.deepEqual(heard, []);
     } finally {
       server.close();
     }

@@ -1,8 +1,11 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
 import type { RunnerHarness } from './harness/runner.ts';
 import { harnessOrigin } from './support/chromium.ts';
+import { networkProbeScript, probeAnswer } from './support/hostile_scripts.ts';
 
 // The JavaScriptCore engine kind, forced with `?engine=jsc`: Chromium's V8 stands in for the
 // browser's own engine, in the same sandboxed worker that Apple's platforms use.
@@ -227,5 +230,32 @@ test("a credentialed request to the app's origin carries none of its cookies", a
   for (const headers of sent) {
     expect(headers.cookie).toBeUndefined();
     expect(headers.origin).toBe('null');
+  }
+});
+
+test('a module import and a font reach no server: the request bridge is the only way out', async ({
+  page,
+}) => {
+  const heard: string[] = [];
+  const server = createServer((request, response) => {
+    heard.push(request.url ?? '');
+    const { type, body } = probeAnswer(request.url);
+    response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await openHarness(page);
+    const { response, later } = await page.evaluate(
+      (code) => (window as unknown as Harness).runnerHarness.runKept(code),
+      networkProbeScript(origin),
+    );
+    // Either may settle within the run's window or after its result.
+    const lines = [...response.consoleLines.map((line) => line.text), ...later];
+    expect(lines.sort()).toEqual(['font refused', 'import refused']);
+    expect(heard).toEqual([]);
+  } finally {
+    server.close();
   }
 });

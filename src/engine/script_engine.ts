@@ -13,6 +13,7 @@ import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
+import { isHostStackOverflow } from './host_stack_overflow.ts';
 import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
@@ -665,9 +666,4 @@ export class ScriptEngine {
     // Whether that leaves nothing pending is seen once the script's step has ended.
     if (index !== undefined) this.#timers.cancel(index);
   }
-}
-
-/** True for the error a host throws when its own stack runs out (V8 and WebKit, Firefox). */
-export function isHostStackOverflow(error: unknown): boolean {
-  return error instanceof Error && /maximum call stack|too much recursion/i.test(error.message);
 }

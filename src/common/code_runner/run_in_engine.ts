@@ -70,8 +70,10 @@ export async function runInEngine(
   const startedAt = performance.now();
   const started = engine.evaluateAwaited(code);
   // A script that awaits at its top level has its window after the await settles.
-  const evaluation = started instanceof Promise ? await started : started;
-  await Promise.resolve();
+  const evaluation = 'isError' in started ? started : await started;
+  // Not `Promise.resolve()`: in the browser's own engine the script shares this realm and may
+  // have replaced it.
+  await undefined;
   // No wait without a reason: with no timer due within the window and no request under way,
   // nothing more can happen in it.
   const until =
