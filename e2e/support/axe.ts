@@ -33,7 +33,7 @@ export const kAxeRun = `
 
 /** What axe-core finds on the page as it is now (see `kAxeRun`). */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: kAxeSource });
+  // Evaluated rather than added as a script element, which the app's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(kAxeSource);
   return page.evaluate(`(async () => { ${kAxeRun} })()`);
 }
