@@ -268,7 +268,12 @@ describe('tessera run', () => {
         'http://127.0.0.1:{R}/away',
         refused('127.0.0.1:{T}'),
       ],
-      ['both servers', ['--allow-net=127.0.0.1:{R},127.0.0.1:{T}'], 'http://127.0.0.1:{R}/away', null],
+      [
+        'both servers',
+        ['--allow-net=127.0.0.1:{R},127.0.0.1:{T}'],
+        'http://127.0.0.1:{R}/away',
+        null,
+      ],
     ])('a request to a local address with %s', async (_name, flags, address, refusal) => {
       const ports = (text: string) =>
         text

@@ -12,3 +12,9 @@ export function nodeRequestCheck(options: NetworkOptions): RequestCheck {
     (await lookup(hostname, { all: true })).map((entry) => entry.address),
   );
 }
+
+/** What the runner's worker thread is told when it starts. */
+export interface NodeRunnerSetup {
+  /** The addresses its requests may reach; any, without it. */
+  readonly network?: NetworkOptions;
+}

@@ -5,8 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { configureHttpWarmUp, configureRequestCheck } from '../../engine/request_queue.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { warmNodeHttpClient } from './node_http_warm_up.ts';
-import { nodeRequestCheck } from './node_network.ts';
-import type { NodeRunnerSetup } from './node_worker.ts';
+import { type NodeRunnerSetup, nodeRequestCheck } from './node_network.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunnerProtocol } from './runner_protocol.ts';
 

@@ -1,13 +1,7 @@
 import { Worker } from 'node:worker_threads';
-import type { NetworkOptions } from '../../engine/network_policy.ts';
 import { linkNodeWorker } from '../../platform/worker_channel/node_worker_link.ts';
 import type { WorkerLink, WorkerLinkEvents } from '../../platform/worker_channel/worker_channel.ts';
-
-/** What the runner's worker thread is told when it starts. */
-export interface NodeRunnerSetup {
-  /** The addresses its requests may reach; any, without it. */
-  readonly network?: NetworkOptions;
-}
+import type { NodeRunnerSetup } from './node_network.ts';
 
 /**
  * Starts the runner's worker as a Node worker thread (for `WorkerCodeRunner` in Node). The thread
