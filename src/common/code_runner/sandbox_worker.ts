@@ -1,3 +1,5 @@
+import kSandboxFrameScript from 'virtual:sandbox-frame-script';
+
 import type { CallMessage, ReplyMessage } from '../../platform/worker_channel/protocol.ts';
 import type {
   StartWorker,
@@ -5,6 +7,7 @@ import type {
   WorkerLinkEvents,
 } from '../../platform/worker_channel/worker_channel.ts';
 import type { PostedResponse, RunProgress } from './runner_protocol.ts';
+import type { AppMessage, FrameMessage } from './sandbox_frame.ts';
 
 /** How long the sandboxed frame may take to load before its workers count as failed. */
 const kFrameStartMilliseconds = 10_000;
@@ -14,59 +17,6 @@ const kFrameStartMilliseconds = 10_000;
  * answers at once (the script's start), so silence this long means it never will.
  */
 export const kWorkerAnswerMilliseconds = 20_000;
-
-/** What the frame and the app say to each other. */
-type FrameMessage =
-  | { readonly type: 'ready' }
-  | { readonly type: 'failed'; readonly id: number; readonly error: string };
-type AppMessage =
-  | { readonly type: 'source'; readonly source: string }
-  | { readonly type: 'start'; readonly id: number; readonly port: MessagePort }
-  | { readonly type: 'end'; readonly id: number };
-
-/**
- * The frame's own script, which runs in the frame's opaque origin: it makes each worker from the
- * source the app handed over, passes it the port to the app, and ends it when asked. It is
- * turned into text, so it may use nothing outside itself.
- */
-export function sandboxFrame(): void {
-  let url: string | undefined;
-  const workers = new Map<number, Worker>();
-  addEventListener('message', (event: MessageEvent<AppMessage>) => {
-    if (event.source !== parent) return;
-    const message = event.data;
-    if (message.type === 'source') {
-      url = URL.createObjectURL(new Blob([message.source], { type: 'text/javascript' }));
-    } else if (message.type === 'start') {
-      const { id, port } = message;
-      const fail = (error: string) =>
-        parent.postMessage({ type: 'failed', id, error } satisfies FrameMessage, '*');
-      // A worker that cannot be made is told of, never left for its run to wait on.
-      if (url === undefined) {
-        fail('the worker has no script');
-        return;
-      }
-      let worker: Worker;
-      try {
-        worker = new Worker(url);
-      } catch (error) {
-        fail(error instanceof Error ? error.message : String(error));
-        return;
-      }
-      // The worker keeps the script's own errors to itself, so this is the worker failing.
-      worker.onerror = (error) => {
-        error.preventDefault();
-        fail(error.message || 'the worker did not load');
-      };
-      worker.postMessage(port, [port]);
-      workers.set(id, worker);
-    } else if (message.type === 'end') {
-      workers.get(message.id)?.terminate();
-      workers.delete(message.id);
-    }
-  });
-  parent.postMessage({ type: 'ready' } satisfies FrameMessage, '*');
-}
 
 /**
  * The frame's policy, which its workers (made from `blob:` URLs) inherit: scripts only from the
@@ -81,7 +31,9 @@ const kFramePolicy = [
   'connect-src http: https: data:',
 ].join('; ');
 
-const kFrameDocument = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${kFramePolicy}"><script>(${sandboxFrame})()</script>`;
+// The frame's script is built text, so that the app's content security policy, which the frame
+// inherits as well, can name it by its hash.
+const kFrameDocument = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${kFramePolicy}"><script>${kSandboxFrameScript}</script>`;
 
 /**
  * The hidden frame, sandboxed with scripts but without same-origin, in which the workers of the
