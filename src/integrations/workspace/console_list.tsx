@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
+import { visibleTextChildren } from '../../common/ui/visible_text.ts';
 
 /** The height of one console line, in pixels; lines do not wrap, they scroll sideways. */
 export const kLineHeight = 20;
@@ -75,7 +76,7 @@ export function ConsoleList(props: {
         class={`result-panel__line result-panel__line--${line.level}`}
         style={{ ...props.style, top: `${i * kLineHeight}px` }}
       >
-        {line.text}
+        {visibleTextChildren(line.text)}
       </pre>,
     );
   }
