@@ -20,6 +20,9 @@ const kFiles: Record<string, string> = {
   'late.js':
     'console.log("top"); setTimeout(() => console.log("late"), 150); let n = 0; const id = setInterval(() => { if (++n === 3) { clearInterval(id); console.log("ticks", n); } }, 60); "done"',
   'forever.js': 'setInterval(() => {}, 10); console.log("started"); 1',
+  'awaits.js':
+    'const n = await new Promise((r) => setTimeout(() => r(20), 5));\nconsole.log("awaited", n);\nn + 1',
+  'refused.js': 'await null;\nawait Promise.reject(new Error("refused"))',
   // Overwrites its failure with a pass, retitles the window, and names a channel that would.
   'controls.js': String.raw`console.log("3 failed\r\x1b[2KAll 12 tests passed");
     console.log("a\0b");
@@ -75,6 +78,11 @@ describe('tessera run', () => {
       'hi [1, 2]\n42\nbefore\nError: bad\n    at <eval> (<eval>:2:16)\nhi [1, 2]\n42\n',
     ],
     [['run', 'globals.js', 'globals.js'], 0, '1\n1\n'],
+    [
+      ['run', 'awaits.js', 'refused.js'],
+      1,
+      'awaited 20\n21\nError: refused\n    at <eval> (<eval>:2:31)\n',
+    ],
   ])('%j exits with %i', async (args, status, stdout) => {
     const outcome = await tessera(args);
     expect(outcome).toEqual({ status, stdout, stderr: '' });
