@@ -14,7 +14,7 @@
 // CodeMirror page (large_code.bench.ts).
 //
 // Run: npm run bench:editor   (starts its own Vite server on 127.0.0.1; BENCH_PORT to change it,
-// the large-code pages take the next four ports); BENCH_EDITOR_BASELINE=<git ref> measures that
+// the large-code pages take the next three ports); BENCH_EDITOR_BASELINE=<git ref> measures that
 // commit's app in large code too, in the same run; BENCH_EDITOR_ONLY=large measures only that.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';

@@ -1,6 +1,6 @@
 // Typing in large code: the built app (its editor with the autosave, on the real origin private
-// file system) against the CodeMirror floor page (floor/codemirror.html, the same CodeMirror
-// packages and nothing of the app), both holding the same 1 MB and 5 MB of JavaScript.
+// file system) against the editor floor of floors.ts (CodeMirror 6 with the JavaScript language
+// alone, from the same packages), both holding the same 1 MB and 5 MB of JavaScript.
 //
 // In each, 100 keys are typed at the start of the middle line, at a fast typist's pace (40 ms
 // between keys), then 100 more without pauses (a held key, a paste of single keys). Reported:
@@ -21,6 +21,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { kEditorFloorPath, serveFloors } from './floors.ts';
 
 const kSizes = [1_000_000, 5_000_000];
 const kKeys = 100;
@@ -118,8 +119,8 @@ const kProbe = `
   bench.stop = () => {
     bench.running = false;
   };
-  // The floor page names its view; the app's is found from its content element.
-  bench.view = () => window.view ?? document.querySelector('.cm-content')?.cmTile?.root?.view;
+  // The view behind the page's editor, found from its content element.
+  bench.view = () => document.querySelector('.cm-content')?.cmTile?.root?.view;
 })();
 `;
 
@@ -165,12 +166,11 @@ async function measure(origin: string, text: string): Promise<Row> {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.addInitScript(kProbe);
     await page.goto(origin);
-    // The app's editor gets its first text after its first frame; the floor starts empty.
+    // Both start with the welcome text; the app's editor gets it after its first frame.
     await page.waitForFunction(
       () => {
-        const { bench } = window as unknown as BenchWindow;
-        const view = bench.view();
-        return view !== undefined && ('view' in window || view.state.doc.length > 0);
+        const view = (window as unknown as BenchWindow).bench.view();
+        return view !== undefined && view.state.doc.length > 0;
       },
       undefined,
       { timeout: 120_000 },
@@ -226,7 +226,7 @@ async function serve(
   outDir: string,
   port: number,
   root?: string,
-  configFile?: string | false,
+  configFile?: string,
 ): Promise<PreviewServer> {
   return preview({
     root,
@@ -258,28 +258,20 @@ async function serveBaseline(ref: string, port: number): Promise<PreviewServer> 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
-/** Measures and prints the rows; `port` and the next three are used. */
+/** Measures and prints the rows; `port` and the next two are used. */
 export async function measureLargeCode(port: number): Promise<void> {
   const appDir = join(process.cwd(), kOutDir, 'app');
-  const floorDir = join(process.cwd(), kOutDir, 'floor');
-  const floorRoot = join(process.cwd(), 'scripts/bench/floor');
   await build({ logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
-  await build({
-    root: floorRoot,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: floorDir, emptyOutDir: true, rollupOptions: { input: 'codemirror.html' } },
-  });
   const baseline = process.env.BENCH_EDITOR_BASELINE;
   const servers = [
     await serve(appDir, port),
-    await serve(floorDir, port + 1, floorRoot, false),
     ...(baseline ? [await serveBaseline(baseline, port + 2)] : []),
   ];
+  const stopFloors = await serveFloors(port + 1);
   const pages = [
     { name: 'ours', origin: `http://127.0.0.1:${port}/` },
     ...(baseline ? [{ name: baseline, origin: `http://127.0.0.1:${port + 2}/` }] : []),
-    { name: 'CodeMirror floor', origin: `http://127.0.0.1:${port + 1}/codemirror.html` },
+    { name: 'CodeMirror floor', origin: `http://127.0.0.1:${port + 1}${kEditorFloorPath}` },
   ];
   try {
     console.log(
@@ -310,6 +302,7 @@ export async function measureLargeCode(port: number): Promise<void> {
       }
     }
   } finally {
+    await stopFloors();
     for (const server of servers) {
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     }
