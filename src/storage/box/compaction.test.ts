@@ -159,11 +159,15 @@ describe('compaction', () => {
       held.release();
       await compacted(box);
       expect(await held.fileSystem.exists('/data/tessera.granaryc')).toBe(false);
-      // The new file: the copy (one frame, superseded meanwhile), then the live frames written
-      // meanwhile, carried over without the frames they superseded.
+      // The new file: the copy (one frame, superseded meanwhile), then everything written
+      // meanwhile, in its order, the frames superseded since included: a power loss keeps some
+      // first part of what was not flushed, and that must be a state the box once had.
+      let meanwhile = 0;
+      for (let i = 62; i < 70; i++) meanwhile += encodedLength('lastCode', `code ${i}`);
       const [first, second] = [...keystoreOf(box).frames].sort((a, b) => a.offset - b.offset);
-      expect(first.offset).toBe(encodedLength('lastCode', 'code 61'));
-      expect(second.offset).toBe(first.offset + (first.length ?? 0));
+      const copied = encodedLength('lastCode', 'code 61');
+      expect(first.offset).toBe(copied + meanwhile - (first.length ?? 0));
+      expect(second.offset).toBe(copied + meanwhile);
       expect(await held.fileSystem.length('/data/tessera.granary')).toBe(
         second.offset + (second.length ?? 0),
       );
@@ -171,8 +175,8 @@ describe('compaction', () => {
         'code 69',
         'written meanwhile',
       ]);
-      // The copied frame is the new file's one dead frame.
-      expect(keystoreOf(box).deletedEntries).toBe(1);
+      // The copied frame and the seven carried ones that "code 69" superseded are dead.
+      expect(keystoreOf(box).deletedEntries).toBe(8);
       expect(await afterCrash(held.fileSystem)).toEqual({
         lastCode: 'code 69',
         other: 'written meanwhile',
@@ -225,13 +229,18 @@ describe('compaction', () => {
     expect(await fs.exists('/data/submissions.granaryc')).toBe(true);
   });
 
-  it('lets a pending lazy write reach the file when the box closes under it', async () => {
+  it('lets a pending lazy write reach the file when the box closes under it, and says so', async () => {
     const { granary } = setUp();
     const box = await granary.openLazyBox('submissions');
+    const events: unknown[] = [];
+    box.watch((event) => events.push(event));
     const put = box.add('late');
     const closed = box.close();
-    await expect(put).rejects.toThrow();
+    // Its frame is in the file: a caller told it failed would store it a second time.
+    await expect(put).resolves.toBe(0);
     await closed;
+    // Nobody is left to hear of the change.
+    expect(events).toEqual([]);
     const reopened = await granary.openLazyBox('submissions');
     expect(await reopened.get(0)).toBe('late');
   });

@@ -74,7 +74,11 @@ export class LazyBoxImpl<T = unknown> extends BoxBaseImpl<T> implements LazyBox<
     for (const frame of frames) this.keystore.raiseAutoIncrement(frame.key);
     if (frames.length === 0) return;
     await this.backend.writeFrames(frames);
-    for (const frame of frames) this.keystore.insert(frame, true, true);
+    // A box closed while the write was under way still has the frames in its file: the put
+    // succeeded, and a caller told otherwise would store them twice. There is no one left to
+    // hear of the change.
+    const notify = this.isOpen;
+    for (const frame of frames) this.keystore.insert(frame, notify, true);
     await this.performCompactionIfNeeded();
   }
 }
