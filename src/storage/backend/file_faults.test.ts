@@ -74,7 +74,7 @@ describe('a rename that takes effect but reports a failure', () => {
         await box.put('counter', i);
         if (i === 30) await box.put('kept', 'since the start');
       }
-      await (box as BoxBaseImpl).whenCompacted();
+      await (box as BoxBase as BoxBaseImpl).whenCompacted();
       expect(failNext).toBe(false);
       // Written after the rename, at the offsets of the compacted file.
       await box.put('after', 'the rename');
@@ -109,7 +109,7 @@ describe('a rename that takes effect but reports a failure', () => {
     });
     const box = await granary.openLazyBox('b');
     for (let i = 0; i <= 61; i++) await box.put('counter', i);
-    await (box as BoxBaseImpl).whenCompacted();
+    await (box as BoxBase as BoxBaseImpl).whenCompacted();
     expect(log).toHaveLength(1);
     expect(await memory.exists('/data/b.granaryc')).toBe(false);
     await box.put('after', 'the failure');
@@ -222,8 +222,8 @@ describe('closing a box whose read handle fails to close', () => {
     let failNextClose = false;
     const flushed: string[] = [];
     const fs = withOverrides(memory, {
-      openRead: async (path, options) => {
-        const file = await memory.openRead(path, options);
+      openRead: async (path) => {
+        const file = await memory.openRead(path);
         const handle: ReadableFile = {
           read: (position, length) => file.read(position, length),
           length: () => file.length(),

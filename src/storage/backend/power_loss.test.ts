@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppendableFile, FileSystem } from '../../platform/file_system.ts';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
-import type { Box } from '../box/box.ts';
+import type { Box, BoxBase } from '../box/box.ts';
 import type { BoxBaseImpl } from '../box/box_base_impl.ts';
 import { GranaryImpl } from '../granary.ts';
 import { holdCompactionFlushes } from './held_flushes.ts';
@@ -31,8 +31,8 @@ function trackedFileSystem(memory: MemoryFileSystem, durable: Files, onOperation
             append: (bytes) => settled(file.append(bytes)),
             truncate: (length) => settled(file.truncate(length)),
             length: () => file.length(),
-            flush: () => settled(file.flush().then(() => flushed(path))),
-            close: () => settled(file.close().then(() => flushed(path))),
+            flush: () => settled(file.flush().then(() => void flushed(path))),
+            close: () => settled(file.close().then(() => void flushed(path))),
             closeWithoutFlush: () => settled(file.closeWithoutFlush()),
           };
         };
@@ -158,7 +158,7 @@ describe('a compaction that carries frames over', () => {
     await put('a', 'a2');
     await put('c', 'c1');
     held.release();
-    await (box as BoxBaseImpl).whenCompacted();
+    await (box as BoxBase as BoxBaseImpl).whenCompacted();
     await put('d', 'd1');
     await box.close();
     recording = false;
