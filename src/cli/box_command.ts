@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
 import {
-  checkKey,
+  checkPutKey,
   GranaryError,
   GranaryImpl,
   normalizeBoxName,
@@ -188,7 +188,7 @@ async function put(dir: string, rawName: string, rawKey: string, rawValue: strin
   checkUtf8('VALUE', rawValue);
   const name = normalizeBoxName(rawName);
   const key: StorageKey = /^[0-9]+$/.test(rawKey) ? Number(rawKey) : rawKey;
-  checkKey(key);
+  checkPutKey(key);
   let value: unknown;
   try {
     value = jsonToStorageValue(rawValue);

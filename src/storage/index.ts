@@ -9,7 +9,7 @@ export type { BinaryWriter } from './binary/binary_writer.ts';
 export { BinaryWriterImpl } from './binary/binary_writer_impl.ts';
 export { Frame } from './binary/frame.ts';
 export { GranaryListImpl } from './binary/granary_list.ts';
-export { checkKey, type StorageKey } from './binary/storage_key.ts';
+export { checkKey, checkPutKey, type StorageKey } from './binary/storage_key.ts';
 export { BoolList, DoubleList, IntList, StringList, TypedList } from './binary/typed_list.ts';
 export { kMaxValueDepth } from './binary/value_depth.ts';
 export type { Box, BoxBase, LazyBox } from './box/box.ts';

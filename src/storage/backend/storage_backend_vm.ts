@@ -4,6 +4,7 @@ import type {
   FileSystem,
   ReadableFile,
 } from '../../platform/file_system.ts';
+import { batchMarker } from '../binary/batch_marker.ts';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import type { Frame } from '../binary/frame.ts';
@@ -12,7 +13,7 @@ import type { Keystore } from '../box/keystore.ts';
 import { errorText, GranaryError, isGranaryError } from '../granary_error.ts';
 import { BufferedFileReader } from '../io/buffered_file_reader.ts';
 import { BufferedFileWriter } from '../io/buffered_file_writer.ts';
-import { checkFrameBytes, frameLengthAt, notTheIndexedFrames } from '../io/frame_check.ts';
+import { checkFrameBytes } from '../io/frame_check.ts';
 import { FrameIoHelper } from '../io/frame_io_helper.ts';
 import { ReadWriteSync } from '../io/read_write_sync.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
@@ -54,8 +55,6 @@ interface CompactionCopy {
   readonly length: number;
   /** The box file's length when the copy was made: what is appended from there is carried over. */
   readonly carryFrom: number;
-  /** How many frames the box file had taken when the copy was made. */
-  readonly carryFromFrames: number;
 }
 
 /** One file read of a bulk read: the positions of its frames and the byte range they lie in. */
@@ -76,8 +75,6 @@ export class StorageBackendVm implements StorageBackend {
   #readRaf: ReadableFile;
   #writeRaf: AppendableFile;
   #writeOffset: number;
-  /** How many frames this backend appended, so that a compaction knows how many it carries. */
-  #framesWritten = 0;
   #compactionScheduled = false;
   /** Settles, never failing, once the compaction under way, if any, is over. */
   #compacting: Promise<void> = Promise.resolve();
@@ -260,13 +257,24 @@ export class StorageBackendVm implements StorageBackend {
     return read.value;
   }
 
-  writeFrames(frames: readonly Frame[]): Promise<void> {
+  writeFrames(frames: readonly Frame[]): Promise<number> {
     return this.sync.syncWrite(async () => {
       this.#checkWritable();
       const writer = this.#takeBatchWriter();
+      let markerLength = 0;
       try {
         for (const frame of frames) frame.length = writer.writeFrame(frame);
-        await this.#append(writer.toBytes());
+        let bytes = writer.toBytes();
+        if (frames.length > 1) {
+          // A crash may leave any first part of one append: the marker makes the batch go whole.
+          const marker = new BinaryWriterImpl(this.#requireRegistry(), 32);
+          markerLength = marker.writeFrame(batchMarker(bytes.length));
+          const marked = new Uint8Array(markerLength + bytes.length);
+          marked.set(marker.toBytes());
+          marked.set(bytes, markerLength);
+          bytes = marked;
+        }
+        await this.#append(bytes);
       } finally {
         // Writes run one at a time, and an append is done with the bytes once it settles.
         if (writer.capacity <= kMaxKeptBatchBuffer) {
@@ -274,11 +282,12 @@ export class StorageBackendVm implements StorageBackend {
           this.#batchWriter = writer;
         }
       }
+      this.#writeOffset += markerLength;
       for (const frame of frames) {
         frame.offset = this.#writeOffset;
         this.#writeOffset += frame.length ?? 0;
       }
-      this.#framesWritten += frames.length;
+      return markerLength > 0 ? 1 : 0;
     });
   }
 
@@ -373,7 +382,6 @@ export class StorageBackendVm implements StorageBackend {
         kept,
         length,
         carryFrom: this.#writeOffset,
-        carryFromFrames: this.#framesWritten,
       };
     } catch (error) {
       await this.#dropCompactionFile(file, target, error);
@@ -396,25 +404,33 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Carries over what was appended while the copy was flushed, renames the compaction file over
-   * the box file and gives every frame its new place. Completes with the number of frames of the
-   * new file that are dead: copied frames superseded meanwhile, and carried ones.
+   * Carries over the frames to keep that were appended while the copy was flushed, renames the
+   * compaction file over the box file and gives every frame its new place. Completes with the
+   * number of frames of the new file that are dead: copied frames superseded meanwhile, and the
+   * carried frames' batch marker.
    *
-   * Everything appended meanwhile is carried, in its order, dead frames included: the carried
-   * bytes are not flushed (see below), so a power loss may keep any first part of them, and
-   * only a first part of the box's own sequence of writes is a state the box ever had.
+   * The carried frames are not flushed (see below), and a power loss may keep any first part of
+   * them. Carried as one batch (see {@link batchMarker}), they come back all or none: the box as
+   * it was when the copy was made or as it is now, never a later value of one key without the
+   * earlier-written newer value of another.
    */
   async #replaceBoxFile(copy: CompactionCopy, frames: Iterable<Frame>): Promise<number> {
     const { file, target, kept, carryFrom } = copy;
     const live = new Set(frames);
-    const carryTo = this.#writeOffset;
     const carried = StorageBackendVm.#writtenFramesByOffset(live).filter(
       (frame) => frame.offset >= carryFrom,
     );
+    let markerLength = 0;
     try {
       this.#checkWritable();
       await this.#checkSoleWriter();
-      await this.#carryRange(carryFrom, carryTo, carried, file);
+      let marker: Uint8Array | undefined;
+      if (StorageBackendVm.#places(carried) > 1) {
+        const writer = new BinaryWriterImpl(this.#requireRegistry(), 32);
+        markerLength = writer.writeFrame(batchMarker(StorageBackendVm.#bytesOf(carried)));
+        marker = writer.toBytes();
+      }
+      await this.#writeCompactionFile(carried, file, marker);
       // The frames carried over were appended to the box file, whose appends are not flushed one
       // by one either: they are made durable with the box file's next flush (see below).
       await file.closeWithoutFlush();
@@ -437,20 +453,20 @@ export class StorageBackendVm implements StorageBackend {
       await this.fs.delete(target).catch(() => {});
       throw error;
     }
-    let dead = this.#framesWritten - copy.carryFromFrames - StorageBackendVm.#places(carried);
+    let dead = markerLength > 0 ? 1 : 0;
     let previousOffset = -1;
     for (const frame of kept) {
       if (frame.offset !== previousOffset && !live.has(frame)) dead++;
       previousOffset = frame.offset;
     }
-    StorageBackendVm.#renumber(kept);
-    for (const frame of carried) frame.offset += copy.length - carryFrom;
+    StorageBackendVm.#renumber(kept, 0);
+    StorageBackendVm.#renumber(carried, copy.length + markerLength);
     // The new file holds whole frames only, whatever the old one had at its end.
     this.#tailDirty = false;
     await this.#reopenOrCloseItself();
     // A flush makes durable what went through its own handle, appends that took no bytes
     // included: after one, closing flushes the carried frames too.
-    if (carryTo > carryFrom) await this.#writeRaf.append(kNoBytes);
+    if (carried.length > 0) await this.#writeRaf.append(kNoBytes);
     return dead;
   }
 
@@ -487,6 +503,17 @@ export class StorageBackendVm implements StorageBackend {
       previousOffset = frame.offset;
     }
     return places;
+  }
+
+  /** The bytes that `frames` (in file order) take in the file, each place counted once. */
+  static #bytesOf(frames: readonly Frame[]): number {
+    let bytes = 0;
+    let previousOffset = -1;
+    for (const frame of frames) {
+      if (frame.offset !== previousOffset) bytes += frame.length ?? 0;
+      previousOffset = frame.offset;
+    }
+    return bytes;
   }
 
   /**
@@ -583,9 +610,12 @@ export class StorageBackendVm implements StorageBackend {
     return written.sort((a, b) => a.offset - b.offset);
   }
 
-  /** Gives the frames their offsets in the compacted file; frames of one offset share it. */
-  static #renumber(frames: readonly Frame[]): void {
-    let next = 0;
+  /**
+   * Gives the frames their offsets in the compacted file from `start` on; frames of one offset
+   * share it.
+   */
+  static #renumber(frames: readonly Frame[], start: number): void {
+    let next = start;
     let previousOld = -1;
     let previousNew = 0;
     for (const frame of frames) {
@@ -602,12 +632,18 @@ export class StorageBackendVm implements StorageBackend {
 
   /**
    * Copies the frames, in file order, from the box file to `file`, each checked to be the frame
-   * the index names (see {@link checkFrameBytes}); returns the bytes written.
+   * the index names (see {@link checkFrameBytes}), after the batch marker `marker` if one is
+   * given; returns the bytes of frames written.
    */
-  async #writeCompactionFile(frames: readonly Frame[], file: AppendableFile): Promise<number> {
+  async #writeCompactionFile(
+    frames: readonly Frame[],
+    file: AppendableFile,
+    marker?: Uint8Array,
+  ): Promise<number> {
     if (frames.length === 0) return 0;
     const reader = new BufferedFileReader(this.#readRaf);
     const writer = new BufferedFileWriter(file);
+    if (marker !== undefined) await writer.write(marker);
     let written = 0;
     let previousOffset = -1;
     for (const frame of frames) {
@@ -618,31 +654,6 @@ export class StorageBackendVm implements StorageBackend {
     }
     await writer.flush();
     return written;
-  }
-
-  /**
-   * Copies the box file's bytes from `from` to `to` to `file`, frame by frame, each checked as
-   * {@link #writeCompactionFile} does; `live` are the frames among them that the index holds
-   * (in file order), whose keys are checked too.
-   */
-  async #carryRange(from: number, to: number, live: readonly Frame[], file: AppendableFile) {
-    if (to === from) return;
-    const reader = new BufferedFileReader(this.#readRaf);
-    const writer = new BufferedFileWriter(file);
-    reader.skip(from);
-    let next = 0;
-    while (reader.position < to) {
-      const position = reader.position;
-      if (reader.remainingInBuffer < 4) await reader.loadBytes(4);
-      const length = Math.min(frameLengthAt(reader.unread()), to - position);
-      // A live frame must begin where a frame of the range begins.
-      if (next < live.length && live[next].offset < position) throw notTheIndexedFrames();
-      let key: StorageKey | undefined;
-      while (next < live.length && live[next].offset === position) key = live[next++].key;
-      await StorageBackendVm.#copyFrame(reader, writer, length, key);
-    }
-    if (next < live.length) throw notTheIndexedFrames();
-    await writer.flush();
   }
 
   /** Copies the frame of `length` bytes at the reader's position, checked, and moves past it. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/file_system.ts';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { holdCompactionFlushes } from '../backend/held_flushes.ts';
+import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { Frame } from '../binary/frame.ts';
 import { GranaryImpl } from '../granary.ts';
@@ -45,6 +46,21 @@ async function afterCrash(fs: FileSystem): Promise<Record<string, unknown>> {
   for (let i = 0; i < box.length; i++) content[String(box.keyAt(i))] = box.get(box.keyAt(i));
   await box.close();
   return content;
+}
+
+/** The key and value of each frame of the file at `path`, in file order. */
+async function framesIn(fs: FileSystem, path: string): Promise<[unknown, unknown][]> {
+  const file = await fs.openRead(path);
+  const reader = new BinaryReaderImpl(
+    await file.read(0, await file.length()),
+    new TypeRegistryImpl(),
+  );
+  await file.close();
+  const frames: [unknown, unknown][] = [];
+  for (let frame = reader.readFrame(false); frame !== undefined; frame = reader.readFrame(false)) {
+    frames.push([frame.key, frame.value]);
+  }
+  return frames;
 }
 
 function encodedLength(key: string, value: unknown): number {
@@ -159,15 +175,20 @@ describe('compaction', () => {
       held.release();
       await compacted(box);
       expect(await held.fileSystem.exists('/data/tessera.granaryc')).toBe(false);
-      // The new file: the copy (one frame, superseded meanwhile), then everything written
-      // meanwhile, in its order, the frames superseded since included: a power loss keeps some
-      // first part of what was not flushed, and that must be a state the box once had.
-      let meanwhile = 0;
-      for (let i = 62; i < 70; i++) meanwhile += encodedLength('lastCode', `code ${i}`);
+      // The new file: the copy (one frame, superseded meanwhile), then the live frames written
+      // meanwhile, carried over without the frames they superseded, as one batch behind its
+      // marker, so that a power loss keeps all of them or none.
+      expect(await framesIn(held.fileSystem, '/data/tessera.granary')).toEqual([
+        ['lastCode', 'code 61'],
+        [
+          `\u0000batch:${'0'.repeat(7)}${encodedLength('lastCode', 'code 69') + encodedLength('other', 'written meanwhile')}`,
+          undefined,
+        ],
+        ['lastCode', 'code 69'],
+        ['other', 'written meanwhile'],
+      ]);
       const [first, second] = [...keystoreOf(box).frames].sort((a, b) => a.offset - b.offset);
-      const copied = encodedLength('lastCode', 'code 61');
-      expect(first.offset).toBe(copied + meanwhile - (first.length ?? 0));
-      expect(second.offset).toBe(copied + meanwhile);
+      expect(second.offset).toBe(first.offset + (first.length ?? 0));
       expect(await held.fileSystem.length('/data/tessera.granary')).toBe(
         second.offset + (second.length ?? 0),
       );
@@ -175,8 +196,8 @@ describe('compaction', () => {
         'code 69',
         'written meanwhile',
       ]);
-      // The copied frame and the seven carried ones that "code 69" superseded are dead.
-      expect(keystoreOf(box).deletedEntries).toBe(8);
+      // The copied frame and the marker are the new file's dead frames.
+      expect(keystoreOf(box).deletedEntries).toBe(2);
       expect(await afterCrash(held.fileSystem)).toEqual({
         lastCode: 'code 69',
         other: 'written meanwhile',

@@ -9,7 +9,7 @@ const kDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * The length a frame's own length field gives, read from the first four bytes of `bytes`, or
  * -1 when fewer are there.
  */
-export function frameLengthAt(bytes: Uint8Array): number {
+function frameLengthAt(bytes: Uint8Array): number {
   if (bytes.length < 4) return -1;
   return (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
 }
@@ -34,7 +34,7 @@ export function checkFrameBytes(bytes: Uint8Array, length: number, key?: Storage
 }
 
 /** The error of a compaction that finds other bytes than the frames its index names. */
-export function notTheIndexedFrames(): GranaryError {
+function notTheIndexedFrames(): GranaryError {
   return new GranaryError(
     'corrupted',
     'Could not compact box: the file does not hold the frames its index names.',
