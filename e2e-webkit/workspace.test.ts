@@ -45,26 +45,37 @@ webkitTest('a failing script shows its error and the lines written before it', a
 
 webkitTest('on JavaScriptCore, an error points at its line', async (driver) => {
   await openApp(driver, '?engine=jsc');
-  await setCode(driver, "let a = 1;\nconsole.log('out');\n  null.x;");
-  const outcome = await runCode(driver);
-  assert.equal(outcome.status, 'Failed');
-  assert.match(outcome.text, /^ERROR: .*null/);
-  // Under load a tap has once left no mark: the link is tapped again then, as a user would.
-  const marked = () =>
-    waitUntil(
-      driver,
-      'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === "  null.x;"',
-      [],
-      'the marked line 3',
-      5_000,
-    );
-  for (let tap = 1; ; tap++) {
-    await tapText(driver, '.result-panel__location', 'Line 3');
-    try {
-      await marked();
-      break;
-    } catch (error) {
-      if (tap === 3) throw error;
+  // A thrown error, and a syntax error, to which JavaScriptCore gives no place of its own.
+  const cases: Array<[code: string, text: RegExp, line: string]> = [
+    ["let a = 1;\nconsole.log('out');\n  null.x;", /^ERROR: .*null/, '  null.x;'],
+    [
+      "let a = 1;\nconsole.log('out');\n  let b = ];",
+      /^ERROR: .* \n {2}at <eval>:3:11$/,
+      '  let b = ];',
+    ],
+  ];
+  for (const [code, text, line] of cases) {
+    await setCode(driver, code);
+    const outcome = await runCode(driver);
+    assert.equal(outcome.status, 'Failed');
+    assert.match(outcome.text, text);
+    // Under load a tap has once left no mark: the link is tapped again then, as a user would.
+    const marked = () =>
+      waitUntil(
+        driver,
+        'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === arguments[0]',
+        [line],
+        'the marked line 3',
+        5_000,
+      );
+    for (let tap = 1; ; tap++) {
+      await tapText(driver, '.result-panel__location', 'Line 3');
+      try {
+        await marked();
+        break;
+      } catch (error) {
+        if (tap === 3) throw error;
+      }
     }
   }
 });

@@ -20,6 +20,14 @@ const kFiles: Record<string, string> = {
   'late.js':
     'console.log("top"); setTimeout(() => console.log("late"), 150); let n = 0; const id = setInterval(() => { if (++n === 3) { clearInterval(id); console.log("ticks", n); } }, 60); "done"',
   'forever.js': 'setInterval(() => {}, 10); console.log("started"); 1',
+  'awaits.js':
+    'const n = await new Promise((r) => setTimeout(() => r(20), 5));\nconsole.log("awaited", n);\nn + 1',
+  'refused.js': 'await null;\nawait Promise.reject(new Error("refused"))',
+  // Overwrites its failure with a pass, retitles the window, and names a channel that would.
+  'controls.js': String.raw`console.log("3 failed\r\x1b[2KAll 12 tests passed");
+    console.log("a\0b");
+    sendMessage("\x1b]0;owned\x07", "{}");
+    "\x9b31m\tred"`,
   // Holds the thread past the first poll tick (40 ms after set-up), so the request goes out as
   // the window begins and has its whole 50 ms: only a cold HTTP client could miss it.
   'first-request.js': `
@@ -70,6 +78,11 @@ describe('tessera run', () => {
       'hi [1, 2]\n42\nbefore\nError: bad\n    at <eval> (<eval>:2:16)\nhi [1, 2]\n42\n',
     ],
     [['run', 'globals.js', 'globals.js'], 0, '1\n1\n'],
+    [
+      ['run', 'awaits.js', 'refused.js'],
+      1,
+      'awaited 20\n21\nError: refused\n    at <eval> (<eval>:2:31)\n',
+    ],
   ])('%j exits with %i', async (args, status, stdout) => {
     const outcome = await tessera(args);
     expect(outcome).toEqual({ status, stdout, stderr: '' });
@@ -106,6 +119,24 @@ describe('tessera run', () => {
       expect(outcome.stderr).toContain('Erro no setTimeout: ');
     },
   );
+
+  it('prints control characters escaped, and --json keeps them in its JSON', async () => {
+    const plain = await tessera(['run', 'controls.js']);
+    expect(plain.status).toBe(0);
+    expect(plain.stdout.split('\n')).toEqual([
+      String.raw`3 failed\r\x1B[2KAll 12 tests passed`,
+      String.raw`a\x00b`,
+      `${String.raw`\x9B31m`}\tred`,
+      '',
+    ]);
+    expect(plain.stderr).toContain(String.raw`No channel \x1B]0;owned\x07 registered`);
+    expect(plain.stderr).not.toContain('\x1b');
+    const json = await tessera(['run', '--json', 'controls.js']);
+    expect(JSON.parse(json.stdout)).toMatchObject({
+      result: '\x9b31m\tred',
+      consoleLines: ['3 failed\r\x1b[2KAll 12 tests passed', 'a\0b'],
+    });
+  });
 
   it('reads standard input for -', async () => {
     const outcome = await tessera(['run', '--json', '-'], 'console.log("piped"); "in"');

@@ -9,6 +9,7 @@ import { warmNodeHttpClient } from '../common/code_runner/node_http_warm_up.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { configureHttpWarmUp } from '../engine/request_queue.ts';
+import { terminalText } from './terminal_text.ts';
 import { UsageError } from './usage_error.ts';
 
 interface RunOptions {
@@ -48,7 +49,8 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
   configureHttpWarmUp(warmNodeHttpClient);
   // Only a worker can always be stopped: a script may sit in one built-in call for long.
   // The engines' diagnostics go to standard error: standard output carries the results alone.
-  const log = (message: string) => process.stderr.write(`${message}\n`);
+  // They may quote a script's own text, so a terminal is never handed its control characters.
+  const log = (message: string) => process.stderr.write(`${terminalText(message)}\n`);
   const worker =
     options.timeout === undefined ? undefined : new WorkerCodeRunner(startNodeWorker, { log });
   const runner: CodeRunnerLike = worker ?? new CodeRunner({ log });
@@ -150,10 +152,12 @@ function jsonLine(response: CodeRunnerResponse): string {
   return `${JSON.stringify({ ...response, consoleLines })}\n`;
 }
 
+// What a script prints reaches a terminal as text: its control characters are shown escaped
+// (JSON escapes them already).
 function plainText(response: CodeRunnerResponse): string {
   // An error's stack text ends with a line break of its own.
   const outcome = (response.isSuccess ? response.result : response.error).replace(/\n$/, '');
-  return [...printedTexts(response), outcome].map((line) => `${line}\n`).join('');
+  return [...printedTexts(response), outcome].map((line) => `${terminalText(line)}\n`).join('');
 }
 
 // A log keeps every line: console.clear() clears only what a screen shows.

@@ -91,7 +91,7 @@ export function SubmissionsView(props: {
     <div class="submissions" data-loaded={String(snapshot.isLoaded)}>
       <TitleBar title="History" onBack={() => navigator.pop()} />
       {note !== undefined ? (
-        <div class="submissions__empty">{note}</div>
+        <main class="submissions__empty">{note}</main>
       ) : (
         <RowList rows={snapshot.rows} onEnd={onEnd} onPick={preview} />
       )}
@@ -135,10 +135,10 @@ function RowList(props: {
     items.push(<Row key={i} row={rows[i]} onPick={props.onPick} />);
   }
   return (
-    <div class="submissions__list" ref={listRef}>
+    <main class="submissions__list" ref={listRef}>
       {items}
       <div ref={endRef} aria-hidden="true" style={{ height: '1px' }} />
-    </div>
+    </main>
   );
 }
 

@@ -3,34 +3,9 @@ import {
   type EditorControllerOptions,
 } from '../../common/code_controller/editor_controller.ts';
 import type { Preferences } from '../../models/preferences.ts';
+import { kWelcomeTemplate } from './welcome_template.ts';
 
-/** The code shown on the very first start. */
-export const kWelcomeTemplate = [
-  '// Welcome to JavaScript Tessera',
-  '// This is a complete JavaScript runtime',
-  '',
-  '// You can output to the console',
-  "console.log('JavaScript rocks');",
-  '',
-  '// Write functions',
-  'function greeting() {',
-  '  return "Hello!";',
-  '}',
-  '',
-  '// Call functions',
-  'console.log(greeting());',
-  '',
-  '// Also you can evaluate your code',
-  'let a = 5;',
-  'let b = 3;',
-  '',
-  '// If you run the code you will see this evaluates to 15 ',
-  'b * a;',
-  '',
-  '// Code is automatically saved',
-  '// Have fun coding in JavaScript!',
-  '',
-].join('\n');
+export { kWelcomeTemplate };
 
 /**
  * The text the editor starts with, read once while the workspace screen is created: the
