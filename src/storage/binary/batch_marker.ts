@@ -1,5 +1,6 @@
+import { GranaryError } from '../granary_error.ts';
 import { Frame } from './frame.ts';
-import type { StorageKey } from './storage_key.ts';
+import { checkKey, type StorageKey } from './storage_key.ts';
 
 /**
  * A batch of more than one frame is written after a marker: a deletion frame of a reserved key
@@ -30,6 +31,20 @@ export function isBatchMarkerKey(key: StorageKey): boolean {
     key.startsWith(kPrefix) &&
     kDigitsOnly.test(key.slice(kPrefix.length))
   );
+}
+
+/**
+ * Checks a key that a box is asked to put: as {@link checkKey}, and not of the form of a batch
+ * marker's key, which the file format reserves.
+ */
+export function checkPutKey(key: unknown): asserts key is StorageKey {
+  checkKey(key);
+  if (isBatchMarkerKey(key)) {
+    throw new GranaryError(
+      'badKey',
+      `The key ${JSON.stringify(key)} is reserved for the box file.`,
+    );
+  }
 }
 
 /** The byte length of the batch that `frame` marks, or -1 when it is no marker. */

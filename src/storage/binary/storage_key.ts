@@ -1,5 +1,4 @@
 import { GranaryError } from '../granary_error.ts';
-import { isBatchMarkerKey } from './batch_marker.ts';
 
 /** A box key: an unsigned 32-bit integer or a string of at most 255 UTF-8 bytes. */
 export type StorageKey = number | string;
@@ -76,20 +75,6 @@ export function checkKey(key: unknown): asserts key is StorageKey {
     return;
   }
   throw new TypeError(`Keys must be integers or strings; got ${describeType(key)}.`);
-}
-
-/**
- * Checks a key that a box is asked to put: as {@link checkKey}, and not one of the keys the file
- * format reserves for its batch markers.
- */
-export function checkPutKey(key: unknown): asserts key is StorageKey {
-  checkKey(key);
-  if (isBatchMarkerKey(key)) {
-    throw new GranaryError(
-      'badKey',
-      `The key ${JSON.stringify(key)} is reserved for the box file.`,
-    );
-  }
 }
 
 /** The name of a value's type, as error messages show it. */

@@ -181,7 +181,7 @@ describe('compaction', () => {
       expect(await framesIn(held.fileSystem, '/data/tessera.granary')).toEqual([
         ['lastCode', 'code 61'],
         [
-          `\u0000batch:${'0'.repeat(7)}${encodedLength('lastCode', 'code 69') + encodedLength('other', 'written meanwhile')}`,
+          `\u0000batch:${String(encodedLength('lastCode', 'code 69') + encodedLength('other', 'written meanwhile')).padStart(10, '0')}`,
           undefined,
         ],
         ['lastCode', 'code 69'],

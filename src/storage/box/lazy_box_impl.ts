@@ -1,5 +1,6 @@
+import { checkPutKey } from '../binary/batch_marker.ts';
 import { Frame } from '../binary/frame.ts';
-import { checkPutKey, type StorageKey } from '../binary/storage_key.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
 import type { LazyBox } from './box.ts';
 import { BoxBaseImpl } from './box_base_impl.ts';
 
