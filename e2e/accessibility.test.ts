@@ -38,6 +38,10 @@ for (const theme of ['dark', 'light'] as const) {
     await runCode(page, 'console.log("plain"); console.warn("careful"); console.error("broken")');
     await expect(page.locator('.result-panel__line--warn')).toBeInViewport();
     expect(await axeViolations(page), 'result panel').toEqual([]);
+    await page.getByRole('button', { name: 'Filter' }).tap();
+    await page.getByRole('button', { name: 'Warnings' }).tap();
+    await expect(page.locator('.result-panel__line')).toHaveText(['careful']);
+    expect(await axeViolations(page), 'result panel with its filter').toEqual([]);
     await page.getByRole('button', { name: 'Close' }).tap();
     await runCode(page, 'for (let i = 0; i < 500; i++) console.log(i);\nthrow new Error("boom")');
     await expect(page.getByRole('button', { name: 'Line 2' })).toBeVisible();

@@ -340,3 +340,50 @@ test('Run, More options, Close, the "Line N" link, the jumps and the sheet handl
     expect(((await panel.boundingBox())?.height ?? 0) / bodyHeight).toBeLessThanOrEqual(0.5 + 1e-3);
   }
 });
+
+test('"Filter" shows only the lines containing its text, or only errors or warnings, with their count', async ({
+  page,
+}) => {
+  await runCode(
+    page,
+    'for (let i = 0; i < 3000; i++) { if (i % 1000 === 7) console.error("failed " + i); else if (i % 1000 === 8) console.warn("slow " + i); else console.log("item " + i); }',
+  );
+  const panel = resultPanel(page);
+  const lines = panel.locator('.result-panel__line');
+  await expect(panel.locator('.result-panel__count')).toHaveText('3,000 lines');
+  await panel.getByRole('button', { name: 'Filter' }).tap();
+  const field = panel.getByRole('searchbox', { name: 'Filter lines' });
+  await expect(field).toBeFocused();
+  const count = panel.locator('.result-panel__filter-count');
+  await expect(count).toHaveText('3,000 of 3,000 lines');
+
+  await field.fill('item 299');
+  await expect(count).toHaveText('11 of 3,000 lines');
+  await expect(lines).toHaveText([
+    'item 299',
+    ...Array.from({ length: 10 }, (_, i) => `item ${2990 + i}`),
+  ]);
+  await field.fill('FAILED');
+  await expect(lines).toHaveText(['failed 7', 'failed 1007', 'failed 2007']);
+  await field.fill('');
+
+  const errors = panel.getByRole('button', { name: 'Errors' });
+  const warnings = panel.getByRole('button', { name: 'Warnings' });
+  await errors.tap();
+  await expect(errors).toHaveAttribute('aria-pressed', 'true');
+  await expect(lines).toHaveText(['failed 7', 'failed 1007', 'failed 2007']);
+  await expect(count).toHaveText('3 of 3,000 lines');
+  await warnings.tap();
+  await expect(count).toHaveText('6 of 3,000 lines');
+  await errors.tap();
+  await expect(lines).toHaveText(['slow 8', 'slow 1008', 'slow 2008']);
+  await field.fill('2008');
+  await expect(lines).toHaveText(['slow 2008']);
+  await expect(count).toHaveText('1 of 3,000 lines');
+  expectApart(await rows(page));
+  // The header still counts every line; closing the filter brings them all back.
+  await expect(panel.locator('.result-panel__count')).toHaveText('3,000 lines');
+  await panel.getByRole('button', { name: 'Filter' }).tap();
+  await expect(field).toHaveCount(0);
+  await expect(lines.first()).toHaveText('item 0');
+});

@@ -3,14 +3,16 @@ import '@material/web/button/text-button.js';
 import '@material/web/divider/divider.js';
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useId, useMemo, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
-import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
+import type { ConsoleLevel, ConsoleLine } from '../../common/code_runner/console_line.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
+import { visibleTextChildren } from '../../common/ui/visible_text.ts';
 import { textStyleOf } from '../../platform/font_provider.ts';
 import { ConsoleList, type ConsolePlace } from './console_list.tsx';
 import { errorLocation, type ScriptLocation } from './error_location.ts';
+import { filteredLines, kNoFilter, type LineFilter } from './line_filter.ts';
 
 // Material palette, 500 shades.
 const kRed = '#F44336';
@@ -28,6 +30,63 @@ export function lineCount(count: number): string {
 /** The outcome and every console line, as the text that "Copy" puts on the clipboard. */
 export function outputText(outcome: string, lines: readonly ConsoleLine[]): string {
   return [outcome, ...lines.map((line) => line.text)].join('\n');
+}
+
+/** "3 of 20,000 lines". */
+export function filteredCount(shown: number, all: number): string {
+  return `${kCount.format(shown)} of ${lineCount(all)}`;
+}
+
+const kLevelChoices: readonly [ConsoleLevel, string][] = [
+  ['error', 'Errors'],
+  ['warn', 'Warnings'],
+];
+
+/** The filter's field, its level choices and how many lines it lets through. */
+function FilterBar(props: {
+  id: string;
+  filter: LineFilter;
+  onFilter: (filter: LineFilter) => void;
+  shown: number;
+  all: number;
+}): JSX.Element {
+  const { filter, onFilter } = props;
+  const field = useRef<HTMLInputElement>(null);
+  // Opened to be typed in.
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  return (
+    <div id={props.id} class="result-panel__filter">
+      <input
+        type="search"
+        class="result-panel__filter-text"
+        aria-label="Filter lines"
+        placeholder="Filter lines"
+        value={filter.text}
+        ref={field}
+        onInput={(event) =>
+          onFilter({ ...filter, text: (event.currentTarget as HTMLInputElement).value })
+        }
+      />
+      {kLevelChoices.map(([level, label]) => (
+        <button
+          key={level}
+          type="button"
+          class="result-panel__filter-level"
+          aria-pressed={filter.levels.has(level)}
+          onClick={() => {
+            const levels = new Set(filter.levels);
+            if (!levels.delete(level)) levels.add(level);
+            onFilter({ ...filter, levels });
+          }}
+        >
+          {label}
+        </button>
+      ))}
+      <span class="result-panel__filter-count" role="status">
+        {filteredCount(props.shown, props.all)}
+      </span>
+    </div>
+  );
 }
 
 /**
@@ -57,7 +116,11 @@ export function ResultPanel(props: {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [place, setPlace] = useState<ConsolePlace>(kAtStart);
   const newLinesId = useId();
+  const filterId = useId();
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [filter, setFilter] = useState<LineFilter>(kNoFilter);
   const { lines } = props;
+  const shown = useMemo(() => filteredLines(lines, filter), [lines, filter]);
   const outcome = response.isSuccess ? response.result : response.error;
   const location = response.isSuccess ? null : errorLocation(response.error);
   // Roboto Mono, for the outcome and the console lines, at the text size the style sheet gives.
@@ -146,14 +209,37 @@ export function ResultPanel(props: {
         </button>
       )}
       <pre class="result-panel__outcome" style={mono}>
-        {outcome}
+        {visibleTextChildren(outcome)}
       </pre>
       <md-divider />
       <div class="result-panel__console-header">
         <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
+        <button
+          type="button"
+          class="result-panel__filter-toggle"
+          aria-expanded={filterOpen}
+          aria-controls={filterId}
+          onClick={() => {
+            // A closed filter lets every line through again.
+            if (filterOpen) setFilter(kNoFilter);
+            setFilterOpen(!filterOpen);
+          }}
+        >
+          <Icon name="filterList" size={20} />
+          Filter
+        </button>
       </div>
+      {filterOpen && (
+        <FilterBar
+          id={filterId}
+          filter={filter}
+          onFilter={setFilter}
+          shown={shown.length}
+          all={lines.length}
+        />
+      )}
       <md-divider />
-      <ConsoleList lines={lines} scroller={scroller} style={mono} onPlace={setPlace} />
+      <ConsoleList lines={shown} scroller={scroller} style={mono} onPlace={setPlace} />
       {props.droppedPending && (
         <p class="result-panel__hint">
           Timers or requests still pending after the run were dropped. Turn on “Keep running after
