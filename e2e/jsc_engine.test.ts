@@ -51,14 +51,25 @@ test('result and error texts follow the rules of the engine', async ({ page }) =
     ['', ok('undefined')],
     ['throw "text"', failed('text')],
     ['throw { message: "m", stack: "s" }', failed('ERROR: m \n  at s')],
+    // A syntax error is placed by a parser, in the form the app finds an error's line by.
+    ['let a = 1;\nlet b = ];', failed(/^ERROR: [^\n]+ \n {2}at <eval>:2:9$/)],
+    ['await 1', ok('1')],
+    ['const v = await Promise.resolve(6);\nv * 7', ok('42')],
+    [
+      'await null;\nfunction f() {\n  throw new Error("late");\n}\nf();',
+      failed(
+        /^ERROR: late \n {2}at Error: late\n {4}at f \(<eval>:3:\d+\)\n {4}at <eval> \(<eval>:5:1\)$/,
+      ),
+    ],
   ];
   for (const [code, expected] of cases) {
     expect(await runCode(page, code), code).toMatchObject(expected);
   }
   const thrown = await runCode(page, 'const a = 1;\nconst b = 2;\nthrow new Error("x");');
   expect(thrown).toMatchObject(failed(/^ERROR: x \n {2}at Error: x\n/));
-  // V8's stack names the line and column inside the script, counted from 1.
-  expect(thrown.error).toContain('<anonymous>:3:7');
+  // The stack names the line and column inside the script, counted from 1, as QuickJS does,
+  // and none of the sandbox's frames.
+  expect(thrown.error).toMatch(/\n {4}at <eval> \(<eval>:3:7\)$/);
 });
 
 test('console lines, timers and promise jobs are those of the QuickJS environment', async ({

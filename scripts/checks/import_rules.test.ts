@@ -162,7 +162,7 @@ describe('the import rules', () => {
         imports: '/src/common/ui/icons.tsx',
       },
       {
-        rule: 'the engine imports no package but QuickJS and the built-in modules of Node',
+        rule: 'the engine imports no package but QuickJS, the parser and the built-in modules of Node',
         file: 'src/engine/console_stream.ts',
         imports: '@preact/signals',
       },

@@ -46,11 +46,12 @@ export const kImportRules: readonly ImportRule[] = [
     forbidden: ['src/integrations/', 'src/app/'],
   },
   {
-    name: 'the engine imports no package but QuickJS and the built-in modules of Node',
+    name: 'the engine imports no package but QuickJS, the parser and the built-in modules of Node',
     from: ['src/engine/'],
-    // Its tests, and the fresh-engine helper they share, run under the test runner.
+    // Its tests, and the fresh-engine helper they share, run under the test runner. The parser
+    // reads what the browser's engine cannot: top-level awaits, a syntax error's place.
     unless: /(\.test|\/fresh_engines)\.ts$/,
-    packages: /^(quickjs-emscripten-core|@jitl\/quickjs-[\w-]+|node:[\w/]+)$/,
+    packages: /^(quickjs-emscripten-core|@jitl\/quickjs-[\w-]+|acorn|node:[\w/]+)$/,
   },
   {
     name: 'shared parts import no model, no screen and no shell',

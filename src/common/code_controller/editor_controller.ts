@@ -36,6 +36,7 @@ import type { AssistHooks, EditorAssists } from './editor_assists.ts';
 import type { EditorTheme } from './editor_themes.ts';
 import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
+import { specialCharacters } from './special_characters.ts';
 import { WorkerTokenSource } from './worker_token_source.ts';
 
 /**
@@ -204,6 +205,7 @@ export class EditorController {
           errorLine,
           kErrorLineLook,
           highlighting(new WorkerTokenSource()),
+          specialCharacters,
           lineNumbers(),
           drawSelection(),
           EditorView.lineWrapping,

@@ -21,6 +21,7 @@ import { useHardwareKeys } from './hardware_keys.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import { outcomeAnnouncement } from './outcome_announcement.ts';
 import {
+  useElementHeight,
   useKeyboardVisible,
   useLandscape,
   useLaterModule,
@@ -66,10 +67,13 @@ export function CodePracticeView(props: {
   const keyboardVisible = useKeyboardVisible(keyboardService);
   const { messages } = props;
   const [panelHeight, setPanelHeight] = useState(0);
+  const [keyRow, setKeyRow] = useState<HTMLDivElement | null>(null);
+  const keyRowHeight = useElementHeight(keyRow);
   // Not needed for the first frame: loaded right after it, long before a run can end.
   const resultPanel = useLaterModule(() => import('./result_panel.tsx'));
   const busyOverlay = useLaterModule(() => import('./busy_overlay.tsx'));
-  const editor = useWorkspaceEditor(preferences);
+  const editor = useWorkspaceEditor(preferences, shared.codeAutosave);
+  useEffect(() => shared.codeAutosave.onFailure((text) => messages.show(text)), [shared, messages]);
   const cardHandlers = useKeyboardDismissal(keyboardService, editor);
   const mounted = useMounted();
 
@@ -81,9 +85,11 @@ export function CodePracticeView(props: {
   const stripShown = keyRowShown && preferences.get('suggestions');
   // The editor ends above the result panel and above the key row's place (and the suggestion
   // strip's), all of which lie over the bottom of the body, so that its last line and the caret
-  // can always be seen.
+  // can always be seen. The result panel stands on the key row rather than under it, so the two
+  // share the space.
+  const keyRoom = keyRowShown ? keyRowHeight : 0;
   const bottomRoom = Math.max(
-    response ? panelHeight : 0,
+    response ? panelHeight + keyRoom : 0,
     (keyboardVisible && portrait ? 48 : 0) + (stripShown ? kSuggestionStripHeight : 0),
   );
 
@@ -144,8 +150,8 @@ export function CodePracticeView(props: {
           <WorkspaceMenu onSelected={onMenuItemSelected} />
         </TitleBar>
       )}
-      <div class="workspace__main">
-        <div class="workspace__body">
+      <main class="workspace__main">
+        <div class="workspace__body" style={{ '--key-row-room': `${keyRoom}px` }}>
           <div class="workspace__editor-column" style={{ paddingBottom: `${bottomRoom}px` }}>
             {!shared.keepsStorage && <StorageNotice />}
             <Card
@@ -175,7 +181,7 @@ export function CodePracticeView(props: {
             />
           )}
           {keyRowShown && (
-            <div class="workspace__key-row">
+            <div class="workspace__key-row" ref={setKeyRow}>
               <div class="coding-rows">
                 {stripShown && (
                   <SuggestionStrip labels={editor.suggestions} onPick={editor.acceptSuggestion} />
@@ -198,11 +204,11 @@ export function CodePracticeView(props: {
             <WorkspaceMenu onSelected={onMenuItemSelected} />
           </div>
         )}
-      </div>
+      </main>
       <div class="workspace__announcer" aria-live="polite">
         {outcomeAnnouncement(response)}
       </div>
-      <MessageBar controller={messages} lift={response ? panelHeight : 0} />
+      <MessageBar controller={messages} lift={response ? panelHeight + keyRoom : keyRoom} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import type {
 } from '../../common/code_controller/editor_controller.ts';
 import { rootBackground } from '../../common/code_controller/highlight_theme.ts';
 import { applyTextSize } from '../../common/code_controller/text_size.ts';
+import type { CodeAutosave } from '../../models/code_autosave.ts';
 import type { Preferences } from '../../models/preferences.ts';
 import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
 
@@ -76,7 +77,10 @@ function loadAssistsLater(
  * already lays it out), given its initial text once that frame is up, redrawn when the editor
  * theme or the editor font changes, and disposed of with the screen.
  */
-export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
+export function useWorkspaceEditor(
+  preferences: Preferences,
+  autosave: CodeAutosave,
+): WorkspaceEditor {
   const theme = useEditorTheme();
   const fontFamily = useThemeSwitcher().editorFontStyle?.fontFamily;
   const host = useRef<HTMLDivElement>(null);
@@ -86,14 +90,14 @@ export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
     const parent = host.current;
     if (!parent) return;
     applyTextSize(preferences.get('textSize'));
-    const editor = initCodeController({ parent, theme, fontFamily }, preferences);
+    const editor = initCodeController({ parent, theme, fontFamily }, autosave);
     controller.current = editor;
     return () => {
       controller.current = undefined;
       editor.dispose();
     };
     // Made once for the screen's life; the theme and the font follow below.
-  }, [preferences]);
+  }, [autosave]);
   // Reading the initial text also marks the first run as over, so it happens here, not while
   // rendering.
   useEffect(() => {
