@@ -248,11 +248,23 @@ test.describe('brackets', () => {
       return [7, 14].map((pos) => view?.coordsAtPos(pos, 1)?.left);
     });
     expect(boxes.sort((a, b) => a - b)).toEqual(braces);
-    // Before the closing brace too; away from both, nothing.
-    await page.keyboard.press('ArrowLeft');
-    await expect(marks).toHaveCount(2);
-    await page.keyboard.press('ArrowLeft');
-    await expect(marks).toHaveCount(0);
+    // Before the closing brace too, and after the opening one; away from both, nothing.
+    for (const [at, count] of [
+      [14, 2],
+      [13, 0],
+      [8, 2],
+      [3, 2],
+      [2, 0],
+    ] as const) {
+      await page.evaluate((at) => {
+        const { EditorView } = window as unknown as {
+          EditorView: typeof import('@codemirror/view').EditorView;
+        };
+        const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement);
+        view?.dispatch({ selection: { anchor: at }, userEvent: 'select' });
+      }, at);
+      await expect(marks, `at ${at}`).toHaveCount(count);
+    }
     await page.keyboard.press('ControlOrMeta+End');
     await page.keyboard.press('ControlOrMeta+a');
     expect(await selection(page)).toEqual({ base: 0, extent: 15 });

@@ -13,7 +13,7 @@ import {
 } from '@codemirror/autocomplete';
 import { defaultKeymap } from '@codemirror/commands';
 import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { matchBrackets } from '@codemirror/language';
+import { matchBrackets, syntaxTree } from '@codemirror/language';
 import { type Diagnostic, linter } from '@codemirror/lint';
 import { openSearchPanel, search, searchKeymap } from '@codemirror/search';
 import {
@@ -189,13 +189,26 @@ const kMatchingBrackets: Extension = [
   layer({
     above: false,
     class: 'cm-tessera-brackets',
+    // The tree too: a parse that finishes later can tell a bracket that the earlier one could not.
     update: (update) =>
-      update.docChanged || update.selectionSet || update.viewportChanged || update.geometryChanged,
+      update.docChanged ||
+      update.selectionSet ||
+      update.viewportChanged ||
+      update.geometryChanged ||
+      syntaxTree(update.state) !== syntaxTree(update.startState),
     markers(view) {
       const { main } = view.state.selection;
       if (!main.empty) return [];
-      const match =
-        matchBrackets(view.state, main.head, -1) ?? matchBrackets(view.state, main.head, 1);
+      // The bracket before the caret (a closing one scanned back, an opening one forward), else
+      // the one after it.
+      const { state } = view;
+      const head = main.head;
+      const match = [
+        matchBrackets(state, head, -1),
+        head > 0 ? matchBrackets(state, head - 1, 1) : null,
+        matchBrackets(state, head, 1),
+        head < state.doc.length ? matchBrackets(state, head + 1, -1) : null,
+      ].find((found) => found?.matched);
       if (!match?.matched || !match.end) return [];
       return [match.start, match.end].flatMap((bracket) =>
         RectangleMarker.forRange(
