@@ -58,7 +58,7 @@ test('a hardware keyboard: Ctrl+Enter runs, Escape closes the result, Ctrl+/ com
   await expect.poll(() => workspaceCode(page)).toBe('6 * 7');
 });
 
-test('the text size chosen in the settings applies to the editor at once and survives a reload', async () => {
+test('the text size chosen in the settings applies to the editor and the console at once and survives a reload', async () => {
   const { page } = app;
   const editorSize = () =>
     page.locator('.workspace .cm-editor').evaluate((e) => getComputedStyle(e).fontSize);
@@ -75,6 +75,11 @@ test('the text size chosen in the settings applies to the editor at once and sur
     .toBe('20px');
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await editorSize()).toBe('20px');
+  // The console keeps its proportion to the editor: 14 beside 16.
+  await typeCode(page, "console.log('sized')");
+  await page.keyboard.press('Control+Enter');
+  const line = page.locator('.result-panel__line').filter({ hasText: 'sized' });
+  await expect(line).toHaveCSS('font-size', '17.5px');
   await page.reload();
   await page.locator('.workspace .cm-content').waitFor();
   await expect.poll(editorSize).toBe('20px');
