@@ -94,22 +94,6 @@ export function builtinWordings(builtins, lazyGlobals) {
     return `${text.slice(0, -kNativeBody.length)}{ [native code] }`;
   }
 
-  /**
-   * QuickJS leaves the message of `Promise.any`'s AggregateError empty.
-   *
-   * @param {unknown} error
-   */
-  function mendAny(error) {
-    if (error instanceof AggregateError && error.message === '') {
-      defineProperty(error, 'message', {
-        value: 'All promises were rejected',
-        writable: true,
-        enumerable: false,
-        configurable: true,
-      });
-    }
-  }
-
   /** @param {unknown} value */
   const isObject = (value) =>
     (typeof value === 'object' && value !== null) || typeof value === 'function';
@@ -826,5 +810,5 @@ export function builtinWordings(builtins, lazyGlobals) {
     });
   }
 
-  return { functionText, mend, mendAny, mendUncaught, captureStackTrace };
+  return { functionText, mend, mendUncaught, captureStackTrace };
 }

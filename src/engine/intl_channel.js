@@ -25,11 +25,12 @@ export function intlChannel(compileIntl) {
   const getTime = Date.prototype.getTime;
   const numberValue = Number.prototype.valueOf;
   const bigintValue = BigInt.prototype.valueOf;
+  const typedArray = Object.getPrototypeOf(Int8Array.prototype);
   const typedLength = /** @type {(this: unknown) => number} */ (
-    /** @type {PropertyDescriptor} */ (
-      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Int8Array.prototype), 'length')
-    ).get
+    /** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(typedArray, 'length')).get
   );
+  // Throws as the standard's check of a typed array does: not one, detached, out of bounds.
+  const validateTyped = typedArray.values;
   const NativeDate = Date;
   /** @type {Record<string, ErrorConstructor>} */
   const errors = { RangeError, TypeError, SyntaxError, ReferenceError };
@@ -266,6 +267,7 @@ export function intlChannel(compileIntl) {
         return listText(list, length, args[0], args[1]);
       },
       typed(...args) {
+        validateTyped.call(this);
         return listText(this, typedLength.call(this), args[0], args[1]);
       },
     },

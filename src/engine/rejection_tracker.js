@@ -21,7 +21,9 @@ export function rejectionTracker(promiseState) {
   const proto = PromiseClass.prototype;
   const then = proto.then;
   const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
   const apply = Reflect.apply;
+  const AggregateErrorClass = AggregateError;
   /** @type {Set<Promise<unknown>>} */
   const candidates = new Set();
   /** @type {WeakSet<object>} */
@@ -58,6 +60,41 @@ export function rejectionTracker(promiseState) {
       global.__tesseraCaught?.(reason);
       return onRejected(reason);
     };
+  }
+
+  // The promises `Promise.any` made, whose AggregateError QuickJS leaves without V8's message.
+  // The error is mended where the script meets it (a rejection handler, a catch block, the
+  // "Uncaught …" line), not by a reaction of our own, which would show: it would read the
+  // promise's `constructor` and make one more of a subclass.
+  /** @type {Set<unknown>} */
+  const anyResults = new Set();
+  /** @param {unknown} promise */
+  function keepAny(promise) {
+    if (anyResults.size >= kMostCandidates) {
+      anyResults.delete(anyResults.values().next().value);
+    }
+    anyResults.add(promise);
+  }
+  /** Gives `reason` V8's message when one of `Promise.any`'s promises was rejected with it. */
+  function mendAny(/** @type {unknown} */ reason) {
+    if (!(reason instanceof AggregateErrorClass) || describe(reason, 'message') !== undefined)
+      return;
+    for (const promise of anyResults) {
+      if (!(promise instanceof PromiseClass)) {
+        anyResults.delete(promise);
+        continue;
+      }
+      const [state, value] = promiseState(promise);
+      if (state === 'fulfilled') anyResults.delete(promise);
+      if (state !== 'rejected' || value !== reason) continue;
+      defineProperty(reason, 'message', {
+        value: 'All promises were rejected',
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+      return;
+    }
   }
 
   // Named and shaped as the built-ins are (`then.length` is 2, the others' 1).
@@ -98,13 +135,17 @@ export function rejectionTracker(promiseState) {
       value: {
         /** @param {unknown} value */
         [name](value) {
-          return track(apply(original, this, [value]));
+          const made = apply(original, this, [value]);
+          if (name === 'any') keepAny(made);
+          return track(made);
         },
       }[name],
       writable: true,
       configurable: true,
     });
   }
+  // Fixed and hidden, for builtin_texts.js to take when the set-up ends.
+  defineProperty(global, '__tesseraMendAny', { value: mendAny, configurable: true });
 
   return function reportUnhandled(completion) {
     if (completion !== undefined) track(completion);
