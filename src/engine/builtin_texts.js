@@ -175,9 +175,12 @@ export function builtinTexts(load) {
     }
   }
 
-  // The rejection tracker's: V8's message of `Promise.any`'s AggregateError.
-  const mendAny = global.__tesseraMendAny;
-  delete global.__tesseraMendAny;
+  // The rejection tracker's: V8's message of `Promise.any`'s AggregateError, and what the
+  // script caught.
+  const tracker = global.__tesseraTracker;
+  delete global.__tesseraTracker;
+  const mendAny = tracker.mendAny;
+  const caughtByScript = tracker.caught;
   /** @param {unknown} error */
   const mendUncaught = (error) => {
     if (!(error instanceof Error)) return;
@@ -197,6 +200,7 @@ export function builtinTexts(load) {
   defineProperty(global, '__tesseraCaught', {
     value: (/** @type {unknown} */ caught) => {
       try {
+        caughtByScript(caught);
         mendUncaught(caught);
       } catch {
         // The caught value stays as it is.

@@ -4,9 +4,10 @@
  * Finds promises rejected with no handler, which the engine does not report. A promise whose
  * rejection might go unseen is a candidate: the promises that `then` (and so `catch` and
  * `finally`), `Promise.reject`, `all`, `any` and `race` make, and the completion value the host
- * hands in. A promise counts as handled once something takes it up: `then` is called on it, or
- * its `constructor` is read, which `await`, `Promise.resolve` and the combinators all do. The
- * host calls the returned function whenever the promise jobs have drained; it writes
+ * hands in. A promise counts as handled once something takes it up: `then` is called on it
+ * (the combinators call it too), or its reason reached a catch block or a rejection handler of
+ * the script (how an awaited promise shows it was taken up: `await` calls nothing the script
+ * can see; `Promise.prototype.constructor` stays the built-in's data property). The host calls the returned function whenever the promise jobs have drained; it writes
  * "Uncaught …" for each settled candidate that was rejected and never handled, and forgets the
  * settled ones. `promiseState(p)` is a host function that gives `[state, value]` of a promise.
  * Promises that a script makes otherwise (`new Promise`, an `async` function's) are seen only
@@ -62,6 +63,29 @@ export function rejectionTracker(promiseState) {
     };
   }
 
+  // What the script's catch blocks and rejection handlers were handed. A promise rejected with
+  // one of them counts as handled: `await` takes a promise up without a call the script can
+  // see, and its rejection reaches a catch block, or the handler of the async function's own
+  // promise.
+  /** @type {WeakSet<object>} */
+  const caughtObjects = new WeakSet();
+  /** @type {Set<unknown>} */
+  const caughtValues = new Set();
+  /** @param {unknown} value */
+  function caught(value) {
+    if ((typeof value === 'object' && value !== null) || typeof value === 'function') {
+      caughtObjects.add(value);
+    } else if (caughtValues.size < kMostCandidates) {
+      caughtValues.add(value);
+    }
+  }
+  /** @param {unknown} value */
+  function wasCaught(value) {
+    return (typeof value === 'object' && value !== null) || typeof value === 'function'
+      ? caughtObjects.has(value)
+      : caughtValues.has(value);
+  }
+
   // The promises `Promise.any` made, whose AggregateError QuickJS leaves without V8's message.
   // The error is mended where the script meets it (a rejection handler, a catch block, the
   // "Uncaught …" line), not by a reaction of our own, which would show: it would read the
@@ -114,21 +138,6 @@ export function rejectionTracker(promiseState) {
     writable: true,
     configurable: true,
   });
-  defineProperty(proto, 'constructor', {
-    get() {
-      take(this);
-      return PromiseClass;
-    },
-    set(/** @type {unknown} */ value) {
-      defineProperty(this, 'constructor', {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    },
-    configurable: true,
-  });
   for (const name of /** @type {const} */ (['reject', 'all', 'any', 'race'])) {
     const original = PromiseClass[name];
     defineProperty(PromiseClass, name, {
@@ -144,8 +153,8 @@ export function rejectionTracker(promiseState) {
       configurable: true,
     });
   }
-  // Fixed and hidden, for builtin_texts.js to take when the set-up ends.
-  defineProperty(global, '__tesseraMendAny', { value: mendAny, configurable: true });
+  // For builtin_texts.js to take when the set-up ends, and take away.
+  defineProperty(global, '__tesseraTracker', { value: { mendAny, caught }, configurable: true });
 
   return function reportUnhandled(completion) {
     if (completion !== undefined) track(completion);
@@ -153,7 +162,7 @@ export function rejectionTracker(promiseState) {
       const [state, value] = promiseState(promise);
       if (state === 'pending') continue;
       candidates.delete(promise);
-      if (state === 'rejected' && !handled.has(promise)) {
+      if (state === 'rejected' && !handled.has(promise) && !wasCaught(value)) {
         handled.add(promise);
         globalThis.__tesseraReportError(value, true);
       }
