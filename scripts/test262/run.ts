@@ -19,11 +19,34 @@ const kFileMilliseconds = 60_000;
 
 const kDefaultAreas = ['built-ins', 'language', 'annexB', 'intl402'];
 
-/** The engine layer over each plain engine. */
-export const kLayers: ReadonlyArray<readonly [Way, Way]> = [
-  ['quickjs', 'engine'],
-  ['vm', 'realm'],
+/**
+ * What the app's engine layer is held against: each plain engine under it, and, for the
+ * `Intl` that the QuickJS engine takes from its host, the host's own in its area.
+ */
+export interface Comparison {
+  readonly name: string;
+  readonly plain: Way;
+  readonly layer: Way;
+  /** The area the comparison holds in (a directory under test/), or every area. */
+  readonly area?: string;
+}
+
+export const kComparisons: readonly Comparison[] = [
+  { name: 'QuickJS engine', plain: 'quickjs', layer: 'engine' },
+  { name: 'realm engine', plain: 'vm', layer: 'realm' },
+  { name: 'Intl of the QuickJS engine', plain: 'vm', layer: 'engine', area: 'intl402' },
 ];
+
+/** The comparisons that hold for `file` among the ways run. */
+function comparisonsFor(file: string, ways: readonly Way[]): Comparison[] {
+  const area = file.split('/')[1];
+  return kComparisons.filter(
+    (comparison) =>
+      ways.includes(comparison.plain) &&
+      ways.includes(comparison.layer) &&
+      (comparison.area === undefined || comparison.area === area),
+  );
+}
 
 export interface RunOptions {
   readonly suite: string;
@@ -115,8 +138,8 @@ export interface AreaCounts {
   run: number;
   skipped: number;
   passed: Partial<Record<Way, number>>;
-  /** Files the plain engine passes and its layer fails, per layer way. */
-  lost: Partial<Record<Way, number>>;
+  /** Files the plain engine passes and its layer fails, per comparison. */
+  lost: Record<string, number>;
 }
 
 export function countByArea(results: readonly FileResult[], ways: readonly Way[]) {
@@ -135,9 +158,10 @@ export function countByArea(results: readonly FileResult[], ways: readonly Way[]
     for (const way of ways) {
       if (result.outcomes[way]?.passed) counts.passed[way] = (counts.passed[way] ?? 0) + 1;
     }
-    for (const [plain, layer] of kLayers) {
+    for (const { name, plain, layer } of comparisonsFor(result.file, ways)) {
+      counts.lost[name] ??= 0;
       if (result.outcomes[plain]?.passed && result.outcomes[layer]?.passed === false) {
-        counts.lost[layer] = (counts.lost[layer] ?? 0) + 1;
+        counts.lost[name]++;
       }
     }
   };
@@ -149,14 +173,17 @@ export function countByArea(results: readonly FileResult[], ways: readonly Way[]
   return areas;
 }
 
-/** The files each layer loses against its plain engine, with the layer's reason. */
-export function lostFiles(results: readonly FileResult[]): Array<[Way, string, string]> {
-  const lost: Array<[Way, string, string]> = [];
+/** The files each comparison finds lost, with the layer's reason. */
+export function lostFiles(
+  results: readonly FileResult[],
+  ways: readonly Way[],
+): Array<[string, string, string]> {
+  const lost: Array<[string, string, string]> = [];
   for (const result of results) {
-    for (const [plain, layer] of kLayers) {
+    for (const { name, plain, layer } of comparisonsFor(result.file, ways)) {
       const outcome = result.outcomes[layer];
       if (result.outcomes[plain]?.passed && outcome?.passed === false) {
-        lost.push([layer, result.file, outcome.reason ?? '']);
+        lost.push([name, result.file, outcome.reason ?? '']);
       }
     }
   }
@@ -172,9 +199,8 @@ function table(areas: Map<string, AreaCounts>, ways: readonly Way[]): string {
       String(counts.run),
       String(counts.skipped),
       ...ways.map((way) => String(counts.passed[way] ?? 0)),
-      kLayers
-        .filter(([, layer]) => ways.includes(layer))
-        .map(([, layer]) => `${kWayTitles[layer]} ${counts.lost[layer] ?? 0}`)
+      Object.entries(counts.lost)
+        .map(([name, count]) => `${name} ${count}`)
         .join(', '),
     ]);
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((row) => row[i].length)));
@@ -230,8 +256,8 @@ async function main(argv: readonly string[]): Promise<void> {
     files,
   );
   console.log(table(countByArea(results, ways), ways));
-  for (const [layer, file, reason] of lostFiles(results)) {
-    console.log(`lost by ${kWayTitles[layer]}: ${file}: ${reason.split('\n', 1)[0]}`);
+  for (const [name, file, reason] of lostFiles(results, ways)) {
+    console.log(`lost by ${name}: ${file}: ${reason.split('\n', 1)[0]}`);
   }
   if (compare !== undefined) {
     const earlier = JSON.parse(await readFile(compare, 'utf8')) as FileResult[];

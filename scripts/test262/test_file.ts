@@ -19,6 +19,8 @@ export interface TestScript {
   readonly source: string;
   /** The file reports its end through `print` ("Test262:AsyncTestComplete"). */
   readonly isAsync: boolean;
+  /** The file is evaluated exactly as it is written, with nothing before it. */
+  readonly isRaw: boolean;
   readonly negative?: TestMetadata['negative'];
 }
 
@@ -134,7 +136,7 @@ export class Harness {
     const isAsync = metadata.flags.includes('async');
     const { negative } = metadata;
     if (metadata.flags.includes('raw')) {
-      return [{ mode: 'sloppy', source: text, isAsync, negative }];
+      return [{ mode: 'sloppy', source: text, isAsync, isRaw: true, negative }];
     }
     const names = ['assert.js', 'sta.js', ...(isAsync ? ['doneprintHandle.js'] : [])];
     for (const name of metadata.includes) if (!names.includes(name)) names.push(name);
@@ -149,6 +151,7 @@ export class Harness {
       mode,
       source: mode === 'strict' ? `"use strict";\n${body}` : body,
       isAsync,
+      isRaw: false,
       negative,
     }));
   }

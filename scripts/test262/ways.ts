@@ -148,14 +148,30 @@ function describeQuickJSValue(
   return { type, text };
 }
 
-/** The `print` of the app's engines: a console line, through what the set-up left. */
-const kEnginePrint = `var print = (function (send, stringify, S) {
-  return function print(text) { send('ConsoleLog', stringify(['log', S(text)])); };
-})(sendMessage, JSON.stringify, String);
+/**
+ * The `print` of the app's engines: a console line, through what the set-up left. Its JSON is
+ * written by hand: QuickJS's `JSON.stringify` sets array elements through the setters a file
+ * may put on `Array.prototype`.
+ */
+const kEnginePrint = `var print = (function (send, S, code, hex) {
+  return function print(value) {
+    var text = S(value), json = '["log","';
+    for (var i = 0; i < text.length; i++) {
+      var c = code(text, i);
+      json += c < 32 || c === 34 || c === 92 || c >= 127 ? '\\\\u' + hex(c) : text[i];
+    }
+    send('ConsoleLog', json + '"]');
+  };
+})(sendMessage, String, (function (apply, charCodeAt) {
+  return function (text, i) { return apply(charCodeAt, text, [i]); };
+})(Reflect.apply, String.prototype.charCodeAt), (function (apply, toString, slice) {
+  return function (c) { return apply(slice, apply(toString, c + 0x10000, [16]), [1]); };
+})(Reflect.apply, Number.prototype.toString, String.prototype.slice));
 `;
 
 /** Keeps a strict file strict: its directive has to stay first. */
 function withEnginePrint(script: TestScript): string {
+  if (script.isRaw) return script.source;
   const strict = '"use strict";\n';
   return script.mode === 'strict'
     ? `${strict}${kEnginePrint}${script.source.slice(strict.length)}`
