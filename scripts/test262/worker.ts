@@ -18,6 +18,10 @@ export interface FileResult {
   readonly outcomes: Partial<Record<Way, Outcome>>;
 }
 
+// A `node:vm` context's promise jobs are this thread's: a rejection a file leaves unhandled is
+// the file's own outcome, not the end of the worker.
+process.on('unhandledRejection', () => {});
+
 const setUp = workerData as WorkerSetUp;
 const harness = new Harness(join(setUp.suite, 'harness'));
 const runners = new Map<Way, Runner>();
