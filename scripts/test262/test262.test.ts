@@ -19,6 +19,10 @@ describe('the conformance runner on a slice of the suite', () => {
       expect([result.file, result.outcomes.quickjs]).toEqual([result.file, { passed: true }]);
     }
     expect(lostFiles(results, kWays)).toEqual([]);
-    expect(kComparisons.map((comparison) => comparison.layer)).toEqual(['engine', 'realm', 'engine']);
+    expect(kComparisons.map((comparison) => comparison.layer)).toEqual([
+      'engine',
+      'realm',
+      'engine',
+    ]);
   }, 120_000);
 });

@@ -11,27 +11,43 @@
  * an object of the namespace (by its host number). The host answers a plain value, or
  * [0, value], [1, error name, message] or [2, host number, constructor name].
  *
+ * The built-ins it uses are taken by builtin_stubs.js before the script runs (`intrinsics`):
+ * this file is compiled on the first call of a locale method, when the script may have
+ * replaced them.
+ *
  * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
+ * @param {any} intrinsics
  */
-export function intlChannel(compileIntl) {
+export function intlChannel(compileIntl, intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const send = globalThis.sendMessage;
-  const stringify = JSON.stringify;
-  const is = Object.is;
-  const finite = Number.isFinite;
-  const isArray = Array.isArray;
-  const describe = Object.getOwnPropertyDescriptor;
-  const getTime = Date.prototype.getTime;
-  const numberValue = Number.prototype.valueOf;
-  const bigintValue = BigInt.prototype.valueOf;
-  const typedArray = Object.getPrototypeOf(Int8Array.prototype);
-  const typedLength = /** @type {(this: unknown) => number} */ (
-    /** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(typedArray, 'length')).get
-  );
-  // Throws as the standard's check of a typed array does: not one, detached, out of bounds.
-  const validateTyped = typedArray.values;
-  const NativeDate = Date;
+  const {
+    send,
+    apply,
+    stringify,
+    parse,
+    is,
+    finite,
+    isArray,
+    describe,
+    getTime,
+    numberValue,
+    bigintValue,
+    typedLength,
+    typedValues,
+    NativeDate,
+    StringClass: String,
+    NumberClass: Number,
+    ObjectClass: Object,
+    min,
+    max,
+    trunc,
+    RangeError,
+    TypeError,
+    SyntaxError,
+    ReferenceError,
+    Error,
+  } = intrinsics;
   /** @type {Record<string, ErrorConstructor>} */
   const errors = { RangeError, TypeError, SyntaxError, ReferenceError };
   /** @type {WeakMap<object, number>} */
@@ -61,7 +77,7 @@ export function intlChannel(compileIntl) {
         // A date has become its ISO text by now; the holder still has the date itself (read
         // without calling a getter again).
         const raw = describe(this, key)?.value;
-        return raw instanceof NativeDate ? { '\u0001': 'd', v: getTime.call(raw) } : value;
+        return raw instanceof NativeDate ? { '\u0001': 'd', v: apply(getTime, raw, []) } : value;
       }
       case 'object': {
         const id = value === null ? undefined : ids.get(value);
@@ -146,7 +162,7 @@ export function intlChannel(compileIntl) {
    */
   function own(read, self, message) {
     try {
-      return read.call(self);
+      return apply(read, self, []);
     } catch {
       const shown =
         (typeof self === 'object' && self !== null) || typeof self === 'function'
@@ -263,16 +279,16 @@ export function intlChannel(compileIntl) {
           throw new TypeError('Cannot convert undefined or null to object');
         }
         const list = Object(this);
-        const length = Math.min(Math.max(Math.trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
+        const length = min(max(trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
         return listText(list, length, args[0], args[1]);
       },
       typed(...args) {
-        validateTyped.call(this);
-        return listText(this, typedLength.call(this), args[0], args[1]);
+        apply(typedValues, this, []);
+        return listText(this, apply(typedLength, this, []), args[0], args[1]);
       },
     },
     makeIntl() {
-      const made = compileIntl()(request, ids, JSON.parse(request(['d'])));
+      const made = compileIntl()(request, ids, parse(request(['d'])));
       wrap = made.wrap;
       return made.intl;
     },

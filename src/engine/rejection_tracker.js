@@ -156,16 +156,26 @@ export function rejectionTracker(promiseState) {
   // For builtin_texts.js to take when the set-up ends, and take away.
   defineProperty(global, '__tesseraTracker', { value: { mendAny, caught }, configurable: true });
 
+  // A reason written once is not written again for another promise: an awaited promise and the
+  // async function's own promise reject with the same reason, and V8 writes only the latter.
+  /** @type {WeakSet<object>} */
+  const reportedObjects = new WeakSet();
+
   return function reportUnhandled(completion) {
     if (completion !== undefined) track(completion);
+    /** @type {Set<unknown>} */
+    const reportedValues = new Set();
     for (const promise of candidates) {
       const [state, value] = promiseState(promise);
       if (state === 'pending') continue;
       candidates.delete(promise);
-      if (state === 'rejected' && !handled.has(promise) && !wasCaught(value)) {
-        handled.add(promise);
-        globalThis.__tesseraReportError(value, true);
-      }
+      if (state !== 'rejected' || handled.has(promise) || wasCaught(value)) continue;
+      handled.add(promise);
+      const isObject = (typeof value === 'object' && value !== null) || typeof value === 'function';
+      if (isObject ? reportedObjects.has(value) : reportedValues.has(value)) continue;
+      if (isObject) reportedObjects.add(value);
+      else reportedValues.add(value);
+      globalThis.__tesseraReportError(value, true);
     }
   };
 }

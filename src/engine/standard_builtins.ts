@@ -35,9 +35,11 @@ export function installStandardBuiltins(host: EngineHost): void {
     context.evalCode(kIntlNamespaceSource, kSourceName),
   );
   host.onDispose(() => compileIntl.dispose());
-  const load = host.newHostFunction('load', (nameHandle) => {
+  const load = host.newHostFunction('load', (nameHandle, intrinsics) => {
     const name = nameHandle === undefined ? '' : context.getString(nameHandle);
-    if (name === 'intl') return callSource(kIntlChannelSource, [compileIntl]);
+    if (name === 'intl') {
+      return callSource(kIntlChannelSource, [compileIntl, intrinsics ?? context.undefined]);
+    }
     return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`, kSourceName);
   });
   context.unwrapResult(callSource(kBuiltinStubsSource, [load])).dispose();
