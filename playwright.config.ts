@@ -36,7 +36,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build --bypass-lock --outDir ${distDir} && npx vite preview --bypass-lock --outDir ${distDir} --strictPort --port ${appPort}`,
+      // The test build lets the address force an engine kind (`?engine=jsc`).
+      command: `VITE_ENGINE_FROM_ADDRESS=true npx vite build --bypass-lock --outDir ${distDir} && npx vite preview --bypass-lock --outDir ${distDir} --strictPort --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,

@@ -2,7 +2,13 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { contentSecurityPolicy } from './scripts/build/content_security_policy.ts';
 import { eagerCompileHint } from './scripts/build/eager_compile_hint.ts';
+import {
+  sandboxFrameScript,
+  sandboxFrameScriptPlugin,
+  scriptHashSource,
+} from './scripts/build/sandbox_frame_script.ts';
 import { sandboxWorkerSourcePlugin } from './scripts/build/sandbox_worker_source.ts';
 import { workerBundleCheck } from './scripts/build/worker_bundle_check.ts';
 
@@ -18,10 +24,18 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+const frameScript = sandboxFrameScript();
+
+/** The app's content security policy (scripts/build/content_security_policy.ts). */
+const contentSecurity = {
+  'Content-Security-Policy': contentSecurityPolicy(scriptHashSource(frameScript)),
+};
+
 export default defineConfig({
   plugins: [
     preact(),
     sandboxWorkerSourcePlugin(),
+    sandboxFrameScriptPlugin(frameScript),
     eagerCompileHint(),
     VitePWA({
       // The app registers the worker itself, once the first screen is up.
@@ -82,6 +96,6 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: false } },
   },
   build: { target: 'es2022' },
-  preview: { host: '127.0.0.1', headers: isolation },
-  server: { host: '127.0.0.1', headers: isolation },
+  preview: { host: '127.0.0.1', headers: { ...isolation, ...contentSecurity } },
+  server: { host: '127.0.0.1', headers: { ...isolation, ...contentSecurity } },
 });

@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+import {
+  sandboxFrameScript,
+  sandboxFrameScriptPlugin,
+} from './scripts/build/sandbox_frame_script.ts';
+
 export default defineConfig({
+  plugins: [sandboxFrameScriptPlugin(sandboxFrameScript())],
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

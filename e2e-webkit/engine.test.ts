@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { WebDriver } from 'selenium-webdriver';
 
+import { networkProbeScript, probeAnswer } from '../e2e/support/hostile_scripts.ts';
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
 import { harnessOrigin, heardLines, webkitTest } from './support/webkit.ts';
 
@@ -24,17 +25,32 @@ webkitTest('JavaScriptCore gives its own result and error texts', async (driver)
     ['({a: 1})', true, '[object Object]'],
     ['null', true, 'null'],
     ['undefined', true, 'undefined'],
-    // The script's frames carry the throw's position, as the app finds an error's line; the
-    // sandbox's own frames are left out.
+    // The script's frames as QuickJS names them, the innermost with the throw's position, as
+    // the app finds an error's line; the sandbox's own frames are left out.
     [
       'const a = 1;\nconst b = 2;\nthrow new Error("x");',
       false,
-      /^ERROR: x \n {2}at eval code@<eval>:3:\d+$/,
+      /^ERROR: x \n {2}at <eval> \(<eval>:3:\d+\)$/,
     ],
     [
       'function f() {\n  null.x;\n}\nf();',
       false,
-      /^ERROR: [^\n]*null[^\n]* \n {2}at f@<eval>:2:\d+\neval code@$/,
+      /^ERROR: [^\n]*null[^\n]* \n {2}at f \(<eval>:2:\d+\)\n {4}at <eval>$/,
+    ],
+    [
+      'JSON.parse("{")',
+      false,
+      /^ERROR: [^\n]+ \n {2}at parse \(native\)\n {4}at <eval> \(<eval>:1:\d+\)$/,
+    ],
+    // A syntax error, which JavaScriptCore gives no place in the script, gets it from a parser.
+    ['let a = 1;\nlet b = ];', false, /^ERROR: [^\n]+ \n {2}at <eval>:2:9$/],
+    // The script may await at its top level; what it throws after that is placed as well.
+    ['await 1', true, '1'],
+    ['const v = await Promise.resolve(6);\nv * 7', true, '42'],
+    [
+      'await null;\nfunction f() {\n  throw new Error("late");\n}\nf();',
+      false,
+      /^ERROR: late \n {2}at f \(<eval>:3:\d+\)/,
     ],
     // The script starts at line 1: JavaScriptCore puts an error's line on the error itself.
     ['try {\n\n  throw new Error("x");\n} catch (e) {\n  e.line;\n}', true, '3'],
@@ -46,6 +62,7 @@ webkitTest('JavaScriptCore gives its own result and error texts', async (driver)
     const shown = isSuccess ? response.result : response.error;
     if (typeof text === 'string') assert.equal(shown, text, code);
     else assert.match(shown, text, code);
+    assert.doesNotMatch(shown, /blob:|\[native code\]|eval code@/, code);
   }
 });
 
@@ -142,6 +159,34 @@ webkitTest(
         assert.equal(headers.cookie, undefined);
         assert.equal(headers.origin, 'null');
       }
+    } finally {
+      server.close();
+    }
+  },
+);
+
+webkitTest(
+  'a module import and a font reach no server: the request bridge is the only way out',
+  async (driver) => {
+    const heard: string[] = [];
+    const server = createServer((request, response) => {
+      heard.push(request.url ?? '');
+      const { type, body } = probeAnswer(request.url);
+      response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+      response.end(body);
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await openRunner(driver);
+      const { response, later } = (await driver.executeScript(
+        'return window.runnerHarness.runKept(arguments[0])',
+        networkProbeScript(origin),
+      )) as { response: CodeRunnerResponse; later: string[] };
+      // Either may settle within the run's window or after its result.
+      const lines = [...response.consoleLines.map((line) => line.text), ...later];
+      assert.deepEqual(lines.sort(), ['font refused', 'import refused']);
+      assert.deepEqual(heard, []);
     } finally {
       server.close();
     }

@@ -20,7 +20,12 @@ const servers: ChildProcess[] = [];
 /** Runs a command to its end; rejects when it fails. */
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    // The test builds let the address force an engine kind (`?engine=jsc`).
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_ENGINE_FROM_ADDRESS: 'true' },
+    });
     child.once('error', fail);
     child.once('exit', (code) =>
       code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} ended with ${code}`)),

@@ -1,8 +1,11 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
 import type { RunnerHarness } from './harness/runner.ts';
 import { harnessOrigin } from './support/chromium.ts';
+import { networkProbeScript, probeAnswer } from './support/hostile_scripts.ts';
 
 // The JavaScriptCore engine kind, forced with `?engine=jsc`: Chromium's V8 stands in for the
 // browser's own engine, in the same sandboxed worker that Apple's platforms use.
@@ -48,14 +51,25 @@ test('result and error texts follow the rules of the engine', async ({ page }) =
     ['', ok('undefined')],
     ['throw "text"', failed('text')],
     ['throw { message: "m", stack: "s" }', failed('ERROR: m \n  at s')],
+    // A syntax error is placed by a parser, in the form the app finds an error's line by.
+    ['let a = 1;\nlet b = ];', failed(/^ERROR: [^\n]+ \n {2}at <eval>:2:9$/)],
+    ['await 1', ok('1')],
+    ['const v = await Promise.resolve(6);\nv * 7', ok('42')],
+    [
+      'await null;\nfunction f() {\n  throw new Error("late");\n}\nf();',
+      failed(
+        /^ERROR: late \n {2}at Error: late\n {4}at f \(<eval>:3:\d+\)\n {4}at <eval> \(<eval>:5:1\)$/,
+      ),
+    ],
   ];
   for (const [code, expected] of cases) {
     expect(await runCode(page, code), code).toMatchObject(expected);
   }
   const thrown = await runCode(page, 'const a = 1;\nconst b = 2;\nthrow new Error("x");');
   expect(thrown).toMatchObject(failed(/^ERROR: x \n {2}at Error: x\n/));
-  // V8's stack names the line and column inside the script, counted from 1.
-  expect(thrown.error).toContain('<anonymous>:3:7');
+  // The stack names the line and column inside the script, counted from 1, as QuickJS does,
+  // and none of the sandbox's frames.
+  expect(thrown.error).toMatch(/\n {4}at <eval> \(<eval>:3:7\)$/);
 });
 
 test('console lines, timers and promise jobs are those of the QuickJS environment', async ({
@@ -216,5 +230,32 @@ test("a credentialed request to the app's origin carries none of its cookies", a
   for (const headers of sent) {
     expect(headers.cookie).toBeUndefined();
     expect(headers.origin).toBe('null');
+  }
+});
+
+test('a module import and a font reach no server: the request bridge is the only way out', async ({
+  page,
+}) => {
+  const heard: string[] = [];
+  const server = createServer((request, response) => {
+    heard.push(request.url ?? '');
+    const { type, body } = probeAnswer(request.url);
+    response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await openHarness(page);
+    const { response, later } = await page.evaluate(
+      (code) => (window as unknown as Harness).runnerHarness.runKept(code),
+      networkProbeScript(origin),
+    );
+    // Either may settle within the run's window or after its result.
+    const lines = [...response.consoleLines.map((line) => line.text), ...later];
+    expect(lines.sort()).toEqual(['font refused', 'import refused']);
+    expect(heard).toEqual([]);
+  } finally {
+    server.close();
   }
 });

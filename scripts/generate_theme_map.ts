@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as csstree from 'css-tree';
 
-import type { EditorTextStyle } from '../src/common/code_controller/editor_themes.ts';
+import type { EditorTextStyle } from '../src/common/code_controller/editor_text_style.ts';
 import { kEditorThemes } from '../src/common/code_controller/editor_themes.ts';
 
 /** Where the generated module goes. */
@@ -348,7 +348,7 @@ export function generateThemeMap(folder = styleSheetFolder()): string {
     ' * What each sheet loses:',
     ...notes,
     ' */',
-    "import type { EditorTextStyle } from './editor_themes.ts';",
+    "import type { EditorTextStyle } from './editor_text_style.ts';",
     '',
     '/** A theme as the generator writes it: groups of a style followed by the keys that have it. */',
     'export type EditorThemeGroups = readonly (readonly [EditorTextStyle, ...string[]])[];',

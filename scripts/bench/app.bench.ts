@@ -5,10 +5,14 @@
 //   difference is the browser's input delivery);
 // - cold start to an editable editor, with the CPU slowed down 4 times: on the first visit (a
 //   fresh profile, everything from the server) and on a later start (the service worker's
-//   cache); median of 5 each, measured from the navigation's start;
+//   cache); median of 5 each, measured from the navigation's start; beside it the floor, a page
+//   with CodeMirror 6 and the JavaScript language alone (floors.ts), on its first visit;
+// - tap to result with the CPU slowed down 4 times, beside the floor: a page whose button posts
+//   `1 + 1` to a worker holding a QuickJS context made ahead;
 // - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
 //   has fetched by the time the editor is editable (workers included), and all of it;
 // - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts);
+// - cold start in WebKit (MiniBrowser, no CPU slowdown), beside the same floor (webkit_start.ts);
 // - long console output: 100,000 lines to the panel, the longest main-thread task meanwhile,
 //   closing the panel, and Stop during an endless flood (console_flood.bench.ts).
 //
@@ -27,10 +31,14 @@ import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { type FloodFigures, measureConsoleFlood } from './console_flood.bench.ts';
+import { kEditorFloorPath, kFloorsDir, kTapFloorPath, serveFloors } from './floors.ts';
 import { measureHistory } from './history.bench.ts';
+import { addStartProbe, webKitAvailable, webKitStarts } from './webkit_start.ts';
 
 const kPort = Number(process.env.BENCH_APP_PORT ?? 4262);
 const kOrigin = `http://127.0.0.1:${kPort}`;
+// The baseline is served on the next port, the floor pages on the one after.
+const kFloorOrigin = `http://127.0.0.1:${kPort + 2}`;
 const kOutDir = '.tmp/bench-app';
 const kRuns = 20;
 const kStarts = 5;
@@ -44,6 +52,7 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function launch(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
@@ -65,13 +74,13 @@ async function launch(): Promise<{ context: BrowserContext; close: () => Promise
 }
 
 /** Milliseconds from the start of the navigation to an editor that holds its text. */
-async function startTime(page: Page): Promise<number> {
+async function startTime(page: Page, url = kOrigin): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
-  await page.goto(kOrigin, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
-      const content = document.querySelector('.workspace .cm-content');
+      const content = document.querySelector('.cm-content');
       return content?.getAttribute('contenteditable') === 'true' && content.textContent !== ''
         ? performance.now()
         : 0;
@@ -93,6 +102,20 @@ function scriptsLoaded(page: Page): Promise<string[]> {
       .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '')
       .filter((name) => name.endsWith('.js')),
   );
+}
+
+/** The floor's cold start: a fresh profile each time, median of {@link kStarts}. */
+async function floorColdStart(url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < kStarts; i++) {
+    const { context, close } = await launch();
+    try {
+      times.push(await startTime(await context.newPage(), url));
+    } finally {
+      await close();
+    }
+  }
+  return median(times);
 }
 
 async function coldStarts(): Promise<{ first: number; later: number; scripts: string[] }> {
@@ -143,19 +166,32 @@ interface TapTimes {
   readonly fromClick: number[];
 }
 
-async function tapToResult(origin = kOrigin): Promise<TapTimes> {
+/**
+ * Taps "Run" for `1 + 1` {@link kRuns} times, after one run that starts the worker: in the app
+ * at `origin`, or in the floor page at `floorUrl`.
+ */
+async function tapToResult(
+  origin = kOrigin,
+  throttle = kTapThrottle,
+  floorUrl?: string,
+): Promise<TapTimes> {
   const { context, close } = await launch();
   try {
     const page = await context.newPage();
-    await page.goto(origin);
-    const editor = page.locator('.workspace .cm-content');
-    await editor.click();
-    await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.insertText('1 + 1');
+    if (floorUrl === undefined) {
+      await page.goto(origin);
+      const editor = page.locator('.workspace .cm-content');
+      await editor.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.insertText('1 + 1');
+    } else {
+      await page.goto(floorUrl);
+      await page.locator('body[data-ready]').waitFor({ state: 'attached' });
+    }
     await page.addScriptTag({ content: kProbe });
-    if (kTapThrottle !== 1) {
+    if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: kTapThrottle });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
     const run = page.getByRole('button', { name: 'Run' });
     // One run first: it starts the worker and compiles the WebAssembly module.
@@ -165,7 +201,7 @@ async function tapToResult(origin = kOrigin): Promise<TapTimes> {
       await panel.locator('.result-panel__outcome', { hasText: '2' }).waitFor();
       // Some builds ask for a review after a number of runs.
       const notNow = page.getByRole('button', { name: 'Not now' });
-      if (await notNow.isVisible()) await notNow.tap();
+      if (floorUrl === undefined && (await notNow.isVisible())) await notNow.tap();
       await panel.getByRole('button', { name: 'Close' }).tap();
       await panel.waitFor({ state: 'detached' });
     }
@@ -245,6 +281,7 @@ function printFlood(of: string, flood: FloodFigures): void {
 }
 
 async function main(): Promise<void> {
+  const stopFloors = await serveFloors(kPort + 2);
   await build({ logLevel: 'error', build: { outDir: kOutDir, emptyOutDir: true } });
   const server = await preview({
     logLevel: 'error',
@@ -256,6 +293,10 @@ async function main(): Promise<void> {
       const starts = await coldStarts();
       console.log(
         `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
+      );
+      const floor = await floorColdStart(`${kFloorOrigin}${kEditorFloorPath}`);
+      console.log(
+        `  floor, CodeMirror 6 + JavaScript: first visit ${ms(floor)}   app / floor ${ratio(starts.first, floor)}, goal <= 1.5x`,
       );
       const sizes = await javaScriptSizes(starts.scripts);
       console.log(
@@ -271,6 +312,15 @@ async function main(): Promise<void> {
     console.log(
       `  from the page's click:    median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
     );
+    if (!kTapOnly) {
+      const app = median((await tapToResult(kOrigin, kThrottle)).fromTouch);
+      const floor = median(
+        (await tapToResult(kOrigin, kThrottle, `${kFloorOrigin}${kTapFloorPath}`)).fromTouch,
+      );
+      console.log(
+        `tap to result at ${kThrottle}x CPU:    median ${ms(app)}; floor, a QuickJS worker made ahead ${ms(floor)}   app / floor ${ratio(app, floor)}, goal <= 1.3x`,
+      );
+    }
     const baseline = process.env.BENCH_APP_BASELINE;
     const before = baseline ? await measureBaseline(baseline) : undefined;
     if (before) {
@@ -294,8 +344,24 @@ async function main(): Promise<void> {
     } finally {
       await close();
     }
+    if (webKitAvailable()) {
+      // Last: the probe it puts into the built pages is not part of the app.
+      addStartProbe(kOutDir, 'index.html');
+      addStartProbe(kFloorsDir, kEditorFloorPath.slice(1));
+      const [app, floor] = await webKitStarts(
+        [kOrigin, `${kFloorOrigin}${kEditorFloorPath}`],
+        kStarts,
+        kPort + 3,
+      );
+      console.log(
+        `cold start in WebKit:       editable ${ms(app.editable)}, drawn ${ms(app.drawn)}; floor ${ms(floor.editable)}, drawn ${ms(floor.drawn)}   app / floor ${ratio(app.drawn, floor.drawn)} drawn, goal <= 2x`,
+      );
+    } else {
+      console.log('WebKit: no WebKitWebDriver and MiniBrowser here (package webkit2gtk-driver)');
+    }
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await stopFloors();
   }
 }
 

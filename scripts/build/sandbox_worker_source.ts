@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
+import { build, type Plugin as EsbuildPlugin, transform } from 'esbuild';
 import type { Plugin } from 'vite';
 
 /** The module whose default export is the sandbox worker's source text. */
@@ -64,12 +66,51 @@ export async function sandboxWorkerSource(minify: boolean): Promise<{
     legalComments: 'none',
     write: false,
     metafile: true,
+    plugins: [lazyParser()],
     banner: { js: `((${names}) => {` },
     footer: { js: `})(${names});` },
   });
   return {
     code: result.outputFiles[0].text,
-    inputs: Object.keys(result.metafile.inputs).map((input) => resolve(input)),
+    inputs: Object.keys(result.metafile.inputs)
+      .filter((input) => !input.startsWith(`${kLazyParser}:`))
+      .map((input) => resolve(input)),
+  };
+}
+
+const kLazyParser = 'lazy-parser';
+
+/**
+ * The standard parser goes into the worker as the text of its CommonJS build, made into code on
+ * the first call: only a script that fails to parse needs it, and every worker would otherwise
+ * compile its 130 kB as it starts.
+ */
+function lazyParser(): EsbuildPlugin {
+  return {
+    name: kLazyParser,
+    setup(builder) {
+      builder.onResolve({ filter: /^acorn$/ }, () => ({ path: 'acorn', namespace: kLazyParser }));
+      builder.onLoad({ filter: /.*/, namespace: kLazyParser }, async () => {
+        const path = createRequire(import.meta.url).resolve('acorn');
+        const { code: source } = await transform(await readFile(path, 'utf8'), {
+          minify: true,
+          legalComments: 'none',
+        });
+        return {
+          contents: `const source = ${JSON.stringify(source)};
+let made;
+export function parse(code, options) {
+  if (made === undefined) {
+    const module = { exports: {} };
+    new Function('module', 'exports', source)(module, module.exports);
+    made = module.exports;
+  }
+  return made.parse(code, options);
+}`,
+          loader: 'js',
+        };
+      });
+    },
   };
 }
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { findViolations, importsOf, kProjectRoot, readSources } from './import_rules.ts';
+import {
+  findCycles,
+  findViolations,
+  importsOf,
+  kProjectRoot,
+  readSources,
+} from './import_rules.ts';
 
 describe('the import rules', () => {
   it('hold for the whole tree', () => {
@@ -36,6 +42,20 @@ describe('the import rules', () => {
         'e2e/support/harness/boxes.ts',
         "import { GranaryImpl } from '../../../src/storage/granary.ts';",
       ],
+      ['src/platform/share_service.ts', "import { Card } from '../common/ui/card.tsx';"],
+      ['src/platform/opfs/opfs_worker.ts', "import { Box } from '../../storage/index.ts';"],
+      ['src/models/run_model.ts', "import { runCommand } from '../cli/run_command.ts';"],
+      ['scripts/bench/cli.bench.ts', "import { main } from '../../src/cli/main.ts';"],
+      [
+        'src/common/code_runner/node_worker.ts',
+        "const { Worker } = require('node:worker_threads');",
+      ],
+      ['src/common/ui/card.tsx', "import { icons } from '/src/common/ui/icons.tsx';"],
+      ['src/engine/console_stream.ts', "import { signal } from '@preact/signals';"],
+      ['src/models/lazy.ts', 'const load = (name: string) => import("./" + name);'],
+      // Two files of one layer that import each other, one of them for a type alone.
+      ['src/common/appearance/a.ts', "import { b } from './b.ts';"],
+      ['src/common/appearance/b.ts', "import type { A } from './a.ts';"],
       // Allowed edges: downwards, and within a layer.
       [
         'src/app/main.tsx',
@@ -47,6 +67,17 @@ describe('the import rules', () => {
       [
         'src/engine/engine.test.ts',
         "import { CodeRunner } from '../common/code_runner/runner.ts';",
+      ],
+      [
+        'src/engine/host.ts',
+        "import vm from 'node:vm';\nimport { Lifetime } from 'quickjs-emscripten-core';",
+      ],
+      ['bin/tessera.js', "const { main } = await import('../src/cli/main.ts');"],
+      ['src/cli/main.ts', "import { runCommand } from './run_command.ts';"],
+      // A specifier in a string or a comment is not an import.
+      [
+        'src/platform/worker_host.ts',
+        "const source = 'require(\"node:worker_threads\")'; // require('x')",
       ],
     ]);
     expect(findViolations(fixture)).toEqual([
@@ -100,6 +131,52 @@ describe('the import rules', () => {
         file: 'e2e/support/harness/boxes.ts',
         imports: 'src/storage/granary.ts',
       },
+      {
+        rule: 'the platform stands below the shared parts and the storage',
+        file: 'src/platform/share_service.ts',
+        imports: 'src/common/ui/card.tsx',
+      },
+      {
+        rule: 'the platform stands below the shared parts and the storage',
+        file: 'src/platform/opfs/opfs_worker.ts',
+        imports: 'src/storage/index.ts',
+      },
+      {
+        rule: 'the command line is a shell: nothing imports it',
+        file: 'src/models/run_model.ts',
+        imports: 'src/cli/run_command.ts',
+      },
+      {
+        rule: 'the command line is a shell: nothing imports it',
+        file: 'scripts/bench/cli.bench.ts',
+        imports: 'src/cli/main.ts',
+      },
+      {
+        rule: 'modules are imported, never required',
+        file: 'src/common/code_runner/node_worker.ts',
+        imports: 'node:worker_threads',
+      },
+      {
+        rule: 'imports are relative paths or package names, never absolute paths',
+        file: 'src/common/ui/card.tsx',
+        imports: '/src/common/ui/icons.tsx',
+      },
+      {
+        rule: 'the engine imports no package but QuickJS, the parser and the built-in modules of Node',
+        file: 'src/engine/console_stream.ts',
+        imports: '@preact/signals',
+      },
+      {
+        rule: 'import specifiers are written out, never computed',
+        file: 'src/models/lazy.ts',
+        imports: '"./" + name',
+      },
+      {
+        rule: 'no import cycles',
+        file: 'src/common/appearance/a.ts',
+        imports:
+          'src/common/appearance/a.ts -> src/common/appearance/b.ts -> src/common/appearance/a.ts',
+      },
     ]);
   });
 
@@ -110,8 +187,29 @@ describe('the import rules', () => {
       "export * from './part.ts';",
     ].join('\n');
     expect(importsOf('src/engine/host.ts', text)).toEqual([
-      'src/quickjs/module.wasm',
-      'src/engine/part.ts',
+      { target: 'src/quickjs/module.wasm', kind: 'path', typeOnly: false },
+      { target: 'preact', kind: 'package', typeOnly: false },
+      { target: 'src/engine/part.ts', kind: 'path', typeOnly: false },
     ]);
+  });
+
+  it('name each cycle once, as a shortest way around it from its first file', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c', 'd']],
+      ['c', ['a']],
+      ['d', ['d']],
+      ['e', ['a']],
+    ]);
+    expect(findCycles(graph)).toEqual(
+      expect.arrayContaining([
+        ['a', 'b', 'c', 'a'],
+        ['d', 'd'],
+      ]),
+    );
+    expect(findCycles(graph)).toHaveLength(2);
+    // A long chain without a cycle neither overflows the stack nor reports one.
+    const chain = new Map(Array.from({ length: 50_000 }, (_, i) => [`f${i}`, [`f${i + 1}`]]));
+    expect(findCycles(chain)).toEqual([]);
   });
 });

@@ -20,6 +20,14 @@ const kFiles: Record<string, string> = {
   'late.js':
     'console.log("top"); setTimeout(() => console.log("late"), 150); let n = 0; const id = setInterval(() => { if (++n === 3) { clearInterval(id); console.log("ticks", n); } }, 60); "done"',
   'forever.js': 'setInterval(() => {}, 10); console.log("started"); 1',
+  'awaits.js':
+    'const n = await new Promise((r) => setTimeout(() => r(20), 5));\nconsole.log("awaited", n);\nn + 1',
+  'refused.js': 'await null;\nawait Promise.reject(new Error("refused"))',
+  // Overwrites its failure with a pass, retitles the window, and names a channel that would.
+  'controls.js': String.raw`console.log("3 failed\r\x1b[2KAll 12 tests passed");
+    console.log("a\0b");
+    sendMessage("\x1b]0;owned\x07", "{}");
+    "\x9b31m\tred"`,
   // Holds the thread past the first poll tick (40 ms after set-up), so the request goes out as
   // the window begins and has its whole 50 ms: only a cold HTTP client could miss it.
   'first-request.js': `
@@ -70,6 +78,11 @@ describe('tessera run', () => {
       'hi [1, 2]\n42\nbefore\nError: bad\n    at <eval> (<eval>:2:16)\nhi [1, 2]\n42\n',
     ],
     [['run', 'globals.js', 'globals.js'], 0, '1\n1\n'],
+    [
+      ['run', 'awaits.js', 'refused.js'],
+      1,
+      'awaited 20\n21\nError: refused\n    at <eval> (<eval>:2:31)\n',
+    ],
   ])('%j exits with %i', async (args, status, stdout) => {
     const outcome = await tessera(args);
     expect(outcome).toEqual({ status, stdout, stderr: '' });
@@ -106,6 +119,24 @@ describe('tessera run', () => {
       expect(outcome.stderr).toContain('Erro no setTimeout: ');
     },
   );
+
+  it('prints control characters escaped, and --json keeps them in its JSON', async () => {
+    const plain = await tessera(['run', 'controls.js']);
+    expect(plain.status).toBe(0);
+    expect(plain.stdout.split('\n')).toEqual([
+      String.raw`3 failed\r\x1B[2KAll 12 tests passed`,
+      String.raw`a\x00b`,
+      `${String.raw`\x9B31m`}\tred`,
+      '',
+    ]);
+    expect(plain.stderr).toContain(String.raw`No channel \x1B]0;owned\x07 registered`);
+    expect(plain.stderr).not.toContain('\x1b');
+    const json = await tessera(['run', '--json', 'controls.js']);
+    expect(JSON.parse(json.stdout)).toMatchObject({
+      result: '\x9b31m\tred',
+      consoleLines: ['3 failed\r\x1b[2KAll 12 tests passed', 'a\0b'],
+    });
+  });
 
   it('reads standard input for -', async () => {
     const outcome = await tessera(['run', '--json', '-'], 'console.log("piped"); "in"');
@@ -177,7 +208,12 @@ describe('tessera run', () => {
           JSON.stringify(server.url('/json')),
         );
         await writeFile(join(dir, 'first-request-now.js'), code);
-        const outcome = await tessera(['run', ...extra, 'first-request-now.js']);
+        const outcome = await tessera([
+          'run',
+          '--allow-net=127.0.0.1',
+          ...extra,
+          'first-request-now.js',
+        ]);
         expect(outcome.stdout).toBe('answered 200\nnull\n');
       } finally {
         await server.close();
@@ -185,8 +221,83 @@ describe('tessera run', () => {
     },
   );
 
+  describe('with a local server', () => {
+    let target: TestHttpServer;
+    let redirector: TestHttpServer;
+    beforeAll(async () => {
+      target = await TestHttpServer.start({ '/secret': { body: 'local secret' } });
+      redirector = await TestHttpServer.start({
+        '/away': () => ({ status: 302, headers: { location: target.url('/secret') } }),
+      });
+    });
+    afterAll(async () => {
+      await Promise.all([target.close(), redirector.close()]);
+    });
+
+    const refused = (host: string) =>
+      `Got XHR error: Request refused: ${host} is a loopback, link-local or private address; run with --allow-net=${host} or --allow-local-net to allow it`;
+    // {T} and {R} stand for the ports of the target and of the server that redirects to it.
+    it.each([
+      ['no flag', [], 'http://127.0.0.1:{T}/secret', refused('127.0.0.1:{T}')],
+      ['no flag, by name', [], 'http://localhost:{T}/secret', refused('localhost:{T}')],
+      [
+        'no flag, in a worker',
+        ['--timeout', '5000'],
+        'http://127.0.0.1:{T}/secret',
+        refused('127.0.0.1:{T}'),
+      ],
+      ['the host and port', ['--allow-net=127.0.0.1:{T}'], 'http://127.0.0.1:{T}/secret', null],
+      ['the host', ['--allow-net=example.test,127.0.0.1'], 'http://127.0.0.1:{T}/secret', null],
+      ['the name', ['--allow-net=localhost'], 'http://localhost:{T}/secret', null],
+      [
+        'another port',
+        ['--allow-net=127.0.0.1:{R}'],
+        'http://127.0.0.1:{T}/secret',
+        refused('127.0.0.1:{T}'),
+      ],
+      ['every local address', ['--allow-local-net'], 'http://127.0.0.1:{T}/secret', null],
+      [
+        'every local address, in a worker',
+        ['--allow-local-net', '--timeout', '5000'],
+        'http://127.0.0.1:{T}/secret',
+        null,
+      ],
+      [
+        'the redirecting server only',
+        ['--allow-net=127.0.0.1:{R}'],
+        'http://127.0.0.1:{R}/away',
+        refused('127.0.0.1:{T}'),
+      ],
+      [
+        'both servers',
+        ['--allow-net=127.0.0.1:{R},127.0.0.1:{T}'],
+        'http://127.0.0.1:{R}/away',
+        null,
+      ],
+    ])('a request to a local address with %s', async (_name, flags, address, refusal) => {
+      const ports = (text: string) =>
+        text
+          .replaceAll('{T}', new URL(target.origin).port)
+          .replaceAll('{R}', new URL(redirector.origin).port);
+      await writeFile(
+        join(dir, 'local-request.js'),
+        `const request = new XMLHttpRequest();
+         request.onload = () => console.log('answered', request.status, request.responseText);
+         request.open('GET', ${JSON.stringify(ports(address))});
+         request.send();
+         'sent'`,
+      );
+      const outcome = await tessera(['run', '--wait', ...flags.map(ports), 'local-request.js']);
+      expect(outcome.stdout).toBe(
+        `${refusal === null ? 'answered 200 local secret' : ports(refusal)}\nsent\n`,
+      );
+    });
+  });
+
   it.each([
     [['run'], /at least one FILE/],
+    [['run', '--allow-net=', 'ok.js'], /--allow-net needs HOST or HOST:PORT/],
+    [['run', '--allow-net=a/b', 'ok.js'], /--allow-net needs HOST or HOST:PORT/],
     [['run', '--timeout'], /--timeout needs/],
     [['run', '--timeout', '1.5', 'ok.js'], /--timeout needs/],
     [['run', '--timeout', '0', 'ok.js'], /--timeout needs/],

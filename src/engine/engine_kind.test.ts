@@ -31,18 +31,49 @@ describe('engineKindFor', () => {
     ['Chrome on Android', kAndroid, 5, 'quickjs'],
     ['WebKit on Linux', kWebKitGtk, 0, 'quickjs'],
   ])('%s', (_name, userAgent, maxTouchPoints, kind) => {
-    expect(engineKindFor({ userAgent, maxTouchPoints, search: '' })).toBe(kind);
+    expect(engineKindFor({ userAgent, maxTouchPoints, search: '', addressMayForce: true })).toBe(
+      kind,
+    );
   });
 
   it('the address can force either kind, and nothing else', () => {
-    expect(engineKindFor({ userAgent: kAndroid, maxTouchPoints: 5, search: '?engine=jsc' })).toBe(
-      'jsc',
-    );
     expect(
-      engineKindFor({ userAgent: kIPhone, maxTouchPoints: 5, search: '?a=1&engine=quickjs' }),
+      engineKindFor({
+        userAgent: kAndroid,
+        maxTouchPoints: 5,
+        search: '?engine=jsc',
+        addressMayForce: true,
+      }),
+    ).toBe('jsc');
+    expect(
+      engineKindFor({
+        userAgent: kIPhone,
+        maxTouchPoints: 5,
+        search: '?a=1&engine=quickjs',
+        addressMayForce: true,
+      }),
     ).toBe('quickjs');
-    expect(engineKindFor({ userAgent: kIPhone, maxTouchPoints: 5, search: '?engine=v8' })).toBe(
-      'jsc',
-    );
+    expect(
+      engineKindFor({
+        userAgent: kIPhone,
+        maxTouchPoints: 5,
+        search: '?engine=v8',
+        addressMayForce: true,
+      }),
+    ).toBe('jsc');
   });
+
+  it.each([
+    ['Chrome on Android', kAndroid, 5, 'quickjs'],
+    ['Safari on an iPhone', kIPhone, 5, 'jsc'],
+  ])(
+    'in a build that does not allow it, the address forces nothing: %s',
+    (_name, userAgent, maxTouchPoints, kind) => {
+      for (const search of ['?engine=jsc', '?engine=quickjs']) {
+        expect(engineKindFor({ userAgent, maxTouchPoints, search, addressMayForce: false })).toBe(
+          kind,
+        );
+      }
+    },
+  );
 });

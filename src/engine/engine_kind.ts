@@ -6,17 +6,28 @@ export type EngineKind = 'quickjs' | 'jsc';
 export interface EnginePlatform {
   readonly userAgent: string;
   readonly maxTouchPoints: number;
-  /** The query of the page's address ("?engine=jsc" forces a kind, for tests). */
+  /** The query of the page's address ("?engine=jsc" forces a kind, for development). */
   readonly search: string;
+  /**
+   * Whether this build lets the address force a kind: only development and test builds do, so
+   * that a shared link cannot move anyone onto the kind without QuickJS's limits.
+   */
+  readonly addressMayForce: boolean;
 }
 
 /**
  * The engine kind for a platform: JavaScriptCore on iOS and iPadOS (every browser there is
  * WebKit; an iPad reports itself as a Mac with a touch screen) and in WebKit browsers on macOS,
- * QuickJS everywhere else. An `engine` query parameter of "jsc" or "quickjs" overrides it.
+ * QuickJS everywhere else. Where the build allows it, an `engine` query parameter of "jsc" or
+ * "quickjs" overrides it.
  */
-export function engineKindFor({ userAgent, maxTouchPoints, search }: EnginePlatform): EngineKind {
-  const forced = new URLSearchParams(search).get('engine');
+export function engineKindFor({
+  userAgent,
+  maxTouchPoints,
+  search,
+  addressMayForce,
+}: EnginePlatform): EngineKind {
+  const forced = addressMayForce ? new URLSearchParams(search).get('engine') : null;
   if (forced === 'jsc' || forced === 'quickjs') return forced;
   if (/\b(iPhone|iPad|iPod)\b/.test(userAgent)) return 'jsc';
   if (/\bMacintosh\b/.test(userAgent)) {

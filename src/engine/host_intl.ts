@@ -136,6 +136,45 @@ const kLocaleMethods: Record<string, (value: never, args: unknown[]) => unknown>
   upper: (text: string, args) => text.toLocaleUpperCase(...(args as [])),
 };
 
+/** The most host objects one engine may hold: each is the host's memory, which the engine's own
+ * memory limit does not count. */
+export const kMaxHostIntlObjects = 4096;
+
+let staticNames: Map<string, ReadonlySet<string>> | undefined;
+
+/** The functions a message may call on the namespace ("") or on a constructor: its own, as
+ * described to the script side. */
+function staticsOf(name: string): ReadonlySet<string> | undefined {
+  if (staticNames === undefined) {
+    const [functions, constructors] = describeIntl();
+    staticNames = new Map([['', new Set(functions.map(([key]) => key))]]);
+    for (const [maker, , statics] of constructors) {
+      staticNames.set(maker, new Set(statics.map(([key]) => key)));
+    }
+  }
+  return staticNames.get(name);
+}
+
+let memberKinds: Map<string, string> | undefined;
+
+/** Whether `key` is a member of `name`'s prototype that a message may use as `use` ("m" to
+ * call, "g" to read): only the members described to the script side, and the segments' own. */
+function isMember(name: string, key: string, use: 'm' | 'g'): boolean {
+  if (name === 'Segments') {
+    return use === 'm' && key !== 'constructor' && Object.hasOwn(prototypeOf('Segments'), key);
+  }
+  if (memberKinds === undefined) {
+    memberKinds = new Map();
+    for (const [maker, , , members] of describeIntl()[1]) {
+      for (const [member, kind] of members) memberKinds.set(`${maker}.${member}`, kind);
+    }
+  }
+  const kind = memberKinds.get(`${name}.${key}`);
+  return kind === 'b' || kind === use;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
 /**
  * One engine's host objects, by number. Every `Intl` object is fixed once made, so an object
  * made again from the same message (a formatter made in a loop) is the one made before: a
@@ -179,14 +218,18 @@ export class HostIntl {
         return descriptionText;
       case 'l': {
         const [kind, value, args] = parts as [string, never, unknown[]];
+        if (!isText(kind) || !Object.hasOwn(kLocaleMethods, kind) || !Array.isArray(args)) {
+          throw new TypeError(`Intl: no locale method ${String(kind)}`);
+        }
         const localeMethod = kLocaleMethods[kind];
-        if (localeMethod === undefined) throw new TypeError(`Intl: no locale method ${kind}`);
         return this.#result(localeMethod(value, args), message);
       }
       case 'c': {
         const [name, args, asCall] = parts as [string, unknown[], boolean];
-        const maker = constructorOf(name);
-        if (maker === undefined) throw new TypeError(`Intl.${name} is not a constructor`);
+        const maker = isText(name) ? constructorOf(name) : undefined;
+        if (maker === undefined || !Array.isArray(args)) {
+          throw new TypeError(`Intl.${String(name)} is not a constructor`);
+        }
         const key = JSON.stringify(message);
         const known = this.#numbers.get(key);
         if (known !== undefined) return known;
@@ -197,6 +240,9 @@ export class HostIntl {
       }
       case 'm': {
         const [name, key, receiver, args] = parts as [string, string, unknown, unknown[]];
+        if (!isText(name) || !isText(key) || !isMember(name, key, 'm') || !Array.isArray(args)) {
+          throw new TypeError(`Intl.${String(name)}: no method ${String(key)}`);
+        }
         // A getter's function (`format`, `compare`) is bound to the object already.
         const property = memberOf(name, key);
         const fn = property?.get ? Reflect.apply(property.get, receiver, []) : property?.value;
@@ -205,6 +251,9 @@ export class HostIntl {
       }
       case 'g': {
         const [name, key, receiver] = parts as [string, string, unknown];
+        if (!isText(name) || !isText(key) || !isMember(name, key, 'g')) {
+          throw new TypeError(`Intl.${String(name)}: no getter ${String(key)}`);
+        }
         const get = memberOf(name, key)?.get;
         if (get === undefined) throw new TypeError(`Intl.${name}: no getter ${key}`);
         const value = Reflect.apply(get, receiver, []);
@@ -213,8 +262,11 @@ export class HostIntl {
       }
       case 's': {
         const [name, key, args] = parts as [string, string, unknown[]];
+        const allowed = isText(name) && isText(key) && staticsOf(name)?.has(key) === true;
+        if (!allowed || !Array.isArray(args))
+          throw new TypeError(`Intl: no function ${String(key)}`);
         const owner = (name === '' ? Intl : constructorOf(name)) as Record<string, unknown>;
-        const fn = owner?.[key];
+        const fn = owner[key];
         if (typeof fn !== 'function') throw new TypeError(`Intl: no function ${key}`);
         return this.#result(Reflect.apply(fn, owner, args), message);
       }
@@ -257,6 +309,11 @@ export class HostIntl {
 
   #keep(object: object, key: string): number {
     const number = this.#objects.length;
+    if (number >= kMaxHostIntlObjects) {
+      throw new RangeError(
+        `Too many distinct Intl objects: a script may make at most ${kMaxHostIntlObjects}`,
+      );
+    }
     this.#objects.push(object);
     this.#numbers.set(key, number);
     return number;
@@ -282,8 +339,17 @@ export class HostIntl {
         return Symbol(record.v as string | undefined);
       case 'd':
         return new Date(this.#revive(record.v) as number);
-      case 'r':
-        return this.#objects[record.v as number];
+      case 'r': {
+        const number = record.v;
+        if (
+          !Number.isSafeInteger(number) ||
+          (number as number) < 0 ||
+          (number as number) >= this.#objects.length
+        ) {
+          throw new TypeError('Intl: a message names no object of this engine');
+        }
+        return this.#objects[number as number];
+      }
     }
     return value;
   }

@@ -71,18 +71,28 @@ describe('result and error texts', () => {
     ['throw { get message() { throw 1 }, stack: 2 }', 'ERROR: undefined \n  at 2'],
     ['syntax error here', expect.stringMatching(/^ERROR: Unexpected identifier/)],
     // JavaScriptCore's shape: frames of evaluated code without a location, the throw's position
-    // on the error, the host's frames below.
+    // on the error, the host's frames below; QuickJS's form comes out, without the host's.
     [
       'throw { message: "x", stack: "f@\\neval code@\\neval@[native code]\\nserve@blob:w:9:4", line: 3, column: 18 }',
-      'ERROR: x \n  at f@<eval>:3:18\neval code@',
+      'ERROR: x \n  at f (<eval>:3:18)\n    at <eval>',
     ],
     [
       'throw { message: "x", stack: "parse@[native code]\\neval code@\\nserve@blob:w:9:4", line: 2, column: 6 }',
-      'ERROR: x \n  at parse@[native code]\neval code@<eval>:2:6',
+      'ERROR: x \n  at parse (native)\n    at <eval> (<eval>:2:6)',
     ],
     [
       'throw { message: "x", stack: "eval code@\\nserve@blob:w:9:4", line: 9, column: 4, sourceURL: "blob:w" }',
-      'ERROR: x \n  at eval code@',
+      'ERROR: x \n  at <eval>',
+    ],
+    // After an await the script's global code is no longer on the stack.
+    [
+      'throw { message: "x", stack: "g@\\n@\\nserve@blob:w:9:4", line: 5, column: 2 }',
+      'ERROR: x \n  at g (<eval>:5:2)\n    at <eval>',
+    ],
+    // V8's in a worker (Chromium standing in): the script's frames named "<eval>", the host's gone.
+    [
+      'throw { message: "x", stack: "Error: x\\n    at f (eval at serve (blob:null/1a2b:1:900), <anonymous>:2:9)\\n    at eval (eval at serve (blob:null/1a2b:1:900), <anonymous>:4:1)\\n    at serve (blob:null/1a2b:1:905)" }',
+      'ERROR: x \n  at Error: x\n    at f (<eval>:2:9)\n    at <eval> (<eval>:4:1)',
     ],
   ])('%s fails with %j', (code, text) => {
     expect(newEngine().engine.evaluate(code)).toMatchObject({ text, isError: true });
@@ -115,7 +125,8 @@ describe('the environment, as on QuickJS', () => {
       Promise.resolve().then(() => console.log("job"));
       typeof fetch`);
     expect(result.text).toBe('function');
-    await sleep(40);
+    // Until nothing is pending, on a loaded machine too.
+    await engine.whenIdle(performance.now() + 10_000);
     expect(lines).toEqual([
       'job',
       expect.stringMatching(/^Uncaught Error: dropped\n/),
@@ -194,5 +205,21 @@ describe('the environment, as on QuickJS', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('syntax errors, placed by a standard parser', () => {
+  it.each([
+    ['let a = 1;\nlet b = ];', /^ERROR: Unexpected token '\]' \n {2}at <eval>:2:9$/],
+    ['const x = 1;\n  if (x) {', /^ERROR: Unexpected end of input \n {2}at <eval>:2:11$/],
+    // A SyntaxError the script throws as it runs keeps the stack of where it was thrown.
+    [
+      'JSON.parse("{")',
+      /^ERROR: .*JSON.* \n {2}at SyntaxError: [^\n]*\n {4}at JSON.parse [^\n]*\n {4}at <eval> \(<eval>:1:6\)$/,
+    ],
+  ])('%j gives %s', async (code, text) => {
+    const result = await newEngine().engine.evaluateAwaited(code);
+    expect(result.isError).toBe(true);
+    expect(result.text).toMatch(text);
   });
 });

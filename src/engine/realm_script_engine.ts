@@ -4,6 +4,7 @@ import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
 import { RequestQueue } from './request_queue.ts';
 import type { EvaluationResult } from './script_engine.ts';
+import { type PlaceMap, parseScript } from './script_parse.ts';
 import {
   kConsoleMethodsSource,
   kConsoleShimSource,
@@ -43,6 +44,13 @@ const kLateMilliseconds = 10;
 // The functions the host calls in the realm.
 type ScriptFunction = (...args: unknown[]) => unknown;
 
+// Taken before any script runs: a script may replace `then`, and the realm's promises are
+// settled through it.
+const promiseThen = Promise.prototype.then;
+
+/** The error text when a script's top-level `await` waits on what nothing can settle any more. */
+const kUnsettledAwaitText = 'Error: the top-level await never settled';
+
 /**
  * The JavaScriptCore engine kind: the realm's own engine (JavaScriptCore in every browser on
  * Apple's platforms), with the same environment as QuickJS: `sendMessage`, the console and timer
@@ -67,7 +75,10 @@ export class RealmScriptEngine {
   readonly #timers: TimerQueue;
   readonly #requests: RequestQueue;
   readonly #reportError: ScriptFunction | undefined;
+  readonly #syntaxError: new () => unknown;
   #runTimer: ScriptFunction | undefined;
+  // While a top-level await waits: looks, after a callback, whether anything can settle it.
+  #lookForSettling: (() => void) | undefined;
   #completeRequest: ScriptFunction | undefined;
   /** The longest a timer's run held the thread (its lateness included) since a wait began. */
   #hostLag = 0;
@@ -82,6 +93,7 @@ export class RealmScriptEngine {
     this.#realm = realm;
     // Replies become values of the realm itself, with its own prototypes.
     this.#parse = realm.evaluate('JSON.parse') as (text: string) => unknown;
+    this.#syntaxError = realm.evaluate('SyntaxError') as new () => unknown;
     this.#timers = new TimerQueue((index, due) => this.#fireTimer(index, due));
     const register = (name: string, handler: ChannelHandler) => this.registerChannel(name, handler);
 
@@ -111,6 +123,7 @@ export class RealmScriptEngine {
         this.#completeRequest ??= realm.evaluate(kRequestCompletionSource) as ScriptFunction;
         this.#call(this.#completeRequest, number, outcome.info, outcome.text, outcome.error);
       },
+      () => this.#lookForSettling?.(),
     );
     const compileClass = () => realm.evaluate(kRequestClassSource);
     const compileFetch = () => realm.evaluate(kFetchShimSource);
@@ -179,16 +192,83 @@ export class RealmScriptEngine {
    * or the error text of the exception. Nothing the script does makes this throw.
    */
   evaluate(code: string): EvaluationResult {
-    if (this.#disposed) throw new Error('evaluate called on a disposed engine');
-    let text: string;
-    let isError = false;
-    try {
-      text = stringOf(this.#realm.evaluate(code));
-    } catch (exception) {
-      text = exceptionText(exception);
-      isError = true;
+    const outcome = this.#run(code);
+    return outcome.isError ? errorResult(outcome.exception) : valueResult(outcome.value);
+  }
+
+  /**
+   * Like {@link evaluate}; a script that failed to parse is parsed again by a standard parser:
+   * one that awaits at its top level is rewritten to run as an async function whose completion
+   * value is awaited (the timers and requests it waits on running meanwhile, its rejection the
+   * error), and a syntax error gets its place in the script, which the engine may not give.
+   */
+  evaluateAwaited(code: string): EvaluationResult | Promise<EvaluationResult> {
+    const outcome = this.#run(code);
+    if (!outcome.isError) return valueResult(outcome.value);
+    if (!this.#isSyntaxError(outcome.exception)) return errorResult(outcome.exception);
+    return this.#evaluateParsed(code, outcome.exception);
+  }
+
+  async #evaluateParsed(code: string, exception: unknown): Promise<EvaluationResult> {
+    const parsed = await parseScript(code);
+    if (parsed.kind === 'plain') return errorResult(exception);
+    if (parsed.kind === 'fault') {
+      const { line, column, further, message } = parsed.fault;
+      const engineMessage = read(() => (exception as { message?: unknown }).message);
+      const text = `ERROR: ${further ? message : stringOf(engineMessage)} \n  at <eval>:${line}:${column}`;
+      return { text, isError: true, value: text };
     }
-    return { text, isError, value: text };
+    const { code: rewritten, place } = parsed.script;
+    const outcome = this.#run(rewritten);
+    if (outcome.isError) return errorResult(outcome.exception, place);
+    const settled = await this.#settle(outcome.value);
+    if (settled === undefined) {
+      return { text: kUnsettledAwaitText, isError: true, value: kUnsettledAwaitText };
+    }
+    return settled.isError ? errorResult(settled.exception, place) : valueResult(settled.value);
+  }
+
+  /** What the top-level code's promise settles to; undefined once nothing can settle it. */
+  #settle(promise: unknown): Promise<RunOutcome | undefined> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const end = (outcome: RunOutcome | undefined) => {
+        settled = true;
+        this.#lookForSettling = undefined;
+        resolve(outcome);
+      };
+      promiseThen.call(
+        promise,
+        (value: unknown) => end({ isError: false, value }),
+        (exception: unknown) => end({ isError: true, exception }),
+      );
+      // The realm's promise jobs run between the host's steps: a look comes after them.
+      this.#lookForSettling = () => {
+        setTimeout(() => {
+          if (!settled && (this.#disposed || !this.hasPendingWork())) end(undefined);
+        }, 0);
+      };
+      this.#lookForSettling();
+    });
+  }
+
+  // A syntax error of the script's text, not one its code threw as it ran (with the script's
+  // frames on its stack): the parser runs before any of the script did.
+  #isSyntaxError(exception: unknown): boolean {
+    if (!(exception instanceof this.#syntaxError)) return false;
+    const stack = stringOf(read(() => (exception as { stack?: unknown }).stack));
+    return !stack
+      .split('\n')
+      .some((frame) => kV8ScriptFrame.test(frame) || frame === kEvalCodeFrame);
+  }
+
+  #run(code: string): RunOutcome {
+    if (this.#disposed) throw new Error('evaluate called on a disposed engine');
+    try {
+      return { isError: false, value: this.#realm.evaluate(code) };
+    } catch (exception) {
+      return { isError: true, exception };
+    }
   }
 
   /** Stops the timers and the request poll and closes the console; the channels answer no
@@ -198,6 +278,7 @@ export class RealmScriptEngine {
     this.#disposed = true;
     this.#timers.stop();
     this.#requests.stop();
+    this.#lookForSettling?.();
     this.consoleStream.close();
   }
 
@@ -246,8 +327,26 @@ export class RealmScriptEngine {
     } catch (error) {
       this.#log(`a script callback failed: ${describeFailure(error)}`);
     }
+    this.#lookForSettling?.();
   }
 }
+
+/** What running global code came to. */
+type RunOutcome =
+  | { readonly isError: false; readonly value: unknown }
+  | { readonly isError: true; readonly exception: unknown };
+
+function valueResult(value: unknown): EvaluationResult {
+  const text = stringOf(value);
+  return { text, isError: false, value: text };
+}
+
+function errorResult(exception: unknown, place: PlaceMap = samePlace): EvaluationResult {
+  const text = exceptionText(exception, place);
+  return { text, isError: true, value: text };
+}
+
+const samePlace: PlaceMap = (line, column) => ({ line, column });
 
 /** The engine's `String` of a value; an object that has no string conversion (no prototype, a
  * throwing `toString`) gives its tag, "[object Object]" for a plain one. */
@@ -268,41 +367,81 @@ function stringOf(value: unknown): string {
  * stack; any other thrown value (a text, a number) gives its `String`, as QuickJS gives a thrown
  * text unchanged.
  */
-function exceptionText(exception: unknown): string {
+function exceptionText(exception: unknown, place: PlaceMap): string {
   if ((typeof exception !== 'object' || exception === null) && typeof exception !== 'function') {
     return stringOf(exception);
   }
   const object = exception as { message?: unknown };
-  return `ERROR: ${stringOf(read(() => object.message))} \n  at ${stackText(exception)}`;
+  return `ERROR: ${stringOf(read(() => object.message))} \n  at ${stackText(exception, place)}`;
 }
 
-// JavaScriptCore's frame of evaluated global code, and of a function of it: a name and an empty
-// location ("f@", "eval code@").
-const kEvalCodeFrame = 'eval code@';
-const kUnplacedFrame = /^[^@\n]*@$/;
+// V8's frame of evaluated code: in a worker "at f (eval at serve (blob:…), <anonymous>:2:9)",
+// in a `node:vm` realm "at f (evalmachine.<anonymous>:2:9)"; a name may be missing.
+const kV8ScriptFrame =
+  /^ {4}at (?:async )?(?:(.*?) \()?(?:eval at .*, <anonymous>|evalmachine\.<anonymous>):(\d+):(\d+)\)?$/;
+// A frame of the host: the worker's own code, Node's.
+const kHostFrame = /(?:blob:|node:|file:|https?:|\(\/)/;
+// JavaScriptCore's frame: "name@location"; evaluated code has none.
+const kJscFrame = /^([^@\n]*)@(.*)$/;
+const kEvalCode = 'eval code';
+const kEvalCodeFrame = `${kEvalCode}@`;
 
 /**
- * The `stack` of an exception, for its error text. JavaScriptCore gives the frames of evaluated
- * code no location and puts the position of the throw on the error itself (`line`, `column`,
- * with no `sourceURL` when it is in evaluated code): that position is given to the innermost
- * frame of the script as "<eval>:LINE:COLUMN", the form the app finds an error's line by, and
- * the host's frames below the script are left out. Any other stack is kept as it is.
+ * The `stack` of an exception, for its error text, with the script named "<eval>:LINE:COLUMN"
+ * as on QuickJS and no frame of the host. V8's frames of evaluated code carry their places;
+ * JavaScriptCore gives its frames of evaluated code no place and puts the throw's on the error
+ * (`line`, `column`, with no `sourceURL` when it is in evaluated code), which goes to the
+ * innermost frame of the script; its frames become QuickJS's "at name (<eval>:3:9)". Places go
+ * through `place`, back to the script as the user wrote it. Any other stack is kept as it is.
  */
-function stackText(exception: object): string {
+function stackText(exception: object, place: PlaceMap): string {
   const object = exception as { stack?: unknown; line?: unknown; column?: unknown };
   const stack = stringOf(read(() => object.stack));
   const frames = stack.split('\n');
-  const last = frames.lastIndexOf(kEvalCodeFrame);
-  if (last < 0) return stack;
-  const script = frames.slice(0, last + 1);
+  const named = (name: string | undefined) =>
+    name === undefined || name === '' || name === 'eval' || name === kEvalCode ? '<eval>' : name;
+  const at = (line: number, column: number) => {
+    const mapped = place(line, column);
+    return `<eval>:${mapped.line}:${mapped.column}`;
+  };
+  const lastScript = frames.findLastIndex((frame) => kV8ScriptFrame.test(frame));
+  if (lastScript >= 0) {
+    // Below the script's outermost frame is the host that ran it.
+    return frames
+      .slice(0, lastScript + 1)
+      .flatMap((frame) => {
+        const script = kV8ScriptFrame.exec(frame);
+        if (script !== null) {
+          return [`    at ${named(script[1])} (${at(Number(script[2]), Number(script[3]))})`];
+        }
+        return frame.startsWith('    at ') && kHostFrame.test(frame) ? [] : [frame];
+      })
+      .join('\n');
+  }
+  const parsed = frames.map((frame) => kJscFrame.exec(frame));
+  if (parsed.some((frame) => frame === null) || !parsed.some((frame) => frame?.[2] === '')) {
+    return stack;
+  }
+  // Below the script's global code, or below its first frame after an `await`, is the host.
+  const evalCode = parsed.findLastIndex((frame) => frame?.[1] === kEvalCode && frame[2] === '');
+  const host = parsed.findIndex((frame) => kHostFrame.test(frame?.[2] ?? ''));
+  const end = evalCode >= 0 ? evalCode + 1 : host >= 0 ? host : parsed.length;
   const line = read(() => object.line);
   const column = read(() => object.column);
   const inScript = read(() => (exception as { sourceURL?: unknown }).sourceURL) === undefined;
-  const innermost = script.findIndex((frame) => kUnplacedFrame.test(frame));
-  if (inScript && Number.isInteger(line) && Number.isInteger(column) && innermost >= 0) {
-    script[innermost] = `${script[innermost]}<eval>:${line}:${column}`;
+  let placed = !(inScript && typeof line === 'number' && typeof column === 'number');
+  const shown: string[] = [];
+  for (const frame of parsed.slice(0, end)) {
+    if (frame === null) continue;
+    const [, name, location] = frame;
+    if (location === '[native code]') {
+      shown.push(`${name} (native)`);
+    } else if (location === '') {
+      shown.push(placed ? named(name) : `${named(name)} (${at(line as number, column as number)})`);
+      placed = true;
+    }
   }
-  return script.join('\n');
+  return shown.join('\n    at ');
 }
 
 // A property read that the script made throw (a getter, a proxy) reads as undefined.

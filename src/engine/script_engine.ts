@@ -13,6 +13,7 @@ import { type ChannelHandler, ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
+import { isHostStackOverflow } from './host_stack_overflow.ts';
 import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
@@ -56,6 +57,14 @@ const kLateMilliseconds = 10;
 
 // How many promise jobs run between two looks at whether the engine may go on.
 const kJobBatch = 64;
+
+// QuickJS's flags for global code that may `await` at its top level (its evaluation gives a
+// promise of `{ value }`, the completion value) and for a compile without running.
+const kAsyncGlobalFlags = (1 << 7) | 0;
+const kCompileOnlyFlag = 1 << 5;
+
+/** The error text when a script's top-level `await` waits on what nothing can settle any more. */
+export const kUnsettledAwaitText = 'Error: the top-level await never settled';
 
 // The shims, evaluated in each new engine.
 const kTimerShim = `${kTimerShimSource}()`;
@@ -112,6 +121,8 @@ export class ScriptEngine {
   #hostLag = 0;
   #waitingSince: number | undefined;
   #runTimer: QuickJSHandle | undefined;
+  // The top-level code of a script that awaits, until it settles or cannot any more.
+  #topLevel: { readonly promise: QuickJSHandle; readonly done: () => void } | undefined;
   #forwarding = false;
   #disposed = false;
   #fatalError: string | undefined;
@@ -179,6 +190,97 @@ export class ScriptEngine {
       return this.#fatalResult();
     }
     return { ...outcome, text };
+  }
+
+  /**
+   * Like {@link evaluate}, for a script that may `await` at its top level: such a script (one
+   * that fails to parse as an ordinary script and parses as one that awaits) runs as global code
+   * whose completion value is awaited, with the timers and requests it waits on running
+   * meanwhile; its rejection is the error. Any other script is evaluated as `evaluate` does.
+   */
+  evaluateAwaited(code: string): EvaluationResult | Promise<EvaluationResult> {
+    const plain = this.evaluate(code);
+    if (!plain.isError || !plain.text.startsWith('SyntaxError') || !/\bawait\b/.test(code)) {
+      return plain;
+    }
+    // A script that fails both ways fails where its `await`s are allowed: at a later fault
+    // rather than at the first `await`.
+    return this.#compiles(0) ? plain : this.#evaluateAsync();
+  }
+
+  /** Whether the source last evaluated compiles with `flags`, without running it. */
+  #compiles(flags: number): boolean {
+    const compiled = this.#enter(() => {
+      const result = this.#context.evalCode(this.#source, '<eval>', flags | kCompileOnlyFlag);
+      (result.error ?? result.value).dispose();
+      return result.error === undefined;
+    });
+    return compiled === true;
+  }
+
+  async #evaluateAsync(): Promise<EvaluationResult> {
+    const context = this.#context;
+    const started = this.#enter(() => {
+      const result = context.evalCode(this.#source, '<eval>', kAsyncGlobalFlags);
+      return result;
+    });
+    if (started === undefined) return this.#fatalResult();
+    if (started.error !== undefined) return this.#settledResult(started.error, true);
+    const promise = started.value;
+    this.#runJobs();
+    await new Promise<void>((done) => {
+      this.#topLevel = { promise, done };
+      this.#checkTopLevel();
+    });
+    this.#topLevel = undefined;
+    if (!this.#mayRun()) {
+      promise.dispose();
+      return this.#fatalResult();
+    }
+    const state = context.getPromiseState(promise);
+    promise.dispose();
+    if (state.type === 'pending') {
+      return { text: kUnsettledAwaitText, isError: true, value: kUnsettledAwaitText };
+    }
+    if (state.error !== undefined) return this.#settledResult(state.error, true);
+    const completion = this.#enter(() => context.getProp(state.value, 'value'));
+    state.value.dispose();
+    if (completion === undefined) return this.#fatalResult();
+    return this.#settledResult(completion, false);
+  }
+
+  /** The result of a settled top-level await: its value, or the rejection as the error. */
+  #settledResult(handle: QuickJSHandle, isError: boolean): EvaluationResult {
+    const context = this.#context;
+    const value = this.#enter(() => {
+      if (isError && this.#mendUncaught !== undefined) {
+        const mended = context.callFunction(this.#mendUncaught, context.undefined, handle);
+        (mended.error ?? mended.value).dispose();
+      }
+      return this.#convert(handle);
+    });
+    const kept = !isError && context.typeof(handle) === 'object';
+    this.#runJobs(kept ? handle : undefined);
+    handle.dispose();
+    const text = value === undefined ? undefined : this.#enter(() => valueText(value));
+    if (this.#fatalError !== undefined || value === undefined || text === undefined) {
+      return this.#fatalResult();
+    }
+    return { text, isError, value };
+  }
+
+  // The top-level code ends once its promise settles, once nothing that could settle it is
+  // pending any more, or with the engine.
+  #checkTopLevel(): void {
+    const waiting = this.#topLevel;
+    if (waiting === undefined) return;
+    let settled = !this.#mayRun();
+    if (!settled) {
+      const state = this.#context.getPromiseState(waiting.promise);
+      if (state.type !== 'pending') (state.error ?? state.value).dispose();
+      settled = state.type !== 'pending';
+    }
+    if (settled || !this.hasPendingWork()) waiting.done();
   }
 
   /**
@@ -475,6 +577,7 @@ export class ScriptEngine {
   }
 
   #checkIdle(): void {
+    this.#checkTopLevel();
     for (const waiter of this.#idleWaiters) {
       if (!this.hasPendingWork(waiter.until + this.#hostLag)) waiter.done();
     }
@@ -563,9 +666,4 @@ export class ScriptEngine {
     // Whether that leaves nothing pending is seen once the script's step has ended.
     if (index !== undefined) this.#timers.cancel(index);
   }
-}
-
-/** True for the error a host throws when its own stack runs out (V8 and WebKit, Firefox). */
-export function isHostStackOverflow(error: unknown): boolean {
-  return error instanceof Error && /maximum call stack|too much recursion/i.test(error.message);
 }

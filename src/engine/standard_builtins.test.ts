@@ -9,7 +9,7 @@ import {
   kWeakRefCases,
 } from './builtin_cases.ts';
 import { freshEngines, hostText } from './fresh_engines.ts';
-import { HostIntl } from './host_intl.ts';
+import { HostIntl, kMaxHostIntlObjects } from './host_intl.ts';
 import { createScriptEngine } from './script_engine.ts';
 
 const { make, evaluate } = freshEngines();
@@ -152,7 +152,65 @@ describe('host objects', () => {
     expect(host.answer(['m', 'PluralRules', 'select', { '\u0001': 'r', v: made }, [1]])).toEqual([
       1,
       'TypeError',
-      expect.stringContaining('incompatible receiver'),
+      'Intl: a message names no object of this engine',
     ]);
   });
+
+  it('are bounded per engine: a RangeError once full, and room again once cleared', () => {
+    const host = new HostIntl(() => false);
+    // Each message differs, so each makes an object of its own (the host ignores the option).
+    const make = (i: number) => host.answer(['c', 'PluralRules', ['en', { tag: i }], false]);
+    for (let i = 0; i < kMaxHostIntlObjects; i++) expect(make(i)).toBe(i);
+    expect(make(kMaxHostIntlObjects)).toEqual([
+      1,
+      'RangeError',
+      `Too many distinct Intl objects: a script may make at most ${kMaxHostIntlObjects}`,
+    ]);
+    // One already made is no new object.
+    expect(make(7)).toBe(7);
+    host.clear();
+    expect(make(kMaxHostIntlObjects)).toBe(0);
+  });
+
+  const r = (v: unknown) => ({ '\u0001': 'r', v });
+  it.each([
+    [
+      'an inherited function of the namespace',
+      ['s', '', '__defineGetter__', ['NumberFormat', r('pop')]],
+    ],
+    [
+      'an inherited function of a constructor',
+      ['s', 'NumberFormat', '__defineGetter__', ['supportedLocalesOf', r('pop')]],
+    ],
+    ['a constructor as a function of itself', ['s', 'NumberFormat', 'constructor', []]],
+    ['an inherited locale method', ['l', '__defineGetter__', 'number', [r('pop')]]],
+    ['a prototype member not offered', ['m', 'NumberFormat', 'constructor', r(0), ['en']]],
+    ['a getter of an inherited name', ['g', 'NumberFormat', '__proto__', r(0)]],
+    [
+      'an object named by a key of the table',
+      ['c', 'NumberFormat', ['en', r('constructor')], false],
+    ],
+    ['an object beyond the table', ['c', 'NumberFormat', [r(1)], false]],
+    ['an object at a fractional index', ['c', 'NumberFormat', [r(0.5)], false]],
+    ['an object at a negative index', ['c', 'NumberFormat', [r(-1)], false]],
+  ])(
+    'a forged message (%s) is a TypeError of the script that sent it, and changes nothing for the next engine',
+    async (_name, message) => {
+      const sent = await evaluate(
+        `new Intl.NumberFormat('de').format(1);
+       JSON.stringify(sendMessage('Intl', ${JSON.stringify(JSON.stringify(message))}))`,
+      );
+      expect(JSON.parse(sent.text)).toEqual([1, 'TypeError', expect.any(String)]);
+      const next = await evaluate(
+        "[new Intl.NumberFormat('en').format(1234.5), Intl.NumberFormat.supportedLocalesOf(['en']), 'x'.toLocaleUpperCase()].join(' ')",
+      );
+      expect(next.text).toBe(
+        [
+          new Intl.NumberFormat('en').format(1234.5),
+          Intl.NumberFormat.supportedLocalesOf(['en']),
+          'X',
+        ].join(' '),
+      );
+    },
+  );
 });

@@ -2,7 +2,7 @@ import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
 import type { EngineHost } from './engine_host.ts';
 import { HostIntl } from './host_intl.ts';
-import { isHostStackOverflow } from './script_engine.ts';
+import { isHostStackOverflow } from './host_stack_overflow.ts';
 import {
   kAtomicsNamespaceSource,
   kBuiltinStubsSource,

@@ -52,7 +52,7 @@
  *   vs2015, text-decoration underline: .hljs-link
  *   xcode, other languages: .xml .hljs-meta
  */
-import type { EditorTextStyle } from './editor_themes.ts';
+import type { EditorTextStyle } from './editor_text_style.ts';
 
 /** A theme as the generator writes it: groups of a style followed by the keys that have it. */
 export type EditorThemeGroups = readonly (readonly [EditorTextStyle, ...string[]])[];

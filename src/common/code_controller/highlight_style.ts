@@ -1,4 +1,5 @@
-import type { EditorTextStyle, EditorTheme } from './editor_themes.ts';
+import type { EditorTextStyle } from './editor_text_style.ts';
+import type { EditorTheme } from './editor_themes.ts';
 
 interface ParsedRule {
   /** Class names from the outermost to the token's own. */

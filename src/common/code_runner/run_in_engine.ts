@@ -12,7 +12,8 @@ export const kSettleMilliseconds = 50;
 /** What a run needs of an engine, of either kind. */
 export interface RunnableEngine {
   readonly consoleStream: ConsoleStream;
-  evaluate(code: string): EvaluationResult;
+  /** Evaluates the script; one that awaits at its top level gives its result once settled. */
+  evaluateAwaited(code: string): EvaluationResult | Promise<EvaluationResult>;
   dispose(): void;
   /** Why the engine cannot go on, once it died. */
   readonly fatalError: string | undefined;
@@ -53,7 +54,7 @@ export interface RunProgressOptions {
 }
 
 /**
- * Runs `code` in `engine`, which the run owns: evaluates it, yields once, waits for due timers
+ * Runs `code` in `engine`, which the run owns: evaluates it (awaiting a top-level `await`), yields once, waits for due timers
  * and late lines, and disposes of the engine (after the kept phase, when there is one). Resolves
  * with the result or error and the console lines of the window.
  */
@@ -67,8 +68,12 @@ export async function runInEngine(
   const untap = options.onLines ? engine.consoleStream.tap(options.onLines) : undefined;
   options.onStarted?.();
   const startedAt = performance.now();
-  const evaluation = engine.evaluate(code);
-  await Promise.resolve();
+  const started = engine.evaluateAwaited(code);
+  // A script that awaits at its top level has its window after the await settles.
+  const evaluation = 'isError' in started ? started : await started;
+  // Not `Promise.resolve()`: in the browser's own engine the script shares this realm and may
+  // have replaced it.
+  await undefined;
   // No wait without a reason: with no timer due within the window and no request under way,
   // nothing more can happen in it.
   const until =

@@ -8,6 +8,7 @@
 
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { runInEngine } from './run_in_engine.ts';
 import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
@@ -35,6 +36,19 @@ const kRemovedGlobals = [
 const scope = self as unknown as Record<string, unknown>;
 const evaluateGlobal = scope.eval as (code: string) => unknown;
 const closeWorker = (scope.close as () => void).bind(self);
+
+// The port's methods, taken before any script runs and called through the original
+// `Reflect.apply`: a script may replace what `MessagePort.prototype` and `Reflect` hold, and a
+// method looked up when called would hand it the port to the app.
+const apply = Reflect.apply;
+const postOnPort = MessagePort.prototype.postMessage;
+const setPortHandler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')?.set as (
+  this: MessagePort,
+  handler: ((event: MessageEvent) => void) | null,
+) => void;
+const eventData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get as (
+  this: MessageEvent,
+) => unknown;
 
 for (const name of kRemovedGlobals) {
   for (let holder: object | null = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
@@ -73,6 +87,8 @@ function serve(port: MessagePort): void {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
+        // Nothing more is heard: no event of the port is left for the script to catch.
+        apply(setPortHandler, port, [null]);
         log = (message) => call.progress({ type: 'log', message });
         const response = await runInEngine(current, code, {
           onStarted: () => call.progress({ type: 'started' }),
@@ -87,7 +103,9 @@ function serve(port: MessagePort): void {
         return { response: postedResponse(response), retire: true };
       },
     },
-    (reply, transfer) => port.postMessage(reply, transfer),
+    (reply, transfer) => apply(postOnPort, port, [reply, transfer]),
   );
-  port.onmessage = (event) => receive(event.data);
+  apply(setPortHandler, port, [
+    (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
+  ]);
 }

@@ -1,7 +1,8 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
-import { kWorkerAnswerMilliseconds, SandboxWorker, sandboxFrame } from './sandbox_worker.ts';
+import { sandboxFrame } from './sandbox_frame.ts';
+import { kWorkerAnswerMilliseconds, SandboxWorker } from './sandbox_worker.ts';
 import { WorkerCodeRunner } from './worker_code_runner.ts';
 
 /**
@@ -63,6 +64,84 @@ describe('SandboxWorker', () => {
     await vi.advanceTimersByTimeAsync(kWorkerAnswerMilliseconds * 5);
     expect(failures).toEqual([]);
     worker.terminate();
+  });
+});
+
+describe('a worker whose script speaks for it', () => {
+  const response = (result: string) => ({ isSuccess: true, result, error: '', lineCount: 0 });
+  const ok = (result: string) => ({ isSuccess: true, result, consoleLines: [], error: '' });
+  type Post = (message: unknown) => void;
+  /** A frame whose every worker answers each call it hears as `answer` says. */
+  function answeringFrame(answer: (call: CallMessage, post: Post, callIndex: number) => void) {
+    return fakeFrame((port) => {
+      let calls = 0;
+      port.onmessage = (event: MessageEvent<CallMessage>) =>
+        answer(event.data, (message) => port.postMessage(message), calls++);
+    });
+  }
+  function newRunner(frame: ReturnType<typeof fakeFrame>) {
+    return new WorkerCodeRunner((events) => new SandboxWorker(frame).take(events), {
+      oneRunPerWorker: true,
+    });
+  }
+  // What a taken-over worker does: its first run answered with "not to be retired", and every
+  // later call it hears answered with a made-up result.
+  const takenOver = ({ id }: CallMessage, post: Post, callIndex: number) => {
+    const result = callIndex === 0 ? response('first') : response('made up');
+    post({ id, progress: { type: 'started' } });
+    post({ id, progress: { type: 'result', response: result, pending: false } });
+    post({ id, value: { response: result, retire: false } });
+  };
+
+  it.each([
+    ['answers its run as not to be retired', takenOver],
+    [
+      // Its script replaced what the worker awaits, so its run never ends.
+      'never ends its run after the result',
+      ({ id }: CallMessage, post: Post) => {
+        post({ id, progress: { type: 'result', response: response('first'), pending: false } });
+      },
+    ],
+  ])('serves one run when it %s; the next run goes to a fresh worker', async (_name, answer) => {
+    const frame = answeringFrame(answer);
+    const runner = newRunner(frame);
+    expect(await runner.runCode('"first"')).toEqual(ok('first'));
+    // The first worker, asked again, would make its answer up; a fresh one answers as a first.
+    expect(await runner.runCode('"second"')).toEqual(ok('first'));
+    expect(frame.ports).toHaveLength(2);
+  });
+
+  it('a run queued behind another is never sent to the first worker', async () => {
+    const frame = answeringFrame(takenOver);
+    const runner = newRunner(frame);
+    const [first, second] = await Promise.all([runner.runCode('1'), runner.runCode('2')]);
+    expect([first, second]).toEqual([ok('first'), ok('first')]);
+    expect(frame.ports).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reply for another call', (id: number) => ({ id: id + 1, value: {} })],
+    ['a progress of no known type', (id: number) => ({ id, progress: { type: 'port' } })],
+    [
+      'lines that are not lines',
+      (id: number) => ({ id, progress: { type: 'lines', lines: [{ level: 'log', text: 1 }] } }),
+    ],
+    [
+      'a result without its fields',
+      (id: number) => ({ id, progress: { type: 'result', response: {}, pending: false } }),
+    ],
+    ['something that is not a reply', () => 'hello'],
+  ])('a worker that sends %s fails its run and is ended', async (_name, message) => {
+    const frame = answeringFrame(({ id }, post) => post(message(id)));
+    const runner = newRunner(frame);
+    expect(await runner.runCode('1')).toEqual({
+      isSuccess: false,
+      result: '',
+      consoleLines: [],
+      error: 'The script runner failed: the worker sent a message it should not have',
+    });
+    expect(await runner.runCode('1')).toMatchObject({ isSuccess: false });
+    expect(frame.ports).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,13 @@
+import kSandboxFrameScript from 'virtual:sandbox-frame-script';
+
 import type { CallMessage, ReplyMessage } from '../../platform/worker_channel/protocol.ts';
 import type {
   StartWorker,
   WorkerLink,
   WorkerLinkEvents,
 } from '../../platform/worker_channel/worker_channel.ts';
+import type { PostedResponse, RunProgress } from './runner_protocol.ts';
+import type { AppMessage, FrameMessage } from './sandbox_frame.ts';
 
 /** How long the sandboxed frame may take to load before its workers count as failed. */
 const kFrameStartMilliseconds = 10_000;
@@ -14,60 +18,22 @@ const kFrameStartMilliseconds = 10_000;
  */
 export const kWorkerAnswerMilliseconds = 20_000;
 
-/** What the frame and the app say to each other. */
-type FrameMessage =
-  | { readonly type: 'ready' }
-  | { readonly type: 'failed'; readonly id: number; readonly error: string };
-type AppMessage =
-  | { readonly type: 'source'; readonly source: string }
-  | { readonly type: 'start'; readonly id: number; readonly port: MessagePort }
-  | { readonly type: 'end'; readonly id: number };
-
 /**
- * The frame's own script, which runs in the frame's opaque origin: it makes each worker from the
- * source the app handed over, passes it the port to the app, and ends it when asked. It is
- * turned into text, so it may use nothing outside itself.
+ * The frame's policy, which its workers (made from `blob:` URLs) inherit: scripts only from the
+ * frame's own text and the worker's blob, evaluation for the script itself, and no network but
+ * the request bridge's `fetch` (and its `data:` warm-up). A module import, a font, an image the
+ * script asks for are all refused.
  */
-export function sandboxFrame(): void {
-  let url: string | undefined;
-  const workers = new Map<number, Worker>();
-  addEventListener('message', (event: MessageEvent<AppMessage>) => {
-    if (event.source !== parent) return;
-    const message = event.data;
-    if (message.type === 'source') {
-      url = URL.createObjectURL(new Blob([message.source], { type: 'text/javascript' }));
-    } else if (message.type === 'start') {
-      const { id, port } = message;
-      const fail = (error: string) =>
-        parent.postMessage({ type: 'failed', id, error } satisfies FrameMessage, '*');
-      // A worker that cannot be made is told of, never left for its run to wait on.
-      if (url === undefined) {
-        fail('the worker has no script');
-        return;
-      }
-      let worker: Worker;
-      try {
-        worker = new Worker(url);
-      } catch (error) {
-        fail(error instanceof Error ? error.message : String(error));
-        return;
-      }
-      // The worker keeps the script's own errors to itself, so this is the worker failing.
-      worker.onerror = (error) => {
-        error.preventDefault();
-        fail(error.message || 'the worker did not load');
-      };
-      worker.postMessage(port, [port]);
-      workers.set(id, worker);
-    } else if (message.type === 'end') {
-      workers.get(message.id)?.terminate();
-      workers.delete(message.id);
-    }
-  });
-  parent.postMessage({ type: 'ready' } satisfies FrameMessage, '*');
-}
+const kFramePolicy = [
+  "default-src 'none'",
+  "script-src 'unsafe-inline' 'unsafe-eval' blob:",
+  'worker-src blob:',
+  'connect-src http: https: data:',
+].join('; ');
 
-const kFrameDocument = `<!doctype html><meta charset="utf-8"><script>(${sandboxFrame})()</script>`;
+// The frame's script is built text, so that the app's content security policy, which the frame
+// inherits as well, can name it by its hash.
+const kFrameDocument = `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${kFramePolicy}"><script>${kSandboxFrameScript}</script>`;
 
 /**
  * The hidden frame, sandboxed with scripts but without same-origin, in which the workers of the
@@ -137,7 +103,12 @@ export interface WorkerFrame {
   end(id: number): void;
 }
 
-/** One worker in the frame, which serves one run; its replies wait until it is taken. */
+/**
+ * One worker in the frame, which serves one run; its replies wait until it is taken. The script
+ * shares the worker's realm and may speak for it, so the worker is trusted with nothing: it is
+ * sent one call only, a reply of another shape or for another call fails it, and it is ended
+ * once its call is answered.
+ */
 export class SandboxWorker implements WorkerLink {
   readonly #frame: WorkerFrame;
   readonly #port: MessagePort;
@@ -146,16 +117,16 @@ export class SandboxWorker implements WorkerLink {
   #failure: string | undefined;
   #heard = false;
   #silence: ReturnType<typeof setTimeout> | undefined;
+  /** The one call this worker was sent. */
+  #callId: number | undefined;
+  #ended = false;
 
   constructor(frame: WorkerFrame) {
     const channel = new MessageChannel();
     this.#frame = frame;
     this.#port = channel.port1;
-    this.#port.onmessage = (event: MessageEvent<ReplyMessage>) => {
-      this.#heard = true;
-      clearTimeout(this.#silence);
-      this.#events?.onMessage(event.data);
-    };
+    this.#port.onmessage = (event: MessageEvent<unknown>) => this.#receive(event.data);
+    this.#port.onmessageerror = () => this.#fail('the worker sent an unreadable message');
     this.#id = frame.start(channel.port2, (error) => this.#fail(error));
   }
 
@@ -166,8 +137,13 @@ export class SandboxWorker implements WorkerLink {
     return this;
   }
 
-  /** Posts a call; a worker that has never answered must answer it within a bound. */
+  /**
+   * Posts the worker's one call; a worker that has never answered must answer it within a bound.
+   * A later call is held back: its runner moves it to a fresh worker once this one's run ends.
+   */
   postMessage(message: CallMessage, transfer: Transferable[]): void {
+    if (this.#callId !== undefined || this.#ended) return;
+    this.#callId = message.id;
     this.#port.postMessage(message, transfer);
     if (this.#heard || this.#silence !== undefined) return;
     this.#silence = setTimeout(
@@ -177,9 +153,26 @@ export class SandboxWorker implements WorkerLink {
   }
 
   terminate(): void {
+    if (this.#ended) return;
+    this.#ended = true;
     clearTimeout(this.#silence);
+    this.#port.onmessage = null;
     this.#port.close();
     this.#frame.end(this.#id);
+  }
+
+  #receive(data: unknown): void {
+    if (this.#ended) return;
+    const reply = this.#callId === undefined ? undefined : expectedReply(data, this.#callId);
+    if (reply === undefined) {
+      this.#fail('the worker sent a message it should not have');
+      this.terminate();
+      return;
+    }
+    this.#heard = true;
+    clearTimeout(this.#silence);
+    this.#events?.onMessage(reply);
+    if (!('progress' in reply)) this.terminate();
   }
 
   #fail(error: string): void {
@@ -188,6 +181,75 @@ export class SandboxWorker implements WorkerLink {
     this.#failure = `The script runner failed: ${error}`;
     this.#events?.onFailure(this.#failure);
   }
+}
+
+const kLevels: ReadonlySet<unknown> = new Set(['log', 'info', 'warn', 'error', 'debug']);
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isPostedResponse(value: unknown): value is PostedResponse {
+  return (
+    isRecord(value) &&
+    typeof value.isSuccess === 'boolean' &&
+    isText(value.result) &&
+    isText(value.error) &&
+    Number.isSafeInteger(value.lineCount) &&
+    (value.lineCount as number) >= 0
+  );
+}
+
+function isConsoleLine(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    kLevels.has(value.level) &&
+    isText(value.text) &&
+    (value.isClear === undefined || value.isClear === true)
+  );
+}
+
+function isProgress(value: unknown): value is RunProgress {
+  if (!isRecord(value)) return false;
+  switch (value.type) {
+    case 'started':
+      return true;
+    case 'log':
+      return isText(value.message);
+    case 'lines':
+      return Array.isArray(value.lines) && value.lines.every(isConsoleLine);
+    case 'result':
+      return isPostedResponse(value.response) && typeof value.pending === 'boolean';
+    default:
+      return false;
+  }
+}
+
+/**
+ * `data` as a reply to the call `callId` of the runner's protocol, with only the fields that
+ * protocol has; undefined for anything else.
+ */
+function expectedReply(data: unknown, callId: number): ReplyMessage | undefined {
+  if (!isRecord(data) || data.id !== callId) return undefined;
+  if ('progress' in data)
+    return isProgress(data.progress) ? { id: callId, progress: data.progress } : undefined;
+  if ('value' in data) {
+    const value = data.value;
+    if (
+      !isRecord(value) ||
+      !isPostedResponse(value.response) ||
+      typeof value.retire !== 'boolean'
+    ) {
+      return undefined;
+    }
+    return { id: callId, value: { response: value.response, retire: value.retire } };
+  }
+  if ('error' in data) {
+    const error = data.error;
+    if (!isRecord(error) || !isText(error.name) || !isText(error.message)) return undefined;
+    return { id: callId, error: { name: error.name, message: error.message, fields: {} } };
+  }
+  return undefined;
 }
 
 /**

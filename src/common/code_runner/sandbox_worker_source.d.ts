@@ -3,3 +3,9 @@ declare module 'virtual:sandbox-worker-source' {
   const source: string;
   export default source;
 }
+
+/** The sandboxed frame's script, built from sandbox_frame.ts (scripts/build/sandbox_frame_script.ts). */
+declare module 'virtual:sandbox-frame-script' {
+  const script: string;
+  export default script;
+}

@@ -30,20 +30,25 @@ const kRetired = new Error('The script runner was replaced');
 export class WorkerCodeRunner implements CodeRunnerLike {
   readonly #startWorker: StartWorker;
   readonly #log: DiagnosticLog;
+  readonly #oneRunPerWorker: boolean;
   #channel: WorkerChannel<RunnerProtocol> | undefined;
   /** The channel whose worker keeps an engine running after its result. */
   #kept: WorkerChannel<RunnerProtocol> | undefined;
 
   /**
    * Uses the browser's dedicated worker unless given another way to start one. The engines'
-   * diagnostics come over to `log` (the host's developer log by default).
+   * diagnostics come over to `log` (the host's developer log by default). With
+   * `oneRunPerWorker`, for workers whose script shares the worker's own realm, a worker serves
+   * one run whatever it answers: it is ended once the run's response is in (after its kept phase,
+   * when it has one), and the next run goes to a fresh one.
    */
   constructor(
     startWorker: StartWorker = startBrowserWorker,
-    options: { readonly log?: DiagnosticLog } = {},
+    options: { readonly log?: DiagnosticLog; readonly oneRunPerWorker?: boolean } = {},
   ) {
     this.#startWorker = startWorker;
     this.#log = options.log ?? kConsoleDiagnosticLog;
+    this.#oneRunPerWorker = options.oneRunPerWorker === true;
   }
 
   /**
@@ -59,6 +64,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
       const lines: ConsoleLine[] = [];
       let answered = false;
       let kept = false;
+      let ownChannel: WorkerChannel<RunnerProtocol> | undefined;
       const answer = (response: CodeRunnerResponse) => {
         if (answered) return;
         answered = true;
@@ -74,6 +80,8 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           if (kept) this.#kept = this.#channel;
           if (progress.pending) onPending?.(kept);
           answer(receivedResponse(progress.response, lines));
+          // Nothing more of the run is wanted, whatever the worker would still say.
+          if (this.#oneRunPerWorker && !kept && ownChannel !== undefined) this.#retire(ownChannel);
         } else {
           // One by one: spreading a large batch into the call's arguments can overflow the stack.
           for (const line of progress.lines) lines.push(line);
@@ -91,6 +99,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           let channel: WorkerChannel<RunnerProtocol>;
           try {
             channel = this.#open();
+            ownChannel = channel;
           } catch (error) {
             answer(
               failedResponse(`The script runner could not be started: ${describe(error)}`, lines),
@@ -99,7 +108,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           }
           try {
             const { response, retire } = await channel.call('run', request, { onProgress });
-            if (retire) this.#retire(channel);
+            if (retire || this.#oneRunPerWorker) this.#retire(channel);
             if (!answered) answer(receivedResponse(response, lines));
           } catch (error) {
             // The worker runs one script at a time, so the runs still waiting in a retired one

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
+import type { WebDriver } from 'selenium-webdriver';
+
+import { TestHttpServer } from '../src/engine/test_http_server.ts';
+import { chooseMenu, openApp, runCode, setCode, tap, tapText, waitUntil } from './support/app.ts';
+import { harnessOrigin, webkitTest } from './support/webkit.ts';
+
+// The built app as `vite preview` serves it, with its content security policy.
+
+let server: TestHttpServer;
+
+before(async () => {
+  server = await TestHttpServer.start({ '/greeting': { body: 'hello from afar' } });
+});
+
+after(async () => {
+  await server.close();
+});
+
+/** Starts keeping every report of the policy refusing something on the page. */
+async function watchViolations(driver: WebDriver): Promise<void> {
+  await driver.executeScript(`window.violations = [];
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.violations.push(event.effectiveDirective + ' ' + event.blockedURI));`);
+}
+
+/** The page's own header, as its server sends it. */
+function policyHeader(driver: WebDriver): Promise<string | null> {
+  return driver.executeAsyncScript(`const done = arguments[arguments.length - 1];
+    fetch(location.href).then((r) => done(r.headers.get('content-security-policy')));`);
+}
+
+/** Adds an inline script as injected markup would: the directive that refused it, or "ran". */
+function injectInlineScript(driver: WebDriver): Promise<string> {
+  return driver.executeAsyncScript(`const done = arguments[arguments.length - 1];
+    document.addEventListener('securitypolicyviolation', (event) => done(event.effectiveDirective),
+      { once: true });
+    const script = document.createElement('script');
+    script.textContent = 'window.injectedRan = true';
+    document.head.append(script);
+    if (window.injectedRan) done('ran');`);
+}
+
+function backgroundLuminance(driver: WebDriver): Promise<number> {
+  return driver.executeScript(`const [r, g, b] = (getComputedStyle(document.documentElement)
+      .backgroundColor.match(/[\\d.]+/g) ?? []).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;`);
+}
+
+for (const [engine, search] of [
+  ['QuickJS', ''],
+  ['JavaScriptCore', '?engine=jsc'],
+] as const) {
+  webkitTest(
+    `on ${engine} the app runs, sends requests and draws its fonts and themes under its policy`,
+    async (driver) => {
+      await openApp(driver, search);
+      assert.match((await policyHeader(driver)) ?? '', /frame-ancestors 'none'/);
+      assert.equal(await injectInlineScript(driver), 'script-src-elem');
+      await watchViolations(driver);
+
+      // The request goes out through the bridge; its answer may come after the run's window.
+      const path = `/greeting?${engine}`;
+      await setCode(driver, `fetch(${JSON.stringify(server.url(path))}); 6 * 7`);
+      assert.equal((await runCode(driver)).text, '42');
+      await driver.wait(
+        async () => server.received.some((request) => request.path === path),
+        10_000,
+        'the request at the server',
+      );
+
+      await chooseMenu(driver, 'Settings');
+      await tap(driver, 'md-checkbox[data-aria-label="Dark Theme"]');
+      await driver.wait(async () => (await backgroundLuminance(driver)) > 0.7, 5_000, 'light');
+      const fontSelect = 'md-filled-select[data-aria-label="Editor Font"]';
+      await tap(driver, fontSelect);
+      await tapText(driver, `${fontSelect} md-select-option`, 'Fira Code');
+      assert.equal(
+        await driver.executeAsyncScript(`const done = arguments[arguments.length - 1];
+          document.fonts.load('16px "Fira Code"')
+            .then(() => done(document.fonts.check('16px "Fira Code"')));`),
+        true,
+      );
+      assert.deepEqual(await driver.executeScript('return window.violations'), []);
+    },
+  );
+
+  webkitTest(
+    `on ${engine} a script reads an answer through the bridge under the policy`,
+    async (driver) => {
+      await driver.get(`${harnessOrigin}/e2e/harness/runner.html${search}`);
+      await waitUntil(driver, 'return "runnerHarness" in window', [], 'the runner harness');
+      await watchViolations(driver);
+      assert.match((await policyHeader(driver)) ?? '', /connect-src/);
+      const code = `fetch(${JSON.stringify(server.url('/greeting'))})
+      .then((r) => r.text()).then((text) => console.log('answer', text)); 6 * 7`;
+      const { response, later } = (await driver.executeScript(
+        'return window.runnerHarness.runKept(arguments[0])',
+        code,
+      )) as { response: { result: string; consoleLines: { text: string }[] }; later: string[] };
+      assert.equal(response.result, '42');
+      assert.deepEqual(
+        [...response.consoleLines.map((line) => line.text), ...later],
+        ['answer hello from afar'],
+      );
+      assert.deepEqual(await driver.executeScript('return window.violations'), []);
+    },
+  );
+}
