@@ -47,11 +47,9 @@ export function builtinStubs(load) {
     min: Math.min,
     max: Math.max,
     trunc: Math.trunc,
-    RangeError,
-    TypeError,
-    SyntaxError,
-    ReferenceError,
-    Error,
+    errors: { RangeError, TypeError, SyntaxError, ReferenceError },
+    ErrorClass: Error,
+    TypeErrorClass: TypeError,
   };
   /** @returns {IntlChannel} */
   const intl = () => {

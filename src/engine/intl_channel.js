@@ -36,20 +36,16 @@ export function intlChannel(compileIntl, intrinsics) {
     typedLength,
     typedValues,
     NativeDate,
-    StringClass: String,
-    NumberClass: Number,
-    ObjectClass: Object,
+    StringClass,
+    NumberClass,
+    ObjectClass,
     min,
     max,
     trunc,
-    RangeError,
-    TypeError,
-    SyntaxError,
-    ReferenceError,
-    Error,
+    errors,
+    ErrorClass,
+    TypeErrorClass,
   } = intrinsics;
-  /** @type {Record<string, ErrorConstructor>} */
-  const errors = { RangeError, TypeError, SyntaxError, ReferenceError };
   /** @type {WeakMap<object, number>} */
   const ids = new WeakMap();
   /** @type {(id: number, name: string) => object} */
@@ -66,9 +62,9 @@ export function intlChannel(compileIntl, intrinsics) {
         if (finite(value) && !is(value, -0)) {
           return value;
         }
-        return { '\u0001': 'n', v: is(value, -0) ? '-0' : String(value) };
+        return { '\u0001': 'n', v: is(value, -0) ? '-0' : StringClass(value) };
       case 'bigint':
-        return { '\u0001': 'b', v: String(value) };
+        return { '\u0001': 'b', v: StringClass(value) };
       case 'undefined':
         return { '\u0001': 'u' };
       case 'symbol':
@@ -111,7 +107,11 @@ export function intlChannel(compileIntl, intrinsics) {
           const id = ids.get(item);
           if (id !== undefined && depth < 2) {
             list[i] = { '\u0001': 'r', v: id };
-          } else if (id !== undefined || !isArray(item) || !plain(item, depth + 1)) {
+          } else if (
+            id !== undefined ||
+            !isArray(item) ||
+            !plain(/** @type {unknown[]} */ (item), depth + 1)
+          ) {
             return false;
           }
           break;
@@ -145,8 +145,8 @@ export function intlChannel(compileIntl, intrinsics) {
    * @param {string} message
    */
   function hostError(name, message) {
-    const error = new (errors[name] ?? Error)(message);
-    const lines = String(error.stack).split('\n');
+    const error = new (errors[name] ?? ErrorClass)(message);
+    const lines = StringClass(error.stack).split('\n');
     let first = 0;
     while (first < lines.length && /\((builtin:|native\))/.test(lines[first])) first++;
     error.stack = lines.slice(first).join('\n');
@@ -167,8 +167,8 @@ export function intlChannel(compileIntl, intrinsics) {
       const shown =
         (typeof self === 'object' && self !== null) || typeof self === 'function'
           ? `#<${self.constructor?.name || 'Object'}>`
-          : String(self);
-      throw new TypeError(message(shown));
+          : StringClass(self);
+      throw new TypeErrorClass(message(shown));
     }
   }
   /**
@@ -193,9 +193,9 @@ export function intlChannel(compileIntl, intrinsics) {
    */
   function text(value, method) {
     if (value === null || value === undefined) {
-      throw new TypeError(`String.prototype.${method} called on null or undefined`);
+      throw new TypeErrorClass(`String.prototype.${method} called on null or undefined`);
     }
-    return String(value);
+    return StringClass(value);
   }
   // The lists being written, for the empty text that a list inside itself gives.
   /** @type {unknown[]} */
@@ -215,7 +215,7 @@ export function intlChannel(compileIntl, intrinsics) {
         if (i > 0) result += ',';
         const item = list[i];
         if (item !== null && item !== undefined) {
-          result += String(item.toLocaleString(locales, options));
+          result += StringClass(item.toLocaleString(locales, options));
         }
       }
       return result;
@@ -266,7 +266,7 @@ export function intlChannel(compileIntl, intrinsics) {
         return local('timeOnly', time(this, 'toLocaleTimeString'), args);
       },
       compare(that, ...args) {
-        return local('compare', text(this, 'localeCompare'), [String(that), ...args]);
+        return local('compare', text(this, 'localeCompare'), [StringClass(that), ...args]);
       },
       lower(...args) {
         return local('lower', text(this, 'toLocaleLowerCase'), args);
@@ -276,10 +276,10 @@ export function intlChannel(compileIntl, intrinsics) {
       },
       list(...args) {
         if (this === null || this === undefined) {
-          throw new TypeError('Cannot convert undefined or null to object');
+          throw new TypeErrorClass('Cannot convert undefined or null to object');
         }
-        const list = Object(this);
-        const length = min(max(trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
+        const list = ObjectClass(this);
+        const length = min(max(trunc(NumberClass(list.length)) || 0, 0), 2 ** 53 - 1);
         return listText(list, length, args[0], args[1]);
       },
       typed(...args) {

@@ -9,12 +9,13 @@
  * the script (how an awaited promise shows it was taken up: `await` calls nothing the script
  * can see; `Promise.prototype.constructor` stays the built-in's data property). The host calls the returned function whenever the promise jobs have drained; it writes
  * "Uncaught …" for each settled candidate that was rejected and never handled, and forgets the
- * settled ones. `promiseState(p)` is a host function that gives `[state, value]` of a promise.
+ * settled ones; `awaited`, the top-level code's promise that the host awaits, takes its reason
+ * up. `promiseState(p)` is a host function that gives `[state, value]` of a promise.
  * Promises that a script makes otherwise (`new Promise`, an `async` function's) are seen only
  * when they are the completion value.
  *
  * @param {(promise: Promise<unknown>) => [string, unknown]} promiseState
- * @returns {(completion?: unknown) => void}
+ * @returns {(completion?: unknown, awaited?: unknown) => void}
  */
 export function rejectionTracker(promiseState) {
   const global = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
@@ -108,7 +109,9 @@ export function rejectionTracker(promiseState) {
         anyResults.delete(promise);
         continue;
       }
-      const [state, value] = promiseState(promise);
+      const pair = promiseState(promise);
+      const state = pair[0];
+      const value = pair[1];
       if (state === 'fulfilled') anyResults.delete(promise);
       if (state !== 'rejected' || value !== reason) continue;
       defineProperty(reason, 'message', {
@@ -161,12 +164,18 @@ export function rejectionTracker(promiseState) {
   /** @type {WeakSet<object>} */
   const reportedObjects = new WeakSet();
 
-  return function reportUnhandled(completion) {
+  return function reportUnhandled(completion, awaited) {
     if (completion !== undefined) track(completion);
+    if (awaited !== undefined) {
+      const pair = promiseState(/** @type {Promise<unknown>} */ (awaited));
+      if (pair[0] === 'rejected') caught(pair[1]);
+    }
     /** @type {Set<unknown>} */
     const reportedValues = new Set();
     for (const promise of candidates) {
-      const [state, value] = promiseState(promise);
+      const pair = promiseState(promise);
+      const state = pair[0];
+      const value = pair[1];
       if (state === 'pending') continue;
       candidates.delete(promise);
       if (state !== 'rejected' || handled.has(promise) || wasCaught(value)) continue;
