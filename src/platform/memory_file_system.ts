@@ -138,6 +138,18 @@ export class MemoryFileSystem implements FileSystem {
     this.#faults.clear();
   }
 
+  /**
+   * A copy of every file's bytes as they are at this moment, by path: what a crash of the
+   * process would leave, taken between two operations without opening a handle.
+   */
+  snapshot(): Map<string, Uint8Array> {
+    const files = new Map<string, Uint8Array>();
+    for (const [path, contents] of this.#files) {
+      files.set(path, contents.bytes.slice(0, contents.length));
+    }
+    return files;
+  }
+
   async openRead(path: string): Promise<ReadableFile> {
     const key = normalise(path);
     this.#faults.check('open');
