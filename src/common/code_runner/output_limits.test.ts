@@ -49,7 +49,7 @@ describe('OutputBudget', () => {
     const budget = new OutputBudget();
     const shown: ConsoleLine[] = [];
     let total = 0;
-    for (let i = 0; shown.at(-1) !== kOutputLimitLine; i++) {
+    while (shown.at(-1) !== kOutputLimitLine) {
       const admitted = budget.admit(line(text));
       if (admitted === undefined) throw new Error('a line went unshown before the limit line');
       shown.push(admitted);

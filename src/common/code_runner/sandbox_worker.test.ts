@@ -1,8 +1,8 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
-import { sandboxFrame } from './sandbox_frame.ts';
 import { cappedText, kOutputLimitLine } from './output_limits.ts';
+import { sandboxFrame } from './sandbox_frame.ts';
 import { kWorkerAnswerMilliseconds, SandboxWorker } from './sandbox_worker.ts';
 import { WorkerCodeRunner } from './worker_code_runner.ts';
 
