@@ -113,6 +113,8 @@ class Faults {
  * ```
  */
 export class MemoryFileSystem implements FileSystem {
+  /** As on the machine's files, so that tests can write a box file under its holder. */
+  readonly othersMayWrite = true;
   readonly #files = new Map<string, Contents>();
   readonly #directories = new Set<string>(['/']);
   /** The held locks: each path with the lock file it locked. */

@@ -102,6 +102,8 @@ const kLockAttempts = 100;
  * dies; other processes using `flock` on the same file respect it.
  */
 export class NodeFileSystem implements FileSystem {
+  readonly othersMayWrite = true;
+
   async openRead(path: string): Promise<ReadableFile> {
     return new NodeReadableFile(openRegularFile(path, kReadFlags));
   }

@@ -306,9 +306,12 @@ export class StorageBackendVm implements StorageBackend {
     }
     // A file longer than this backend's appends made it has another writer: a frame appended
     // now would lie elsewhere than its offset says, and be cut off with the other writer's
-    // bytes at the next opening. One stat per append keeps the frame out of the file instead.
-    const length = await this.#writeRaf.length();
-    if (length !== this.#writeOffset) throw this.#loseLock(this.#grownProblem(length));
+    // bytes at the next opening. One stat per append keeps the frame out of the file instead,
+    // where another writer can get in at all.
+    if (this.fs.othersMayWrite === true) {
+      const length = await this.#writeRaf.length();
+      if (length !== this.#writeOffset) throw this.#loseLock(this.#grownProblem(length));
+    }
     try {
       await this.#writeRaf.append(bytes);
     } catch (error) {
@@ -376,13 +379,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await file.truncate(0);
       const length = await this.#writeCompactionFile(kept, file);
-      return {
-        target,
-        file,
-        kept,
-        length,
-        carryFrom: this.#writeOffset,
-      };
+      return { target, file, kept, length, carryFrom: this.#writeOffset };
     } catch (error) {
       await this.#dropCompactionFile(file, target, error);
       throw error;
@@ -661,7 +658,7 @@ export class StorageBackendVm implements StorageBackend {
     reader: BufferedFileReader,
     writer: BufferedFileWriter,
     length: number,
-    key: StorageKey | undefined,
+    key: StorageKey,
   ): Promise<number> {
     if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
       throw new GranaryError('corrupted', 'Could not compact box: Unexpected EOF.');

@@ -5,29 +5,25 @@ import { GranaryError } from '../granary_error.ts';
 
 const kDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/**
- * The length a frame's own length field gives, read from the first four bytes of `bytes`, or
- * -1 when fewer are there.
- */
-function frameLengthAt(bytes: Uint8Array): number {
-  if (bytes.length < 4) return -1;
+/** The unsigned 32-bit little-endian integer at the start of `bytes` (four bytes or more). */
+function uint32At(bytes: Uint8Array): number {
   return (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
 }
 
 /**
  * Fails with `corrupted` unless `bytes` starts with one whole frame of `length` bytes: its length
- * field says so, its checksum matches and, when `key` is given, it is a frame of that key. A
- * compaction checks each frame it copies this way, so that it never writes into the new file
+ * field says so, its checksum matches and it is a frame of `key`. A compaction checks each frame
+ * it copies this way, so that it never writes into the new file
  * bytes that are not the frame the index names (another file in the box file's place, bytes
  * changed under the box).
  */
-export function checkFrameBytes(bytes: Uint8Array, length: number, key?: StorageKey): void {
+export function checkFrameBytes(bytes: Uint8Array, length: number, key: StorageKey): void {
   if (
     length < 8 ||
     bytes.length < length ||
-    frameLengthAt(bytes) !== length ||
-    frameLengthAt(bytes.subarray(length - 4)) !== Crc32.compute(bytes, 0, length - 4) ||
-    (key !== undefined && !holdsKey(bytes, length, key))
+    uint32At(bytes) !== length ||
+    uint32At(bytes.subarray(length - 4)) !== Crc32.compute(bytes, 0, length - 4) ||
+    !holdsKey(bytes, length, key)
   ) {
     throw notTheIndexedFrames();
   }
