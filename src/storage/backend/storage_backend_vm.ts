@@ -699,7 +699,7 @@ export class StorageBackendVm implements StorageBackend {
         }
         // Both handles are closed whatever the other does: an append handle left open would
         // keep its appends unflushed and, on file systems that refuse it, every later rename.
-        // The first failure is the one passed on.
+        // A failure of the read handle is passed on once the append handle is closed too.
         const reading = await this.#readRaf.close().then(
           () => undefined,
           (error: unknown) => ({ error }),
