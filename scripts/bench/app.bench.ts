@@ -12,6 +12,7 @@
 // - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
 //   has fetched by the time the editor is editable (workers included), and all of it;
 // - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts);
+// - cold start in WebKit (MiniBrowser, no CPU slowdown), beside the same floor (webkit_start.ts);
 // - long console output: 100,000 lines to the panel, the longest main-thread task meanwhile,
 //   closing the panel, and Stop during an endless flood (console_flood.bench.ts).
 //
@@ -30,8 +31,9 @@ import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { type FloodFigures, measureConsoleFlood } from './console_flood.bench.ts';
-import { kEditorFloorPath, kTapFloorPath, serveFloors } from './floors.ts';
+import { kEditorFloorPath, kFloorsDir, kTapFloorPath, serveFloors } from './floors.ts';
 import { measureHistory } from './history.bench.ts';
+import { addStartProbe, webKitAvailable, webKitStarts } from './webkit_start.ts';
 
 const kPort = Number(process.env.BENCH_APP_PORT ?? 4262);
 const kOrigin = `http://127.0.0.1:${kPort}`;
@@ -341,6 +343,21 @@ async function main(): Promise<void> {
       if (before?.flood) printFlood(`  ${baseline}`, before.flood);
     } finally {
       await close();
+    }
+    if (webKitAvailable()) {
+      // Last: the probe it puts into the built pages is not part of the app.
+      addStartProbe(kOutDir, 'index.html');
+      addStartProbe(kFloorsDir, kEditorFloorPath.slice(1));
+      const [app, floor] = await webKitStarts(
+        [kOrigin, `${kFloorOrigin}${kEditorFloorPath}`],
+        kStarts,
+        kPort + 3,
+      );
+      console.log(
+        `cold start in WebKit:       editable ${ms(app.editable)}, drawn ${ms(app.drawn)}; floor ${ms(floor.editable)}, drawn ${ms(floor.drawn)}   app / floor ${ratio(app.drawn, floor.drawn)} drawn, goal <= 2x`,
+      );
+    } else {
+      console.log('WebKit: no WebKitWebDriver and MiniBrowser here (package webkit2gtk-driver)');
     }
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

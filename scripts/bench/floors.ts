@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 
 const kRoot = resolve(import.meta.dirname, '../..');
-const kOutDir = resolve(kRoot, '.tmp/bench-floors');
+/** Where the floor pages are built. */
+export const kFloorsDir = resolve(kRoot, '.tmp/bench-floors');
 
 export const kEditorFloorPath = '/scripts/bench/floors/editor.html';
 export const kTapFloorPath = '/scripts/bench/floors/tap.html';
@@ -18,7 +19,7 @@ export async function serveFloors(port: number): Promise<() => Promise<void>> {
     logLevel: 'error',
     worker: { format: 'es' },
     build: {
-      outDir: kOutDir,
+      outDir: kFloorsDir,
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
@@ -33,7 +34,7 @@ export async function serveFloors(port: number): Promise<() => Promise<void>> {
     configFile: false,
     root: kRoot,
     logLevel: 'error',
-    build: { outDir: kOutDir },
+    build: { outDir: kFloorsDir },
     preview: { port, strictPort: true, host: '127.0.0.1' },
   });
   return () => new Promise<void>((done) => server.httpServer.close(() => done()));

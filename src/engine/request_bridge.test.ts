@@ -213,7 +213,13 @@ describe('XMLHttpRequest', () => {
       'send()',
       'Unsupported request method: OPTIONS',
     ],
-    ['a URL that does not parse', 'GET', 'not a url', 'send()', 'Invalid URL: not a url'],
+    [
+      'a URL that does not parse',
+      'GET',
+      'http://exa mple.com/',
+      'send()',
+      'A request needs an absolute http(s) URL: http://exa mple.com/',
+    ],
     [
       'a body that is not a text',
       'POST',
@@ -245,7 +251,7 @@ describe('XMLHttpRequest', () => {
     ],
     [
       'a request opened again ignores the answer',
-      "request.send(); request.open('GET', 'elsewhere')",
+      "request.send(); request.open('GET', 'http://elsewhere.invalid/')",
       ['XHR native callback ignored because the current state is not LOADING'],
     ],
   ])('%s', async (_name, send, tail) => {
@@ -403,7 +409,7 @@ describe('the engine around requests', () => {
     });
   });
 
-  it('sends a request whose answer comes after the run, and drops the answer', async () => {
+  it('sends a request whose answer comes after the run, and ends it with the engine', async () => {
     const before = server.received.length;
     const response = await runner.runCode(`
       const request = new XMLHttpRequest();
@@ -414,10 +420,10 @@ describe('the engine around requests', () => {
       'sent'`);
     expect(response).toEqual({ isSuccess: true, result: 'sent', consoleLines: [], error: '' });
     expect(server.received.slice(before).map((each) => each.path)).toEqual(['/slow']);
-    // The answer reaching a released engine must neither throw nor run anything.
+    // The released engine's request is cut off: its answer is never read, and nothing runs.
     const debug = vi.spyOn(console, 'debug');
     await server.answers(server.received.length);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.cutOff.at(-1)).toBe('/slow');
     expect(debug).not.toHaveBeenCalled();
   });
 

@@ -59,6 +59,10 @@ export function requestClass(states, parse, defineProperty, entries) {
      * @param {string} url
      */
     open(method, url) {
+      // There is no page to resolve a relative address against.
+      if (!/^https?:/i.test(String(url))) {
+        throw new TypeError(`A request needs an absolute http(s) URL: ${String(url)}`);
+      }
       this.#method = method;
       this.#url = url;
       this.readyState = states.OPENED;
@@ -119,7 +123,8 @@ export function requestClass(states, parse, defineProperty, entries) {
         return;
       }
       let error = failure;
-      this.responseURL = this.#url;
+      // The address after any redirects; a request that got no response keeps its own.
+      this.responseURL = info.url || this.#url;
       this.status = info.statusCode;
       this.statusText = info.statusText;
       this.#responseHeaders = info.responseHeaders ?? [];

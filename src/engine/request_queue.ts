@@ -1,5 +1,13 @@
 import type { DiagnosticLog } from './diagnostic_log.ts';
-import { failedOutcome, HttpClient, type HttpOutcome, type HttpRequest } from './http_client.ts';
+import {
+  absoluteUrlText,
+  failedOutcome,
+  HttpClient,
+  type HttpOutcome,
+  type HttpRequest,
+  kResponseLimits,
+} from './http_client.ts';
+import type { RequestCheck } from './network_policy.ts';
 
 /** How often the pending requests are taken and sent. */
 export const kRequestPollMilliseconds = 40;
@@ -9,6 +17,16 @@ export const kRequestPollMilliseconds = 40;
 // instance) alive for good.
 let httpClient: HttpClient | undefined;
 const hostFetch: typeof fetch = (input, init) => fetch(input, init);
+let requestCheck: RequestCheck | undefined;
+
+/**
+ * Has this thread's HTTP client check every address its requests go to (the command line
+ * refuses local addresses unless the user allows them). Set before the first engine is made.
+ */
+export function configureRequestCheck(check: RequestCheck): void {
+  requestCheck = check;
+  httpClient = undefined;
+}
 
 // A `data:` URL runs the host's `fetch` without the network.
 let warmUp: () => Promise<unknown> = () =>
@@ -61,6 +79,8 @@ export class RequestQueue {
   /** The next tick, armed only while a request waits for it: an idle engine never wakes. */
   #poll: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
+  /** Ends the requests under way when the engine goes: their bodies are not read on. */
+  readonly #abort = new AbortController();
   #pending: PendingRequest[] = [];
   #underWay = 0;
 
@@ -71,7 +91,7 @@ export class RequestQueue {
     complete: RequestCompletion,
     settled: () => void = () => {},
   ) {
-    httpClient ??= new HttpClient(hostFetch);
+    httpClient ??= new HttpClient(hostFetch, kResponseLimits, requestCheck);
     this.#log = log;
     this.#client = httpClient;
     this.#isDisposed = isDisposed;
@@ -92,10 +112,11 @@ export class RequestQueue {
     return this.#pending.length + this.#underWay;
   }
 
-  /** Stops the poll; requests still pending are never sent. */
+  /** Stops the poll and ends the requests under way; requests still pending are never sent. */
   stop(): void {
     this.#stopped = true;
     clearTimeout(this.#poll);
+    this.#abort.abort();
   }
 
   #armPoll(): void {
@@ -127,7 +148,7 @@ export class RequestQueue {
       const outcome: HttpOutcome | undefined =
         'error' in entry
           ? failedOutcome(entry.error)
-          : await this.#client.send(entry.request, () => !this.#isDisposed());
+          : await this.#client.send(entry.request, () => !this.#isDisposed(), this.#abort.signal);
       if (outcome === undefined || this.#isDisposed()) return;
       if (outcome.error !== null) this.#log(`request ${entry.number} failed: ${outcome.error}`);
       end();
@@ -154,7 +175,7 @@ function readRequest(message: unknown, log: DiagnosticLog): PendingRequest | und
     return { number, error: `Unsupported request method: ${JSON.stringify(method)}` };
   }
   if (url !== null && typeof url !== 'string') {
-    return { number, error: `Invalid URL: ${JSON.stringify(url)}` };
+    return { number, error: absoluteUrlText(JSON.stringify(url)) };
   }
   if (body !== null && typeof body !== 'string') {
     return { number, error: 'The request body must be a text' };

@@ -12,6 +12,8 @@ type HeaderPair = [name: string, value: string];
 interface ResponseInfo {
   readonly statusCode: number;
   readonly statusText: string;
+  /** The address after any redirects; "" when no response came. */
+  readonly url?: string;
   readonly responseHeaders?: HeaderPair[];
 }
 

@@ -33,6 +33,9 @@ export type Route = Reply | ((request: ReceivedRequest) => Reply);
 export class TestHttpServer {
   /** Every request received so far, in order of arrival. */
   readonly received: ReceivedRequest[] = [];
+  /** The paths of the answers whose connection the client closed before they were written in
+   * full, in order. */
+  readonly cutOff: string[] = [];
   readonly #server: Server;
   readonly #routes: Readonly<Record<string, Route>>;
   #answered = 0;
@@ -56,12 +59,17 @@ export class TestHttpServer {
           status: 404,
           body: 'no such page',
         };
+        response.once('close', () => {
+          if (!response.writableFinished) this.cutOff.push(received.path);
+          this.#countAnswer();
+        });
         setTimeout(() => {
+          if (response.destroyed) return;
           response.writeHead(reply.status ?? 200, reply.statusText, {
             ...(reply.crossOrigin === false ? {} : { 'access-control-allow-origin': '*' }),
             ...reply.headers,
           });
-          response.end(reply.body ?? '', () => this.#countAnswer());
+          response.end(reply.body ?? '');
         }, reply.delayMs ?? 0);
       });
     });
@@ -88,7 +96,7 @@ export class TestHttpServer {
     return `${this.origin}${path}`;
   }
 
-  /** Resolves once `count` answers have been written in full. */
+  /** Resolves once `count` answers have ended: written in full, or cut off by the client. */
   answers(count: number): Promise<void> {
     if (this.#answered >= count) return Promise.resolve();
     return new Promise((resolve) => {

@@ -2,6 +2,9 @@ import type { ComponentChildren, JSX, Ref } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './bottom_sheet.css';
 
+// What a press in the header aims at rather than the sheet.
+const kControls = 'button, a, input, [role="button"], md-icon-button, md-text-button';
+
 interface Drag {
   readonly pointerId: number;
   lastY: number;
@@ -23,6 +26,11 @@ export function BottomSheet(props: {
   onHeight?: (height: number) => void;
   /** Receives the element that scrolls the content. */
   contentRef?: Ref<HTMLDivElement>;
+  /** Stays above the content while that scrolls; a drag on it, off its controls, resizes the
+   * sheet as the handle does. */
+  header?: ComponentChildren;
+  /** Lies over the bottom of the content, in view whatever is scrolled. */
+  overlay?: ComponentChildren;
   children?: ComponentChildren;
 }): JSX.Element {
   const [size, setSize] = useState(props.initialSize);
@@ -54,6 +62,7 @@ export function BottomSheet(props: {
   };
 
   const onPointerDown = (event: PointerEvent) => {
+    if ((event.target as Element | null)?.closest?.(kControls)) return;
     dragRef.current = { pointerId: event.pointerId, lastY: event.clientY };
     // A mouse leaves the handle at once; only a capture keeps its moves coming here.
     (event.currentTarget as Element).setPointerCapture(event.pointerId);
@@ -83,9 +92,21 @@ export function BottomSheet(props: {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
       />
+      {props.header && (
+        <div
+          class="bottom-sheet__header"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          {props.header}
+        </div>
+      )}
       <div ref={props.contentRef} class="bottom-sheet__content">
         {props.children}
       </div>
+      {props.overlay && <div class="bottom-sheet__overlay">{props.overlay}</div>}
     </section>
   );
 }

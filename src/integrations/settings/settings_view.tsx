@@ -2,7 +2,7 @@ import '@material/web/button/text-button.js';
 import '@material/web/checkbox/checkbox.js';
 import '@material/web/divider/divider.js';
 import '@material/web/select/filled-select.js';
-import '@material/web/select/select-option.js';
+import '../../common/ui/select_option.ts';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
@@ -59,7 +59,7 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
   return (
     <div class="settings">
       <TitleBar title="Settings" onBack={() => navigator.pop()} />
-      <div class="settings__card">
+      <main class="settings__card">
         <div class="settings__list">
           <div class="settings__row">
             <span class="settings__label">Dark Theme</span>
@@ -122,7 +122,7 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
             <md-text-button onClick={() => openUrl(kMakerUrl)}>by Velmora</md-text-button>
           </div>
         </div>
-      </div>
+      </main>
     </div>
   );
 }

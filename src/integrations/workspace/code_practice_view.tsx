@@ -15,6 +15,7 @@ import { isMobilePlatform } from '../../platform/keyboard_service.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import { outcomeAnnouncement } from './outcome_announcement.ts';
 import {
+  useElementHeight,
   useKeyboardVisible,
   useLandscape,
   useLaterModule,
@@ -55,10 +56,13 @@ export function CodePracticeView(props: {
   const keyboardVisible = useKeyboardVisible(keyboardService);
   const { messages } = props;
   const [panelHeight, setPanelHeight] = useState(0);
+  const [keyRow, setKeyRow] = useState<HTMLDivElement | null>(null);
+  const keyRowHeight = useElementHeight(keyRow);
   // Not needed for the first frame: loaded right after it, long before a run can end.
   const resultPanel = useLaterModule(() => import('./result_panel.tsx'));
   const busyOverlay = useLaterModule(() => import('./busy_overlay.tsx'));
-  const editor = useWorkspaceEditor(preferences);
+  const editor = useWorkspaceEditor(preferences, shared.codeAutosave);
+  useEffect(() => shared.codeAutosave.onFailure((text) => messages.show(text)), [shared, messages]);
   const cardHandlers = useKeyboardDismissal(keyboardService, editor);
   const mounted = useMounted();
 
@@ -69,7 +73,12 @@ export function CodePracticeView(props: {
   const keyRowShown = isMobilePlatform(keyboardService.platform) && keyboardVisible && portrait;
   // The editor ends above the result panel and above the key row's place, both of which lie
   // over the bottom of the body, so that its last line and the caret can always be seen.
-  const bottomRoom = Math.max(response ? panelHeight : 0, keyboardVisible && portrait ? 48 : 0);
+  // The result panel stands on the key row rather than under it, so the two share the space.
+  const keyRoom = keyRowShown ? keyRowHeight : 0;
+  const bottomRoom = Math.max(
+    response ? panelHeight + keyRoom : 0,
+    keyboardVisible && portrait ? 48 : 0,
+  );
 
   const runButton = (
     <md-icon-button
@@ -111,8 +120,8 @@ export function CodePracticeView(props: {
           <WorkspaceMenu onSelected={onMenuItemSelected} />
         </TitleBar>
       )}
-      <div class="workspace__main">
-        <div class="workspace__body">
+      <main class="workspace__main">
+        <div class="workspace__body" style={{ '--key-row-room': `${keyRoom}px` }}>
           <div class="workspace__editor-column" style={{ paddingBottom: `${bottomRoom}px` }}>
             {!shared.keepsStorage && <StorageNotice />}
             <Card
@@ -142,7 +151,7 @@ export function CodePracticeView(props: {
             />
           )}
           {keyRowShown && (
-            <div class="workspace__key-row">
+            <div class="workspace__key-row" ref={setKeyRow}>
               <CodingKeyboard onKey={editor.insertLater} isDark={isDark} />
             </div>
           )}
@@ -156,11 +165,11 @@ export function CodePracticeView(props: {
             <WorkspaceMenu onSelected={onMenuItemSelected} />
           </div>
         )}
-      </div>
+      </main>
       <div class="workspace__announcer" aria-live="polite">
         {outcomeAnnouncement(response)}
       </div>
-      <MessageBar controller={messages} lift={response ? panelHeight : 0} />
+      <MessageBar controller={messages} lift={response ? panelHeight + keyRoom : keyRoom} />
     </div>
   );
 }

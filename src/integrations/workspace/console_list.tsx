@@ -1,81 +1,273 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
+import { visibleTextChildren } from '../../common/ui/visible_text.ts';
+import { RowHeights } from './row_heights.ts';
 
-/** The height of one console line, in pixels; lines do not wrap, they scroll sideways. */
-export const kLineHeight = 20;
-// Lines drawn beyond the visible ones on each side, so that a fling does not show a gap before
-// the next frame draws the lines it reached.
+// Entries drawn beyond the visible ones on each side, so that a fling does not show a gap before
+// the next frame draws the entries it reached.
 const kOverscan = 60;
+// How near the end the view may stop and still count as at the end (rounding of fractional
+// heights and scroll positions).
+const kEndSlack = 4;
 
-/** The part of the list to draw: the lines from `first` up to `end`. */
+/** The part of the list to draw: the entries from `first` up to `end`. */
 export interface LineWindow {
   readonly first: number;
   readonly end: number;
 }
 
 /**
- * Which of `count` lines to draw when the list's top lies `top` pixels above the top of the
- * visible area (negative while the list starts lower down) and `height` pixels are visible.
+ * Which entries to draw when the list's top lies `top` pixels above the top of the visible area
+ * (negative while the list starts lower down) and `height` pixels are visible.
  */
-export function lineWindow(count: number, top: number, height: number): LineWindow {
-  const first = Math.max(0, Math.floor(top / kLineHeight) - kOverscan);
-  const end = Math.min(count, Math.ceil((top + height) / kLineHeight) + kOverscan);
-  return { first, end: Math.max(first, end) };
+export function lineWindow(heights: RowHeights, top: number, height: number): LineWindow {
+  const count = heights.count;
+  if (count === 0 || top + height <= 0 || top >= heights.total) {
+    // Nothing of the list in view: the entries nearest to it, so that the view can reach them.
+    const near = top >= heights.total && count > 0 ? count : 0;
+    return { first: Math.max(0, near - kOverscan), end: Math.min(count, near + kOverscan) };
+  }
+  const first = Math.max(0, heights.indexAt(top) - kOverscan);
+  const end = Math.min(count, heights.indexAt(top + height) + 1 + kOverscan);
+  return { first, end };
+}
+
+function isAtEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - kEndSlack;
+}
+
+/** How many lines of text an entry has (before wrapping). */
+function textLines(text: string): number {
+  let count = 1;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count++;
+  return count;
+}
+
+function estimates(lines: readonly ConsoleLine[], from: number, lineHeight: number): Float64Array {
+  const result = new Float64Array(lines.length - from);
+  for (let i = from; i < lines.length; i++)
+    result[i - from] = textLines(lines[i].text) * lineHeight;
+  return result;
 }
 
 /**
- * The console lines of a run, of which only those in and near view are in the page: the list
- * is as tall as all of them, and redraws the window as its scroller scrolls or resizes. Each line
- * keeps its level's look (the colour and marker of warnings and errors).
+ * The heights for `lines`: those of `shown` where the lines only grew since (a run kept going),
+ * else estimated afresh.
+ */
+function layoutFor(shown: Layout | null, lines: readonly ConsoleLine[]): Layout {
+  if (shown?.lines === lines) return shown;
+  const lineHeight = shown?.lineHeight ?? 20;
+  const width = shown?.width ?? 0;
+  const before = shown?.lines.length ?? 0;
+  const grew =
+    shown !== null &&
+    before > 0 &&
+    lines.length >= before &&
+    lines[0] === shown.lines[0] &&
+    lines[before - 1] === shown.lines[before - 1];
+  const heights = grew
+    ? shown.heights.extended(estimates(lines, before, lineHeight), before)
+    : RowHeights.estimated(estimates(lines, 0, lineHeight));
+  return { lines, heights, lineHeight, width, grew };
+}
+
+/** Where the view stands in the list, for the controls that jump to its start or its end. */
+export interface ConsolePlace {
+  /** The view is scrolled away from the start of the panel. */
+  readonly awayFromStart: boolean;
+  /** The view shows the end of the panel; new lines are followed. */
+  readonly atEnd: boolean;
+  /** Lines that came since the view left the end. */
+  readonly newLines: number;
+}
+
+interface Layout {
+  lines: readonly ConsoleLine[];
+  heights: RowHeights;
+  lineHeight: number;
+  width: number;
+  /** The heights are those of fewer lines, extended. */
+  grew: boolean;
+}
+
+/**
+ * The console entries of a run, of which only those in and near view are in the page: the list
+ * is as tall as all of them, each entry as tall as its text wraps to (measured once drawn, and
+ * estimated from its line breaks until then), and it redraws the window as its scroller
+ * scrolls or resizes. While the view is at the end, entries that come later are followed, as a
+ * terminal does; once the user scrolls up they are counted instead. Each entry keeps its
+ * level's look (the colour and marker of warnings and errors).
  */
 export function ConsoleList(props: {
   lines: readonly ConsoleLine[];
   /** The element that scrolls the list. */
   scroller: HTMLElement | null;
   style?: Record<string, string>;
+  /** Called whenever the view's place changes. */
+  onPlace?: (place: ConsolePlace) => void;
 }): JSX.Element {
   const { lines, scroller } = props;
   const listRef = useRef<HTMLDivElement>(null);
-  const [window, setWindow] = useState<LineWindow>(() => lineWindow(lines.length, 0, 1000));
+  const probeRef = useRef<HTMLPreElement>(null);
+  const layout = useRef<Layout | null>(null);
+  // Whether new entries are followed: decided when the list is first placed (it is, when all
+  // its entries are in view then), lost when the user scrolls up from where following put the
+  // view, and found again at the end.
+  const following = useRef<boolean | null>(null);
+  const followedTop = useRef(0);
+  const linesNow = useRef(lines);
+  linesNow.current = lines;
+  const seenLines = useRef(lines.length);
+  // How many lines the last frame had.
+  const drawnLines = useRef(lines.length);
+  const place = useRef<ConsolePlace | null>(null);
+  const onPlace = useRef(props.onPlace);
+  onPlace.current = props.onPlace;
+  const [, setVersion] = useState(0);
+  const [window, setWindow] = useState<LineWindow>({ first: 0, end: Math.min(lines.length, 80) });
+
+  // The heights follow the lines: kept for lines that only grew, estimated afresh otherwise.
+  const current = layoutFor(layout.current, lines);
+  if (current !== layout.current) {
+    if (!current.grew) seenLines.current = lines.length;
+    layout.current = current;
+  }
+  const { heights } = current;
+
+  const report = () => {
+    if (!scroller) return;
+    const next: ConsolePlace = {
+      awayFromStart: scroller.scrollTop > kEndSlack,
+      atEnd: following.current === true || isAtEnd(scroller),
+      newLines: following.current ? 0 : linesNow.current.length - seenLines.current,
+    };
+    const last = place.current;
+    if (
+      last &&
+      last.awayFromStart === next.awayFromStart &&
+      last.atEnd === next.atEnd &&
+      last.newLines === next.newLines
+    )
+      return;
+    place.current = next;
+    onPlace.current?.(next);
+  };
+
+  const measureWindow = () => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    // The heights of now, not of the render that set the listeners up.
+    const next = lineWindow(layout.current?.heights ?? heights, top, scroller.clientHeight);
+    setWindow((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
+    report();
+  };
 
   useEffect(() => {
     const list = listRef.current;
-    if (!list || !scroller) return;
+    const probe = probeRef.current;
+    if (!list || !probe || !scroller) return;
     let frame = 0;
-    const measure = () => {
-      frame = 0;
-      const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-      const next = lineWindow(lines.length, top, scroller.clientHeight);
-      setWindow((current) =>
-        current.first === next.first && current.end === next.end ? current : next,
-      );
+    if (following.current === null) {
+      const bottom = list.getBoundingClientRect().bottom;
+      following.current = bottom <= scroller.getBoundingClientRect().bottom + kEndSlack;
+      followedTop.current = scroller.scrollTop;
+    }
+    const onScroll = () => {
+      if (following.current && scroller.scrollTop < followedTop.current - kEndSlack) {
+        following.current = false;
+        seenLines.current = linesNow.current.length;
+      } else if (!following.current && isAtEnd(scroller)) {
+        following.current = true;
+      }
+      schedule();
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measureWindow();
+        });
     };
-    measure();
-    scroller.addEventListener('scroll', schedule, { passive: true });
-    const observer = new ResizeObserver(schedule);
+    // A new text size or width makes every entry's height a guess again.
+    const relayout = () => {
+      const shown = layout.current ?? current;
+      const lineHeight = probe.getBoundingClientRect().height || shown.lineHeight;
+      const width = list.clientWidth;
+      if (lineHeight !== shown.lineHeight || width !== shown.width) {
+        layout.current = {
+          ...shown,
+          lineHeight,
+          width,
+          heights: RowHeights.estimated(estimates(shown.lines, 0, lineHeight)),
+        };
+        setVersion((version) => version + 1);
+      }
+      schedule();
+    };
+    relayout();
+    measureWindow();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(relayout);
     observer.observe(scroller);
+    observer.observe(list);
+    observer.observe(probe);
     return () => {
       cancelAnimationFrame(frame);
-      scroller.removeEventListener('scroll', schedule);
+      scroller.removeEventListener('scroll', onScroll);
       observer.disconnect();
     };
   }, [lines, scroller]);
+
+  // Entries drawn for the first time are measured before the frame is shown; where one differs
+  // from its estimate the list is placed again, keeping the entry at the top of the view where
+  // it was, or the end in view while the view follows the end.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const anchor = heights.indexAt(Math.max(0, top));
+    const anchorOffset = heights.offset(anchor);
+    const grew = lines.length > drawnLines.current;
+    const wasAtEnd = isAtEnd(scroller);
+    let changed = false;
+    for (const row of list.children) {
+      const index = Number((row as HTMLElement).dataset.index);
+      if (Number.isNaN(index) || heights.isMeasured(index)) continue;
+      if (heights.measure(index, row.getBoundingClientRect().height)) changed = true;
+    }
+    if (changed) list.style.height = `${heights.total}px`;
+    // The user scrolled up since the view was last put at the end (its scroll event may not
+    // have come yet): no longer following.
+    if (following.current && scroller.scrollTop < followedTop.current - kEndSlack) {
+      following.current = false;
+      seenLines.current = Math.min(drawnLines.current, lines.length);
+    }
+    if (following.current && (grew || (changed && wasAtEnd))) {
+      // Following the end: the entries that came, and any remeasured, end in view.
+      scroller.scrollTop = scroller.scrollHeight;
+      followedTop.current = scroller.scrollTop;
+    } else if (changed && top > 0) {
+      scroller.scrollTop += heights.offset(anchor) - anchorOffset;
+    }
+    drawnLines.current = lines.length;
+    if (changed) setVersion((version) => version + 1);
+    else report();
+  });
 
   const rows: JSX.Element[] = [];
   for (let i = window.first; i < Math.min(window.end, lines.length); i++) {
     const line = lines[i];
     rows.push(
-      // A line's position is its identity: lines are never reordered.
+      // An entry's position is its identity: entries are never reordered.
       <pre
         key={i}
+        data-index={i}
         class={`result-panel__line result-panel__line--${line.level}`}
-        style={{ ...props.style, top: `${i * kLineHeight}px` }}
+        style={{ ...props.style, top: `${heights.offset(i)}px` }}
       >
-        {line.text}
+        {visibleTextChildren(line.text)}
       </pre>,
     );
   }
@@ -85,8 +277,11 @@ export function ConsoleList(props: {
       class="result-panel__console"
       role="log"
       aria-label="Console output"
-      style={{ height: `${lines.length * kLineHeight}px` }}
+      style={{ height: `${heights.total}px` }}
     >
+      <pre ref={probeRef} class="result-panel__probe" aria-hidden="true" style={props.style}>
+        {' '}
+      </pre>
       {rows}
     </div>
   );

@@ -81,3 +81,19 @@ export function useLaterModule<M>(load: () => Promise<M>): M | undefined {
   }, []);
   return module;
 }
+
+/** The element's height in pixels as it is laid out, followed as it changes (0 without one). */
+export function useElementHeight(element: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!element) {
+      setHeight(0);
+      return;
+    }
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    setHeight(element.offsetHeight);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
+}
