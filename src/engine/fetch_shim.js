@@ -50,16 +50,19 @@ export function fetchShim(requestClass) {
 
   return function fetch(url, init) {
     return new Promise((resolve, reject) => {
+      const Request = requestClass();
+      /** @type {any} */
+      const request = new Request();
+      // The request's own checks of its address come first.
+      /** @type {any} */
+      const given = url instanceof RequestInput ? url : undefined;
+      request.open(init?.method ?? given?.method ?? 'GET', given?.url ?? String(url));
       const input = new RequestInput(url, init);
       const signal = input.signal;
       if (signal.aborted) {
         reject(signal.reason);
         return;
       }
-      const Request = requestClass();
-      /** @type {any} */
-      const request = new Request();
-      request.open(input.method, input.url);
       for (const [name, value] of input.headers.entries()) request.setRequestHeader(name, value);
       request.onload = () => resolve(responseOf(request));
       request.onerror = () => reject(new TypeError(`Failed to fetch ${url}`));
