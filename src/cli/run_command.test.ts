@@ -208,7 +208,12 @@ describe('tessera run', () => {
           JSON.stringify(server.url('/json')),
         );
         await writeFile(join(dir, 'first-request-now.js'), code);
-        const outcome = await tessera(['run', ...extra, 'first-request-now.js']);
+        const outcome = await tessera([
+          'run',
+          '--allow-net=127.0.0.1',
+          ...extra,
+          'first-request-now.js',
+        ]);
         expect(outcome.stdout).toBe('answered 200\nnull\n');
       } finally {
         await server.close();
@@ -216,8 +221,83 @@ describe('tessera run', () => {
     },
   );
 
+  describe('with a local server', () => {
+    let target: TestHttpServer;
+    let redirector: TestHttpServer;
+    beforeAll(async () => {
+      target = await TestHttpServer.start({ '/secret': { body: 'local secret' } });
+      redirector = await TestHttpServer.start({
+        '/away': () => ({ status: 302, headers: { location: target.url('/secret') } }),
+      });
+    });
+    afterAll(async () => {
+      await Promise.all([target.close(), redirector.close()]);
+    });
+
+    const refused = (host: string) =>
+      `Got XHR error: Request refused: ${host} is a loopback, link-local or private address; run with --allow-net=${host} or --allow-local-net to allow it`;
+    // {T} and {R} stand for the ports of the target and of the server that redirects to it.
+    it.each([
+      ['no flag', [], 'http://127.0.0.1:{T}/secret', refused('127.0.0.1:{T}')],
+      ['no flag, by name', [], 'http://localhost:{T}/secret', refused('localhost:{T}')],
+      [
+        'no flag, in a worker',
+        ['--timeout', '5000'],
+        'http://127.0.0.1:{T}/secret',
+        refused('127.0.0.1:{T}'),
+      ],
+      ['the host and port', ['--allow-net=127.0.0.1:{T}'], 'http://127.0.0.1:{T}/secret', null],
+      ['the host', ['--allow-net=example.test,127.0.0.1'], 'http://127.0.0.1:{T}/secret', null],
+      ['the name', ['--allow-net=localhost'], 'http://localhost:{T}/secret', null],
+      [
+        'another port',
+        ['--allow-net=127.0.0.1:{R}'],
+        'http://127.0.0.1:{T}/secret',
+        refused('127.0.0.1:{T}'),
+      ],
+      ['every local address', ['--allow-local-net'], 'http://127.0.0.1:{T}/secret', null],
+      [
+        'every local address, in a worker',
+        ['--allow-local-net', '--timeout', '5000'],
+        'http://127.0.0.1:{T}/secret',
+        null,
+      ],
+      [
+        'the redirecting server only',
+        ['--allow-net=127.0.0.1:{R}'],
+        'http://127.0.0.1:{R}/away',
+        refused('127.0.0.1:{T}'),
+      ],
+      [
+        'both servers',
+        ['--allow-net=127.0.0.1:{R},127.0.0.1:{T}'],
+        'http://127.0.0.1:{R}/away',
+        null,
+      ],
+    ])('a request to a local address with %s', async (_name, flags, address, refusal) => {
+      const ports = (text: string) =>
+        text
+          .replaceAll('{T}', new URL(target.origin).port)
+          .replaceAll('{R}', new URL(redirector.origin).port);
+      await writeFile(
+        join(dir, 'local-request.js'),
+        `const request = new XMLHttpRequest();
+         request.onload = () => console.log('answered', request.status, request.responseText);
+         request.open('GET', ${JSON.stringify(ports(address))});
+         request.send();
+         'sent'`,
+      );
+      const outcome = await tessera(['run', '--wait', ...flags.map(ports), 'local-request.js']);
+      expect(outcome.stdout).toBe(
+        `${refusal === null ? 'answered 200 local secret' : ports(refusal)}\nsent\n`,
+      );
+    });
+  });
+
   it.each([
     [['run'], /at least one FILE/],
+    [['run', '--allow-net=', 'ok.js'], /--allow-net needs HOST or HOST:PORT/],
+    [['run', '--allow-net=a/b', 'ok.js'], /--allow-net needs HOST or HOST:PORT/],
     [['run', '--timeout'], /--timeout needs/],
     [['run', '--timeout', '1.5', 'ok.js'], /--timeout needs/],
     [['run', '--timeout', '0', 'ok.js'], /--timeout needs/],

@@ -6,9 +6,11 @@ import type {
   CodeRunnerResponse,
 } from '../common/code_runner/code_runner_response.ts';
 import { warmNodeHttpClient } from '../common/code_runner/node_http_warm_up.ts';
+import { nodeRequestCheck } from '../common/code_runner/node_network.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
-import { configureHttpWarmUp } from '../engine/request_queue.ts';
+import { type NetworkOptions, parseAllowedHost } from '../engine/network_policy.ts';
+import { configureHttpWarmUp, configureRequestCheck } from '../engine/request_queue.ts';
 import { terminalText } from './terminal_text.ts';
 import { UsageError } from './usage_error.ts';
 
@@ -18,6 +20,8 @@ interface RunOptions {
   readonly timeout: number | undefined;
   /** Wait until nothing is pending (bounded by `timeout`) instead of the 50 ms window. */
   readonly wait: boolean;
+  /** The local addresses the scripts' requests may reach. */
+  readonly network: NetworkOptions;
   readonly files: readonly string[];
 }
 
@@ -30,11 +34,13 @@ interface Source {
 }
 
 /**
- * `tessera run [--json] [--wait] [--timeout MS] FILE...`: runs each file in turn, each in a fresh
- * engine, and prints its console lines and then its result or error (with `--json`, one JSON
- * object per file). `--wait` waits for the script's timers and requests until nothing is
- * pending, for at most `--timeout` from the script's start, and keeps the result of its
- * top-level code. `-` reads standard input. Resolves with 1 when any script failed, 2 when a file cannot
+ * `tessera run [--json] [--wait] [--timeout MS] [--allow-net=HOST[:PORT],...] [--allow-local-net]
+ * FILE...`: runs each file in turn, each in a fresh engine, and prints its console lines and then
+ * its result or error (with `--json`, one JSON object per file). `--wait` waits for the script's
+ * timers and requests until nothing is pending, for at most `--timeout` from the script's start,
+ * and keeps the result of its top-level code. The scripts' requests reach no loopback,
+ * link-local or private address (nor a redirect to one) but those `--allow-net` names, or any
+ * with `--allow-local-net`. `-` reads standard input. Resolves with 1 when any script failed, 2 when a file cannot
  * be read; a malformed command line throws a {@link UsageError}.
  */
 export async function runRunCommand(args: readonly string[]): Promise<number> {
@@ -47,12 +53,17 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
     return 2;
   }
   configureHttpWarmUp(warmNodeHttpClient);
+  configureRequestCheck(nodeRequestCheck(options.network));
   // Only a worker can always be stopped: a script may sit in one built-in call for long.
   // The engines' diagnostics go to standard error: standard output carries the results alone.
   // They may quote a script's own text, so a terminal is never handed its control characters.
   const log = (message: string) => process.stderr.write(`${terminalText(message)}\n`);
   const worker =
-    options.timeout === undefined ? undefined : new WorkerCodeRunner(startNodeWorker, { log });
+    options.timeout === undefined
+      ? undefined
+      : new WorkerCodeRunner((events) => startNodeWorker(events, { network: options.network }), {
+          log,
+        });
   const runner: CodeRunnerLike = worker ?? new CodeRunner({ log });
   let failed = false;
   try {
@@ -71,6 +82,8 @@ function parseRunOptions(args: readonly string[]): RunOptions {
   let json = false;
   let wait = false;
   let timeout: number | undefined;
+  let allowLocal = false;
+  const allowed: string[] = [];
   const files: string[] = [];
   let optionsEnded = false;
   for (let i = 0; i < args.length; i++) {
@@ -83,6 +96,14 @@ function parseRunOptions(args: readonly string[]): RunOptions {
       json = true;
     } else if (arg === '--wait') {
       wait = true;
+    } else if (arg === '--allow-local-net') {
+      allowLocal = true;
+    } else if (arg.startsWith('--allow-net=')) {
+      const entries = arg.slice('--allow-net='.length).split(',');
+      if (!entries.every((entry) => parseAllowedHost(entry) !== undefined)) {
+        throw new UsageError('--allow-net needs HOST or HOST:PORT entries separated by commas');
+      }
+      allowed.push(...entries);
     } else if (arg === '--timeout') {
       const value = args[++i];
       if (value === undefined || !/^\d+$/.test(value) || Number(value) === 0) {
@@ -95,7 +116,7 @@ function parseRunOptions(args: readonly string[]): RunOptions {
   }
   if (files.length === 0)
     throw new UsageError('run needs at least one FILE (or - for standard input)');
-  return { json, timeout, wait, files };
+  return { json, timeout, wait, files, network: { allowLocal, allowed } };
 }
 
 async function readSources(files: readonly string[]): Promise<Source[]> {

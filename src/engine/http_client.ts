@@ -1,4 +1,5 @@
 import { compactJson } from './compact_json.ts';
+import type { RequestCheck } from './network_policy.ts';
 
 /** The methods a script may use, matched without regard to case. */
 export const kRequestMethods = ['PUT', 'GET', 'POST', 'DELETE', 'PATCH', 'HEAD'] as const;
@@ -76,6 +77,9 @@ function isHttpUrl(url: string): boolean {
   return protocol === 'http:' || protocol === 'https:';
 }
 
+const kRedirects: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const kMaxRedirects = 20;
+
 /** The size in MiB (or bytes, below one) for an error text. */
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MiB` : `${bytes} bytes`;
@@ -89,10 +93,20 @@ function sizeText(bytes: number): string {
 export class HttpClient {
   readonly #fetch: typeof fetch;
   readonly #limits: ResponseLimits;
+  readonly #check: RequestCheck | undefined;
 
-  constructor(hostFetch: typeof fetch, limits: ResponseLimits = kResponseLimits) {
+  /**
+   * With `check`, every address a request goes to, each redirect's included, is checked first:
+   * the client then follows redirects itself.
+   */
+  constructor(
+    hostFetch: typeof fetch,
+    limits: ResponseLimits = kResponseLimits,
+    check?: RequestCheck,
+  ) {
     this.#fetch = hostFetch;
     this.#limits = limits;
+    this.#check = check;
   }
 
   /**
@@ -108,19 +122,11 @@ export class HttpClient {
     const method = kRequestMethods.find((name) => name === request.method.toUpperCase());
     if (method === undefined) return failedOutcome(`Unsupported request method: ${request.method}`);
     if (!isHttpUrl(request.url)) return failedOutcome(absoluteUrlText(request.url));
-    let response: Response;
-    try {
-      response = await this.#fetch(request.url, {
-        method,
-        headers: [...request.headers],
-        body: kBodyMethods.has(method) ? (request.body ?? 'null') : undefined,
-        credentials: 'omit',
-        signal,
-      });
-    } catch (error) {
-      if (signal?.aborted) return undefined;
-      return failedOutcome(`Request failed: ${describe(error)}`);
+    const answer = await this.#fetchChecked(request, method, signal);
+    if (answer === undefined || typeof answer === 'string') {
+      return answer === undefined ? undefined : failedOutcome(answer);
     }
+    const { response, url } = answer;
     if (!wanted() || signal?.aborted) {
       await response.body?.cancel().catch(() => {});
       return undefined;
@@ -138,12 +144,67 @@ export class HttpClient {
       info: {
         statusCode: response.status,
         statusText: response.statusText,
-        url: response.url,
+        url,
         responseHeaders: [...response.headers],
       },
       text: compactJson(text) ?? text,
       error: null,
     };
+  }
+
+  /**
+   * The response and the address it came from; the error text of a request that failed or was
+   * refused; undefined once `signal` aborted.
+   */
+  async #fetchChecked(
+    request: HttpRequest,
+    firstMethod: string,
+    signal: AbortSignal | undefined,
+  ): Promise<{ response: Response; url: string } | string | undefined> {
+    let url = request.url;
+    let method = firstMethod;
+    let body = kBodyMethods.has(method) ? (request.body ?? 'null') : undefined;
+    const headers = new Map(request.headers);
+    for (let redirects = 0; ; redirects++) {
+      const refused = await this.#check?.(new URL(url));
+      if (refused !== undefined) return refused;
+      let response: Response;
+      try {
+        response = await this.#fetch(url, {
+          method,
+          headers: [...headers],
+          body,
+          credentials: 'omit',
+          redirect: this.#check === undefined ? 'follow' : 'manual',
+          signal,
+        });
+      } catch (error) {
+        if (signal?.aborted) return undefined;
+        return `Request failed: ${describe(error)}`;
+      }
+      const location = response.headers.get('location');
+      if (this.#check === undefined || !kRedirects.has(response.status) || location === null) {
+        return { response, url: this.#check === undefined ? response.url : url };
+      }
+      await response.body?.cancel().catch(() => {});
+      if (redirects === kMaxRedirects) return 'Request failed: too many redirects';
+      const next = URL.canParse(location, url) ? new URL(location, url) : undefined;
+      if (next === undefined || !isHttpUrl(next.href)) {
+        return `Request failed: a redirect to ${location} is not followed`;
+      }
+      // As fetch does: a 303, and a 301 or 302 after a POST, go on as a GET without a body;
+      // credentials of one origin are not sent to another.
+      if (response.status === 303 || (response.status <= 302 && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+      }
+      if (next.origin !== new URL(url).origin) {
+        for (const name of [...headers.keys()]) {
+          if (name.toLowerCase() === 'authorization') headers.delete(name);
+        }
+      }
+      url = next.href;
+    }
   }
 
   /** The body's bytes, or the error text of a body that failed, grew too large or stopped. */

@@ -125,7 +125,8 @@ describe('the environment, as on QuickJS', () => {
       Promise.resolve().then(() => console.log("job"));
       typeof fetch`);
     expect(result.text).toBe('function');
-    await sleep(40);
+    // Until nothing is pending, on a loaded machine too.
+    await engine.whenIdle(performance.now() + 10_000);
     expect(lines).toEqual([
       'job',
       expect.stringMatching(/^Uncaught Error: dropped\n/),

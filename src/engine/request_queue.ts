@@ -5,7 +5,9 @@ import {
   HttpClient,
   type HttpOutcome,
   type HttpRequest,
+  kResponseLimits,
 } from './http_client.ts';
+import type { RequestCheck } from './network_policy.ts';
 
 /** How often the pending requests are taken and sent. */
 export const kRequestPollMilliseconds = 40;
@@ -15,6 +17,16 @@ export const kRequestPollMilliseconds = 40;
 // instance) alive for good.
 let httpClient: HttpClient | undefined;
 const hostFetch: typeof fetch = (input, init) => fetch(input, init);
+let requestCheck: RequestCheck | undefined;
+
+/**
+ * Has this thread's HTTP client check every address its requests go to (the command line
+ * refuses local addresses unless the user allows them). Set before the first engine is made.
+ */
+export function configureRequestCheck(check: RequestCheck): void {
+  requestCheck = check;
+  httpClient = undefined;
+}
 
 // A `data:` URL runs the host's `fetch` without the network.
 let warmUp: () => Promise<unknown> = () =>
@@ -79,7 +91,7 @@ export class RequestQueue {
     complete: RequestCompletion,
     settled: () => void = () => {},
   ) {
-    httpClient ??= new HttpClient(hostFetch);
+    httpClient ??= new HttpClient(hostFetch, kResponseLimits, requestCheck);
     this.#log = log;
     this.#client = httpClient;
     this.#isDisposed = isDisposed;

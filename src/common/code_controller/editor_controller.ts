@@ -17,6 +17,7 @@ import { editingRules, wholeTextReplacement } from './editing_rules.ts';
 import type { EditorTheme } from './editor_themes.ts';
 import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
+import { specialCharacters } from './special_characters.ts';
 import { WorkerTokenSource } from './worker_token_source.ts';
 
 /**
@@ -154,6 +155,7 @@ export class EditorController {
           errorLine,
           kErrorLineLook,
           highlighting(new WorkerTokenSource()),
+          specialCharacters,
           lineNumbers(),
           drawSelection(),
           EditorView.lineWrapping,

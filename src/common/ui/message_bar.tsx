@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 
 import { Emitter } from '../../platform/emitter.ts';
 import './message_bar.css';
+import { visibleTextChildren } from './visible_text.ts';
 
 /** How long a message stays, in milliseconds. */
 export const kMessageDuration = 4000;
@@ -82,7 +83,7 @@ export function MessageBar(props: {
       aria-live="polite"
       style={props.lift ? { bottom: `calc(${props.lift}px + 8px)` } : undefined}
     >
-      <span class="message-bar__text">{message.text}</span>
+      <span class="message-bar__text">{visibleTextChildren(message.text)}</span>
       {message.action && (
         <md-text-button class="message-bar__action" onClick={() => controller.act()}>
           {message.action.label}

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { EditorTheme } from '../../common/code_controller/editor_themes.ts';
 import { highlighting, highlightTheme } from '../../common/code_controller/highlight_field.ts';
 import { editorLook } from '../../common/code_controller/highlight_theme.ts';
+import { specialCharacters } from '../../common/code_controller/special_characters.ts';
 import { WorkerTokenSource } from '../../common/code_controller/worker_token_source.ts';
 import { useDialogClose } from '../../common/ui/use_dialog_close.ts';
 import { usePreviewAppearance } from './preview_appearance.ts';
@@ -66,7 +67,12 @@ function CodeField(props: {
       root: document,
       state: EditorState.create({
         doc: code,
-        extensions: [lineNumbers(), highlighting(source), look.of(lookRef.current)],
+        extensions: [
+          lineNumbers(),
+          highlighting(source),
+          specialCharacters,
+          look.of(lookRef.current),
+        ],
       }),
     });
     viewRef.current = view;

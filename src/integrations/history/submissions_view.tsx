@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 
 import { useNavigator } from '../../common/navigation/navigator.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
+import { visibleTextChildren } from '../../common/ui/visible_text.ts';
 import type { HistoryBox, HistoryBoxClaim } from '../../models/history_box_lease.ts';
 import type { HistoryRow } from '../../models/history_row.ts';
 import { SubmissionsLoader, type SubmissionsSnapshot } from '../../models/submissions_loader.ts';
@@ -153,7 +154,7 @@ function Row(props: { row: HistoryRow; onPick: (code: string) => void }): JSX.El
   }
   return (
     <button type="button" class="history-row" onClick={() => props.onPick(row.code)}>
-      <span class="history-row__code">{row.code}</span>
+      <span class="history-row__code">{visibleTextChildren(row.code)}</span>
       <span class="history-row__when">
         <span class="history-row__date">{formatRunDate(row.date)}</span>
         <span class="history-row__time">{formatRunTime(row.date)}</span>

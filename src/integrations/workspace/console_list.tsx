@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
+import { visibleTextChildren } from '../../common/ui/visible_text.ts';
 import { RowHeights } from './row_heights.ts';
 
 // Entries drawn beyond the visible ones on each side, so that a fling does not show a gap before
@@ -272,7 +273,7 @@ export function ConsoleList(props: {
         class={`result-panel__line result-panel__line--${line.level}`}
         style={{ ...props.style, top: `${heights.offset(i)}px` }}
       >
-        {line.text}
+        {visibleTextChildren(line.text)}
       </pre>,
     );
   }

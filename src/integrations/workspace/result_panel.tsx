@@ -8,6 +8,7 @@ import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_re
 import type { ConsoleLevel, ConsoleLine } from '../../common/code_runner/console_line.ts';
 import { BottomSheet } from '../../common/ui/bottom_sheet.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
+import { visibleTextChildren } from '../../common/ui/visible_text.ts';
 import { textStyleOf } from '../../platform/font_provider.ts';
 import { ConsoleList, type ConsolePlace } from './console_list.tsx';
 import { errorLocation, type ScriptLocation } from './error_location.ts';
@@ -208,7 +209,7 @@ export function ResultPanel(props: {
         </button>
       )}
       <pre class="result-panel__outcome" style={mono}>
-        {outcome}
+        {visibleTextChildren(outcome)}
       </pre>
       <md-divider />
       <div class="result-panel__console-header">
