@@ -90,7 +90,7 @@ webkitTest(
         kResultPanel,
       );
     await rows(driver); // once the sheet has slid in
-  const before = await closeTop();
+    const before = await closeTop();
     await driver.executeScript(
       'const c = document.querySelector(arguments[0] + " .bottom-sheet__content"); c.scrollTo(0, c.scrollHeight / 2)',
       kResultPanel,
