@@ -66,7 +66,7 @@ interface Row {
  */
 const kProbe = `
 (() => {
-  const bench = { bytes: 0, inFlight: 0, lastAppend: 0, latencies: [], longestFrame: 0, running: false };
+  const bench = { bytes: 0, inFlight: 0, lastAppend: 0, lastPosted: 0, lastKey: 0, latencies: [], longestFrame: 0, running: false };
   window.bench = bench;
   const post = Worker.prototype.postMessage;
   const watched = new WeakSet();
@@ -86,7 +86,7 @@ const kProbe = `
       }
       bench.bytes += message.request.bytes.byteLength;
       bench.inFlight++;
-      bench.lastAppend = performance.now();
+      bench.lastAppend = bench.lastPosted = performance.now();
       waiting.add(message.id);
     }
     return post.call(this, message, ...rest);
@@ -106,6 +106,7 @@ const kProbe = `
   document.addEventListener('keydown', (event) => {
     if (!bench.running) return;
     const start = event.timeStamp;
+    bench.lastKey = performance.now();
     requestAnimationFrame(() => afterTask(() => bench.latencies.push(performance.now() - start)));
   }, true);
   bench.start = () => {
@@ -129,6 +130,8 @@ interface BenchWindow {
     bytes: number;
     inFlight: number;
     lastAppend: number;
+    lastPosted: number;
+    lastKey: number;
     latencies: number[];
     longestFrame: number;
     start(): void;
@@ -141,19 +144,23 @@ interface BenchWindow {
   };
 }
 
-/** Waits until no append is under way and none has been made for half a second. */
-async function writesDone(page: Page): Promise<void> {
+/**
+ * Waits until no append is under way and none has been made for half a second; on a page that
+ * saves (`saves`), also until one was made after the last key, which is the write of its text.
+ */
+async function writesDone(page: Page, saves: boolean): Promise<void> {
   await page.waitForFunction(
-    () => {
+    (saves) => {
       const { bench } = window as unknown as BenchWindow;
+      if (saves && bench.lastPosted <= bench.lastKey) return false;
       return bench.inFlight === 0 && performance.now() - bench.lastAppend > 500;
     },
-    undefined,
+    saves,
     { polling: 100, timeout: 300_000 },
   );
 }
 
-async function measure(origin: string, text: string): Promise<Row> {
+async function measure(origin: string, text: string, saves: boolean): Promise<Row> {
   // A profile on disk: the origin private file system is then the real one.
   const dir = await mkdtemp(join(tmpdir(), 'tessera-bench-editor-'));
   const context = await chromium.launchPersistentContext(dir, {
@@ -175,18 +182,23 @@ async function measure(origin: string, text: string): Promise<Row> {
       undefined,
       { timeout: 120_000 },
     );
+    // Each change is taken as a key: the app saves the text after it (a cursor move too).
     await page.evaluate((code) => {
-      const view = (window as unknown as BenchWindow).bench.view();
+      const { bench } = window as unknown as BenchWindow;
+      const view = bench.view();
+      bench.lastKey = performance.now();
       view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: code } });
     }, text);
-    await writesDone(page);
+    await writesDone(page, saves);
     const middle = text.lastIndexOf('\n', text.length >> 1) + 1;
     await page.evaluate((at) => {
-      const view = (window as unknown as BenchWindow).bench.view();
+      const { bench } = window as unknown as BenchWindow;
+      const view = bench.view();
+      bench.lastKey = performance.now();
       view.focus();
       view.dispatch({ selection: { anchor: at }, scrollIntoView: true });
     }, middle);
-    await writesDone(page);
+    await writesDone(page, saves);
 
     await page.evaluate(() => (window as unknown as BenchWindow).bench.start());
     for (const char of kTyped) {
@@ -194,7 +206,7 @@ async function measure(origin: string, text: string): Promise<Row> {
       await page.waitForTimeout(kPause);
     }
     await page.evaluate(() => (window as unknown as BenchWindow).bench.stop());
-    await writesDone(page);
+    await writesDone(page, saves);
     const paced = await page.evaluate(() => {
       const { bench } = window as unknown as BenchWindow;
       return { latencies: bench.latencies, longestFrame: bench.longestFrame, bytes: bench.bytes };
@@ -203,7 +215,7 @@ async function measure(origin: string, text: string): Promise<Row> {
     await page.evaluate(() => (window as unknown as BenchWindow).bench.start());
     await page.keyboard.type(kTyped);
     await page.evaluate(() => (window as unknown as BenchWindow).bench.stop());
-    await writesDone(page);
+    await writesDone(page, saves);
     const burstBytes = await page.evaluate(() => (window as unknown as BenchWindow).bench.bytes);
     const length = await page.evaluate(
       () => (window as unknown as BenchWindow).bench.view().state.doc.length,
@@ -269,9 +281,13 @@ export async function measureLargeCode(port: number): Promise<void> {
   ];
   const stopFloors = await serveFloors(port + 1);
   const pages = [
-    { name: 'ours', origin: `http://127.0.0.1:${port}/` },
-    ...(baseline ? [{ name: baseline, origin: `http://127.0.0.1:${port + 2}/` }] : []),
-    { name: 'CodeMirror floor', origin: `http://127.0.0.1:${port + 1}${kEditorFloorPath}` },
+    { name: 'ours', origin: `http://127.0.0.1:${port}/`, saves: true },
+    ...(baseline ? [{ name: baseline, origin: `http://127.0.0.1:${port + 2}/`, saves: true }] : []),
+    {
+      name: 'CodeMirror floor',
+      origin: `http://127.0.0.1:${port + 1}${kEditorFloorPath}`,
+      saves: false,
+    },
   ];
   try {
     console.log(
@@ -283,7 +299,9 @@ export async function measureLargeCode(port: number): Promise<void> {
     for (const size of kSizes) {
       const text = largeFile(size);
       const rows = [];
-      for (const { name, origin } of pages) rows.push({ name, row: await measure(origin, text) });
+      for (const { name, origin, saves } of pages) {
+        rows.push({ name, row: await measure(origin, text, saves) });
+      }
       const floor = percentile(rows[rows.length - 1].row.latencies, 50);
       for (const { name, row } of rows) {
         const median = percentile(row.latencies, 50);
