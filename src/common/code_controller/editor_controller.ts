@@ -1,5 +1,3 @@
-import '@fontsource/ubuntu-mono/latin-400.css';
-
 import { history, historyKeymap, isolateHistory, standardKeymap, undo } from '@codemirror/commands';
 import { Compartment, EditorState, StateEffect, StateField } from '@codemirror/state';
 import {
