@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 
-import { kSecretScript, kTakeOverScript } from '../e2e/support/hostile_scripts.ts';
+import {
+  isFloodShown,
+  kEndlessFloodScript,
+  kFloodScript,
+  kSecretScript,
+  kTakeOverScript,
+} from '../e2e/support/hostile_scripts.ts';
 import {
   kRunButton,
   kWelcomeOutcome,
@@ -39,3 +45,42 @@ webkitTest(
   },
   { userAgent: kIPhoneUserAgent },
 );
+
+for (const [platform, userAgent] of [
+  ['WebKit on Linux, on QuickJS', undefined],
+  ['an iPhone, on JavaScriptCore', kIPhoneUserAgent],
+] as const) {
+  webkitTest(
+    `${platform}: a flood of 16 MiB lines shows 10 MiB at most, and Stop ends an endless one`,
+    async (driver) => {
+      await openApp(driver);
+      assert.deepEqual(await runCode(driver), kWelcomeOutcome);
+      await setCode(driver, kFloodScript);
+      await tap(driver, kRunButton);
+      await waitUntil(
+        driver,
+        'return document.querySelector(".result-panel__outcome")?.textContent === "done"',
+        [],
+        'the flood to end with its result',
+        40_000,
+      );
+      const lines = (await driver.executeScript(
+        'return [...document.querySelectorAll(".result-panel__line")].map((line) => line.textContent)',
+      )) as string[];
+      assert.ok(isFloodShown(lines), `${lines.length} lines`);
+
+      await setCode(driver, kEndlessFloodScript);
+      await tap(driver, kRunButton);
+      await tap(driver, '.busy-overlay__stop');
+      await waitUntil(
+        driver,
+        'return document.querySelector(".result-panel__outcome")?.textContent === "Script stopped"',
+        [],
+        'the stopped run',
+      );
+      await setCode(driver, '1 + 1');
+      assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '2', lines: [] });
+    },
+    { userAgent, timeout: 120_000 },
+  );
+}

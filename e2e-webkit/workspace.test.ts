@@ -142,22 +142,40 @@ webkitTest(
   },
 );
 
-webkitTest('the code survives a reload, kept on IndexedDB', async (driver) => {
-  await openApp(driver);
-  await setCode(driver, 'const kept = 42;\nkept * 2;');
-  // Nothing waits for the autosave's write: give it a moment before the page goes.
-  await driver.sleep(1000);
-  await driver.navigate().refresh();
-  await waitUntilReady(driver);
-  assert.equal(await editorText(driver), 'const kept = 42;\nkept * 2;');
-  assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '84', lines: [] });
-  // Kept in a database of the page's own, and not in memory, which would say so.
-  const kept = (await driver.executeScript(
-    `return indexedDB.databases().then((databases) => ({
+webkitTest(
+  'the code survives a reload right after the last keystroke, kept on IndexedDB',
+  async (driver) => {
+    await openApp(driver);
+    await setCode(driver, 'const kept = 42;\nkept * 2');
+    // The page goes at once, with the autosave's write still on the way.
+    await driver.actions().sendKeys(';').perform();
+    await driver.navigate().refresh();
+    await waitUntilReady(driver);
+    assert.equal(await editorText(driver), 'const kept = 42;\nkept * 2;');
+    assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '84', lines: [] });
+    // Kept in a database of the page's own, and not in memory, which would say so.
+    const kept = (await driver.executeScript(
+      `return indexedDB.databases().then((databases) => ({
        databases: databases.length,
        notice: document.body.textContent.includes('This browser keeps no storage'),
      }))`,
-  )) as { databases: number; notice: boolean };
-  assert.ok(kept.databases > 0);
-  assert.equal(kept.notice, false);
+    )) as { databases: number; notice: boolean };
+    assert.ok(kept.databases > 0);
+    assert.equal(kept.notice, false);
+  },
+);
+
+webkitTest('the code comes back in a new window after the window is closed', async (driver) => {
+  await openApp(driver);
+  const first = await driver.getWindowHandle();
+  await setCode(driver, 'const kept = 6;\nkept * 7');
+  await driver.switchTo().newWindow('tab');
+  const second = await driver.getWindowHandle();
+  await driver.switchTo().window(first);
+  await driver.actions().sendKeys(';').perform();
+  await driver.close();
+  await driver.switchTo().window(second);
+  await openApp(driver);
+  assert.equal(await editorText(driver), 'const kept = 6;\nkept * 7;');
+  assert.deepEqual(await runCode(driver), { status: 'Succeeded', text: '42', lines: [] });
 });

@@ -195,9 +195,7 @@ test.describe('history screen in the app', () => {
     await page.getByText('Edit this Code').click();
     await expect(page.locator('.submissions')).toHaveCount(0);
     await expect.poll(() => workspaceCode(page)).toBe('var first = 1;');
-    // The restored code is stored like typed code: it comes back after a reload. Nothing waits
-    // for the autosave's write, so give it a moment to land before the page goes.
-    await page.waitForTimeout(1000);
+    // The restored code is stored like typed code: it comes back after a reload, right away.
     await page.reload();
     await expect.poll(() => workspaceCode(page)).toBe('var first = 1;');
   });

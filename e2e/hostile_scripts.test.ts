@@ -1,6 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { kSecretScript, kTakeOverScript } from './support/hostile_scripts.ts';
+import {
+  isFloodShown,
+  kEndlessFloodScript,
+  kFloodScript,
+  kSecretScript,
+  kTakeOverScript,
+} from './support/hostile_scripts.ts';
 
 // The browser's own engine kind, forced with `?engine=jsc`: Chromium's V8 stands in for the
 // browser's own engine, in the same sandboxed worker that Apple's platforms use.
@@ -33,3 +39,31 @@ test('a script that takes its worker over reaches no later run', async ({ page }
   await expect(panel.locator('.result-panel__outcome')).toHaveText('42');
   await expect(panel).not.toContainText('sk-secret');
 });
+
+for (const [engine, address] of [
+  ['QuickJS', '/'],
+  ["the browser's own engine", '/?engine=jsc'],
+]) {
+  test(`on ${engine}, a flood of 16 MiB lines shows 10 MiB at most, and Stop ends an endless one`, async ({
+    page,
+  }) => {
+    await page.goto(address);
+    const panel = page.locator('section.result-panel');
+    await setCode(page, kFloodScript);
+    await run(page);
+    await expect(panel.locator('.result-panel__outcome')).toHaveText('done', { timeout: 30_000 });
+    const lines = await panel
+      .locator('.result-panel__line')
+      .evaluateAll((shown) => shown.map((line) => line.textContent ?? ''));
+    expect(isFloodShown(lines), `${lines.length} lines`).toBe(true);
+
+    await setCode(page, kEndlessFloodScript);
+    await run(page);
+    const stop = page.getByRole('button', { name: 'Stop' });
+    await stop.tap();
+    await expect(panel.locator('.result-panel__outcome')).toHaveText('Script stopped');
+    await setCode(page, '1 + 1');
+    await run(page);
+    await expect(panel.locator('.result-panel__outcome')).toHaveText('2');
+  });
+}

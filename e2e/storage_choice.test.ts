@@ -137,10 +137,7 @@ for (const { browser, expected, ...features } of cases) {
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.insertText('const kept = 1;');
     await expect(editor(page)).toHaveText('const kept = 1;');
-    if (expected !== 'memory') {
-      // Saved as the text changes; the reload below would cut a write still under way.
-      await expect.poll(async () => (await stored(page)).preferences).toContain('const kept = 1;');
-    }
+    // At once: a write still under way when the page goes is what the journal is for.
     await page.reload();
     if (expected === 'memory') {
       await expect(editor(page)).toContainText(kWelcomeFirstLine);

@@ -85,11 +85,26 @@ for (const { name, code, outcome } of [
 }
 
 test('the code comes back after a reload, and the welcome template does not', async ({ page }) => {
-  await setCode(page, 'const kept = 42;\nkept * 2;');
+  await setCode(page, 'const kept = 42;\nkept * 2');
+  // The page goes right after the last keystroke, with its write still on the way.
+  await page.keyboard.type(';');
   await page.reload();
   await expect(editor(page)).toHaveText('const kept = 42;kept * 2;');
   await run(page);
   await expectOutcome(page, { status: 'Succeeded', text: '84', lines: [] });
+});
+
+test('the code comes back in a new page after the page is closed', async ({ page, context }) => {
+  await setCode(page, 'const kept = 6;\nkept * 7');
+  const closed = new Promise((resolve) => page.once('close', resolve));
+  await page.keyboard.type(';');
+  await page.close({ runBeforeUnload: true });
+  await closed;
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(editor(next)).toHaveText('const kept = 6;kept * 7;');
+  await run(next);
+  await expectOutcome(next, { status: 'Succeeded', text: '42', lines: [] });
 });
 
 test('a runaway script is stopped from the busy overlay, and the next run works', async ({

@@ -57,3 +57,20 @@ export function probeAnswer(path: string | undefined): { type: string; body: str
     ? { type: 'text/javascript', body: 'export const loaded = true;' }
     : { type: 'font/woff2', body: '' };
 }
+
+/** Prints 16 MiB lines, far past what a run may show, and then gives its result. */
+export const kFloodScript =
+  'for (let i = 0; i < 20; i++) console.log("x".repeat(16 * 1024 * 1024)); "done"';
+
+/** Prints 16 MiB lines until it is stopped. */
+export const kEndlessFloodScript = 'for (;;) console.log("x".repeat(16 * 1024 * 1024))';
+
+/** What the result panel shows of {@link kFloodScript}: nine lines of 1 MiB, cut, and the mark. */
+export function isFloodShown(lines: readonly string[]): boolean {
+  const cut = `${'x'.repeat(1024 * 1024)}… ${15 * 1024 * 1024} more characters`;
+  return (
+    lines.length === 10 &&
+    lines.slice(0, 9).every((line) => line === cut) &&
+    lines[9] === '… output limit reached: the lines after this one are not shown'
+  );
+}

@@ -10,11 +10,17 @@
 // - colours settle: from the last key until its line shows the colours of the new whole-text
 //   highlight (the parse runs in a worker; until then the earlier colours are carried along).
 //
-// Run: npm run bench:editor   (starts its own Vite server on 127.0.0.1; BENCH_PORT to change it)
+// Then typing in 1 MB and 5 MB of code: the built app with its autosave against a plain
+// CodeMirror page (large_code.bench.ts).
+//
+// Run: npm run bench:editor   (starts its own Vite server on 127.0.0.1; BENCH_PORT to change it,
+// the large-code pages take the next three ports); BENCH_EDITOR_BASELINE=<git ref> measures that
+// commit's app in large code too, in the same run; BENCH_EDITOR_ONLY=large measures only that.
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { measureLargeCode } from './large_code.bench.ts';
 
 const kPort = Number(process.env.BENCH_PORT ?? 4259);
 const kSizes = [100, 1_000, 5_000];
@@ -214,4 +220,5 @@ const kProbe = `
 })();
 `;
 
-await main();
+if (process.env.BENCH_EDITOR_ONLY !== 'large') await main();
+await measureLargeCode(kPort + 1);

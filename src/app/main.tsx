@@ -1,21 +1,52 @@
+import { CodeAutosave } from '../models/code_autosave.ts';
+import { CodeJournal } from '../models/code_journal.ts';
 import { kTesseraBoxName, Preferences } from '../models/preferences.ts';
+import { afterNextPaint, onPageHidden } from '../platform/page_lifecycle.ts';
 import { selectedFileSystemKind, selectFileSystem } from '../platform/select_file_system.ts';
 import { Granary } from '../storage/index.ts';
 import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
 import { trackViewportHeight } from './viewport_height.ts';
 
-/** Opens the storage and the preferences box and reads the appearance preferences. */
-async function prepare(): Promise<StoredAppearance> {
+interface Prepared {
+  readonly stored: StoredAppearance;
+  readonly keepsStorage: boolean;
+  readonly codeAutosave: CodeAutosave;
+}
+
+/**
+ * Opens the storage and the preferences box, reads the appearance preferences, and sets up the
+ * autosave with the code the journal kept when the page last went.
+ */
+async function prepare(): Promise<Prepared> {
   await Granary.initForApp();
   const preferences = new Preferences(await Granary.openBox(kTesseraBoxName));
   // Asks the browser not to evict the boxes under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
+  const keepsStorage = (await selectedFileSystemKind()) !== 'memory';
+  // Where nothing is kept, the journal would keep the code against what the workspace says.
+  const journal = keepsStorage ? pageJournal() : undefined;
+  const codeAutosave = new CodeAutosave(preferences, journal, (task) => afterNextPaint(task));
+  codeAutosave.restoreJournal();
+  onPageHidden(() => codeAutosave.flush());
   return {
-    isDark: preferences.get('darkTheme'),
-    editorFont: preferences.get('editorFont'),
-    editorTheme: preferences.get('editorTheme'),
+    stored: {
+      isDark: preferences.get('darkTheme'),
+      editorFont: preferences.get('editorFont'),
+      editorTheme: preferences.get('editorTheme'),
+    },
+    keepsStorage,
+    codeAutosave,
   };
+}
+
+/** The journal in the page's local storage; none where the browser refuses that storage. */
+function pageJournal(): CodeJournal | undefined {
+  try {
+    return new CodeJournal(window.localStorage);
+  } catch {
+    return undefined;
+  }
 }
 
 async function start(root: HTMLElement): Promise<void> {
@@ -24,11 +55,9 @@ async function start(root: HTMLElement): Promise<void> {
   // phone, and every answer of the worker would wait for it. One after the other, both are
   // done sooner than side by side.
   selectFileSystem().catch(() => {});
-  let stored: StoredAppearance;
-  let keepsStorage: boolean;
+  let prepared: Prepared;
   try {
-    stored = await prepare();
-    keepsStorage = (await selectedFileSystemKind()) !== 'memory';
+    prepared = await prepare();
   } catch (error) {
     console.error('Start-up failed', error);
     const { showStartupFailure } = await import('./show_startup_failure.tsx');
@@ -36,7 +65,7 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
   const { showApp } = await import('./show_app.tsx');
-  showApp(root, stored, keepsStorage);
+  showApp(root, prepared.stored, prepared.keepsStorage, prepared.codeAutosave);
 }
 
 /**

@@ -3,6 +3,7 @@ import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
 import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
 import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
+import type { CodeAutosave } from '../models/code_autosave.ts';
 import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
@@ -21,9 +22,15 @@ export interface StoredAppearance {
 /**
  * Starts the interface once the preferences box is open: the shared objects (each made on its
  * first request), the appearance holder with the initial theme, and the root below them.
- * `keepsStorage` is false when the browser gave the storage nothing but memory.
+ * `keepsStorage` is false when the browser gave the storage nothing but memory; `codeAutosave`
+ * has already taken in what the journal kept.
  */
-export function showApp(root: HTMLElement, stored: StoredAppearance, keepsStorage: boolean): void {
+export function showApp(
+  root: HTMLElement,
+  stored: StoredAppearance,
+  keepsStorage: boolean,
+  codeAutosave: CodeAutosave,
+): void {
   const { isDark } = stored;
   // Made here first, so that every user of the history box shares this policy: the box stays
   // open while the page is shown, and a run does not wait for its file to open.
@@ -33,6 +40,7 @@ export function showApp(root: HTMLElement, stored: StoredAppearance, keepsStorag
       codeRunner: () => browserCodeRunner(),
       viewModel: (codeRunner) => new CodePracticeViewModel(codeRunner, historyBoxes),
       keyboardService: () => new BrowserKeyboardService(),
+      codeAutosave: () => codeAutosave,
     },
     keepsStorage,
   );

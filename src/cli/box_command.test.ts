@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -298,6 +306,31 @@ describe('tessera box put', () => {
     expect(snapshot()).toEqual({});
   });
 
+  it.each([
+    ['a string', '"\\ud800"'],
+    ['an object key', '{"\\udfff": 1}'],
+    ['a string in an array', '["ok", "a\\udbff"]'],
+  ])('refuses a lone surrogate in %s, touching nothing', async (_name, value) => {
+    const { status, stderr } = await box('put', '--dir', dir, 'tessera', 'k', value);
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^tessera: VALUE is not well-formed Unicode: .* lone surrogate\n$/);
+    expect(snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['a value', 'k', '"\uFFFD"'],
+    ['a key', '\uFFFD', '1'],
+  ])(
+    'takes a U+FFFD typed as such in %s, told from bad bytes by the raw argument',
+    async (_name, key, value) => {
+      if (process.platform !== 'linux') return;
+      await run('node', [kCli, 'box', 'put', '--dir', dir, 'tessera', key, value]);
+      const prefs = await (await openApp()).openBox('tessera');
+      expect(prefs.get(key)).toBe(JSON.parse(value));
+      await prefs.close();
+    },
+  );
+
   it('is refused by another process holding the box, and succeeds once it is closed', async () => {
     const granary = await openApp();
     const prefs = await granary.openBox('tessera');
@@ -339,4 +372,89 @@ describe('tessera box put', () => {
       new UsageError(message),
     );
   });
+});
+
+describe('tessera box on files that are not regular files', () => {
+  let outside: string;
+  beforeEach(() => {
+    outside = mkdtempSync(join(tmpdir(), 'tessera-outside-'));
+  });
+  afterEach(() => rmSync(outside, { recursive: true, force: true }));
+
+  /** Every file outside DIR with its bytes. */
+  function outsideFiles(): Record<string, string> {
+    const files: Record<string, string> = {};
+    for (const name of readdirSync(outside)) files[name] = readFileSync(join(outside, name), 'hex');
+    return files;
+  }
+
+  const cases: { name: string; arrange: () => Promise<void>; action?: 'dump' }[] = [
+    {
+      name: 'the lock file is a link to a file outside DIR',
+      arrange: async () => {
+        writeFileSync(join(outside, 'notes'), 'not to be emptied');
+        symlinkSync(join(outside, 'notes'), join(dir, 'b.lock'));
+      },
+    },
+    {
+      name: 'the box file is a link to a box outside DIR',
+      arrange: async () => {
+        const other = await GranaryImpl.at(outside).openBox('b');
+        await other.put('k', 'outside');
+        await other.close();
+        symlinkSync(join(outside, 'b.granary'), join(dir, 'b.granary'));
+      },
+    },
+    {
+      name: 'the box file is a link that leads nowhere',
+      arrange: async () => symlinkSync(join(outside, 'missing.granary'), join(dir, 'b.granary')),
+    },
+    {
+      name: 'the box file is a pipe',
+      arrange: async () => void (await run('mkfifo', [join(dir, 'b.granary')])),
+    },
+    {
+      name: 'the lock file is a pipe',
+      arrange: async () => void (await run('mkfifo', [join(dir, 'b.lock')])),
+    },
+    {
+      name: 'the compaction file is a link to a file outside DIR',
+      arrange: async () => {
+        writeFileSync(join(outside, 'notes'), 'not to be moved');
+        symlinkSync(join(outside, 'notes'), join(dir, 'b.granaryc'));
+      },
+    },
+    {
+      name: 'the box file dumped is a link to a box outside DIR',
+      action: 'dump',
+      arrange: async () => {
+        const other = await GranaryImpl.at(outside).openBox('b');
+        await other.put('k', 'outside');
+        await other.close();
+        symlinkSync(join(outside, 'b.granary'), join(dir, 'b.granary'));
+      },
+    },
+  ];
+
+  // In a process of its own: an opening that blocked on a pipe would block the test's thread.
+  it.each(cases)(
+    'refuses at once in one line, touching nothing, when $name',
+    async ({ arrange, action }) => {
+      await arrange();
+      const links = readdirSync(dir).map((name) => [name, lstatSync(join(dir, name)).mode]);
+      const before = outsideFiles();
+      const args =
+        action === 'dump' ? ['dump', '--dir', dir, 'b'] : ['put', '--dir', dir, 'b', 'k', '1'];
+      const refused = await run('node', [kCli, 'box', ...args]).then(
+        () => ({ code: 0, stderr: '' }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(refused.code).toBe(1);
+      expect(refused.stderr).toMatch(/^tessera: .*(symbolic link|not a regular file).*\n$/);
+      expect(readdirSync(dir).map((name) => [name, lstatSync(join(dir, name)).mode])).toEqual(
+        links,
+      );
+      expect(outsideFiles()).toEqual(before);
+    },
+  );
 });

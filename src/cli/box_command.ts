@@ -1,7 +1,7 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
 import {
-  checkKey,
+  checkPutKey,
   GranaryError,
   GranaryImpl,
   normalizeBoxName,
@@ -81,10 +81,52 @@ function expectArguments(positional: readonly string[], names: readonly string[]
 /**
  * Refuses an argument that was not valid UTF-8. Node decodes the command line as UTF-8 and
  * puts U+FFFD in place of every malformed sequence, so two different names could reach one
- * box; a replacement character is therefore taken for one.
+ * box. A U+FFFD typed as such is told apart by the argument's own bytes, where the platform
+ * shows them; elsewhere it cannot be, and is refused as one that might stand for other bytes.
  */
 function checkUtf8(name: string, value: string): void {
-  if (value.includes('\uFFFD')) throw new BoxCommandError(`${name} is not valid UTF-8`);
+  if (!value.includes('\uFFFD')) return;
+  const raw = rawArgumentFor(value);
+  if (raw === undefined) {
+    throw new BoxCommandError(
+      `${name} holds U+FFFD, which this system cannot tell from bytes that are not valid UTF-8`,
+    );
+  }
+  if (!isUtf8(raw)) throw new BoxCommandError(`${name} is not valid UTF-8`);
+}
+
+const kStrictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    kStrictUtf8.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The bytes of this process's argument that Node decoded to `value`, from the command line as
+ * the system keeps it (Linux: /proc/self/cmdline, the arguments separated by NUL bytes); none
+ * where that cannot be read or no argument decodes to it.
+ */
+function rawArgumentFor(value: string): Uint8Array | undefined {
+  let cmdline: Buffer;
+  try {
+    cmdline = readFileSync('/proc/self/cmdline');
+  } catch {
+    return undefined;
+  }
+  const candidates: Uint8Array[] = [];
+  let start = 0;
+  for (let end = cmdline.indexOf(0); end !== -1; end = cmdline.indexOf(0, start)) {
+    const argument = cmdline.subarray(start, end);
+    if (argument.toString('utf8') === value) candidates.push(argument);
+    start = end + 1;
+  }
+  // Two arguments that decode alike may differ in their bytes: each must be sound.
+  return candidates.find((candidate) => !isUtf8(candidate)) ?? candidates[0];
 }
 
 function checkDirectory(dir: string): void {
@@ -146,7 +188,7 @@ async function put(dir: string, rawName: string, rawKey: string, rawValue: strin
   checkUtf8('VALUE', rawValue);
   const name = normalizeBoxName(rawName);
   const key: StorageKey = /^[0-9]+$/.test(rawKey) ? Number(rawKey) : rawKey;
-  checkKey(key);
+  checkPutKey(key);
   let value: unknown;
   try {
     value = jsonToStorageValue(rawValue);

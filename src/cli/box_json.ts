@@ -135,7 +135,18 @@ function nestingDepth(text: string): number {
 function fromJson(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(fromJson);
   if (typeof value === 'object' && value !== null) {
-    return new Map(Object.entries(value).map(([key, item]) => [key, fromJson(item)]));
+    return new Map(Object.entries(value).map(([key, item]) => [wellFormed(key), fromJson(item)]));
   }
-  return value;
+  return typeof value === 'string' ? wellFormed(value) : value;
+}
+
+/**
+ * `text`, unless it holds a lone surrogate (JSON can write one as an escape): a box refuses
+ * those, which UTF-8 cannot hold, and the command says so before it touches any file.
+ */
+function wellFormed(text: string): string {
+  if (!text.isWellFormed()) {
+    throw new Error(`not well-formed Unicode: ${JSON.stringify(text)} holds a lone surrogate`);
+  }
+  return text;
 }

@@ -3,15 +3,14 @@
 /**
  * Puts stand-ins in place of what standard_builtins.ts installs, so that an engine compiles it
  * only when the script first uses it (every engine pays for what it compiles, and most scripts
- * use none of it). `load(name, native)` is the host function that compiles and returns it:
- * "intl" the object of intl_channel.js; "Atomics", "WeakRef" and "FinalizationRegistry" the
- * global, made from QuickJS's own (`native`, read before the stand-in took its place).
+ * use none of it). `load(name, intrinsics)` is the host function that compiles and returns it:
+ * "intl" the object of intl_channel.js; "Atomics" the global.
  *
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
  * enumerable, configurable) before the read or the write that touched it goes on. A method
  * stand-in has the method's name and length and calls the method of intl_channel.js.
  *
- * @param {(name: string, native?: unknown) => any} load
+ * @param {(name: string, intrinsics?: object) => any} load
  */
 export function builtinStubs(load) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
@@ -25,9 +24,36 @@ export function builtinStubs(load) {
   /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
   /** @type {IntlChannel | undefined} */
   let channel;
+  // What intl_channel.js uses, taken before the script can replace any of it.
+  const typedArray = Object.getPrototypeOf(Int8Array.prototype);
+  const intrinsics = {
+    send: globalThis.sendMessage,
+    apply,
+    stringify: JSON.stringify,
+    parse: JSON.parse,
+    is: Object.is,
+    finite: Number.isFinite,
+    isArray: Array.isArray,
+    describe,
+    getTime: Date.prototype.getTime,
+    numberValue: Number.prototype.valueOf,
+    bigintValue: BigInt.prototype.valueOf,
+    typedLength: describe(typedArray, 'length')?.get,
+    typedValues: typedArray.values,
+    NativeDate: Date,
+    StringClass: String,
+    NumberClass: Number,
+    ObjectClass: Object,
+    min: Math.min,
+    max: Math.max,
+    trunc: Math.trunc,
+    errors: { RangeError, TypeError, SyntaxError, ReferenceError },
+    ErrorClass: Error,
+    TypeErrorClass: TypeError,
+  };
   /** @returns {IntlChannel} */
   const intl = () => {
-    channel ??= /** @type {IntlChannel} */ (load('intl'));
+    channel ??= /** @type {IntlChannel} */ (load('intl', intrinsics));
     return channel;
   };
 
@@ -70,10 +96,7 @@ export function builtinStubs(load) {
     defineProperty(global, name, { get, set, enumerable: false, configurable: true });
   }
   lazyGlobal('Intl', () => intl().makeIntl());
-  for (const name of ['Atomics', 'WeakRef', 'FinalizationRegistry']) {
-    const native = global[name];
-    lazyGlobal(name, () => load(name, native));
-  }
+  lazyGlobal('Atomics', () => load('Atomics'));
 
   const date = Date.prototype;
   const text = String.prototype;

@@ -4,8 +4,8 @@
  * Gives the built-ins the texts that browsers' engines give them, where scripts print them:
  * `Function.prototype.toString` of a built-in is "function name() { [native code] }" on one line,
  * as is that of the functions that the engine's set-up put in place of built-ins (the rejection
- * tracker's Promise methods, the locale-method stand-ins, what `Intl`, `Atomics`, `WeakRef` and
- * `FinalizationRegistry` are made of, and the two below); the Promise methods that the set-up replaced have the
+ * tracker's Promise methods, the locale-method stand-ins, `WeakRef` and `FinalizationRegistry`'s
+ * `register`, what `Intl` and `Atomics` are made of, and the two below); the Promise methods that the set-up replaced have the
  * built-ins' lengths again; and the built-ins below throw errors with V8's wording
  * (builtin_wordings.js). Each of those is wrapped in a method of the same name and length; a
  * wrapper costs about a microsecond a call, so the built-ins that scripts call in hot loops
@@ -74,10 +74,12 @@ export function builtinTexts(load) {
     [text, 'localeCompare toLocaleLowerCase toLocaleUpperCase'],
     [Array.prototype, 'toLocaleString'],
     [typed, 'toLocaleString'],
+    [global, 'WeakRef'],
+    [FinalizationRegistry.prototype, 'register'],
   ])) {
     for (const key of keys.split(' ')) builtins.add(object[key]);
   }
-  for (const name of ['Intl', 'Atomics', 'WeakRef', 'FinalizationRegistry']) {
+  for (const name of ['Intl', 'Atomics']) {
     const get = describe(global, name)?.get;
     if (get) lazyGlobals.set(name, get);
   }
@@ -94,25 +96,6 @@ export function builtinTexts(load) {
         return words().functionText(this, nativeText);
       },
     }.toString,
-  );
-
-  const any = Promise.any;
-  const then = promise.then;
-  setMethod(
-    Promise,
-    'any',
-    {
-      /** @param {unknown} iterable */
-      any(iterable) {
-        return apply(then, apply(any, this, [iterable]), [
-          undefined,
-          (/** @type {unknown} */ error) => {
-            words().mendAny(error);
-            throw error;
-          },
-        ]);
-      },
-    }.any,
   );
 
   const asUintN = BigInt.asUintN;
@@ -192,9 +175,17 @@ export function builtinTexts(load) {
     }
   }
 
+  // The rejection tracker's: V8's message of `Promise.any`'s AggregateError, and what the
+  // script caught.
+  const tracker = global.__tesseraTracker;
+  delete global.__tesseraTracker;
+  const mendAny = tracker.mendAny;
+  const caughtByScript = tracker.caught;
   /** @param {unknown} error */
   const mendUncaught = (error) => {
-    if (error instanceof Error) words().mendUncaught(error);
+    if (!(error instanceof Error)) return;
+    mendAny(error);
+    words().mendUncaught(error);
   };
   const report = global.__tesseraReportError;
   global.__tesseraReportError = function reportError(
@@ -209,6 +200,7 @@ export function builtinTexts(load) {
   defineProperty(global, '__tesseraCaught', {
     value: (/** @type {unknown} */ caught) => {
       try {
+        caughtByScript(caught);
         mendUncaught(caught);
       } catch {
         // The caught value stays as it is.

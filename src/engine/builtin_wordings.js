@@ -65,6 +65,14 @@ export function builtinWordings(builtins, lazyGlobals) {
     }
   }
 
+  // What catch_clauses.ts puts into the script's catch clauses, taken out of its functions'
+  // source texts again.
+  const kHook = '__tesseraCaught';
+  const kHooked = /(\bcatch\s*\(\s*([A-Za-z_$][\w$]*)\s*\)\s*\{)__tesseraCaught\(\2\);/g;
+  const kBound = /\bcatch\(__tesseraCaughtValue\)(\s*\{)__tesseraCaught\(__tesseraCaughtValue\);/g;
+  /** @param {string} text */
+  const unhooked = (text) => text.replace(kBound, 'catch$1').replace(kHooked, '$1');
+
   /**
    * `Function.prototype.toString` of `fn`, with QuickJS's own as `nativeText`.
    *
@@ -88,26 +96,10 @@ export function builtinWordings(builtins, lazyGlobals) {
       const name = describe(self, 'name')?.value;
       return `function ${typeof name === 'string' ? name : ''}() { [native code] }`;
     }
-    if (!text.endsWith(kNativeBody)) return text;
+    if (!text.endsWith(kNativeBody)) return text.includes(kHook) ? unhooked(text) : text;
     // A bound function's text has no name in V8's.
     if (text.startsWith('function bound ')) return 'function () { [native code] }';
     return `${text.slice(0, -kNativeBody.length)}{ [native code] }`;
-  }
-
-  /**
-   * QuickJS leaves the message of `Promise.any`'s AggregateError empty.
-   *
-   * @param {unknown} error
-   */
-  function mendAny(error) {
-    if (error instanceof AggregateError && error.message === '') {
-      defineProperty(error, 'message', {
-        value: 'All promises were rejected',
-        writable: true,
-        enumerable: false,
-        configurable: true,
-      });
-    }
   }
 
   /** @param {unknown} value */
@@ -826,5 +818,5 @@ export function builtinWordings(builtins, lazyGlobals) {
     });
   }
 
-  return { functionText, mend, mendAny, mendUncaught, captureStackTrace };
+  return { functionText, mend, mendUncaught, captureStackTrace };
 }

@@ -29,6 +29,17 @@ describe('hookCatchClauses', () => {
       'const q = a / b; try {} catch (e) {}',
       'const q = a / b; try {} catch (e) {h(e);}',
     ],
+    ['without a binding, given one', 'try {} catch { }', 'try {} catch(hValue) {h(hValue); }'],
+    [
+      'after a regular expression that follows a block',
+      "if (a) {} /'/.test(s); try {} catch (e) {}",
+      "if (a) {} /'/.test(s); try {} catch (e) {h(e);}",
+    ],
+    [
+      'after a finally block and an arrow body',
+      'try {} finally {} const f = () => {}\n/x/g; try {} catch (e) {}',
+      'try {} finally {} const f = () => {}\n/x/g; try {} catch (e) {h(e);}',
+    ],
   ])('hooks %s', (_name, code, hooked) => {
     expect(hook(code)).toBe(hooked);
   });
@@ -40,7 +51,10 @@ describe('hookCatchClauses', () => {
     ['in a regular expression', 'const r = /catch (e) {/g;'],
     ['a promise method', 'p.catch (e) { }; p?.catch(e) {}'],
     ['a property name', 'const o = { catch: 1 }; o.catch = 2;'],
-    ['a clause without a binding', 'try {} catch { }'],
+    ['a method named catch', "({ catch(e) { 'use strict'; return this; } })"],
+    ['a method of a class named catch', "class A { m() {} catch(e) { 'use strict'; } }"],
+    ['an accessor named catch', 'const o = { get x() { return 1; }, set catch(v) { } };'],
+    ['a regular expression after a block', 'if (a) {} /catch (e) {/.test(s);'],
     ['a clause with a pattern', 'try {} catch ({ message }) { }'],
     ['a comment in the clause head', 'try {} catch /* why */ (e) { }'],
   ])('leaves alone %s', (_name, code) => {

@@ -1,36 +1,41 @@
 /**
  * Puts a call of `hook` with the caught value at the start of every `catch (name) {` block of
  * `code`, so that the engine's own errors can be given V8's wording before the script reads
- * them: QuickJS gives no other way in between making such an error and the `catch`. The rest
- * of the text stays as it is, so every line keeps its number; a column after an insertion on its
- * line moves by the insertion's length.
+ * them, and a rejection the script catches after `await` counts as handled: QuickJS gives no
+ * other way in between making such an error and the `catch`. A clause without a binding gets
+ * one (`${hook}Value`) for the call. The rest of the text stays as it is, so every line keeps
+ * its number; a column after an insertion on its line moves by the insertion's length. The
+ * engine gives functions their source text without the insertions (builtin_wordings.js).
  *
  * The text is read as far as telling code from strings, template literals, regular expressions
- * and comments needs; a clause with a destructuring pattern or no binding is left alone, as is
+ * and comments needs. Only a `catch` right after the block of a `try` is a clause (a method or
+ * an accessor named `catch` is not); one with a destructuring pattern is left alone, as is
  * anything a slip in telling a regular expression from a division could hide.
  */
 export function hookCatchClauses(code: string, hook: string): string {
   if (!code.includes('catch')) return code;
-  const insertions: { at: number; name: string }[] = [];
+  const insertions: { at: number; text: string }[] = [];
   const length = code.length;
   // Whether a "/" here would start a regular expression rather than divide.
   let expressionStarts = true;
-  // The member access dot before the word being read makes `.catch` a property.
-  let afterDot = false;
-  let braces = 0;
-  // The brace depths at which a template literal's substitution ends.
+  // The last token read: a word, or a punctuator's first character ("=>" whole). A block's
+  // closing brace reads as "}" or, for a `try` block, "try}".
+  let last = '';
+  // Per open brace: whether it opened a `try` block, and whether a statement block.
+  const opened: { isTry: boolean; isBlock: boolean }[] = [];
+  // The depths of `opened` at which a template literal's substitution ends.
   const substitutions: number[] = [];
   let i = 0;
   /** Goes on past the template characters from `from`, into a substitution if one opens. */
   const readTemplatePart = (from: number) => {
-    const [end, opened] = endOfTemplatePart(code, from);
+    const [end, substitution] = endOfTemplatePart(code, from);
     i = end;
-    if (opened) {
-      substitutions.push(braces);
-      braces++;
+    if (substitution) {
+      substitutions.push(opened.length);
+      opened.push({ isTry: false, isBlock: false });
     }
-    expressionStarts = opened;
-    afterDot = false;
+    expressionStarts = substitution;
+    last = substitution ? '{' : '`';
   };
   while (i < length) {
     const c = code.charCodeAt(i);
@@ -50,7 +55,7 @@ export function hookCatchClauses(code: string, hook: string): string {
     if (c === kQuote || c === kApostrophe) {
       i = endOfString(code, i);
       expressionStarts = false;
-      afterDot = false;
+      last = '"';
       continue;
     }
     if (c === kBacktick) {
@@ -60,20 +65,30 @@ export function hookCatchClauses(code: string, hook: string): string {
     if (c === kSlash && expressionStarts) {
       i = endOfRegExp(code, i);
       expressionStarts = false;
-      afterDot = false;
+      last = '/';
       continue;
     }
     if (isIdentifierStart(c)) {
       let end = i + 1;
       while (end < length && isIdentifierPart(code.charCodeAt(end))) end++;
       const word = code.slice(i, end);
-      if (word === 'catch' && !afterDot) {
+      if (word === 'catch' && last === 'try}') {
         kClauseHead.lastIndex = end;
         const head = kClauseHead.exec(code);
-        if (head !== null) insertions.push({ at: kClauseHead.lastIndex, name: head[1] });
+        if (head !== null) {
+          insertions.push({ at: kClauseHead.lastIndex, text: `${hook}(${head[1]});` });
+        } else {
+          kBlockStart.lastIndex = end;
+          if (kBlockStart.test(code)) {
+            const name = `${hook}Value`;
+            insertions.push({ at: end, text: `(${name})` });
+            insertions.push({ at: kBlockStart.lastIndex, text: `${hook}(${name});` });
+          }
+        }
       }
       expressionStarts = kExpressionKeywords.has(word);
-      afterDot = false;
+      // A member's name is no keyword: `x.try {` is no block of a `try`.
+      last = last === '.' ? '' : word;
       i = end;
       continue;
     }
@@ -83,32 +98,62 @@ export function hookCatchClauses(code: string, hook: string): string {
         i++;
       }
       expressionStarts = false;
-      afterDot = false;
+      last = '0';
       continue;
     }
-    if (c === kOpenBrace) braces++;
+    if (c === kOpenBrace) {
+      opened.push({ isTry: last === 'try', isBlock: kBeforeBlock.has(last) });
+      expressionStarts = true;
+      last = '{';
+      i++;
+      continue;
+    }
     if (c === kCloseBrace) {
-      braces--;
-      if (substitutions.length > 0 && substitutions[substitutions.length - 1] === braces) {
+      const closed = opened.pop();
+      if (substitutions.length > 0 && substitutions[substitutions.length - 1] === opened.length) {
         substitutions.pop();
         readTemplatePart(i + 1);
         continue;
       }
+      // After a block a statement starts, where "/" opens a regular expression; after an object
+      // literal or a function's body in an expression, it divides.
+      expressionStarts = closed?.isBlock ?? false;
+      last = closed?.isTry ? 'try}' : '}';
+      i++;
+      continue;
     }
-    expressionStarts = c !== kCloseParen && c !== kCloseBracket && c !== kCloseBrace;
-    afterDot = c === kDot;
+    last = c === kGreater && code.charCodeAt(i - 1) === kEquals ? '=>' : code[i];
+    expressionStarts = c !== kCloseParen && c !== kCloseBracket;
     i++;
   }
   if (insertions.length === 0) return code;
   const parts: string[] = [];
   let from = 0;
-  for (const { at, name } of insertions) {
-    parts.push(code.slice(from, at), `${hook}(${name});`);
+  for (const { at, text } of insertions) {
+    parts.push(code.slice(from, at), text);
     from = at;
   }
   parts.push(code.slice(from));
   return parts.join('');
 }
+
+/** The tokens after which a "{" opens a statement block, not an object literal. */
+const kBeforeBlock = new Set([
+  '',
+  ')',
+  ';',
+  '{',
+  '}',
+  'try}',
+  'try',
+  'finally',
+  'else',
+  'do',
+  '=>',
+]);
+
+/** A block's "{" right after a `catch` without a binding. */
+const kBlockStart = /\s*\{/y;
 
 /** `(name) {` after a `catch`, across spaces and line breaks. */
 const kClauseHead = /\s*\(\s*([A-Za-z_$][\w$]*)\s*\)\s*\{/y;
@@ -142,6 +187,8 @@ const kDot = 0x2e;
 const kOpenBrace = 0x7b;
 const kCloseBrace = 0x7d;
 const kCloseParen = 0x29;
+const kGreater = 0x3e;
+const kEquals = 0x3d;
 const kOpenBracket = 0x5b;
 const kCloseBracket = 0x5d;
 const kLineFeed = 0x0a;

@@ -11,28 +11,41 @@
  * an object of the namespace (by its host number). The host answers a plain value, or
  * [0, value], [1, error name, message] or [2, host number, constructor name].
  *
+ * The built-ins it uses are taken by builtin_stubs.js before the script runs (`intrinsics`):
+ * this file is compiled on the first call of a locale method, when the script may have
+ * replaced them.
+ *
  * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
+ * @param {any} intrinsics
  */
-export function intlChannel(compileIntl) {
+export function intlChannel(compileIntl, intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const send = globalThis.sendMessage;
-  const stringify = JSON.stringify;
-  const is = Object.is;
-  const finite = Number.isFinite;
-  const isArray = Array.isArray;
-  const describe = Object.getOwnPropertyDescriptor;
-  const getTime = Date.prototype.getTime;
-  const numberValue = Number.prototype.valueOf;
-  const bigintValue = BigInt.prototype.valueOf;
-  const typedLength = /** @type {(this: unknown) => number} */ (
-    /** @type {PropertyDescriptor} */ (
-      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(Int8Array.prototype), 'length')
-    ).get
-  );
-  const NativeDate = Date;
-  /** @type {Record<string, ErrorConstructor>} */
-  const errors = { RangeError, TypeError, SyntaxError, ReferenceError };
+  const {
+    send,
+    apply,
+    stringify,
+    parse,
+    is,
+    finite,
+    isArray,
+    describe,
+    getTime,
+    numberValue,
+    bigintValue,
+    typedLength,
+    typedValues,
+    NativeDate,
+    StringClass,
+    NumberClass,
+    ObjectClass,
+    min,
+    max,
+    trunc,
+    errors,
+    ErrorClass,
+    TypeErrorClass,
+  } = intrinsics;
   /** @type {WeakMap<object, number>} */
   const ids = new WeakMap();
   /** @type {(id: number, name: string) => object} */
@@ -49,9 +62,9 @@ export function intlChannel(compileIntl) {
         if (finite(value) && !is(value, -0)) {
           return value;
         }
-        return { '\u0001': 'n', v: is(value, -0) ? '-0' : String(value) };
+        return { '\u0001': 'n', v: is(value, -0) ? '-0' : StringClass(value) };
       case 'bigint':
-        return { '\u0001': 'b', v: String(value) };
+        return { '\u0001': 'b', v: StringClass(value) };
       case 'undefined':
         return { '\u0001': 'u' };
       case 'symbol':
@@ -60,7 +73,7 @@ export function intlChannel(compileIntl) {
         // A date has become its ISO text by now; the holder still has the date itself (read
         // without calling a getter again).
         const raw = describe(this, key)?.value;
-        return raw instanceof NativeDate ? { '\u0001': 'd', v: getTime.call(raw) } : value;
+        return raw instanceof NativeDate ? { '\u0001': 'd', v: apply(getTime, raw, []) } : value;
       }
       case 'object': {
         const id = value === null ? undefined : ids.get(value);
@@ -94,7 +107,11 @@ export function intlChannel(compileIntl) {
           const id = ids.get(item);
           if (id !== undefined && depth < 2) {
             list[i] = { '\u0001': 'r', v: id };
-          } else if (id !== undefined || !isArray(item) || !plain(item, depth + 1)) {
+          } else if (
+            id !== undefined ||
+            !isArray(item) ||
+            !plain(/** @type {unknown[]} */ (item), depth + 1)
+          ) {
             return false;
           }
           break;
@@ -128,8 +145,8 @@ export function intlChannel(compileIntl) {
    * @param {string} message
    */
   function hostError(name, message) {
-    const error = new (errors[name] ?? Error)(message);
-    const lines = String(error.stack).split('\n');
+    const error = new (errors[name] ?? ErrorClass)(message);
+    const lines = StringClass(error.stack).split('\n');
     let first = 0;
     while (first < lines.length && /\((builtin:|native\))/.test(lines[first])) first++;
     error.stack = lines.slice(first).join('\n');
@@ -145,13 +162,13 @@ export function intlChannel(compileIntl) {
    */
   function own(read, self, message) {
     try {
-      return read.call(self);
+      return apply(read, self, []);
     } catch {
       const shown =
         (typeof self === 'object' && self !== null) || typeof self === 'function'
           ? `#<${self.constructor?.name || 'Object'}>`
-          : String(self);
-      throw new TypeError(message(shown));
+          : StringClass(self);
+      throw new TypeErrorClass(message(shown));
     }
   }
   /**
@@ -176,9 +193,9 @@ export function intlChannel(compileIntl) {
    */
   function text(value, method) {
     if (value === null || value === undefined) {
-      throw new TypeError(`String.prototype.${method} called on null or undefined`);
+      throw new TypeErrorClass(`String.prototype.${method} called on null or undefined`);
     }
-    return String(value);
+    return StringClass(value);
   }
   // The lists being written, for the empty text that a list inside itself gives.
   /** @type {unknown[]} */
@@ -198,7 +215,7 @@ export function intlChannel(compileIntl) {
         if (i > 0) result += ',';
         const item = list[i];
         if (item !== null && item !== undefined) {
-          result += String(item.toLocaleString(locales, options));
+          result += StringClass(item.toLocaleString(locales, options));
         }
       }
       return result;
@@ -249,7 +266,7 @@ export function intlChannel(compileIntl) {
         return local('timeOnly', time(this, 'toLocaleTimeString'), args);
       },
       compare(that, ...args) {
-        return local('compare', text(this, 'localeCompare'), [String(that), ...args]);
+        return local('compare', text(this, 'localeCompare'), [StringClass(that), ...args]);
       },
       lower(...args) {
         return local('lower', text(this, 'toLocaleLowerCase'), args);
@@ -259,18 +276,19 @@ export function intlChannel(compileIntl) {
       },
       list(...args) {
         if (this === null || this === undefined) {
-          throw new TypeError('Cannot convert undefined or null to object');
+          throw new TypeErrorClass('Cannot convert undefined or null to object');
         }
-        const list = Object(this);
-        const length = Math.min(Math.max(Math.trunc(Number(list.length)) || 0, 0), 2 ** 53 - 1);
+        const list = ObjectClass(this);
+        const length = min(max(trunc(NumberClass(list.length)) || 0, 0), 2 ** 53 - 1);
         return listText(list, length, args[0], args[1]);
       },
       typed(...args) {
-        return listText(this, typedLength.call(this), args[0], args[1]);
+        apply(typedValues, this, []);
+        return listText(this, apply(typedLength, this, []), args[0], args[1]);
       },
     },
     makeIntl() {
-      const made = compileIntl()(request, ids, JSON.parse(request(['d'])));
+      const made = compileIntl()(request, ids, parse(request(['d'])));
       wrap = made.wrap;
       return made.intl;
     },

@@ -4,16 +4,18 @@
  * Finds promises rejected with no handler, which the engine does not report. A promise whose
  * rejection might go unseen is a candidate: the promises that `then` (and so `catch` and
  * `finally`), `Promise.reject`, `all`, `any` and `race` make, and the completion value the host
- * hands in. A promise counts as handled once something takes it up: `then` is called on it, or
- * its `constructor` is read, which `await`, `Promise.resolve` and the combinators all do. The
- * host calls the returned function whenever the promise jobs have drained; it writes
+ * hands in. A promise counts as handled once something takes it up: `then` is called on it
+ * (the combinators call it too), or its reason reached a catch block or a rejection handler of
+ * the script (how an awaited promise shows it was taken up: `await` calls nothing the script
+ * can see; `Promise.prototype.constructor` stays the built-in's data property). The host calls the returned function whenever the promise jobs have drained; it writes
  * "Uncaught …" for each settled candidate that was rejected and never handled, and forgets the
- * settled ones. `promiseState(p)` is a host function that gives `[state, value]` of a promise.
+ * settled ones; `awaited`, the top-level code's promise that the host awaits, takes its reason
+ * up. `promiseState(p)` is a host function that gives `[state, value]` of a promise.
  * Promises that a script makes otherwise (`new Promise`, an `async` function's) are seen only
  * when they are the completion value.
  *
  * @param {(promise: Promise<unknown>) => [string, unknown]} promiseState
- * @returns {(completion?: unknown) => void}
+ * @returns {(completion?: unknown, awaited?: unknown) => void}
  */
 export function rejectionTracker(promiseState) {
   const global = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
@@ -21,7 +23,9 @@ export function rejectionTracker(promiseState) {
   const proto = PromiseClass.prototype;
   const then = proto.then;
   const defineProperty = Object.defineProperty;
+  const describe = Object.getOwnPropertyDescriptor;
   const apply = Reflect.apply;
+  const AggregateErrorClass = AggregateError;
   /** @type {Set<Promise<unknown>>} */
   const candidates = new Set();
   /** @type {WeakSet<object>} */
@@ -60,6 +64,66 @@ export function rejectionTracker(promiseState) {
     };
   }
 
+  // What the script's catch blocks and rejection handlers were handed. A promise rejected with
+  // one of them counts as handled: `await` takes a promise up without a call the script can
+  // see, and its rejection reaches a catch block, or the handler of the async function's own
+  // promise.
+  /** @type {WeakSet<object>} */
+  const caughtObjects = new WeakSet();
+  /** @type {Set<unknown>} */
+  const caughtValues = new Set();
+  /** @param {unknown} value */
+  function caught(value) {
+    if ((typeof value === 'object' && value !== null) || typeof value === 'function') {
+      caughtObjects.add(value);
+    } else if (caughtValues.size < kMostCandidates) {
+      caughtValues.add(value);
+    }
+  }
+  /** @param {unknown} value */
+  function wasCaught(value) {
+    return (typeof value === 'object' && value !== null) || typeof value === 'function'
+      ? caughtObjects.has(value)
+      : caughtValues.has(value);
+  }
+
+  // The promises `Promise.any` made, whose AggregateError QuickJS leaves without V8's message.
+  // The error is mended where the script meets it (a rejection handler, a catch block, the
+  // "Uncaught …" line), not by a reaction of our own, which would show: it would read the
+  // promise's `constructor` and make one more of a subclass.
+  /** @type {Set<unknown>} */
+  const anyResults = new Set();
+  /** @param {unknown} promise */
+  function keepAny(promise) {
+    if (anyResults.size >= kMostCandidates) {
+      anyResults.delete(anyResults.values().next().value);
+    }
+    anyResults.add(promise);
+  }
+  /** Gives `reason` V8's message when one of `Promise.any`'s promises was rejected with it. */
+  function mendAny(/** @type {unknown} */ reason) {
+    if (!(reason instanceof AggregateErrorClass) || describe(reason, 'message') !== undefined)
+      return;
+    for (const promise of anyResults) {
+      if (!(promise instanceof PromiseClass)) {
+        anyResults.delete(promise);
+        continue;
+      }
+      const pair = promiseState(promise);
+      const state = pair[0];
+      const value = pair[1];
+      if (state === 'fulfilled') anyResults.delete(promise);
+      if (state !== 'rejected' || value !== reason) continue;
+      defineProperty(reason, 'message', {
+        value: 'All promises were rejected',
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+      return;
+    }
+  }
+
   // Named and shaped as the built-ins are (`then.length` is 2, the others' 1).
   defineProperty(proto, 'then', {
     value: {
@@ -77,45 +141,50 @@ export function rejectionTracker(promiseState) {
     writable: true,
     configurable: true,
   });
-  defineProperty(proto, 'constructor', {
-    get() {
-      take(this);
-      return PromiseClass;
-    },
-    set(/** @type {unknown} */ value) {
-      defineProperty(this, 'constructor', {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-    },
-    configurable: true,
-  });
   for (const name of /** @type {const} */ (['reject', 'all', 'any', 'race'])) {
     const original = PromiseClass[name];
     defineProperty(PromiseClass, name, {
       value: {
         /** @param {unknown} value */
         [name](value) {
-          return track(apply(original, this, [value]));
+          const made = apply(original, this, [value]);
+          if (name === 'any') keepAny(made);
+          return track(made);
         },
       }[name],
       writable: true,
       configurable: true,
     });
   }
+  // For builtin_texts.js to take when the set-up ends, and take away.
+  defineProperty(global, '__tesseraTracker', { value: { mendAny, caught }, configurable: true });
 
-  return function reportUnhandled(completion) {
+  // A reason written once is not written again for another promise: an awaited promise and the
+  // async function's own promise reject with the same reason, and V8 writes only the latter.
+  /** @type {WeakSet<object>} */
+  const reportedObjects = new WeakSet();
+
+  return function reportUnhandled(completion, awaited) {
     if (completion !== undefined) track(completion);
+    if (awaited !== undefined) {
+      const pair = promiseState(/** @type {Promise<unknown>} */ (awaited));
+      if (pair[0] === 'rejected') caught(pair[1]);
+    }
+    /** @type {Set<unknown>} */
+    const reportedValues = new Set();
     for (const promise of candidates) {
-      const [state, value] = promiseState(promise);
+      const pair = promiseState(promise);
+      const state = pair[0];
+      const value = pair[1];
       if (state === 'pending') continue;
       candidates.delete(promise);
-      if (state === 'rejected' && !handled.has(promise)) {
-        handled.add(promise);
-        globalThis.__tesseraReportError(value, true);
-      }
+      if (state !== 'rejected' || handled.has(promise) || wasCaught(value)) continue;
+      handled.add(promise);
+      const isObject = (typeof value === 'object' && value !== null) || typeof value === 'function';
+      if (isObject ? reportedObjects.has(value) : reportedValues.has(value)) continue;
+      if (isObject) reportedObjects.add(value);
+      else reportedValues.add(value);
+      globalThis.__tesseraReportError(value, true);
     }
   };
 }

@@ -227,7 +227,7 @@ export class ScriptEngine {
     if (started === undefined) return this.#fatalResult();
     if (started.error !== undefined) return this.#settledResult(started.error, true);
     const promise = started.value;
-    this.#runJobs();
+    this.#runJobs(undefined, promise);
     await new Promise<void>((done) => {
       this.#topLevel = { promise, done };
       this.#checkTopLevel();
@@ -491,7 +491,7 @@ export class ScriptEngine {
   // Promise jobs run in batches so that a fatal error ends an endless chain of them: an
   // interrupt inside a job only rejects that job's promise. Once they have drained, the
   // rejections that nothing handled are written (`completion`: the top-level code's value).
-  #runJobs(completion?: QuickJSHandle): void {
+  #runJobs(completion?: QuickJSHandle, awaited = this.#topLevel?.promise): void {
     while (this.#mayRun()) {
       const more = this.#enter(() => {
         if (!this.#runtime.hasPendingJob()) return false;
@@ -505,7 +505,8 @@ export class ScriptEngine {
     if (report === undefined || !this.#mayRun()) return;
     this.#enter(() => {
       const context = this.#context;
-      const args = completion === undefined ? [] : [completion];
+      // The top-level code's promise while it is awaited: the host takes its rejection up.
+      const args = [completion ?? context.undefined, ...(awaited === undefined ? [] : [awaited])];
       const result = context.callFunction(report, context.undefined, ...args);
       (result.error ?? result.value).dispose();
     });
@@ -518,9 +519,12 @@ export class ScriptEngine {
     if (promise === undefined) return pair;
     const state = context.getPromiseState(promise);
     const value = state.type === 'pending' ? undefined : (state.error ?? state.value);
-    context.setProp(pair, 0, context.newString(state.type));
+    // Defined, not set: a setter the script put on `Array.prototype` must not see them.
+    const type = context.newString(state.type);
+    context.defineProp(pair, '0', { value: type, configurable: true, enumerable: true });
+    type.dispose();
     if (value !== undefined) {
-      context.setProp(pair, 1, value);
+      context.defineProp(pair, '1', { value, configurable: true, enumerable: true });
       if (value !== promise) value.dispose();
     }
     return pair;

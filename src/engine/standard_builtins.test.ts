@@ -70,7 +70,7 @@ describe('Atomics in one thread', () => {
 describe('the stand-ins', () => {
   it('are accessors until first used, and then ordinary properties', async () => {
     const result = await evaluate(`
-      const names = ['Intl', 'Atomics', 'WeakRef', 'FinalizationRegistry'];
+      const names = ['Intl', 'Atomics'];
       const before = names.map((n) => typeof Object.getOwnPropertyDescriptor(globalThis, n).get);
       const used = names.map((n) => typeof globalThis[n]);
       const after = names.map((n) => {
@@ -79,9 +79,9 @@ describe('the stand-ins', () => {
       });
       JSON.stringify([before, used, after])`);
     expect(JSON.parse(result.text)).toEqual([
-      Array(4).fill('function'),
-      ['object', 'object', 'function', 'function'],
-      Array(4).fill([true, false, true]),
+      Array(2).fill('function'),
+      ['object', 'object'],
+      Array(2).fill([true, false, true]),
     ]);
   });
 

@@ -5,6 +5,7 @@ import {
   kPromisePlaceholder,
   ScriptError,
   ScriptMap,
+  ScriptPlaceholder,
   type ScriptValue,
 } from './script_value.ts';
 
@@ -14,6 +15,10 @@ const kIntegerTag = 5;
 
 const kInt32Min = -(2 ** 31);
 const kInt32Max = 2 ** 31 - 1;
+
+/** The most bytes of a byte buffer that become values: each is a number of the host, and its
+ * text is longer than any line may be well before a buffer's own limit. */
+export const kMaxBufferBytes = 64 * 1024;
 
 // Object kinds reported by the script-side inspector (value_inspector.js).
 const kSeen = -1;
@@ -108,7 +113,11 @@ export class ValueConverter {
       switch (kind) {
         case kArrayBuffer: {
           const bytes = context.getArrayBuffer(handle);
-          leaf = Array.from(bytes.value, (byte) => BigInt(byte));
+          const shown = bytes.value.subarray(0, kMaxBufferBytes);
+          const list: ScriptValue[] = Array.from(shown, (byte) => BigInt(byte));
+          const more = bytes.value.byteLength - shown.byteLength;
+          if (more > 0) list.push(new ScriptPlaceholder(`… ${more} more bytes`));
+          leaf = list;
           bytes.dispose();
           break;
         }

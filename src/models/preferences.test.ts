@@ -74,6 +74,9 @@ describe('the preferences', () => {
     ['lastCode', 12],
     ['lastCode', new Uint8Array([1])],
     ['askedReview', 'true'],
+    ['lastCodeSequence', '7'],
+    ['lastCodeSequence', 1.5],
+    ['lastCodeSequence', -1],
   ])('read %s holding %j as its fallback', async (key, stored) => {
     const box = await granary.openBox(kTesseraBoxName);
     await box.put(key, stored);

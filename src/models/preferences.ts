@@ -15,6 +15,9 @@ const isString = (value: unknown): value is string => typeof value === 'string';
 const isStringOrNull = (value: unknown): value is string | null =>
   value === null || typeof value === 'string';
 
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 const flag = (fallback: boolean): Preference<boolean> => ({ fallback, check: isBoolean });
 const text = (fallback: string): Preference<string> => ({ fallback, check: isString });
 
@@ -30,6 +33,11 @@ export const kPreferences = {
   firstRun: flag(true),
   /** The editor's text, saved after every change that leaves visible characters. */
   lastCode: text(''),
+  /**
+   * The number of the autosave's last write of "lastCode", stored after it: the start compares
+   * it with the journal kept when the page went, and the newer text wins.
+   */
+  lastCodeSequence: { fallback: 0, check: isCount } as Preference<number>,
   /** The review request has been shown once. */
   askedReview: flag(false),
   /** A run whose timers or requests are still pending after its result keeps running. */

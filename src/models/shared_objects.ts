@@ -1,6 +1,7 @@
 import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
 import { requiredContext } from '../common/ui/required_context.ts';
 import type { KeyboardService } from '../platform/keyboard_service.ts';
+import type { CodeAutosave } from './code_autosave.ts';
 import type { CodePracticeViewModel } from './code_practice_view_model.ts';
 
 /** The application's code runner: a run can also be stopped. */
@@ -14,6 +15,7 @@ export interface SharedObjectFactories {
   codeRunner(): StoppableCodeRunner;
   viewModel(codeRunner: StoppableCodeRunner): CodePracticeViewModel;
   keyboardService(): KeyboardService;
+  codeAutosave(): CodeAutosave;
 }
 
 /** The objects every screen shares, each made on its first request and kept for good. */
@@ -21,6 +23,7 @@ export class SharedObjects {
   #codeRunner: StoppableCodeRunner | undefined;
   #viewModel: CodePracticeViewModel | undefined;
   #keyboardService: KeyboardService | undefined;
+  #codeAutosave: CodeAutosave | undefined;
 
   constructor(
     private readonly factories: SharedObjectFactories,
@@ -44,6 +47,12 @@ export class SharedObjects {
   get keyboardService(): KeyboardService {
     this.#keyboardService ??= this.factories.keyboardService();
     return this.#keyboardService;
+  }
+
+  /** The autosave of the workspace editor's code. */
+  get codeAutosave(): CodeAutosave {
+    this.#codeAutosave ??= this.factories.codeAutosave();
+    return this.#codeAutosave;
   }
 }
 

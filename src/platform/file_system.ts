@@ -18,6 +18,13 @@
  */
 export interface FileSystem {
   /**
+   * True where a program that takes no lock can still write the files, as any program can on
+   * the machine's own file system, whose locks are lock files that only their users respect.
+   * The storage engine then checks a box file's length before each append. Where only holders
+   * of the lock can reach the files (the browser's), it is left out.
+   */
+  readonly othersMayWrite?: boolean;
+  /**
    * Opens an existing file for reading at positions. Fails when the file does not exist.
    * `readsFromStart` says that the caller reads the file from its start right away (opening a
    * box loads or scans its file): a file system across a worker then sends the file's first

@@ -113,6 +113,8 @@ class Faults {
  * ```
  */
 export class MemoryFileSystem implements FileSystem {
+  /** As on the machine's files, so that tests can write a box file under its holder. */
+  readonly othersMayWrite = true;
   readonly #files = new Map<string, Contents>();
   readonly #directories = new Set<string>(['/']);
   /** The held locks: each path with the lock file it locked. */
@@ -136,6 +138,18 @@ export class MemoryFileSystem implements FileSystem {
   /** Disarms every fault that has not fired yet. */
   clearFaults(): void {
     this.#faults.clear();
+  }
+
+  /**
+   * A copy of every file's bytes as they are at this moment, by path: what a crash of the
+   * process would leave, taken between two operations without opening a handle.
+   */
+  snapshot(): Map<string, Uint8Array> {
+    const files = new Map<string, Uint8Array>();
+    for (const [path, contents] of this.#files) {
+      files.set(path, contents.bytes.slice(0, contents.length));
+    }
+    return files;
   }
 
   async openRead(path: string): Promise<ReadableFile> {

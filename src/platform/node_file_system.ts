@@ -1,6 +1,7 @@
 import {
   close,
   closeSync,
+  constants,
   fdatasync,
   fstatSync,
   ftruncateSync,
@@ -51,6 +52,38 @@ function newBuffer(length: number): Uint8Array {
   return bytes;
 }
 
+// Every box file, lock file and compaction file is opened without following a link at its own
+// name and without waiting for a pipe or a device at the other end, and refused unless it is a
+// regular file: a link could lead the box's writes, or the emptying of a lock file, to a file
+// outside its directory that other holders do not lock, and a pipe would block the opening
+// for good. (Windows has neither flag; its links and pipes are not files of a directory.)
+const kNoFollow = (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+const kReadFlags = constants.O_RDONLY | kNoFollow;
+const kAppendFlags = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | kNoFollow;
+
+/**
+ * Opens the regular file at `path` with `flags`, or fails with an error that says what is there
+ * instead: a directory (EISDIR), a link (ELOOP) or another kind of file (EFTYPE).
+ */
+function openRegularFile(path: string, flags: number): number {
+  let fd: number;
+  try {
+    fd = openSync(path, flags, 0o666);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // O_NOFOLLOW fails with ELOOP at a link; a pipe without a reader refuses a writer at once.
+    if (code === 'ELOOP') throw notRegularError(path, 'ELOOP', 'a symbolic link');
+    if (code === 'ENXIO') throw notRegularError(path, 'EFTYPE', 'a pipe or a device');
+    throw error;
+  }
+  const stats = fstatSync(fd);
+  if (stats.isFile()) return fd;
+  closeSync(fd);
+  // Linux opens a directory for reading too; only a file can be read at positions.
+  if (stats.isDirectory()) throw directoryError('open', path);
+  throw notRegularError(path, 'EFTYPE', 'a pipe, a device or a socket');
+}
+
 // A lock file may be deleted by its holder between our open and our flock; we then hold a lock
 // on a file nobody else sees and must try again on the new one. Only a race with a steady
 // stream of openers and closers could need more tries than this.
@@ -69,18 +102,14 @@ const kLockAttempts = 100;
  * dies; other processes using `flock` on the same file respect it.
  */
 export class NodeFileSystem implements FileSystem {
+  readonly othersMayWrite = true;
+
   async openRead(path: string): Promise<ReadableFile> {
-    const fd = openSync(path, 'r');
-    // Linux opens a directory for reading too; only a file can be read at positions.
-    if (!fstatSync(fd).isFile()) {
-      closeSync(fd);
-      throw directoryError('open', path);
-    }
-    return new NodeReadableFile(fd);
+    return new NodeReadableFile(openRegularFile(path, kReadFlags));
   }
 
   async openAppend(path: string): Promise<AppendableFile> {
-    return new NodeAppendableFile(openSync(path, 'a'));
+    return new NodeAppendableFile(openRegularFile(path, kAppendFlags));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -127,7 +156,7 @@ export class NodeFileSystem implements FileSystem {
     for (let attempt = 0; attempt < kLockAttempts; attempt++) {
       // Opened without truncating: an opener that is refused must leave the holder's lock file
       // as it is, its time of change included.
-      const fd = openSync(path, 'a');
+      const fd = openRegularFile(path, kAppendFlags);
       try {
         flockSync(fd, 'exnb');
       } catch (error) {
@@ -298,7 +327,7 @@ class NodeAppendableFile implements AppendableFile {
 /** A read descriptor of the file at `path`, or none when there is no file there to open. */
 function openIfFile(path: string): number | undefined {
   try {
-    return openSync(path, 'r');
+    return openRegularFile(path, kReadFlags);
   } catch {
     return undefined;
   }
@@ -310,6 +339,15 @@ function directoryError(operation: string, path: string): Error {
     {
       code: 'EISDIR',
     },
+  );
+}
+
+function notRegularError(path: string, code: string, what: string): Error {
+  return Object.assign(
+    new Error(
+      `${code}: ${path} is ${what}, not a regular file; box files are opened only as regular files`,
+    ),
+    { code },
   );
 }
 

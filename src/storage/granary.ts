@@ -169,7 +169,10 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
       this.#boxes.set(name, open);
       return open;
     } catch (error) {
-      box?.close().catch(() => {});
+      // Waited for, so that the lock is free once the caller hears of the failure: an opening
+      // that follows at once is told what is wrong with the box, not that it is locked. The
+      // opening's own error is the one to pass on.
+      await box?.close().catch(() => {});
       throw error;
     }
   }

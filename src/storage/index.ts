@@ -3,6 +3,7 @@ export { DateTime, DateTimeWithoutTZ } from './adapters/date_time.ts';
 export { BackendManager, type BackendManagerInterface } from './backend/backend_manager.ts';
 export { type BoxFileContent, readBoxFile } from './backend/box_file_reader.ts';
 export type { DiagnosticLog } from './backend/diagnostic_log.ts';
+export { checkPutKey } from './binary/batch_marker.ts';
 export type { BinaryReader } from './binary/binary_reader.ts';
 export { BinaryReaderImpl } from './binary/binary_reader_impl.ts';
 export type { BinaryWriter } from './binary/binary_writer.ts';

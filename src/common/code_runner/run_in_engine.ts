@@ -2,6 +2,7 @@ import type { ConsoleStream } from '../../engine/console_stream.ts';
 import type { EvaluationResult } from '../../engine/script_engine.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
+import { cappedText, OutputBudget } from './output_limits.ts';
 
 /**
  * How long a run goes on after the script's top-level code, for due timers and late lines: the
@@ -64,8 +65,19 @@ export async function runInEngine(
   options: RunProgressOptions = {},
 ): Promise<CodeRunnerResponse> {
   const lines: ConsoleLine[] = [];
-  const cancel = engine.consoleStream.subscribe((line) => lines.push(line));
-  const untap = options.onLines ? engine.consoleStream.tap(options.onLines) : undefined;
+  // Within the limits before anything is handed on: a script can print more than a page holds.
+  const budget = new OutputBudget();
+  const cancel = engine.consoleStream.subscribe((line) => {
+    const shown = budget.admit(line);
+    if (shown !== undefined) lines.push(shown);
+  });
+  const { onLines } = options;
+  const untap = onLines
+    ? engine.consoleStream.tap((batch) => {
+        const shown = budget.admitAll(batch);
+        if (shown.length > 0) onLines(shown);
+      })
+    : undefined;
   options.onStarted?.();
   const startedAt = performance.now();
   const started = engine.evaluateAwaited(code);
@@ -89,9 +101,9 @@ export async function runInEngine(
   const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
   const response: CodeRunnerResponse = Object.freeze({
     isSuccess: error === undefined,
-    result: error === undefined ? evaluation.text : '',
+    result: error === undefined ? cappedText(evaluation.text) : '',
     consoleLines: Object.freeze([...lines]),
-    error: error ?? '',
+    error: cappedText(error ?? ''),
   });
   options.onResult?.(response, pending);
   if (pending && options.keepRunning && engine.whenIdle) {

@@ -21,6 +21,45 @@ interface RunCase {
 const kRuns: readonly RunCase[] = [
   { name: 'the empty script', code: '', isSuccess: true, result: 'null', error: '', lines: [] },
   {
+    name: 'a console line past 1 MiB is cut, saying how much more there was',
+    code: 'console.log("x".repeat(1024 * 1024 + 100))',
+    isSuccess: true,
+    lines: [['log', /^x{1048576}… 100 more characters$/]],
+  },
+  {
+    name: 'a result past 1 MiB is cut, saying how much more there was',
+    code: '"y".repeat(1e8)',
+    isSuccess: true,
+    result: /^y{1048576}… 98951424 more characters$/,
+    error: '',
+    lines: [],
+  },
+  {
+    name: 'an error past 1 MiB is cut, saying how much more there was',
+    code: 'throw "e".repeat(1024 * 1024 + 100)',
+    isSuccess: false,
+    result: '',
+    error: /^e{1048576}… 100 more characters$/,
+    lines: [],
+  },
+  {
+    name: 'console output past 10 MiB in a run ends with a line saying so',
+    code: 'for (let i = 0; i < 30; i++) console.log("z".repeat(1024 * 1024))',
+    isSuccess: true,
+    lines: [
+      ...Array.from({ length: 9 }, () => ['log', /^z{1048576}$/] as const),
+      ['warn', '… output limit reached: the lines after this one are not shown'],
+    ],
+  },
+  {
+    name: 'a large byte buffer as the result shows its first 64 KiB',
+    code: 'new ArrayBuffer(1e6)',
+    isSuccess: true,
+    result: /^\[(0, ){65536}… 934464 more bytes\]$/,
+    error: '',
+    lines: [],
+  },
+  {
     name: 'a value',
     code: 'const x = 2; x * 21',
     isSuccess: true,

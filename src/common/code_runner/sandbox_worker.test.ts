@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
+import { cappedText, kOutputLimitLine } from './output_limits.ts';
 import { sandboxFrame } from './sandbox_frame.ts';
 import { kWorkerAnswerMilliseconds, SandboxWorker } from './sandbox_worker.ts';
 import { WorkerCodeRunner } from './worker_code_runner.ts';
@@ -109,6 +110,22 @@ describe('a worker whose script speaks for it', () => {
     // The first worker, asked again, would make its answer up; a fresh one answers as a first.
     expect(await runner.runCode('"second"')).toEqual(ok('first'));
     expect(frame.ports).toHaveLength(2);
+  });
+
+  it('cannot make the page hold more than a run may show', async () => {
+    const mib = 'z'.repeat(1024 * 1024);
+    const frame = answeringFrame(({ id }, post) => {
+      const lines = Array.from({ length: 30 }, () => ({ level: 'log', text: `${mib}${mib}` }));
+      post({ id, progress: { type: 'lines', lines } });
+      const result = { ...response(mib.repeat(3)), lineCount: 30 };
+      post({ id, progress: { type: 'result', response: result, pending: false } });
+    });
+    const { result, consoleLines } = await newRunner(frame).runCode('1');
+    expect(result).toBe(cappedText(mib.repeat(3)));
+    expect(consoleLines.map((line) => line.text)).toEqual([
+      ...Array.from({ length: 9 }, () => cappedText(`${mib}${mib}`)),
+      kOutputLimitLine.text,
+    ]);
   });
 
   it('a run queued behind another is never sent to the first worker', async () => {

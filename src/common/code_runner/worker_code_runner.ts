@@ -8,6 +8,7 @@ import {
 } from '../../platform/worker_channel/worker_channel.ts';
 import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
+import { cappedResponse, OutputBudget } from './output_limits.ts';
 import {
   failedResponse,
   type RunnerProtocol,
@@ -62,13 +63,15 @@ export class WorkerCodeRunner implements CodeRunnerLike {
     const { onStarted, onLine, keepRunning, onPending, onEnded, waitMilliseconds } = observer;
     return new Promise((resolve) => {
       const lines: ConsoleLine[] = [];
+      // The page holds no more than a worker may send, whatever the worker sends.
+      const budget = new OutputBudget();
       let answered = false;
       let kept = false;
       let ownChannel: WorkerChannel<RunnerProtocol> | undefined;
       const answer = (response: CodeRunnerResponse) => {
         if (answered) return;
         answered = true;
-        resolve(response);
+        resolve(cappedResponse(response));
       };
       const onProgress = (progress: RunProgress) => {
         if (progress.type === 'started') {
@@ -84,8 +87,9 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           if (this.#oneRunPerWorker && !kept && ownChannel !== undefined) this.#retire(ownChannel);
         } else {
           // One by one: spreading a large batch into the call's arguments can overflow the stack.
-          for (const line of progress.lines) lines.push(line);
-          if (onLine) for (const line of progress.lines) onLine(line);
+          const shown = budget.admitAll(progress.lines);
+          for (const line of shown) lines.push(line);
+          if (onLine) for (const line of shown) onLine(line);
         }
       };
       const request = {

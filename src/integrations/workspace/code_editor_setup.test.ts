@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import type { EditorChangeListener } from '../../common/code_controller/editor_controller.ts';
+import { CodeAutosave } from '../../models/code_autosave.ts';
 import { Preferences, type PreferencesBox } from '../../models/preferences.ts';
-import {
-  attachAutosave,
-  initialCodeText,
-  kWelcomeTemplate,
-  saveCode,
-} from './code_editor_setup.ts';
+import { attachAutosave, initialCodeText, kWelcomeTemplate } from './code_editor_setup.ts';
 
 /** A preferences box in memory that records its writes; `failWith` makes every write fail. */
 class FakeBox implements PreferencesBox {
@@ -78,12 +74,31 @@ describe('the initial text', () => {
 });
 
 describe('the autosave', () => {
-  it('saves every change whose text is not blank, and never a blank one', () => {
+  /** An autosave whose tasks wait in `tasks` until the test runs them. */
+  function autosaveOf(box: FakeBox) {
+    const tasks: (() => void)[] = [];
+    const autosave = new CodeAutosave(new Preferences(box), undefined, (task) => tasks.push(task));
+    const runTasks = async () => {
+      while (tasks.length > 0) {
+        tasks.shift()?.();
+        // Lets the box's answer and what follows it happen, as the next turns of the page do.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    return { autosave, runTasks };
+  }
+  const codeWrites = (box: FakeBox) => box.writes.filter(([key]) => key === 'lastCode');
+
+  it('saves every change whose text is not blank, and never a blank one', async () => {
     const box = new FakeBox();
     const editor = new FakeEditor();
-    attachAutosave(editor, new Preferences(box));
-    for (const text of ['a', 'a', '', '  \n\t ', 'b\n']) editor.change(text);
-    expect(box.writes).toEqual([
+    const { autosave, runTasks } = autosaveOf(box);
+    attachAutosave(editor, autosave);
+    for (const text of ['a', 'a', '', '  \n\t ', 'b\n']) {
+      editor.change(text);
+      await runTasks();
+    }
+    expect(codeWrites(box)).toEqual([
       ['lastCode', 'a'],
       ['lastCode', 'a'],
       ['lastCode', 'b\n'],
@@ -91,19 +106,13 @@ describe('the autosave', () => {
     expect(box.get('lastCode')).toBe('b\n');
   });
 
-  it('stops when detached', () => {
+  it('stops when detached', async () => {
     const box = new FakeBox();
     const editor = new FakeEditor();
-    attachAutosave(editor, new Preferences(box))();
+    const { autosave, runTasks } = autosaveOf(box);
+    attachAutosave(editor, autosave)();
     editor.change('a');
+    await runTasks();
     expect(box.writes).toEqual([]);
-  });
-
-  it('lets a failed write pass without a trace', async () => {
-    for (const failWith of ['reject', 'throw'] as const) {
-      await expect(
-        saveCode(new Preferences(new FakeBox({}, failWith)), 'x'),
-      ).resolves.toBeUndefined();
-    }
   });
 });

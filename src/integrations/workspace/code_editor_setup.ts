@@ -2,6 +2,7 @@ import {
   EditorController,
   type EditorControllerOptions,
 } from '../../common/code_controller/editor_controller.ts';
+import type { CodeAutosave } from '../../models/code_autosave.ts';
 import type { Preferences } from '../../models/preferences.ts';
 import { kWelcomeTemplate } from './welcome_template.ts';
 
@@ -21,24 +22,17 @@ export function initialCodeText(preferences: Preferences): string {
   return preferences.get('lastCode');
 }
 
-/** Starts writing `text` under "lastCode" and completes at once; a failure is not reported. */
-export async function saveCode(preferences: Preferences, text: string): Promise<void> {
-  preferences.put('lastCode', text).catch(() => {});
-}
-
 /**
- * The autosave: after every change of the editor whose text is not blank, the whole text is
- * saved; a blank text is never saved, so "lastCode" keeps the last code with visible
- * characters. Returns the function that detaches it.
+ * The autosave: after every change of the editor, the autosave is told where to read the text;
+ * it reads it after the frame that shows the change and saves it unless it is blank (see
+ * {@link CodeAutosave.saveCode}). Returns the function that detaches it.
  */
 export function attachAutosave(
   editor: Pick<EditorController, 'text' | 'addChangeListener'>,
-  preferences: Preferences,
+  autosave: Pick<CodeAutosave, 'saveCode'>,
 ): () => void {
-  return editor.addChangeListener(() => {
-    const text = editor.text;
-    if (text.trim() !== '') void saveCode(preferences, text);
-  });
+  // The text itself is not read here: in a large text that alone would slow every keystroke.
+  return editor.addChangeListener(() => autosave.saveCode(() => editor.text));
 }
 
 /**
@@ -47,10 +41,10 @@ export function attachAutosave(
  */
 export function initCodeController(
   options: EditorControllerOptions,
-  preferences: Preferences,
+  autosave: Pick<CodeAutosave, 'saveCode'>,
 ): EditorController {
   const controller = new EditorController(options);
-  attachAutosave(controller, preferences);
+  attachAutosave(controller, autosave);
   return controller;
 }
 

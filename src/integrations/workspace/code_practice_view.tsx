@@ -61,7 +61,8 @@ export function CodePracticeView(props: {
   // Not needed for the first frame: loaded right after it, long before a run can end.
   const resultPanel = useLaterModule(() => import('./result_panel.tsx'));
   const busyOverlay = useLaterModule(() => import('./busy_overlay.tsx'));
-  const editor = useWorkspaceEditor(preferences);
+  const editor = useWorkspaceEditor(preferences, shared.codeAutosave);
+  useEffect(() => shared.codeAutosave.onFailure((text) => messages.show(text)), [shared, messages]);
   const cardHandlers = useKeyboardDismissal(keyboardService, editor);
   const mounted = useMounted();
 

@@ -3,6 +3,7 @@ import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import type { EditorController } from '../../common/code_controller/editor_controller.ts';
 import { rootBackground } from '../../common/code_controller/highlight_theme.ts';
+import type { CodeAutosave } from '../../models/code_autosave.ts';
 import type { Preferences } from '../../models/preferences.ts';
 import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
 
@@ -35,7 +36,10 @@ export interface WorkspaceEditor {
  * already lays it out), given its initial text once that frame is up, redrawn when the editor
  * theme or the editor font changes, and disposed of with the screen.
  */
-export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
+export function useWorkspaceEditor(
+  preferences: Preferences,
+  autosave: CodeAutosave,
+): WorkspaceEditor {
   const theme = useEditorTheme();
   const fontFamily = useThemeSwitcher().editorFontStyle?.fontFamily;
   const host = useRef<HTMLDivElement>(null);
@@ -43,14 +47,14 @@ export function useWorkspaceEditor(preferences: Preferences): WorkspaceEditor {
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const editor = initCodeController({ parent, theme, fontFamily }, preferences);
+    const editor = initCodeController({ parent, theme, fontFamily }, autosave);
     controller.current = editor;
     return () => {
       controller.current = undefined;
       editor.dispose();
     };
     // Made once for the screen's life; the theme and the font follow below.
-  }, [preferences]);
+  }, [autosave]);
   // Reading the initial text also marks the first run as over, so it happens here, not while
   // rendering.
   useEffect(() => resetCodeText(controller.current, initialCodeText(preferences)), [preferences]);

@@ -36,13 +36,14 @@ describe('a holder whose lock file is deleted, with a second process writing the
     return box;
   }
 
-  it('refuses to compact over the other frames, stops writing, and loses nothing', async () => {
+  it('refuses to write after the other frames, stops writing, and loses nothing', async () => {
     const box = await holder();
+    // The put that finds the file grown fails, and its frame is not in the file.
     await expect(box.put('counter', 61)).rejects.toThrow(lockLost);
     await expect(box.put('mine', 'later')).rejects.toThrow(lockLost);
     await box.close();
     const reopened = await GranaryImpl.at(dir).openBox('shared');
-    expect(contentOf(reopened)).toEqual({ counter: 61, mine: 'first', theirs: 'second' });
+    expect(contentOf(reopened)).toEqual({ counter: 60, mine: 'first', theirs: 'second' });
     await reopened.close();
   });
 

@@ -23,8 +23,11 @@ export interface StorageBackend {
    * succeed. The results are in the order of `frames`.
    */
   readValues(frames: readonly Frame[]): Promise<PromiseSettledResult<unknown>[]>;
-  /** Appends the frames in one write and records their lengths and offsets. */
-  writeFrames(frames: readonly Frame[]): Promise<void>;
+  /**
+   * Appends the frames in one write and records their lengths and offsets. Completes with the
+   * number of frames it wrote besides them (a batch's marker), which no key needs: dead frames.
+   */
+  writeFrames(frames: readonly Frame[]): Promise<number>;
   /**
    * Rewrites the file with just these frames, and completes once they are copied, with the
    * completion of the rest of the rewrite (`done`). `frames` is walked when the copy starts, and

@@ -4,13 +4,16 @@ import type {
   FileSystem,
   ReadableFile,
 } from '../../platform/file_system.ts';
+import { batchMarker } from '../binary/batch_marker.ts';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import type { Frame } from '../binary/frame.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
 import type { Keystore } from '../box/keystore.ts';
 import { errorText, GranaryError, isGranaryError } from '../granary_error.ts';
 import { BufferedFileReader } from '../io/buffered_file_reader.ts';
 import { BufferedFileWriter } from '../io/buffered_file_writer.ts';
+import { checkFrameBytes } from '../io/frame_check.ts';
 import { FrameIoHelper } from '../io/frame_io_helper.ts';
 import { ReadWriteSync } from '../io/read_write_sync.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
@@ -239,10 +242,14 @@ export class StorageBackendVm implements StorageBackend {
 
   /** The value of the frame whose bytes are `bytes`; fails unless they hold that very frame. */
   #decodeValue(frame: Frame, bytes: Uint8Array): unknown {
-    const read = new BinaryReaderImpl(bytes, this.#requireRegistry()).readFrame(
-      false,
-      frame.offset,
-    );
+    let read: Frame | undefined;
+    try {
+      read = new BinaryReaderImpl(bytes, this.#requireRegistry()).readFrame(false, frame.offset);
+    } catch (error) {
+      // A sound checksum over bytes the decoder cannot read is a damaged file all the same.
+      if (isGranaryError(error)) throw error;
+      throw new GranaryError('corrupted', kCorruptedValueText, { cause: error });
+    }
     // A frame of another key at that offset would be a wrong answer, not a value.
     if (read === undefined || read.key !== frame.key || read.deleted) {
       throw new GranaryError('corrupted', kCorruptedValueText);
@@ -250,13 +257,24 @@ export class StorageBackendVm implements StorageBackend {
     return read.value;
   }
 
-  writeFrames(frames: readonly Frame[]): Promise<void> {
+  writeFrames(frames: readonly Frame[]): Promise<number> {
     return this.sync.syncWrite(async () => {
       this.#checkWritable();
       const writer = this.#takeBatchWriter();
+      let markerLength = 0;
       try {
         for (const frame of frames) frame.length = writer.writeFrame(frame);
-        await this.#append(writer.toBytes());
+        let bytes = writer.toBytes();
+        if (frames.length > 1) {
+          // A crash may leave any first part of one append: the marker makes the batch go whole.
+          const marker = new BinaryWriterImpl(this.#requireRegistry(), 32);
+          markerLength = marker.writeFrame(batchMarker(bytes.length));
+          const marked = new Uint8Array(markerLength + bytes.length);
+          marked.set(marker.toBytes());
+          marked.set(bytes, markerLength);
+          bytes = marked;
+        }
+        await this.#append(bytes);
       } finally {
         // Writes run one at a time, and an append is done with the bytes once it settles.
         if (writer.capacity <= kMaxKeptBatchBuffer) {
@@ -264,10 +282,12 @@ export class StorageBackendVm implements StorageBackend {
           this.#batchWriter = writer;
         }
       }
+      this.#writeOffset += markerLength;
       for (const frame of frames) {
         frame.offset = this.#writeOffset;
         this.#writeOffset += frame.length ?? 0;
       }
+      return markerLength > 0 ? 1 : 0;
     });
   }
 
@@ -283,6 +303,14 @@ export class StorageBackendVm implements StorageBackend {
     if (this.#tailDirty) {
       await this.#writeRaf.truncate(this.#writeOffset);
       this.#tailDirty = false;
+    }
+    // A file longer than this backend's appends made it has another writer: a frame appended
+    // now would lie elsewhere than its offset says, and be cut off with the other writer's
+    // bytes at the next opening. One stat per append keeps the frame out of the file instead,
+    // where another writer can get in at all.
+    if (this.fs.othersMayWrite === true) {
+      const length = await this.#writeRaf.length();
+      if (length !== this.#writeOffset) throw this.#loseLock(this.#grownProblem(length));
     }
     try {
       await this.#writeRaf.append(bytes);
@@ -375,7 +403,13 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Carries over the frames to keep that were appended while the copy was flushed, renames the
    * compaction file over the box file and gives every frame its new place. Completes with the
-   * number of copied frames that were superseded meanwhile: the new file's dead frames.
+   * number of frames of the new file that are dead: copied frames superseded meanwhile, and the
+   * carried frames' batch marker.
+   *
+   * The carried frames are not flushed (see below), and a power loss may keep any first part of
+   * them. Carried as one batch (see {@link batchMarker}), they come back all or none: the box as
+   * it was when the copy was made or as it is now, never a later value of one key without the
+   * earlier-written newer value of another.
    */
   async #replaceBoxFile(copy: CompactionCopy, frames: Iterable<Frame>): Promise<number> {
     const { file, target, kept, carryFrom } = copy;
@@ -383,10 +417,17 @@ export class StorageBackendVm implements StorageBackend {
     const carried = StorageBackendVm.#writtenFramesByOffset(live).filter(
       (frame) => frame.offset >= carryFrom,
     );
+    let markerLength = 0;
     try {
       this.#checkWritable();
       await this.#checkSoleWriter();
-      await this.#writeCompactionFile(carried, file);
+      let marker: Uint8Array | undefined;
+      if (StorageBackendVm.#places(carried) > 1) {
+        const writer = new BinaryWriterImpl(this.#requireRegistry(), 32);
+        markerLength = writer.writeFrame(batchMarker(StorageBackendVm.#bytesOf(carried)));
+        marker = writer.toBytes();
+      }
+      await this.#writeCompactionFile(carried, file, marker);
       // The frames carried over were appended to the box file, whose appends are not flushed one
       // by one either: they are made durable with the box file's next flush (see below).
       await file.closeWithoutFlush();
@@ -401,20 +442,22 @@ export class StorageBackendVm implements StorageBackend {
       // to store what is about to be dropped. Should the rename fail, the file is left as any
       // append leaves it.
       await this.#writeRaf.closeWithoutFlush();
-      await this.fs.rename(target, this.path);
+      await this.#rename(target);
     } catch (error) {
+      if (this.#closedItself !== undefined) throw error;
       // The box file is untouched: carry on with it as it was.
       await this.#reopenOrCloseItself();
       await this.fs.delete(target).catch(() => {});
       throw error;
     }
-    let dead = 0;
+    let dead = markerLength > 0 ? 1 : 0;
     let previousOffset = -1;
     for (const frame of kept) {
       if (frame.offset !== previousOffset && !live.has(frame)) dead++;
       previousOffset = frame.offset;
     }
-    StorageBackendVm.#renumber([...kept, ...carried]);
+    StorageBackendVm.#renumber(kept, 0);
+    StorageBackendVm.#renumber(carried, copy.length + markerLength);
     // The new file holds whole frames only, whatever the old one had at its end.
     this.#tailDirty = false;
     await this.#reopenOrCloseItself();
@@ -422,6 +465,52 @@ export class StorageBackendVm implements StorageBackend {
     // included: after one, closing flushes the carried frames too.
     if (carried.length > 0) await this.#writeRaf.append(kNoBytes);
     return dead;
+  }
+
+  /**
+   * Renames the compaction file over the box file. Some file systems report a failed rename
+   * that took effect all the same: whether the compaction file is still there tells which file
+   * the box file's path names now, and one that is gone was renamed. When even that cannot be
+   * told, the backend closes itself rather than go on with offsets into an unknown file.
+   */
+  async #rename(target: string): Promise<void> {
+    try {
+      await this.fs.rename(target, this.path);
+    } catch (error) {
+      let renamed: boolean;
+      try {
+        renamed = !(await this.fs.exists(target));
+      } catch {
+        throw await this.#closeItself(
+          `after a failed rename it cannot tell whether ${this.path} is the compacted file`,
+          error,
+        );
+      }
+      if (!renamed) throw error;
+      this.log(`The rename of ${target} reported a failure but took effect:`, error);
+    }
+  }
+
+  /** The number of distinct places in the file that `frames` (in file order) take. */
+  static #places(frames: readonly Frame[]): number {
+    let places = 0;
+    let previousOffset = -1;
+    for (const frame of frames) {
+      if (frame.offset !== previousOffset) places++;
+      previousOffset = frame.offset;
+    }
+    return places;
+  }
+
+  /** The bytes that `frames` (in file order) take in the file, each place counted once. */
+  static #bytesOf(frames: readonly Frame[]): number {
+    let bytes = 0;
+    let previousOffset = -1;
+    for (const frame of frames) {
+      if (frame.offset !== previousOffset) bytes += frame.length ?? 0;
+      previousOffset = frame.offset;
+    }
+    return bytes;
   }
 
   /**
@@ -443,16 +532,27 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await this.#reopen();
     } catch (error) {
-      await this.#readRaf.close().catch(() => {});
-      await this.#writeRaf.close().catch(() => {});
-      await this.lockRaf.release().catch(() => {});
-      this.#closedItself = new GranaryError(
-        'closed',
-        `The box closed itself: its file ${this.path} could not be opened again after a compaction (${errorText(error)}). Opening the box again shows its content.`,
-        { cause: error },
+      throw await this.#closeItself(
+        `its file ${this.path} could not be opened again after a compaction`,
+        error,
       );
-      throw this.#closedItself;
     }
+  }
+
+  /**
+   * Closes the handles and releases the lock for good after `error` left no file to work on;
+   * every later operation fails with the `closed` error this completes with.
+   */
+  async #closeItself(reason: string, error: unknown): Promise<GranaryError> {
+    await this.#readRaf.close().catch(() => {});
+    await this.#writeRaf.close().catch(() => {});
+    await this.lockRaf.release().catch(() => {});
+    this.#closedItself = new GranaryError(
+      'closed',
+      `The box closed itself: ${reason} (${errorText(error)}). Opening the box again shows its content.`,
+      { cause: error },
+    );
+    return this.#closedItself;
   }
 
   /** Fails once the backend closed itself or stopped writing. */
@@ -482,16 +582,22 @@ export class StorageBackendVm implements StorageBackend {
       const length = await this.#writeRaf.length();
       // A tail that could not be cut leaves the file longer than this backend's appends.
       const expected = this.#tailDirty ? length >= this.#writeOffset : length === this.#writeOffset;
-      if (!expected) {
-        problem = `the file is ${length} bytes long where this box wrote ${this.#writeOffset}, so another writer changed it`;
-      }
+      if (!expected) problem = this.#grownProblem(length);
     }
-    if (problem === undefined) return;
+    if (problem !== undefined) throw this.#loseLock(problem);
+  }
+
+  #grownProblem(length: number): string {
+    return `the file is ${length} bytes long where this box wrote ${this.#writeOffset}, so another writer changed it`;
+  }
+
+  /** Stops writing for good, for `problem`; returns the `lockLost` error every write then gets. */
+  #loseLock(problem: string): GranaryError {
     this.#lockLost = new GranaryError(
       'lockLost',
       `The box file ${this.path} is no longer this box's alone: ${problem}. The box stopped writing and left the file as it is.`,
     );
-    throw this.#lockLost;
+    return this.#lockLost;
   }
 
   /** The frames that are in the file, in file order. */
@@ -501,9 +607,12 @@ export class StorageBackendVm implements StorageBackend {
     return written.sort((a, b) => a.offset - b.offset);
   }
 
-  /** Gives the frames their offsets in the compacted file; frames of one offset share it. */
-  static #renumber(frames: readonly Frame[]): void {
-    let next = 0;
+  /**
+   * Gives the frames their offsets in the compacted file from `start` on; frames of one offset
+   * share it.
+   */
+  static #renumber(frames: readonly Frame[], start: number): void {
+    let next = start;
     let previousOld = -1;
     let previousNew = 0;
     for (const frame of frames) {
@@ -518,27 +627,47 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  /** Copies the frames, in file order, from the box file to `file`; returns the bytes written. */
-  async #writeCompactionFile(frames: readonly Frame[], file: AppendableFile): Promise<number> {
+  /**
+   * Copies the frames, in file order, from the box file to `file`, each checked to be the frame
+   * the index names (see {@link checkFrameBytes}), after the batch marker `marker` if one is
+   * given; returns the bytes of frames written.
+   */
+  async #writeCompactionFile(
+    frames: readonly Frame[],
+    file: AppendableFile,
+    marker?: Uint8Array,
+  ): Promise<number> {
     if (frames.length === 0) return 0;
     const reader = new BufferedFileReader(this.#readRaf);
     const writer = new BufferedFileWriter(file);
+    if (marker !== undefined) await writer.write(marker);
     let written = 0;
     let previousOffset = -1;
     for (const frame of frames) {
       if (frame.offset === previousOffset) continue;
       previousOffset = frame.offset;
-      const length = frame.length ?? 0;
       if (frame.offset !== reader.position) reader.skip(frame.offset - reader.position);
-      if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-        throw new GranaryError('corrupted', 'Could not compact box: Unexpected EOF.');
-      }
-      await writer.write(reader.unread().subarray(0, length));
-      reader.skipInBuffer(length);
-      written += length;
+      written += await StorageBackendVm.#copyFrame(reader, writer, frame.length ?? 0, frame.key);
     }
     await writer.flush();
     return written;
+  }
+
+  /** Copies the frame of `length` bytes at the reader's position, checked, and moves past it. */
+  static async #copyFrame(
+    reader: BufferedFileReader,
+    writer: BufferedFileWriter,
+    length: number,
+    key: StorageKey,
+  ): Promise<number> {
+    if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+      throw new GranaryError('corrupted', 'Could not compact box: Unexpected EOF.');
+    }
+    const bytes = reader.unread();
+    checkFrameBytes(bytes, length, key);
+    await writer.write(bytes.subarray(0, length));
+    reader.skipInBuffer(length);
+    return length;
   }
 
   async #reopen(): Promise<void> {
@@ -568,8 +697,13 @@ export class StorageBackendVm implements StorageBackend {
             lost = error;
           });
         }
-        await this.#readRaf.close();
-        await this.#writeRaf.close();
+        // Both handles are closed whatever the other does: an append handle left open would
+        // keep its appends unflushed and, on file systems that refuse it, every later rename.
+        try {
+          await this.#readRaf.close();
+        } finally {
+          await this.#writeRaf.close();
+        }
       } finally {
         await this.lockRaf.release();
       }

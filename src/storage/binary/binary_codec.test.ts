@@ -157,7 +157,7 @@ describe('long texts', () => {
     ['ASCII', 'a'.repeat(100)],
     ['two-byte characters', 'é'.repeat(70)],
     ['surrogate pairs after one ASCII byte', `x${'😀'.repeat(40)}`],
-    ['lone surrogates among three-byte characters', `${'€\uD800'.repeat(40)}\uDC00`],
+    ['surrogate pairs among three-byte characters', `${'€😀'.repeat(40)}€`],
   ])('writes %s byte for byte whatever room the buffer has left', (_name, text) => {
     const encoded = utf8(text);
     for (const writeByteCount of [true, false]) {
@@ -235,6 +235,27 @@ describe('refused keys and values', () => {
       'badValue',
       'one-byte characters',
     ],
+    // UTF-8 has no form for them: they would come back as U+FFFD.
+    ['a lone surrogate in a string', 'x\uDC00y', 'badValue', 'lone surrogate'],
+    ['a lone surrogate in a long string', `${'€'.repeat(100)}\uD83D`, 'badValue', 'lone surrogate'],
+    ['a lone surrogate in a list', ['ok', ['\uD800']], 'badValue', 'lone surrogate'],
+    [
+      'a lone surrogate in a string list',
+      new StringList(['a', 'b\uDBFF']),
+      'badValue',
+      'lone surrogate',
+    ],
+    [
+      // Both keys would come back as "\uFFFD": one entry where two were put.
+      'lone surrogates as map keys',
+      new Map([
+        ['\uD800', 1],
+        ['\uD801', 2],
+      ]),
+      'badValue',
+      'lone surrogate',
+    ],
+    ['a lone surrogate as a map value', new Map([['k', '\uDFFF']]), 'badValue', 'lone surrogate'],
     ['a list nested 1,001 deep', nested(kMaxValueDepth + 1, 'list'), 'tooDeep', 'deeper than 1000'],
     ['a map nested 1,001 deep', nested(kMaxValueDepth + 1, 'map'), 'tooDeep', 'deeper than 1000'],
     ['a list nested 50,000 deep', nested(50_000, 'list'), 'tooDeep', 'deeper than 1000'],
@@ -346,13 +367,10 @@ describe('frame decoding', () => {
     expect(readOne(sealedFrame(`0000000000 ${valueHex}`))?.value).toEqual(expected);
   });
 
-  it('writes a lone surrogate of a value as the replacement character and keeps the next frame whole', () => {
-    const writer = new BinaryWriterImpl(registry);
-    writer.writeFrame(Frame.value('a', 'x\uDC00y\uD83D'));
-    writer.writeFrame(Frame.value('next', 1));
-    const reader = new BinaryReaderImpl(writer.toBytes(), registry);
-    expect(reader.readFrame(false)).toMatchObject({ key: 'a', value: 'x\uFFFDy\uFFFD' });
-    expect(reader.readFrame(false)).toMatchObject({ key: 'next', value: 1 });
+  it('writes well-formed surrogate pairs of a value and keys byte for byte', () => {
+    const text = 'x\uD83D\uDE00y';
+    const read = readOne(encodeFrame(Frame.value(text, new StringList([text]))));
+    expect(read).toMatchObject({ key: text, value: new StringList([text]) });
   });
 
   it('refuses a key with a lone surrogate, which would come back as another key', () => {

@@ -99,6 +99,14 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    // UTF-8 has no form for a lone surrogate: it would come back as U+FFFD, another text (and
+    // two map keys could come back as one).
+    if (!value.isWellFormed()) {
+      throw new GranaryError(
+        'badValue',
+        `Strings must be well-formed Unicode; ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)} has a lone surrogate.`,
+      );
+    }
     if (value.length < kShortText) {
       this.writeShortString(value, writeByteCount);
       return;

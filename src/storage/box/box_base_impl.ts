@@ -102,7 +102,8 @@ export abstract class BoxBaseImpl<T = unknown> implements BoxBase<T> {
     let deadWhenWalked: number | undefined;
     const frames: Iterable<Frame> = {
       *[Symbol.iterator]() {
-        deadWhenWalked = keystore.deletedEntries;
+        // Frames that pending batches replaced are copied as if live, and stay dead.
+        deadWhenWalked = keystore.deletedEntries - keystore.replacedByPendingBatches;
         yield* keystore.framesToKeep;
       },
     };

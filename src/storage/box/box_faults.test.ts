@@ -1,6 +1,8 @@
+import { crc32 } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { InjectedFaultError, MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import type { StorageKey } from '../binary/storage_key.ts';
+import { StringList } from '../binary/typed_list.ts';
 import { GranaryImpl } from '../granary.ts';
 import { SeededRandom } from '../util/seeded_random.ts';
 import type { Box, BoxBase, LazyBox } from './box.ts';
@@ -189,6 +191,92 @@ describe('a regular box whose write fails', () => {
       ['b', 2],
     ]);
   });
+});
+
+describe('values with lone surrogates', () => {
+  // Each would come back as another value: U+FFFD in place of the surrogate.
+  it.each<[string, unknown]>([
+    ['a string', 'a\uD800'],
+    [
+      'a map key (two that would merge into one)',
+      new Map([
+        ['\uD800', 1],
+        ['\uDBFF', 2],
+      ]),
+    ],
+    ['a string-list element', new StringList(['ok', '\uDC00'])],
+    ['a string deep in a list', [1, ['x', '\uD83D']]],
+  ])(
+    'are refused as %s before anything reaches the file, by both kinds of box',
+    async (_name, value) => {
+      for (const lazy of [false, true]) {
+        const { fs, granary } = setUp();
+        const box = lazy ? await granary.openLazyBox('b') : await granary.openBox('b');
+        await box.put('before', 1);
+        const length = await fs.length('/data/b.granary');
+        const entries = new Map<StorageKey, unknown>([
+          ['fine', 'well-formed \uD83D\uDE00'],
+          ['bad', value],
+        ]);
+        await expect(box.putAll(entries)).rejects.toThrow(
+          expect.objectContaining({ name: 'GranaryError', code: 'badValue' }),
+        );
+        expect(await fs.length('/data/b.granary')).toBe(length);
+        expect([box.containsKey('fine'), box.containsKey('bad')]).toEqual([false, false]);
+        await box.close();
+      }
+    },
+  );
+});
+
+describe('a sound frame whose value cannot be decoded', () => {
+  /** A frame of key "k" with the value bytes `valueHex`, its length and checksum correct. */
+  function sealedFrame(valueHex: string): Uint8Array {
+    const body = Buffer.from(`01016b${valueHex}`, 'hex');
+    const frame = Buffer.alloc(body.length + 8);
+    frame.writeUInt32LE(frame.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32LE(crc32(frame.subarray(0, frame.length - 4)), frame.length - 4);
+    return frame;
+  }
+
+  async function boxFileWith(frame: Uint8Array) {
+    const { fs, granary } = setUp();
+    await fs.createDirectory('/data');
+    const file = await fs.openAppend('/data/b.granary');
+    await file.append(frame);
+    await file.close();
+    return { fs, granary };
+  }
+
+  const undecodable = [
+    // The decoder's own errors, not the engine's: a text that is not UTF-8, and a map that
+    // claims more entries than its frame has bytes.
+    ['a string that is not UTF-8', '0402000000ffff'],
+    ['a map of more entries than bytes', '0bf8e3fa45ac3e'],
+  ];
+
+  it.each(undecodable)('fails a lazy read of %s as corrupted', async (_name, valueHex) => {
+    const { granary } = await boxFileWith(sealedFrame(valueHex));
+    const box = await granary.openLazyBox('b');
+    const corrupted = expect.objectContaining({ name: 'GranaryError', code: 'corrupted' });
+    await expect(box.get('k')).rejects.toThrow(corrupted);
+    const [entry] = await box.getRangeAt(0, 1);
+    expect(entry).toEqual({ status: 'rejected', reason: corrupted });
+    await box.close();
+  });
+
+  it.each(undecodable)(
+    'refuses the opening of a regular box over %s, and frees the lock before it says so',
+    async (_name, valueHex) => {
+      const { fs, granary } = await boxFileWith(sealedFrame(valueHex));
+      const corrupted = expect.objectContaining({ name: 'GranaryError', code: 'corrupted' });
+      await expect(granary.openBox('b')).rejects.toThrow(corrupted);
+      // Another opener at once (another tab, another process) is told the same, not "locked".
+      const other = GranaryImpl.at('/data', { fileSystem: fs });
+      await expect(other.openBox('b')).rejects.toThrow(corrupted);
+    },
+  );
 });
 
 describe('a lazy box whose write fails', () => {

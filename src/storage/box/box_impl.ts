@@ -1,5 +1,6 @@
+import { checkPutKey } from '../binary/batch_marker.ts';
 import { Frame } from '../binary/frame.ts';
-import { checkKey, type StorageKey } from '../binary/storage_key.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
 import type { Box } from './box.ts';
 import { BoxBaseImpl } from './box_base_impl.ts';
 
@@ -20,13 +21,14 @@ export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
     const frames: Frame[] = [];
     for (const [key, value] of entries) {
       // A key the file cannot hold is refused before the box changes.
-      checkKey(key);
+      checkPutKey(key);
       frames.push(Frame.value(key, value));
     }
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
+    let dead: number;
     try {
-      await this.backend.writeFrames(frames);
+      dead = await this.backend.writeFrames(frames);
     } catch (error) {
       try {
         this.keystore.cancelTransaction();
@@ -37,6 +39,7 @@ export class BoxImpl<T = unknown> extends BoxBaseImpl<T> implements Box<T> {
       throw error;
     }
     this.keystore.commitTransaction();
+    this.keystore.countDeadFrames(dead);
     await this.performCompactionIfNeeded();
   }
 }

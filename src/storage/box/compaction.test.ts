@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/file_system.ts';
 import { MemoryFileSystem } from '../../platform/memory_file_system.ts';
 import { holdCompactionFlushes } from '../backend/held_flushes.ts';
+import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { Frame } from '../binary/frame.ts';
 import { GranaryImpl } from '../granary.ts';
@@ -45,6 +46,21 @@ async function afterCrash(fs: FileSystem): Promise<Record<string, unknown>> {
   for (let i = 0; i < box.length; i++) content[String(box.keyAt(i))] = box.get(box.keyAt(i));
   await box.close();
   return content;
+}
+
+/** The key and value of each frame of the file at `path`, in file order. */
+async function framesIn(fs: FileSystem, path: string): Promise<[unknown, unknown][]> {
+  const file = await fs.openRead(path);
+  const reader = new BinaryReaderImpl(
+    await file.read(0, await file.length()),
+    new TypeRegistryImpl(),
+  );
+  await file.close();
+  const frames: [unknown, unknown][] = [];
+  for (let frame = reader.readFrame(false); frame !== undefined; frame = reader.readFrame(false)) {
+    frames.push([frame.key, frame.value]);
+  }
+  return frames;
 }
 
 function encodedLength(key: string, value: unknown): number {
@@ -160,9 +176,18 @@ describe('compaction', () => {
       await compacted(box);
       expect(await held.fileSystem.exists('/data/tessera.granaryc')).toBe(false);
       // The new file: the copy (one frame, superseded meanwhile), then the live frames written
-      // meanwhile, carried over without the frames they superseded.
+      // meanwhile, carried over without the frames they superseded, as one batch behind its
+      // marker, so that a power loss keeps all of them or none.
+      expect(await framesIn(held.fileSystem, '/data/tessera.granary')).toEqual([
+        ['lastCode', 'code 61'],
+        [
+          `\u0000batch:${String(encodedLength('lastCode', 'code 69') + encodedLength('other', 'written meanwhile')).padStart(10, '0')}`,
+          undefined,
+        ],
+        ['lastCode', 'code 69'],
+        ['other', 'written meanwhile'],
+      ]);
       const [first, second] = [...keystoreOf(box).frames].sort((a, b) => a.offset - b.offset);
-      expect(first.offset).toBe(encodedLength('lastCode', 'code 61'));
       expect(second.offset).toBe(first.offset + (first.length ?? 0));
       expect(await held.fileSystem.length('/data/tessera.granary')).toBe(
         second.offset + (second.length ?? 0),
@@ -171,8 +196,8 @@ describe('compaction', () => {
         'code 69',
         'written meanwhile',
       ]);
-      // The copied frame is the new file's one dead frame.
-      expect(keystoreOf(box).deletedEntries).toBe(1);
+      // The copied frame and the marker are the new file's dead frames.
+      expect(keystoreOf(box).deletedEntries).toBe(2);
       expect(await afterCrash(held.fileSystem)).toEqual({
         lastCode: 'code 69',
         other: 'written meanwhile',
@@ -225,13 +250,18 @@ describe('compaction', () => {
     expect(await fs.exists('/data/submissions.granaryc')).toBe(true);
   });
 
-  it('lets a pending lazy write reach the file when the box closes under it', async () => {
+  it('lets a pending lazy write reach the file when the box closes under it, and says so', async () => {
     const { granary } = setUp();
     const box = await granary.openLazyBox('submissions');
+    const events: unknown[] = [];
+    box.watch((event) => events.push(event));
     const put = box.add('late');
     const closed = box.close();
-    await expect(put).rejects.toThrow();
+    // Its frame is in the file: a caller told it failed would store it a second time.
+    await expect(put).resolves.toBe(0);
     await closed;
+    // Nobody is left to hear of the change.
+    expect(events).toEqual([]);
     const reopened = await granary.openLazyBox('submissions');
     expect(await reopened.get(0)).toBe('late');
   });

@@ -64,6 +64,16 @@ export class Keystore {
   }
 
   /**
+   * How many frames the pending batches replaced: counted as dead already, yet kept by a
+   * compaction (see {@link framesToKeep}), so still in the file after it.
+   */
+  get replacedByPendingBatches(): number {
+    let count = 0;
+    for (const transaction of this.#transactions) count += transaction.deleted.size;
+    return count;
+  }
+
+  /**
    * The frames a compaction must keep, gathered when iterated: the live frames, and the frames
    * that pending batches replaced, since cancelling such a batch puts them back.
    */
@@ -218,6 +228,11 @@ export class Keystore {
   /** Hands out the next auto-increment key. */
   autoIncrement(): number {
     return ++this.#autoIncrement;
+  }
+
+  /** Counts `count` frames of the file that no key needs, as batch markers, as dead. */
+  countDeadFrames(count: number): void {
+    this.#deletedEntries += count;
   }
 
   /**

@@ -1,5 +1,6 @@
+import { checkPutKey } from '../binary/batch_marker.ts';
 import { Frame } from '../binary/frame.ts';
-import { checkKey, type StorageKey } from '../binary/storage_key.ts';
+import type { StorageKey } from '../binary/storage_key.ts';
 import type { LazyBox } from './box.ts';
 import { BoxBaseImpl } from './box_base_impl.ts';
 
@@ -67,14 +68,19 @@ export class LazyBoxImpl<T = unknown> extends BoxBaseImpl<T> implements LazyBox<
     this.checkOpen();
     const frames: Frame[] = [];
     for (const [key, value] of entries) {
-      checkKey(key);
+      checkPutKey(key);
       frames.push(Frame.value(key, value));
     }
     // Raised before the write, so that an add during it never hands out one of these keys.
     for (const frame of frames) this.keystore.raiseAutoIncrement(frame.key);
     if (frames.length === 0) return;
-    await this.backend.writeFrames(frames);
-    for (const frame of frames) this.keystore.insert(frame, true, true);
+    const dead = await this.backend.writeFrames(frames);
+    // A box closed while the write was under way still has the frames in its file: the put
+    // succeeded, and a caller told otherwise would store them twice. There is no one left to
+    // hear of the change.
+    const notify = this.isOpen;
+    for (const frame of frames) this.keystore.insert(frame, notify, true);
+    this.keystore.countDeadFrames(dead);
     await this.performCompactionIfNeeded();
   }
 }

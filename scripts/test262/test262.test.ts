@@ -1,0 +1,28 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { kComparisons, listFiles, lostFiles, runFiles } from './run.ts';
+import { kWays } from './ways.ts';
+
+// A slice of the conformance suite, as it is laid out: its harness and files that show what
+// an engine layer can lose (a subclass's constructor called once more, a reaction a tick late,
+// a thenable constructor, a detached typed array, a global's descriptor, a file that must be
+// run exactly as written, a setter on Array.prototype, an early error).
+const kSuite = fileURLToPath(new URL('./fixture', import.meta.url));
+
+describe('the conformance runner on a slice of the suite', () => {
+  it('runs every file four ways, and no engine layer loses one its plain engine passes', async () => {
+    const files = await listFiles(kSuite, ['built-ins', 'language']);
+    const results = await runFiles({ suite: kSuite, areas: [], ways: kWays, jobs: 2 }, files);
+    expect(results.map((result) => result.file)).toEqual(files);
+    // The plain engines pass the slice: the runner reads each file's metadata as the suite means.
+    for (const result of results) {
+      expect([result.file, result.outcomes.quickjs]).toEqual([result.file, { passed: true }]);
+    }
+    expect(lostFiles(results, kWays)).toEqual([]);
+    expect(kComparisons.map((comparison) => comparison.layer)).toEqual([
+      'engine',
+      'realm',
+      'engine',
+    ]);
+  }, 120_000);
+});

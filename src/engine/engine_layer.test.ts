@@ -1,0 +1,109 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: the scripts hold template literals of their own.
+import { createContext, runInContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createScriptEngine, type ScriptEngine } from './script_engine.ts';
+
+// What the engine's layer (its shims, its stand-ins, the catch-block hook) must not show a
+// script: each case runs a set-up, lets its promise jobs run, and reads one JSON text, in our
+// QuickJS engine and in V8 (a `node:vm` context), which is the oracle.
+const kCases: ReadonlyArray<readonly [string, string, string]> = [
+  [
+    "Promise.any calls a subclass's constructor as the built-in does",
+    'var n = 0; class P extends Promise { constructor(e) { super(e); n++; } } var p = P.any([1, 2]);',
+    '[n, p instanceof P, p.constructor === P]',
+  ],
+  [
+    'Promise.any takes a constructor that is not Promise',
+    'var calls = []; function Thenable(executor) { executor(() => calls.push("resolve"), () => calls.push("reject")); } var made = Promise.any.call(Thenable, []);',
+    '[made instanceof Thenable, calls]',
+  ],
+  [
+    'Promise.any settles on the tick the built-in does',
+    'var order = []; Promise.any([Promise.resolve(1)]).then(() => order.push("any")); Promise.resolve().then(() => order.push(1)).then(() => order.push(2)).then(() => order.push(3)).then(() => order.push(4));',
+    'order',
+  ],
+  [
+    "Promise.any's AggregateError has V8's message where the script meets it",
+    'var seen = []; Promise.any([Promise.reject(1)]).catch((e) => seen.push(e.message)); (async () => { try { await Promise.any([Promise.reject(2)]); } catch (e) { seen.push(e.message, e.errors); } })();',
+    'seen',
+  ],
+  [
+    "a detached typed array's toLocaleString throws a TypeError",
+    'var a = new Uint8Array(2); detach(a.buffer); var thrown; try { a.toLocaleString(); } catch (e) { thrown = e.constructor.name; }',
+    '[thrown, a.length]',
+  ],
+  [
+    "typed arrays' toLocaleString reads no length property a script defined",
+    'var reads = 0; var length = { get() { reads++; return 0; } }; Object.defineProperty(Object.getPrototypeOf(Int8Array.prototype), "length", length); var a = new Int8Array([1, 2]); Object.defineProperty(a, "length", length); var text = a.toLocaleString();',
+    '[reads, text]',
+  ],
+  [
+    'WeakRef, FinalizationRegistry and Promise.prototype.constructor are data properties',
+    'var shown = [[globalThis, "WeakRef"], [globalThis, "FinalizationRegistry"], [Promise.prototype, "constructor"]].map(([o, k]) => { const d = Object.getOwnPropertyDescriptor(o, k); return [k, "value" in d, d.writable, d.enumerable, d.configurable]; });',
+    '[shown, WeakRef.prototype.constructor === WeakRef, new WeakRef({}) instanceof WeakRef]',
+  ],
+  [
+    'a function with a catch clause keeps its source text',
+    'var f = function () { try { g(); } catch (e) { return 1; } }; var h = function () { try {} catch { return 2; } };',
+    '[String(f), String(h), `${(() => { try { null.x; } catch (err) { return err.constructor.name; } })()}`]',
+  ],
+  [
+    "a method named catch keeps its body and its 'use strict'",
+    "var o = { catch(e) { 'use strict'; return this; } }; class C { m() {} catch(e) { 'use strict'; return this; } }",
+    '[o.catch.call(undefined) === undefined, String(o.catch), new C().catch.call(undefined) === undefined]',
+  ],
+  [
+    'an accessor named catch and a regular expression after a block stay as written',
+    'var d = Object.getOwnPropertyDescriptor({ set catch(v) { this.v = v; } }, "catch"); var r = function () { if (1) {} /catch (e) {/g; };',
+    '[String(d.set), String(r)]',
+  ],
+  [
+    'an awaited rejection that a catch block takes is handled, one that none takes is not',
+    'var caught = []; (async () => { try { await Promise.reject(new Error("x")); } catch { caught.push("block"); } })(); (async () => { await Promise.all([Promise.reject(1)]); })().catch((e) => caught.push(e));',
+    'caught',
+  ],
+];
+
+const engines: ScriptEngine[] = [];
+afterEach(() => {
+  for (const engine of engines.splice(0)) engine.dispose();
+});
+
+async function inEngine(setUp: string, read: string): Promise<string> {
+  const engine = await createScriptEngine({ log: () => {} });
+  engines.push(engine);
+  const detach = engine.evaluate('var detach = (buffer) => { buffer.transfer(); };');
+  expect(detach.isError).toBe(false);
+  const ran = engine.evaluate(setUp);
+  expect(ran.isError, ran.text).toBe(false);
+  // The engine runs the promise jobs after each evaluation.
+  return engine.evaluate(`JSON.stringify(${read})`).text;
+}
+
+async function inV8(setUp: string, read: string): Promise<string> {
+  const context = createContext({
+    detach: (buffer: ArrayBuffer) => structuredClone(buffer, { transfer: [buffer] }),
+  });
+  runInContext(setUp, context);
+  // The context's promise jobs run before the host's next task.
+  await new Promise((resolve) => setImmediate(resolve));
+  return runInContext(`JSON.stringify(${read})`, context);
+}
+
+describe("the engine's layer, as V8 shows the same scripts", () => {
+  it.each(kCases)('%s', async (_name, setUp, read) => {
+    expect(await inEngine(setUp, read)).toBe(await inV8(setUp, read));
+  });
+
+  it('writes an Uncaught line for an awaited rejection that nothing takes up', async () => {
+    const engine = await createScriptEngine({ log: () => {} });
+    engines.push(engine);
+    const lines: string[] = [];
+    engine.consoleStream.subscribe((line) => lines.push(line.text));
+    engine.evaluate(
+      '(async () => { try { await Promise.reject(new Error("caught")); } catch {} })(); (async () => { await Promise.reject(new Error("left")); })();',
+    );
+    engine.dispose();
+    expect(lines.map((line) => line.split('\n', 1)[0])).toEqual(['Uncaught Error: left']);
+  });
+});
