@@ -84,6 +84,7 @@ export default defineConfig({
       'index.html',
       'e2e/harness/*.html',
       'src/common/code_controller/highlight_worker.ts',
+      'src/common/code_controller/syntax_check_worker.ts',
       'src/common/code_runner/code_runner_worker.ts',
       'src/platform/opfs/opfs_worker.ts',
     ],

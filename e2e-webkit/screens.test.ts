@@ -17,7 +17,7 @@ import {
 import { webkitTest } from './support/webkit.ts';
 
 webkitTest(
-  'the menu offers its five entries, 48 px high; "Clear Code" then OK clears',
+  'the menu offers its five entries and the editor\'s two, 48 px high; "Clear Code" then OK clears',
   async (driver) => {
     await openApp(driver);
     await openMenu(driver);
@@ -32,7 +32,15 @@ webkitTest(
     );
     assert.deepEqual(
       entries.map((entry) => entry.label),
-      ['Clear Code', 'Share Code', 'History', 'Load from file', 'Settings'],
+      [
+        'Clear Code',
+        'Share Code',
+        'History',
+        'Load from file',
+        'Settings',
+        'Find and replace',
+        'Format code',
+      ],
     );
     for (const entry of entries) assert.equal(Math.round(entry.height), 48, entry.label);
     await untilOpened(driver, () => tapText(driver, 'md-menu[open] md-menu-item', 'Clear Code'));

@@ -155,7 +155,7 @@ test('"Keep running after the result" sits below "Editor Font", off until chosen
 }) => {
   await openSettings(page);
   const labels = await page.locator('.settings__label').allTextContents();
-  expect(labels.slice(labels.indexOf('Editor Font'))).toEqual([
+  expect(labels.slice(labels.indexOf('Editor Font'), labels.indexOf('Editor Font') + 2)).toEqual([
     'Editor Font',
     'Keep running after the result',
   ]);

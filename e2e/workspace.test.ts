@@ -272,9 +272,17 @@ test('the coding-key row shows above the soft keyboard in portrait and inserts a
   await expect(row).toHaveCount(0);
 });
 
-test('the menu offers its five entries', async ({ page }) => {
+test("the menu offers its five entries, then the editor's two", async ({ page }) => {
   await page.getByRole('button', { name: 'More options' }).tap();
-  const labels = ['Clear Code', 'Share Code', 'History', 'Load from file', 'Settings'];
+  const labels = [
+    'Clear Code',
+    'Share Code',
+    'History',
+    'Load from file',
+    'Settings',
+    'Find and replace',
+    'Format code',
+  ];
   await expect(page.locator('md-menu-item')).toHaveText(labels);
   for (const label of labels) {
     await expect(page.getByRole('menuitem', { name: label })).toBeVisible();

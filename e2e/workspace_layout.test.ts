@@ -57,6 +57,8 @@ for (const profile of kProfiles) {
         'History',
         'Load from file',
         'Settings',
+        'Find and replace',
+        'Format code',
       ]);
       await page.getByRole('menuitem', { name: 'Clear Code' }).tap();
       await page.getByRole('button', { name: 'OK' }).tap();

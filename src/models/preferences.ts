@@ -1,4 +1,5 @@
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
+import { isTextSize, kDefaultTextSize } from '../common/code_controller/text_size.ts';
 import { Granary, type GranaryInterface } from '../storage/index.ts';
 
 /** The name of the preferences box, opened at start-up and never closed. */
@@ -42,6 +43,12 @@ export const kPreferences = {
   askedReview: flag(false),
   /** A run whose timers or requests are still pending after its result keeps running. */
   keepRunning: flag(false),
+  /** The text size of the editor and the console, in CSS pixels. */
+  textSize: { fallback: kDefaultTextSize, check: isTextSize } as Preference<number>,
+  /** Suggestions of names and snippets while a word is typed. */
+  suggestions: flag(true),
+  /** Typing an opening bracket or quote also puts its closing one after the cursor. */
+  closeBrackets: flag(false),
 } as const;
 
 export type PreferenceKey = keyof typeof kPreferences;

@@ -1,6 +1,24 @@
-import { history, historyKeymap, isolateHistory, standardKeymap, undo } from '@codemirror/commands';
-import { Compartment, EditorState, StateEffect, StateField } from '@codemirror/state';
 import {
+  cursorCharLeft,
+  cursorCharRight,
+  cursorLineDown,
+  cursorLineUp,
+  history,
+  historyKeymap,
+  isolateHistory,
+  redo,
+  standardKeymap,
+  undo,
+} from '@codemirror/commands';
+import {
+  Compartment,
+  EditorState,
+  EditorSelection as Selection,
+  StateEffect,
+  StateField,
+} from '@codemirror/state';
+import {
+  type Command,
   Decoration,
   type DecorationSet,
   drawSelection,
@@ -12,6 +30,7 @@ import {
 
 import { Emitter } from '../../platform/emitter.ts';
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
+import type { AssistHooks, EditorAssists } from './editor_assists.ts';
 import type { EditorTheme } from './editor_themes.ts';
 import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
@@ -107,6 +126,32 @@ function propose(view: EditorView, text: string, userEvent: string): true {
   return true;
 }
 
+/** The editing keys of the coding-key row, by what they do. */
+export type EditingCommand = 'left' | 'right' | 'up' | 'down' | 'undo' | 'redo' | 'selectWord';
+
+/** Selects the word at the cursor (or around the selection's head). */
+const selectWord: Command = (view) => {
+  const head = view.state.selection.main.head;
+  const word = view.state.wordAt(head) ?? view.state.wordAt(head - 1);
+  if (!word) return false;
+  view.dispatch({
+    selection: Selection.single(word.from, word.to),
+    userEvent: 'select',
+    scrollIntoView: true,
+  });
+  return true;
+};
+
+const kEditingCommands: Readonly<Record<EditingCommand, Command>> = {
+  left: cursorCharLeft,
+  right: cursorCharRight,
+  up: cursorLineUp,
+  down: cursorLineDown,
+  undo,
+  redo,
+  selectWord,
+};
+
 const kKeys: readonly KeyBinding[] = [
   // Enter and Tab propose their character, so the editing rules decide what goes in. On Android
   // the view turns the soft keyboard's new-line key into this same Enter binding.
@@ -133,8 +178,12 @@ export class EditorController {
   private readonly view: EditorView;
   private readonly look = new Compartment();
   private readonly undoHistory = new Compartment();
+  private readonly assistSlot = new Compartment();
   private readonly changes = new Emitter<EditorController>('editor change');
+  private assists: EditorAssists | undefined;
+  private assistsLoading: Promise<void> | undefined;
   private composing = false;
+  private disposed = false;
   private theme: EditorTheme;
   private fontFamily: string | undefined;
 
@@ -147,6 +196,7 @@ export class EditorController {
         extensions: [
           this.look.of(this.lookNow()),
           this.undoHistory.of(history()),
+          this.assistSlot.of([]),
           editingRules,
           cursorPlaced,
           kNoCursorLook,
@@ -290,6 +340,42 @@ export class EditorController {
     propose(this.view, text, 'input');
   }
 
+  /**
+   * Loads and adds the assists (suggestions, the check as typing pauses, brackets, find and
+   * replace, the standard keys, pinching): none of it is needed for the first keystroke, so it
+   * comes once the editor is up. Loaded once; later calls wait for the same load.
+   */
+  loadAssists(hooks: AssistHooks): Promise<void> {
+    this.assistsLoading ??= import('./editor_assists.ts').then(({ EditorAssists }) => {
+      if (this.disposed) return;
+      const assists = new EditorAssists(hooks);
+      this.assists = assists;
+      this.view.dispatch({ effects: this.assistSlot.reconfigure(assists.extension) });
+    });
+    return this.assistsLoading;
+  }
+
+  /** Applies the assists' settings as they are now (they are read again on every focus, too). */
+  refreshAssists(): void {
+    this.assists?.refresh(this.view);
+  }
+
+  /** Takes the suggestion at `index` of those last reported for the strip. */
+  acceptSuggestion(index: number): void {
+    this.assists?.acceptSuggestion(this.view, index);
+  }
+
+  /** Opens the find and replace panel, once the assists have loaded. */
+  async openSearch(): Promise<void> {
+    await this.assistsLoading;
+    this.assists?.openSearch(this.view);
+  }
+
+  /** Performs an editing key's command on the editor, which keeps the focus. */
+  runEditingCommand(command: EditingCommand): void {
+    kEditingCommands[command](this.view);
+  }
+
   /** Gives the editor the keyboard focus (on a phone this opens the soft keyboard). */
   focus(): void {
     this.view.focus();
@@ -321,7 +407,9 @@ export class EditorController {
 
   /** Removes the editor from the page and drops its listeners and its highlight worker. */
   dispose(): void {
+    this.disposed = true;
     this.changes.clear();
+    this.assists?.dispose();
     this.view.destroy();
   }
 

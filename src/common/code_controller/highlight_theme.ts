@@ -2,6 +2,7 @@ import type { Extension } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 
 import type { EditorTheme } from './editor_themes.ts';
+import { kDefaultTextSize, kTextSizeProperty } from './text_size.ts';
 
 /** The base text colour when the editor theme has no `root` colour (grey 200). */
 export const kDefaultRootColor = '#EEEEEE';
@@ -28,6 +29,7 @@ export function rootBackground(theme: EditorTheme): string | undefined {
  * otherwise) at 16 in the root colour on a transparent background (the surface behind paints
  * {@link rootBackground}), a 2-pixel cursor and a 42-pixel line-number column in the root colour
  * and the same font.
+ * The size is the chosen text size, which the document root carries.
  */
 export function editorLook(
   theme: EditorTheme,
@@ -40,7 +42,8 @@ export function editorLook(
       color: root,
       backgroundColor: 'transparent',
       fontFamily,
-      fontSize: '16px',
+      // The chosen text size (16 unless changed in the settings or by a pinch).
+      fontSize: `var(${kTextSizeProperty}, ${kDefaultTextSize}px)`,
     },
     '&.cm-focused': { outline: 'none' },
     '.cm-scroller': { fontFamily: 'inherit', overflowX: 'hidden' },

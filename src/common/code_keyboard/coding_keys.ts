@@ -1,3 +1,5 @@
+import type { EditingCommand } from '../code_controller/editor_controller.ts';
+
 /** One key of the coding keyboard: the text it inserts, and the label shown when not that text. */
 export interface CodingKeySpec {
   readonly text: string;
@@ -13,4 +15,22 @@ export const kCodingKeys: readonly CodingKeySpec[] = Object.freeze([
   ...['(', ')', '{', '}', '[', ']', ':', ';', "'", '"', '_', '=', '*', '/', '-', '+', '<', '>'].map(
     (text) => ({ text }),
   ),
+]);
+
+/** One editing key: the command it performs, its label, and its name for assistive technology. */
+export interface EditingKeySpec {
+  readonly command: EditingCommand;
+  readonly label: string;
+  readonly name: string;
+}
+
+/** The editing keys, after the coding keys in the same row. */
+export const kEditingKeys: readonly EditingKeySpec[] = Object.freeze([
+  { command: 'left', label: '←', name: 'Left' },
+  { command: 'right', label: '→', name: 'Right' },
+  { command: 'up', label: '↑', name: 'Up' },
+  { command: 'down', label: '↓', name: 'Down' },
+  { command: 'undo', label: '↶', name: 'Undo' },
+  { command: 'redo', label: '↷', name: 'Redo' },
+  { command: 'selectWord', label: '[w]', name: 'Select word' },
 ]);

@@ -10,6 +10,8 @@ declare module 'preact' {
       'md-checkbox': MaterialProps<HTMLElement>;
       'md-filled-select': MaterialProps<HTMLElement>;
       'md-select-option': MaterialProps<HTMLElement>;
+      'md-slider': MaterialProps<HTMLElement>;
+      'md-switch': MaterialProps<HTMLElement>;
     }
   }
 }

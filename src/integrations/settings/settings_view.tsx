@@ -3,11 +3,14 @@ import '@material/web/checkbox/checkbox.js';
 import '@material/web/divider/divider.js';
 import '@material/web/select/filled-select.js';
 import '../../common/ui/select_option.ts';
+import '@material/web/slider/slider.js';
+import '@material/web/switch/switch.js';
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import { kEditorThemes } from '../../common/code_controller/editor_themes.ts';
 import { kFontMap } from '../../common/code_controller/font_map.ts';
+import { applyTextSize, kTextSizes } from '../../common/code_controller/text_size.ts';
 import { useNavigator } from '../../common/navigation/navigator.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
 import type { PreferenceKey, Preferences, PreferenceValue } from '../../models/preferences.ts';
@@ -27,6 +30,11 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
   const appearance = useThemeSwitcher();
   const [isDark, setIsDark] = useState(() => preferences.get('darkTheme'));
   const [keepRunning, setKeepRunning] = useState(() => preferences.get('keepRunning'));
+  const [editorChoices, setEditorChoices] = useState(() => ({
+    suggestions: preferences.get('suggestions'),
+    closeBrackets: preferences.get('closeBrackets'),
+    textSize: preferences.get('textSize'),
+  }));
 
   const store = <K extends PreferenceKey>(key: K, value: PreferenceValue<K>) => {
     // A failed write does not undo the new look; the box keeps its earlier value.
@@ -42,6 +50,18 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
     const value = (event.currentTarget as HTMLInputElement).checked;
     setKeepRunning(value);
     store('keepRunning', value);
+  };
+  const onEditorFlagChange = (key: 'suggestions' | 'closeBrackets') => (event: Event) => {
+    const value = (event.currentTarget as HTMLInputElement & { selected: boolean }).selected;
+    setEditorChoices((choices) => ({ ...choices, [key]: value }));
+    store(key, value);
+  };
+  const onTextSizeChange = (event: Event) => {
+    const size = Number((event.currentTarget as HTMLInputElement).value);
+    if (!kTextSizes.includes(size)) return;
+    setEditorChoices((choices) => ({ ...choices, textSize: size }));
+    store('textSize', size);
+    applyTextSize(size);
   };
   const onThemeChange = (event: Event) => {
     const name = (event.currentTarget as HTMLSelectElement).value;
@@ -113,6 +133,38 @@ export function SettingsView(props: { preferences: Preferences }): JSX.Element {
               checked={keepRunning}
               onChange={onKeepRunningChange}
               aria-label="Keep running after the result"
+            />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Suggestions</span>
+            <md-switch
+              selected={editorChoices.suggestions}
+              onChange={onEditorFlagChange('suggestions')}
+              aria-label="Suggestions"
+            />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Close brackets and quotes</span>
+            <md-switch
+              selected={editorChoices.closeBrackets}
+              onChange={onEditorFlagChange('closeBrackets')}
+              aria-label="Close brackets and quotes"
+            />
+          </div>
+          <div style={{ height: '16px' }} />
+          <div class="settings__row">
+            <span class="settings__label">Text size</span>
+            <md-slider
+              class="settings__slider"
+              aria-label="Text size"
+              min={kTextSizes[0]}
+              max={kTextSizes[kTextSizes.length - 1]}
+              step={kTextSizes[1] - kTextSizes[0]}
+              value={editorChoices.textSize}
+              labeled
+              onChange={onTextSizeChange}
             />
           </div>
           <div style={{ height: '16px' }} />

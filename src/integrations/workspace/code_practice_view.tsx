@@ -2,7 +2,11 @@ import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
-import { CodingKeyboard } from '../../common/code_keyboard/coding_keyboard.tsx';
+import {
+  CodingKeyboard,
+  kSuggestionStripHeight,
+  SuggestionStrip,
+} from '../../common/code_keyboard/coding_keyboard.tsx';
 import { Card } from '../../common/ui/card.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, type MessageBarController } from '../../common/ui/message_bar.tsx';
@@ -12,6 +16,8 @@ import { tesseraPreferences } from '../../models/preferences.ts';
 import { useSharedObjects } from '../../models/shared_objects.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
+import { performEditorMenuItem } from './editor_menu_actions.ts';
+import { useHardwareKeys } from './hardware_keys.ts';
 import { useKeyboardDismissal } from './keyboard_dismissal.ts';
 import { outcomeAnnouncement } from './outcome_announcement.ts';
 import {
@@ -24,7 +30,12 @@ import {
 } from './screen_hooks.ts';
 import { StorageNotice } from './storage_notice.tsx';
 import { useWorkspaceEditor } from './workspace_editor.ts';
-import { type MenuItemHandler, type MenuItemValue, WorkspaceMenu } from './workspace_menu.tsx';
+import {
+  isEditorMenuItem,
+  type MenuItemHandler,
+  type MenuItemValue,
+  WorkspaceMenu,
+} from './workspace_menu.tsx';
 import './code_practice_view.css';
 
 /** What the message bar says once "Copy" has put the output on the clipboard. */
@@ -71,13 +82,15 @@ export function CodePracticeView(props: {
   const response = loaded?.response ?? null;
   const running = loaded?.isRunning ?? false;
   const keyRowShown = isMobilePlatform(keyboardService.platform) && keyboardVisible && portrait;
-  // The editor ends above the result panel and above the key row's place, both of which lie
-  // over the bottom of the body, so that its last line and the caret can always be seen.
-  // The result panel stands on the key row rather than under it, so the two share the space.
+  const stripShown = keyRowShown && preferences.get('suggestions');
+  // The editor ends above the result panel and above the key row's place (and the suggestion
+  // strip's), all of which lie over the bottom of the body, so that its last line and the caret
+  // can always be seen. The result panel stands on the key row rather than under it, so the two
+  // share the space.
   const keyRoom = keyRowShown ? keyRowHeight : 0;
   const bottomRoom = Math.max(
     response ? panelHeight + keyRoom : 0,
-    keyboardVisible && portrait ? 48 : 0,
+    (keyboardVisible && portrait ? 48 : 0) + (stripShown ? kSuggestionStripHeight : 0),
   );
 
   const runButton = (
@@ -98,16 +111,33 @@ export function CodePracticeView(props: {
     });
     if (mounted.current) editor.blur();
   };
+  useHardwareKeys({
+    run: () => {
+      if (loaded && !running) runCode().catch((error) => console.error('The run failed', error));
+    },
+    closeResult: () => {
+      if (!response) return false;
+      viewModel.resetCodeRun();
+      return true;
+    },
+  });
+  const menuContext = {
+    currentText: () => editor.currentText(),
+    replaceCodeText: (text: string, message: string) => {
+      const undo = editor.replaceCodeText(text);
+      messages.show(message, { label: 'Undo', run: undo });
+    },
+    showMessage: (text: string) => messages.show(text),
+  };
   const onMenuItemSelected = (value: MenuItemValue) => {
+    if (isEditorMenuItem(value)) {
+      performEditorMenuItem(value, editor, menuContext).catch((error) =>
+        console.error(`The menu action ${value} failed`, error),
+      );
+      return;
+    }
     props
-      .onMenuItemSelected?.(value, {
-        currentText: () => editor.currentText(),
-        replaceCodeText: (text, message) => {
-          const undo = editor.replaceCodeText(text);
-          messages.show(message, { label: 'Undo', run: undo });
-        },
-        showMessage: (text) => messages.show(text),
-      })
+      .onMenuItemSelected?.(value, menuContext)
       .catch((error) => console.error(`The menu action ${value} failed`, error));
   };
 
@@ -152,7 +182,16 @@ export function CodePracticeView(props: {
           )}
           {keyRowShown && (
             <div class="workspace__key-row" ref={setKeyRow}>
-              <CodingKeyboard onKey={editor.insertLater} isDark={isDark} />
+              <div class="coding-rows">
+                {stripShown && (
+                  <SuggestionStrip labels={editor.suggestions} onPick={editor.acceptSuggestion} />
+                )}
+                <CodingKeyboard
+                  onKey={editor.insertLater}
+                  isDark={isDark}
+                  onEditingKey={editor.runEditingCommand}
+                />
+              </div>
             </div>
           )}
           {running && busyOverlay && (

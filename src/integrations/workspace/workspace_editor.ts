@@ -1,8 +1,13 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useEditorTheme } from '../../common/appearance/editor_theme.ts';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
-import type { EditorController } from '../../common/code_controller/editor_controller.ts';
+import type { FormatOutcome } from '../../common/code_controller/code_formatting.ts';
+import type {
+  EditingCommand,
+  EditorController,
+} from '../../common/code_controller/editor_controller.ts';
 import { rootBackground } from '../../common/code_controller/highlight_theme.ts';
+import { applyTextSize } from '../../common/code_controller/text_size.ts';
 import type { CodeAutosave } from '../../models/code_autosave.ts';
 import type { Preferences } from '../../models/preferences.ts';
 import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
@@ -29,6 +34,42 @@ export interface WorkspaceEditor {
   /** Puts the cursor at an error's place and marks its line until the next edit or run. */
   showErrorAt(line: number, column: number): void;
   clearErrorMark(): void;
+  /** The suggestions for the strip above the coding keys; none while it is not in use. */
+  readonly suggestions: readonly string[];
+  /** Takes the strip's suggestion at `index`. */
+  acceptSuggestion(index: number): void;
+  /** Performs an editing key of the coding-key row. */
+  runEditingCommand(command: EditingCommand): void;
+  /** Opens the find and replace panel. */
+  openSearch(): void;
+  /** Formats the whole script; a `formatted` outcome is not applied yet. */
+  formatCode(): Promise<FormatOutcome>;
+}
+
+/** Loads the editor's assists once the editor has its text and has been drawn with it. */
+function loadAssistsLater(
+  editor: EditorController,
+  preferences: Preferences,
+  onSuggestions: (labels: readonly string[]) => void,
+): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = 0;
+    editor
+      .loadAssists({
+        settings: () => ({
+          suggestions: preferences.get('suggestions'),
+          closeBrackets: preferences.get('closeBrackets'),
+        }),
+        onSuggestions,
+        onTextSize: (size, final) => {
+          applyTextSize(size);
+          // A failed preference write is never shown; the size holds until the next start.
+          if (final) preferences.put('textSize', size).catch(() => {});
+        },
+      })
+      .catch((error) => console.error('The editor assists could not be loaded', error));
+  });
+  return () => cancelAnimationFrame(frame);
 }
 
 /**
@@ -44,9 +85,11 @@ export function useWorkspaceEditor(
   const fontFamily = useThemeSwitcher().editorFontStyle?.fontFamily;
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<EditorController | undefined>(undefined);
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
+    applyTextSize(preferences.get('textSize'));
     const editor = initCodeController({ parent, theme, fontFamily }, autosave);
     controller.current = editor;
     return () => {
@@ -57,7 +100,11 @@ export function useWorkspaceEditor(
   }, [autosave]);
   // Reading the initial text also marks the first run as over, so it happens here, not while
   // rendering.
-  useEffect(() => resetCodeText(controller.current, initialCodeText(preferences)), [preferences]);
+  useEffect(() => {
+    resetCodeText(controller.current, initialCodeText(preferences));
+    const editor = controller.current;
+    return editor && loadAssistsLater(editor, preferences, setSuggestions);
+  }, [preferences]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
   useEffect(() => controller.current?.setFont(fontFamily), [fontFamily]);
   const operations = useRef({
@@ -72,6 +119,17 @@ export function useWorkspaceEditor(
     isBelowText: (clientY: number) => controller.current?.isBelowText(clientY) ?? false,
     showErrorAt: (line: number, column: number) => controller.current?.showErrorAt(line, column),
     clearErrorMark: () => controller.current?.clearErrorMark(),
+    acceptSuggestion: (index: number) => controller.current?.acceptSuggestion(index),
+    runEditingCommand: (command: EditingCommand) => controller.current?.runEditingCommand(command),
+    openSearch: () => {
+      controller.current
+        ?.openSearch()
+        .catch((error) => console.error('Find and replace could not be opened', error));
+    },
+    formatCode: async (): Promise<FormatOutcome> => {
+      const { formatScript } = await import('../../common/code_controller/code_formatting.ts');
+      return formatScript(controller.current?.text ?? '');
+    },
   });
-  return { ...operations.current, background: rootBackground(theme) };
+  return { ...operations.current, suggestions, background: rootBackground(theme) };
 }

@@ -4,7 +4,16 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../common/ui/icons.tsx';
 
 /** The value of a workspace menu entry. */
-export type MenuItemValue = 'clear' | 'share' | 'history' | 'open_file' | 'settings';
+export type MenuItemValue =
+  'clear' | 'share' | 'history' | 'open_file' | 'settings' | EditorMenuItemValue;
+
+/** The entries that act on the editor alone, which the workspace screen performs itself. */
+export type EditorMenuItemValue = 'find' | 'format';
+
+/** Whether `value` is one of the entries that act on the editor alone. */
+export function isEditorMenuItem(value: MenuItemValue): value is EditorMenuItemValue {
+  return value === 'find' || value === 'format';
+}
 
 /** What a menu action may do with the workspace. */
 export interface WorkspaceMenuContext {
@@ -33,6 +42,8 @@ export const kMenuItems: readonly { value: MenuItemValue; label: string }[] = [
   { value: 'history', label: 'History' },
   { value: 'open_file', label: 'Load from file' },
   { value: 'settings', label: 'Settings' },
+  { value: 'find', label: 'Find and replace' },
+  { value: 'format', label: 'Format code' },
 ];
 
 /** The overflow button of the title bar and the menu it opens. */

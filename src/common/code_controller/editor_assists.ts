@@ -1,0 +1,393 @@
+// What the editor adds once it is editable: nothing here is needed for the first keystroke, so
+// it is loaded after the editor is up and does not hold up the start.
+import {
+  acceptCompletion,
+  autocompletion,
+  closeBrackets,
+  closeBracketsKeymap,
+  closeCompletion,
+  currentCompletions,
+  moveCompletionSelection,
+  setSelectedCompletion,
+  startCompletion,
+} from '@codemirror/autocomplete';
+import { defaultKeymap } from '@codemirror/commands';
+import { javascriptLanguage } from '@codemirror/lang-javascript';
+import { matchBrackets, syntaxTree } from '@codemirror/language';
+import { type Diagnostic, linter } from '@codemirror/lint';
+import { openSearchPanel, search, searchKeymap } from '@codemirror/search';
+import {
+  Compartment,
+  EditorSelection,
+  type Extension,
+  Prec,
+  StateEffect,
+  StateField,
+} from '@codemirror/state';
+import {
+  type Command,
+  EditorView,
+  keymap,
+  layer,
+  RectangleMarker,
+  ViewPlugin,
+} from '@codemirror/view';
+
+import { isMobilePlatform, platformFromUserAgent } from '../../platform/keyboard_service.ts';
+import { browserEngineKind } from '../code_runner/browser_code_runner.ts';
+import { kCompletionSources } from './completion_sources.ts';
+import type { SyntaxProblem } from './syntax_check_protocol.ts';
+import { type SyntaxChecker, syntaxChecker } from './syntax_checker.ts';
+import { nearestTextSize } from './text_size.ts';
+
+/** The user's choices for the assists, read again each time the editor takes the focus. */
+export interface AssistSettings {
+  /** Suggestions while a word is typed. */
+  readonly suggestions: boolean;
+  /** Opening brackets and quotes put their closing one after the cursor. */
+  readonly closeBrackets: boolean;
+}
+
+/** What the assists are made with. */
+export interface AssistHooks {
+  settings(): AssistSettings;
+  /** The suggestions for the strip above the coding keys (at most five; none to hide it). */
+  onSuggestions(labels: readonly string[]): void;
+  /** A pinch changed the text size; `final` once the fingers are lifted. */
+  onTextSize(size: number, final: boolean): void;
+}
+
+/** How long typing must pause before the script is checked. */
+export const kCheckDelayMilliseconds = 500;
+
+/** The most suggestions the strip shows. */
+export const kStripSize = 5;
+
+const setStripMode = StateEffect.define<boolean>();
+
+/**
+ * Whether suggestions go to the strip (a touch screen with its soft keyboard) rather than the
+ * library's popup (a fine pointer, or a hardware keyboard in use).
+ */
+const stripMode = StateField.define<boolean>({
+  create: () =>
+    isMobilePlatform(platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)) ||
+    (typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches),
+  update(strip, tr) {
+    for (const effect of tr.effects) if (effect.is(setStripMode)) strip = effect.value;
+    return strip;
+  },
+  provide: (field) =>
+    EditorView.editorAttributes.from(
+      field,
+      (strip): Record<string, string> => (strip ? { class: 'cm-tessera-strip' } : {}),
+    ),
+});
+
+// A soft keyboard's keys arrive as "Unidentified" (or as composition); a hardware key has a name.
+function isHardwareKey(event: KeyboardEvent): boolean {
+  return !event.isComposing && event.key !== 'Unidentified' && event.key !== 'Process';
+}
+
+const kModeSwitch = EditorView.domEventHandlers({
+  keydown(event, view) {
+    if (view.state.field(stripMode) && isHardwareKey(event)) {
+      view.dispatch({ effects: setStripMode.of(false) });
+    }
+    return false;
+  },
+  pointerdown(event, view) {
+    const strip = event.pointerType === 'touch';
+    if (view.state.field(stripMode) !== strip) view.dispatch({ effects: setStripMode.of(strip) });
+    return false;
+  },
+});
+
+// The popup's keys act only while the popup is what shows the suggestions.
+const whenPopup =
+  (command: Command): Command =>
+  (view) =>
+    !view.state.field(stripMode) && command(view);
+
+const kPopupKeys = Prec.highest(
+  keymap.of([
+    { key: 'Enter', run: whenPopup(acceptCompletion) },
+    { key: 'Tab', run: whenPopup(acceptCompletion) },
+    { key: 'Escape', run: whenPopup(closeCompletion) },
+    { key: 'ArrowDown', run: whenPopup(moveCompletionSelection(true)) },
+    { key: 'ArrowUp', run: whenPopup(moveCompletionSelection(false)) },
+    { key: 'PageDown', run: whenPopup(moveCompletionSelection(true, 'page')) },
+    { key: 'PageUp', run: whenPopup(moveCompletionSelection(false, 'page')) },
+    { key: 'Ctrl-Space', run: startCompletion },
+  ]),
+);
+
+/** The strip's labels: the best few suggestions while the strip is in use. */
+function stripLabels(view: EditorView): string[] {
+  if (!view.state.field(stripMode)) return [];
+  return currentCompletions(view.state)
+    .slice(0, kStripSize)
+    .map((completion) => completion.label);
+}
+
+// The editor's own Enter and the run key come first; the rest of the library's standard keymap
+// (indentation, selection, line comments, moving lines) is kept.
+const kTakenKeys = new Set(['Enter', 'Mod-Enter', 'Shift-Enter', 'Tab']);
+const kStandardKeys = keymap.of(
+  defaultKeymap.filter((binding) => !kTakenKeys.has(binding.key ?? '')),
+);
+
+/** The search panel laid out for a phone: full width, targets of a finger's size. */
+const kSearchLook = EditorView.theme({
+  '.cm-panels': { fontSize: '16px' },
+  '.cm-panels.cm-panels-bottom': { borderTop: '1px solid currentColor' },
+  '.cm-search': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: '4px',
+    padding: '4px 8px',
+    paddingRight: '52px',
+  },
+  '.cm-search br': { display: 'none' },
+  '.cm-search .cm-textfield': {
+    flex: '1 1 100%',
+    boxSizing: 'border-box',
+    minHeight: '44px',
+    margin: '0',
+    fontSize: '16px',
+  },
+  '.cm-search .cm-button': { minHeight: '44px', minWidth: '44px', margin: '0', fontSize: '16px' },
+  '.cm-search label': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    minHeight: '44px',
+    fontSize: '16px',
+  },
+  '.cm-search label input': { width: '24px', height: '24px' },
+  '.cm-search button[name=close]': {
+    width: '44px',
+    height: '44px',
+    fontSize: '24px',
+    top: '4px',
+    right: '4px',
+  },
+});
+
+/** The popup stays hidden while the strip shows the suggestions. */
+const kSuggestionLook = EditorView.theme({
+  '&.cm-tessera-strip .cm-tooltip-autocomplete': { display: 'none' },
+  '.cm-tooltip-autocomplete > ul > li': { minHeight: '32px', lineHeight: '32px' },
+});
+
+/**
+ * The bracket at the caret and the one that matches it, drawn in a layer behind the text. Marks
+ * in the text itself would redraw the line as the caret comes and goes, and Chromium then reports
+ * a selection of its own that can undo the one just made (Ctrl+A beside a brace).
+ */
+const kMatchingBrackets: Extension = [
+  layer({
+    above: false,
+    class: 'cm-tessera-brackets',
+    // The tree too: a parse that finishes later can tell a bracket that the earlier one could not.
+    update: (update) =>
+      update.docChanged ||
+      update.selectionSet ||
+      update.viewportChanged ||
+      update.geometryChanged ||
+      syntaxTree(update.state) !== syntaxTree(update.startState),
+    markers(view) {
+      const { main } = view.state.selection;
+      if (!main.empty) return [];
+      // The bracket before the caret (a closing one scanned back, an opening one forward), else
+      // the one after it.
+      const { state } = view;
+      const head = main.head;
+      const match = [
+        matchBrackets(state, head, -1),
+        head > 0 ? matchBrackets(state, head - 1, 1) : null,
+        matchBrackets(state, head, 1),
+        head < state.doc.length ? matchBrackets(state, head + 1, -1) : null,
+      ].find((found) => found?.matched);
+      if (!match?.matched || !match.end) return [];
+      return [match.start, match.end].flatMap((bracket) =>
+        RectangleMarker.forRange(
+          view,
+          'cm-tessera-matchingBracket',
+          EditorSelection.range(bracket.from, bracket.to),
+        ),
+      );
+    },
+  }),
+  EditorView.theme({
+    '.cm-tessera-matchingBracket': {
+      backgroundColor: 'color-mix(in srgb, currentColor 30%, transparent)',
+      outline: '1px solid color-mix(in srgb, currentColor 60%, transparent)',
+    },
+  }),
+];
+
+function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {
+  const doc = view.state.doc;
+  const line = doc.line(Math.min(Math.max(1, problem.line), doc.lines));
+  const from = Math.min(line.to, line.from + problem.column - 1);
+  return {
+    from,
+    to: Math.min(line.to, from + 1),
+    severity: 'error',
+    message: problem.message,
+  };
+}
+
+/** Pinching the editor with two fingers changes the text size in its steps. */
+function pinchToResize(hooks: AssistHooks): Extension {
+  let start: { distance: number; size: number; last: number } | null = null;
+  const distance = (touches: TouchList) =>
+    Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
+  return [
+    // Two fingers on the editor change the text size, not the page's zoom.
+    EditorView.theme({ '.cm-scroller': { touchAction: 'pan-x pan-y' } }),
+    EditorView.domEventHandlers({
+      touchstart(event, view) {
+        if (event.touches.length !== 2) return false;
+        const size = Number.parseFloat(getComputedStyle(view.dom).fontSize);
+        start = { distance: distance(event.touches), size, last: size };
+        return false;
+      },
+      touchmove(event) {
+        if (start === null || event.touches.length !== 2 || start.distance === 0) return false;
+        const size = nearestTextSize((start.size * distance(event.touches)) / start.distance);
+        if (size !== start.last) {
+          start.last = size;
+          hooks.onTextSize(size, false);
+        }
+        return false;
+      },
+      touchend(event) {
+        if (start === null || event.touches.length >= 2) return false;
+        if (start.last !== start.size) hooks.onTextSize(start.last, true);
+        start = null;
+        return false;
+      },
+    }),
+  ];
+}
+
+/**
+ * The editor's assists: suggestions (a strip on a touch screen, the library's popup with a fine
+ * pointer), the script checked as typing pauses, matching brackets, brackets and quotes closed
+ * as they are typed (a setting), find and replace, the library's standard keys, and text size by
+ * pinching. Settings apply again with {@link refresh}.
+ */
+export class EditorAssists {
+  readonly extension: Extension;
+  readonly #hooks: AssistHooks;
+  readonly #suggestions = new Compartment();
+  readonly #brackets = new Compartment();
+  readonly #checker: SyntaxChecker;
+  #settings: AssistSettings;
+  #labels: readonly string[] = [];
+
+  constructor(hooks: AssistHooks) {
+    this.#hooks = hooks;
+    this.#settings = hooks.settings();
+    // The engine kind that runs the script checks it too.
+    this.#checker = syntaxChecker(browserEngineKind());
+    this.extension = [
+      javascriptLanguage,
+      kMatchingBrackets,
+      this.#brackets.of(this.#bracketsNow()),
+      this.#suggestions.of(this.#suggestionsNow()),
+      linter(
+        async (view) => {
+          const code = view.state.doc.toString();
+          const problem = await this.#checker.check(code);
+          // A check that a newer text overtook is dropped by the linter itself.
+          return problem === null ? [] : [diagnostic(view, problem)];
+        },
+        { delay: kCheckDelayMilliseconds },
+      ),
+      search({ top: false }),
+      keymap.of(searchKeymap),
+      kStandardKeys,
+      kSearchLook,
+      pinchToResize(hooks),
+      EditorView.domEventHandlers({
+        focus: (_event, view) => {
+          this.refresh(view);
+          return false;
+        },
+      }),
+    ];
+  }
+
+  /** Applies the settings as they are now. */
+  refresh(view: EditorView): void {
+    const settings = this.#hooks.settings();
+    if (
+      settings.suggestions === this.#settings.suggestions &&
+      settings.closeBrackets === this.#settings.closeBrackets
+    ) {
+      return;
+    }
+    this.#settings = settings;
+    view.dispatch({
+      effects: [
+        this.#suggestions.reconfigure(this.#suggestionsNow()),
+        this.#brackets.reconfigure(this.#bracketsNow()),
+      ],
+    });
+  }
+
+  /** Takes the strip's suggestion at `index`, as a tap on it does. */
+  acceptSuggestion(view: EditorView, index: number): boolean {
+    if (index < 0 || index >= currentCompletions(view.state).length) return false;
+    view.dispatch({ effects: setSelectedCompletion(index) });
+    return acceptCompletion(view);
+  }
+
+  /** Opens the find and replace panel. */
+  openSearch(view: EditorView): void {
+    openSearchPanel(view);
+  }
+
+  dispose(): void {
+    this.#checker.dispose();
+  }
+
+  #bracketsNow(): Extension {
+    return this.#settings.closeBrackets ? [closeBrackets(), keymap.of(closeBracketsKeymap)] : [];
+  }
+
+  #suggestionsNow(): Extension {
+    if (!this.#settings.suggestions) {
+      this.#report([]);
+      return [];
+    }
+    return [
+      autocompletion({
+        override: [...kCompletionSources],
+        defaultKeymap: false,
+        icons: false,
+        // Enter and Tab take a suggestion as soon as it is shown: the popup opens only once
+        // typing pauses, so a quick Enter after a word is still a new line.
+        interactionDelay: 0,
+      }),
+      stripMode,
+      kModeSwitch,
+      kPopupKeys,
+      kSuggestionLook,
+      ViewPlugin.define(() => ({
+        update: (update) => this.#report(stripLabels(update.view)),
+      })),
+    ];
+  }
+
+  #report(labels: readonly string[]): void {
+    if (labels.length === this.#labels.length && labels.every((l, i) => l === this.#labels[i])) {
+      return;
+    }
+    this.#labels = labels;
+    this.#hooks.onSuggestions(labels);
+  }
+}
