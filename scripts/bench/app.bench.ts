@@ -188,7 +188,8 @@ async function tapToResult(
       await page.goto(floorUrl);
       await page.locator('body[data-ready]').waitFor({ state: 'attached' });
     }
-    await page.addScriptTag({ content: kProbe });
+    // Evaluated, not added as a script element, which the app's content policy refuses.
+    await page.evaluate(kProbe);
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

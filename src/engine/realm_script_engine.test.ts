@@ -13,7 +13,8 @@ afterEach(() => {
 
 /** A fresh `node:vm` realm: V8 stands in for the browser's own engine. */
 function newRealm(): Realm {
-  const context = createContext({});
+  // The fetch classes a browser's worker has, which fetch takes and gives.
+  const context = createContext({ Request, Response, Headers });
   return {
     global: runInContext('globalThis', context),
     evaluate: (code) => runInContext(code, context, { displayErrors: false }),

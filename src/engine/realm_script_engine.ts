@@ -4,7 +4,13 @@ import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
 import { RequestQueue } from './request_queue.ts';
 import type { EvaluationResult } from './script_engine.ts';
-import { type PlaceMap, parseScript } from './script_parse.ts';
+import {
+  type AwaitingScript,
+  mayAwait,
+  type PlaceMap,
+  parseScript,
+  type ScriptParse,
+} from './script_parse.ts';
 import {
   kConsoleMethodsSource,
   kConsoleShimSource,
@@ -197,29 +203,41 @@ export class RealmScriptEngine {
   }
 
   /**
-   * Like {@link evaluate}; a script that failed to parse is parsed again by a standard parser:
-   * one that awaits at its top level is rewritten to run as an async function whose completion
-   * value is awaited (the timers and requests it waits on running meanwhile, its rejection the
-   * error), and a syntax error gets its place in the script, which the engine may not give.
+   * Like {@link evaluate}, for a script that may `await` at its top level: one that does (a
+   * standard parser tells, loaded only for a script with the word `await`) is rewritten to run as
+   * an async function whose completion value is awaited, the timers and requests it waits on
+   * running meanwhile, its rejection the error. A syntax error gets its place in the script from
+   * the same parser, as the engine may give none.
    */
   evaluateAwaited(code: string): EvaluationResult | Promise<EvaluationResult> {
+    if (mayAwait(code)) return this.#evaluateParsed(code);
     const outcome = this.#run(code);
     if (!outcome.isError) return valueResult(outcome.value);
     if (!this.#isSyntaxError(outcome.exception)) return errorResult(outcome.exception);
-    return this.#evaluateParsed(code, outcome.exception);
+    return parseScript(code).then((parsed) => this.#parsedError(parsed, outcome.exception));
   }
 
-  async #evaluateParsed(code: string, exception: unknown): Promise<EvaluationResult> {
+  async #evaluateParsed(code: string): Promise<EvaluationResult> {
     const parsed = await parseScript(code);
-    if (parsed.kind === 'plain') return errorResult(exception);
-    if (parsed.kind === 'fault') {
-      const { line, column, further, message } = parsed.fault;
-      const engineMessage = read(() => (exception as { message?: unknown }).message);
-      const text = `ERROR: ${further ? message : stringOf(engineMessage)} \n  at <eval>:${line}:${column}`;
-      return { text, isError: true, value: text };
-    }
-    const { code: rewritten, place } = parsed.script;
-    const outcome = this.#run(rewritten);
+    if (parsed.kind === 'awaiting') return this.#evaluateAwaiting(parsed.script);
+    const outcome = this.#run(code);
+    if (!outcome.isError) return valueResult(outcome.value);
+    return this.#isSyntaxError(outcome.exception)
+      ? this.#parsedError(parsed, outcome.exception)
+      : errorResult(outcome.exception);
+  }
+
+  /** The error text of a syntax error of the script's text, placed where the parser found it. */
+  #parsedError(parsed: ScriptParse, exception: unknown): EvaluationResult {
+    if (parsed.kind !== 'fault') return errorResult(exception);
+    const { line, column, further, message } = parsed.fault;
+    const engineMessage = read(() => (exception as { message?: unknown }).message);
+    const text = `ERROR: ${further ? message : stringOf(engineMessage)} \n  at <eval>:${line}:${column}`;
+    return { text, isError: true, value: text };
+  }
+
+  async #evaluateAwaiting({ code, place }: AwaitingScript): Promise<EvaluationResult> {
+    const outcome = this.#run(code);
     if (outcome.isError) return errorResult(outcome.exception, place);
     const settled = await this.#settle(outcome.value);
     if (settled === undefined) {

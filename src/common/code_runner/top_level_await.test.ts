@@ -21,7 +21,8 @@ afterAll(() => server.close());
 /** Runs `code` on an engine of `kind` as the app does. */
 async function run(kind: 'quickjs' | 'realm', code: string): Promise<CodeRunnerResponse> {
   if (kind === 'quickjs') return runInEngine(await createScriptEngine({ log: () => {} }), code);
-  const context = createContext({});
+  // The fetch classes a browser's worker has, which fetch takes and gives.
+  const context = createContext({ Request, Response, Headers });
   const realm = {
     global: runInContext('globalThis', context),
     evaluate: (text: string) => runInContext(text, context, { displayErrors: false }),
@@ -42,6 +43,12 @@ type Row = readonly [
 
 const kRows: readonly Row[] = [
   ['a value awaited', () => 'await 1', { result: '1' }],
+  // Read as an ordinary script, this calls a function named `await`.
+  [
+    'an awaited value in parentheses, inside a call',
+    () => 'String(await (async () => 7)())',
+    { result: '7' },
+  ],
   [
     'a response awaited and its body',
     () => `const r = await fetch(${url('/text')}); await r.text()`,
