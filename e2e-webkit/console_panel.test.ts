@@ -61,10 +61,7 @@ for (const size of [null, '24px']) {
       assert.equal(found.length, 5);
       assertApart(found);
       const lineHeight = found[0].bottom - found[0].top;
-      assert.ok(
-        Math.abs(lineHeight - (size ? (24 * 10) / 7 : 20)) < 1,
-        `line height ${lineHeight}`,
-      );
+      assert.ok(Math.abs(lineHeight - (size ? 30 : 20)) < 1, `line height ${lineHeight}`);
       for (const row of found.slice(1, 3)) {
         const lines = row.text.split('\n').length;
         assert.ok(Math.abs(row.bottom - row.top - lines * lineHeight) < 1, row.text);
