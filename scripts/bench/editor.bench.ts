@@ -67,7 +67,8 @@ async function main(): Promise<void> {
     // Vite may reload the page once while it prepares dependencies on first use.
     await page.waitForTimeout(1500);
     await page.waitForFunction(() => 'controller' in window);
-    await page.addScriptTag({ content: kProbe });
+    // Evaluated, not added as a script element, which the app's content policy refuses.
+    await page.evaluate(kProbe);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
