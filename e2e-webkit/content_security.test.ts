@@ -3,7 +3,15 @@ import { after, before } from 'node:test';
 import type { WebDriver } from 'selenium-webdriver';
 
 import { TestHttpServer } from '../src/engine/test_http_server.ts';
-import { chooseMenu, openApp, runCode, setCode, tap, tapText, waitUntil } from './support/app.ts';
+import {
+  chooseMenu,
+  kRunButton,
+  openApp,
+  setCode,
+  tap,
+  tapText,
+  waitUntil,
+} from './support/app.ts';
 import { harnessOrigin, webkitTest } from './support/webkit.ts';
 
 // The built app as `vite preview` serves it, with its content security policy.
@@ -60,16 +68,6 @@ for (const [engine, search] of [
       assert.equal(await injectInlineScript(driver), 'script-src-elem');
       await watchViolations(driver);
 
-      // The request goes out through the bridge; its answer may come after the run's window.
-      const path = `/greeting?${engine}`;
-      await setCode(driver, `fetch(${JSON.stringify(server.url(path))}); 6 * 7`);
-      assert.equal((await runCode(driver)).text, '42');
-      await driver.wait(
-        async () => server.received.some((request) => request.path === path),
-        10_000,
-        'the request at the server',
-      );
-
       await chooseMenu(driver, 'Settings');
       await tap(driver, 'md-checkbox[data-aria-label="Dark Theme"]');
       await driver.wait(async () => (await backgroundLuminance(driver)) > 0.7, 5_000, 'light');
@@ -81,6 +79,21 @@ for (const [engine, search] of [
           document.fonts.load('16px "Fira Code"')
             .then(() => done(document.fonts.check('16px "Fira Code"')));`),
         true,
+      );
+      // The run keeps going after its result, so that the answer's line is shown.
+      await tap(driver, 'md-checkbox[data-aria-label="Keep running after the result"]');
+      await tap(driver, 'md-icon-button[data-aria-label="Back"]');
+      await setCode(
+        driver,
+        `fetch(${JSON.stringify(server.url('/greeting'))}).then((r) => r.text()).then((text) => console.log('answer', text)); 6 * 7`,
+      );
+      await tap(driver, kRunButton);
+      await waitUntil(
+        driver,
+        `return document.querySelector('.result-panel__outcome')?.textContent === '42' &&
+           [...document.querySelectorAll('.result-panel__line')].map((line) => line.textContent).join() === 'answer hello from afar';`,
+        [],
+        'the result and the answer',
       );
       assert.deepEqual(await driver.executeScript('return window.violations'), []);
     },

@@ -96,7 +96,8 @@ for (const size of [null, '24px']) {
     const lines = resultPanel(page).locator('.result-panel__line');
     await expect(lines).toHaveCount(7);
     const lineHeight = await lines.first().evaluate((line) => line.getBoundingClientRect().height);
-    expect(lineHeight).toBeCloseTo(size ? (24 * 10) / 7 : 20, 0);
+    // The console's text is 7/8 of the chosen size (16 px until one is chosen), its lines 10/7 of that.
+    expect(lineHeight).toBeCloseTo(size ? 30 : 20, 0);
     const found = await rows(page);
     expectApart(found);
     const heightOf = (start: string) => {

@@ -73,13 +73,6 @@ for (const [engine, address] of [
     expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expect(page.locator('.workspace .cm-content')).toContainText('// Welcome');
 
-    // The request goes out through the bridge; its answer may come after the run's window.
-    const path = `/greeting?${encodeURIComponent(address)}`;
-    await typeCode(page, `fetch(${JSON.stringify(server.url(path))}); 6 * 7`);
-    await runCode(page);
-    await expect(panel(page).locator('.result-panel__outcome')).toHaveText('42');
-    await expect.poll(() => server.received.map((request) => request.path)).toContain(path);
-
     await chooseMenu(page, 'Settings');
     await page.locator('md-checkbox').first().click();
     // The light theme: the page's background turns light.
@@ -102,6 +95,19 @@ for (const [engine, address] of [
         return document.fonts.check('16px "Fira Code"');
       }),
     ).toBe(true);
+
+    // The run keeps going after its result, so that the answer's line is shown.
+    await page.locator('md-checkbox[data-aria-label="Keep running after the result"]').click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const url = JSON.stringify(server.url('/greeting'));
+    await typeCode(
+      page,
+      `fetch(${url}).then((r) => r.text()).then((text) => console.log('answer', text)); 6 * 7`,
+    );
+    await runCode(page);
+    await expect(panel(page).locator('.result-panel__outcome')).toHaveText('42');
+    await expect(panel(page).locator('.result-panel__line')).toHaveText(['answer hello from afar']);
 
     expect(await page.evaluate(() => (window as unknown as Watched).violations)).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { kNoStorageText } from '../src/integrations/workspace/storage_notice.tsx';
 import { kFilesDatabase } from '../src/platform/indexed_db/indexed_db_file_system.ts';
+import { beforeFileSystemWorker } from './support/file_system_worker.ts';
 
 const kWelcomeFirstLine = '// Welcome to JavaScript Tessera';
 
@@ -62,24 +63,7 @@ function editor(page: Page) {
 /** Takes the features away on every load of `page`, before the app's own scripts. */
 async function takeAway(page: Page, features: { page?: string; worker?: string }): Promise<void> {
   if (features.page !== undefined) await page.addInitScript({ content: features.page });
-  if (features.worker === undefined) return;
-  await page.addInitScript((prelude: string) => {
-    const Original = window.Worker;
-    const module = (source: string) =>
-      URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-    // The file system worker starts from a module that first runs `prelude`, then the real one.
-    window.Worker = class extends Original {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        const href = new URL(url, location.href).href;
-        if (!href.includes('opfs_worker')) {
-          super(url, options);
-          return;
-        }
-        const entry = `import ${JSON.stringify(module(prelude))}; import ${JSON.stringify(href)};`;
-        super(module(entry), options);
-      }
-    };
-  }, features.worker);
+  if (features.worker !== undefined) await beforeFileSystemWorker(page, features.worker);
 }
 
 /** What the app stored, read from a page of the same origin that takes nothing away. */

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { kCodeNotSavedText } from '../src/models/code_autosave.ts';
+import { beforeFileSystemWorker } from './support/file_system_worker.ts';
+
 const kWelcomeFirstLine = '// Welcome to JavaScript Tessera';
 
 function editor(page: Page) {
@@ -105,6 +108,54 @@ test('the code comes back in a new page after the page is closed', async ({ page
   await expect(editor(next)).toHaveText('const kept = 6;kept * 7;');
   await run(next);
   await expectOutcome(next, { status: 'Succeeded', text: '42', lines: [] });
+});
+
+test('a failed autosave is shown with its reason, and again after a save succeeded', async ({
+  page,
+}) => {
+  // A disk that is full for large writes: the file system refuses the box's append.
+  await beforeFileSystemWorker(
+    page,
+    `const write = FileSystemSyncAccessHandle.prototype.write;
+     FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
+       if (buffer.byteLength > 100000) {
+         throw new DOMException('There is not enough space on the disk.', 'QuotaExceededError');
+       }
+       return write.call(this, buffer, options);
+     };`,
+  );
+  await page.reload();
+  await expect(editor(page)).toContainText(kWelcomeFirstLine);
+  // Counts the times the bar comes up.
+  await page.evaluate(() => {
+    const shown = { count: 0 };
+    Object.assign(window, { shown });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.matches('.message-bar')) shown.count++;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const timesShown = () =>
+    page.evaluate(() => (window as { shown?: { count: number } }).shown?.count);
+  const bar = page.locator('.message-bar');
+  const large = `${'// more than the disk takes\n'.repeat(5_000)}large();`;
+  // Only the lines in view are in the page, so the large text is pasted without reading it back.
+  const paste = async (text: string) => {
+    await editor(page).click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText(text);
+  };
+
+  await paste(large);
+  await expect(bar).toHaveText(`${kCodeNotSavedText}: There is not enough space on the disk.`);
+  await expect(bar).toHaveCount(0);
+  await setCode(page, 'small();');
+  await paste(large);
+  await expect(bar).toHaveText(`${kCodeNotSavedText}: There is not enough space on the disk.`);
+  expect(await timesShown()).toBe(2);
 });
 
 test('a runaway script is stopped from the busy overlay, and the next run works', async ({

@@ -63,6 +63,8 @@ async function launch(): Promise<{ context: BrowserContext; close: () => Promise
     args: chromiumArgs,
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 839 },
+    // The probe is an inline script, which the app's content security policy refuses.
+    bypassCSP: true,
   });
   return {
     context,
@@ -188,7 +190,8 @@ async function tapToResult(
       await page.goto(floorUrl);
       await page.locator('body[data-ready]').waitFor({ state: 'attached' });
     }
-    await page.addScriptTag({ content: kProbe });
+    // Evaluated, not added as a script element, which the app's content policy refuses.
+    await page.evaluate(kProbe);
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -65,7 +65,8 @@ async function prepare(context: BrowserContext, origin: string, code: string): P
   await page.getByRole('button', { name: 'Close' }).tap();
   await page.locator('section.result-panel').waitFor({ state: 'detached' });
   await setCode(page, code);
-  await page.addScriptTag({ content: kProbe });
+  // Evaluated, not added as a script element, which the app's content policy refuses.
+  await page.evaluate(kProbe);
   return page;
 }
 

@@ -65,11 +65,7 @@ async function main(): Promise<void> {
   try {
     /** The editor harness in a page of its own, with Chromium's counters of main-thread time. */
     const openPage = async (query: string) => {
-      // The probe goes in as an inline script, which the app's content policy refuses.
-      const page = await browser.newPage({
-        viewport: { width: 412, height: 839 },
-        bypassCSP: true,
-      });
+      const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
       page.on('pageerror', (error) => console.error('page error:', error.message));
       await page.goto(`http://127.0.0.1:${kPort}/e2e/harness/editor.html${query}`);
       await page.waitForFunction(() => 'controller' in window);
@@ -77,7 +73,8 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       await page.waitForFunction(() => 'controller' in window);
       await page.evaluate(() => (window as unknown as BenchWindow).assistsLoaded);
-      await page.addScriptTag({ content: kProbe });
+      // Evaluated, not added as a script element, which the app's content policy refuses.
+      await page.evaluate(kProbe);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
       const counters = async () => {

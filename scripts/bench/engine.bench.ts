@@ -5,6 +5,7 @@
 // JavaScriptCore in Chromium; the real one in WebKit, when its driver is installed).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { chromium, type Page } from '@playwright/test';
 import { Builder } from 'selenium-webdriver';
@@ -55,6 +56,39 @@ const kIntlScripts: Record<string, string> = {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+type MakeEngine = () => Promise<{ evaluate(code: string): unknown; dispose(): void }>;
+
+// BENCH_ENGINE_BASELINE=DIR: another tree (a checkout of an earlier commit, its node_modules
+// installed), whose engine's per-run overhead is measured beside ours, in turns, in this run.
+const kBaselineTree = process.env.BENCH_ENGINE_BASELINE;
+
+/** Medians of the whole run and of its parts: create and set up, evaluate "", dispose; of
+ * each engine in `makers`, taken in turns. */
+async function timeOverheads(
+  makers: MakeEngine[],
+): Promise<Array<[number, number, number, number]>> {
+  const times = makers.map(() => [[], [], [], []] as [number[], number[], number[], number[]]);
+  for (let i = 0; i < kOverheadRuns + 20; i++) {
+    for (const [which, make] of makers.entries()) {
+      const sample = await timeOneOverhead(make);
+      if (i < 20) continue;
+      for (const [part, time] of sample.entries()) times[which][part].push(time);
+    }
+  }
+  return times.map((parts) => parts.map(median) as [number, number, number, number]);
+}
+
+async function timeOneOverhead(make: MakeEngine): Promise<number[]> {
+  const start = performance.now();
+  const engine = await make();
+  const made = performance.now();
+  engine.evaluate('');
+  const evaluated = performance.now();
+  engine.dispose();
+  const end = performance.now();
+  return [end - start, made - start, evaluated - made, end - evaluated];
 }
 
 /** Medians of the whole run and of its parts: create and set up, evaluate "", dispose. */
@@ -140,11 +174,25 @@ async function timeScript(code: string): Promise<[number, number, number]> {
 }
 
 const [overhead, setUp, evaluation, disposal] = await timeOverhead();
+if (kBaselineTree !== undefined) {
+  const baseline = (await import(resolve(kBaselineTree, 'src/engine/script_engine.ts'))) as {
+    createScriptEngine: MakeEngine;
+  };
+  const [ours, theirs] = await timeOverheads([createScriptEngine, baseline.createScriptEngine]);
+  const parts = (times: number[]) =>
+    `${times[0].toFixed(3)} ms (create and set up ${times[1].toFixed(3)}, evaluate "" ${times[2].toFixed(3)}, dispose ${times[3].toFixed(3)})`;
+  console.log(`Per-run overhead in turns with ${kBaselineTree}, median of ${kOverheadRuns} each:`);
+  console.log(`  this tree: ${parts(ours)}`);
+  console.log(`  baseline:  ${parts(theirs)}`);
+  console.log(`  this tree / baseline: ${(ours[0] / theirs[0]).toFixed(3)}`);
+  console.log();
+}
 const firstUses = [
   ['new XMLHttpRequest()', 'the class is made then'],
   ["new Intl.NumberFormat('de').format(1)", 'the namespace is made then'],
   ["(1).toLocaleString('de')", 'the locale methods are compiled then'],
   ['Atomics.add(new Int32Array(1), 0, 1)', 'the namespace is made then'],
+  ["new URL('https://a.example/p?q').searchParams.get('q')", 'the web APIs are made then'],
 ];
 const firstUseTimes: number[] = [];
 for (const [code] of firstUses) firstUseTimes.push(await timeFirstUse(`${code}; 0`));

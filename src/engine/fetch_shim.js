@@ -1,10 +1,10 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Makes `fetch(url, init)` over the bridge's own `XMLHttpRequest` class. `init` may give `method`, `headers` (an
- * object or a list of name and value pairs) and `body` (a text). The promise resolves with a
- * response that has `ok`, `status`, `statusText`, `url`, `headers.get`, `text()` and `json()`,
- * and rejects with a `TypeError` when the request fails. request_shim.js makes it on the first
+ * Makes `fetch(input, init)` over the bridge's own `XMLHttpRequest` class. The input and `init`
+ * are what a `Request` takes (`method`, `headers`, `body`, `signal`); the promise resolves with a
+ * `Response` and rejects with a `TypeError` when the request fails, or with the signal's reason
+ * once it is aborted (the request is aborted too). request_shim.js makes it on the first
  * call of `fetch`, and hands in the function that gives the class (made on first use too), so
  * that a script that replaces the global `XMLHttpRequest` does not change what `fetch` does.
  *
@@ -12,44 +12,68 @@
  * @returns {(url: unknown, init?: FetchInit) => Promise<unknown>}
  */
 export function fetchShim(requestClass) {
-  const parse = JSON.parse;
-  const isArray = Array.isArray;
-  const entries = Object.entries;
+  const global = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
+  // The web API classes, made when first used (web_api_stubs.js), as fetch takes and gives them.
+  const RequestInput = global.Request;
+  const ReceivedResponse = global.Response;
+  const defineProperty = Object.defineProperty;
+  // A browser's own `Response` (the browser's engine kind) takes no address and no status
+  // without a body.
+  /** @type {(text: string, status: number, statusText: string, url: string, headers: string[][]) => unknown} */
+  const received =
+    ReceivedResponse._received ??
+    ((text, status, statusText, url, headers) => {
+      const body = [101, 103, 204, 205, 304].includes(status) ? null : text;
+      const response = new ReceivedResponse(body, { status, statusText, headers });
+      return defineProperty(response, 'url', { value: url });
+    });
 
-  /** @param {ScriptRequest} request */
+  /** @param {any} request */
   function responseOf(request) {
-    const body = request.responseText;
-    return {
-      ok: request.status >= 200 && request.status <= 299,
-      status: request.status,
-      statusText: request.statusText,
-      url: request.responseURL,
-      headers: {
-        get(/** @type {string} */ name) {
-          return request.getResponseHeader(name);
-        },
-      },
-      text() {
-        return Promise.resolve(body);
-      },
-      json() {
-        return new Promise((resolve) => resolve(parse(body)));
-      },
-    };
+    /** @type {string[][]} */
+    const headers = request
+      .getAllResponseHeaders()
+      .split('\r\n')
+      .filter((/** @type {string} */ line) => line !== '')
+      .map((/** @type {string} */ line) => {
+        const colon = line.indexOf(': ');
+        return [line.slice(0, colon), line.slice(colon + 2)];
+      });
+    return received(
+      request.responseText,
+      request.status,
+      request.statusText,
+      request.responseURL,
+      headers,
+    );
   }
 
   return function fetch(url, init) {
     return new Promise((resolve, reject) => {
-      const { method = 'GET', headers = {}, body = null } = init ?? {};
       const Request = requestClass();
+      /** @type {any} */
       const request = new Request();
-      request.open(method, String(url));
-      for (const [name, value] of isArray(headers) ? headers : entries(headers)) {
-        request.setRequestHeader(name, value);
+      // The request's own checks of its address come first.
+      /** @type {any} */
+      const given = url instanceof RequestInput ? url : undefined;
+      request.open(init?.method ?? given?.method ?? 'GET', given?.url ?? String(url));
+      const input = new RequestInput(url, init);
+      const signal = input.signal;
+      if (signal.aborted) {
+        reject(signal.reason);
+        return;
       }
+      for (const [name, value] of input.headers.entries()) request.setRequestHeader(name, value);
       request.onload = () => resolve(responseOf(request));
       request.onerror = () => reject(new TypeError(`Failed to fetch ${url}`));
-      request.send(body);
+      // Aborting stops the request as `abort()` does; the promise rejects with the reason.
+      signal.addEventListener('abort', () => {
+        request.abort();
+        reject(signal.reason);
+      });
+      if (typeof init?.body === 'string') request.send(init.body);
+      else if (input.body === null) request.send(null);
+      else input.text().then((/** @type {string} */ text) => request.send(text), reject);
     });
   };
 }

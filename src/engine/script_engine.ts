@@ -18,6 +18,7 @@ import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
 import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
 import { prepareHttpClient } from './request_queue.ts';
+import { mayAwait, parseScript } from './script_parse.ts';
 import type { ScriptValue } from './script_value.ts';
 import {
   kConsoleMethodsSource,
@@ -32,6 +33,7 @@ import { installStandardBuiltins } from './standard_builtins.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
+import { installWebApis, type WebApiHost } from './web_api_host.ts';
 
 /** The outcome of one evaluation. */
 export interface EvaluationResult {
@@ -58,10 +60,9 @@ const kLateMilliseconds = 10;
 // How many promise jobs run between two looks at whether the engine may go on.
 const kJobBatch = 64;
 
-// QuickJS's flags for global code that may `await` at its top level (its evaluation gives a
-// promise of `{ value }`, the completion value) and for a compile without running.
+// QuickJS's flag for global code that may `await` at its top level: its evaluation gives a
+// promise of `{ value }`, the completion value.
 const kAsyncGlobalFlags = (1 << 7) | 0;
-const kCompileOnlyFlag = 1 << 5;
 
 /** The error text when a script's top-level `await` waits on what nothing can settle any more. */
 export const kUnsettledAwaitText = 'Error: the top-level await never settled';
@@ -107,6 +108,7 @@ export class ScriptEngine {
   readonly #ownHandles: QuickJSHandle[] = [];
   #converter: ValueConverter | undefined;
   #requests: RequestBridge | undefined;
+  #webApis: WebApiHost | undefined;
   #reportUnhandled: QuickJSHandle | undefined;
   // Gives an error that leaves the script V8's wording of QuickJS's own errors.
   #mendUncaught: QuickJSHandle | undefined;
@@ -193,29 +195,28 @@ export class ScriptEngine {
   }
 
   /**
-   * Like {@link evaluate}, for a script that may `await` at its top level: such a script (one
-   * that fails to parse as an ordinary script and parses as one that awaits) runs as global code
+   * Like {@link evaluate}, for a script that may `await` at its top level: one that does (a
+   * standard parser tells, loaded only for a script with the word `await`) runs as global code
    * whose completion value is awaited, with the timers and requests it waits on running
    * meanwhile; its rejection is the error. Any other script is evaluated as `evaluate` does.
    */
   evaluateAwaited(code: string): EvaluationResult | Promise<EvaluationResult> {
-    const plain = this.evaluate(code);
-    if (!plain.isError || !plain.text.startsWith('SyntaxError') || !/\bawait\b/.test(code)) {
-      return plain;
-    }
-    // A script that fails both ways fails where its `await`s are allowed: at a later fault
-    // rather than at the first `await`.
-    return this.#compiles(0) ? plain : this.#evaluateAsync();
+    return mayAwait(code) ? this.#evaluateParsed(code) : this.evaluate(code);
   }
 
-  /** Whether the source last evaluated compiles with `flags`, without running it. */
-  #compiles(flags: number): boolean {
-    const compiled = this.#enter(() => {
-      const result = this.#context.evalCode(this.#source, '<eval>', flags | kCompileOnlyFlag);
-      (result.error ?? result.value).dispose();
-      return result.error === undefined;
-    });
-    return compiled === true;
+  async #evaluateParsed(code: string): Promise<EvaluationResult> {
+    const parsed = await parseScript(code);
+    if (this.#disposed) return this.#fatalResult();
+    if (parsed.kind === 'awaiting') {
+      this.#source = hookCatchClauses(code, '__tesseraCaught');
+      return this.#evaluateAsync();
+    }
+    const plain = this.evaluate(code);
+    // Where its `await`s are allowed the script fails further on: that error is the one.
+    if (parsed.kind === 'fault' && parsed.fault.further === true && plain.isError) {
+      return this.#evaluateAsync();
+    }
+    return plain;
   }
 
   async #evaluateAsync(): Promise<EvaluationResult> {
@@ -349,6 +350,7 @@ export class ScriptEngine {
 
     this.#requests = installRequestBridge(this.#host(registerChannel));
     installStandardBuiltins(this.#host(registerChannel));
+    this.#webApis = installWebApis(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
     const promiseState = this.#newHostFunction('promiseState', (promise) =>
@@ -532,12 +534,16 @@ export class ScriptEngine {
 
   /**
    * True while something may still run by `until` (a performance.now() time): a timer that falls
-   * due by then, or a request under way. Without `until`, anything at all.
+   * due by then, or a request or a digest under way. Without `until`, anything at all.
    */
   hasPendingWork(until: number = Number.POSITIVE_INFINITY): boolean {
     if (!this.#mayRun()) return false;
     const due = this.#timers.nextDue;
-    return (due !== undefined && due <= until) || (this.#requests?.pendingCount ?? 0) > 0;
+    return (
+      (due !== undefined && due <= until) ||
+      (this.#requests?.pendingCount ?? 0) > 0 ||
+      (this.#webApis?.pendingCount ?? 0) > 0
+    );
   }
 
   /**

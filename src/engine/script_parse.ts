@@ -35,31 +35,42 @@ const kOptions: Options = { ecmaVersion: 'latest', sourceType: 'script' };
 const kCompletion = '__tesseraCompletion';
 
 /**
- * Parses `code` as a global script: `plain` when it parses as one (a syntax error the engine
- * reported is then the script's own, thrown as it ran), `awaiting` with its rewrite when it
- * parses only as a script that awaits at its top level, else the parser's `fault`.
+ * Parses `code` as a global script: `awaiting` with its rewrite when it awaits at its top level
+ * (read as a script that may, as a module's code is: `await (x)` is then no call of a function
+ * named `await`), `plain` when it parses as an ordinary script (a syntax error the engine
+ * reported is then the script's own, thrown as it ran), else the parser's `fault`.
  */
 export async function parseScript(code: string): Promise<ScriptParse> {
   const { parse } = await import('acorn');
+  let awaitingFault: SyntaxFault | undefined;
+  if (mayAwait(code)) {
+    try {
+      const program = parse(code, { ...kOptions, allowAwaitOutsideFunction: true });
+      if (awaitsAtTopLevel(program)) return { kind: 'awaiting', script: rewrite(code, program) };
+    } catch (error) {
+      awaitingFault = faultOf(error);
+    }
+  }
   try {
     parse(code, kOptions);
     return { kind: 'plain' };
   } catch (error) {
-    const plainFault = faultOf(error);
-    let program: Program;
-    try {
-      program = parse(code, { ...kOptions, allowAwaitOutsideFunction: true });
-    } catch (awaiting) {
-      // Read with its `await`s allowed, a script that fails further on fails there.
-      const fault = faultOf(awaiting);
-      const further =
-        fault.line > plainFault.line ||
-        (fault.line === plainFault.line && fault.column > plainFault.column);
-      return { kind: 'fault', fault: further ? { ...fault, further } : plainFault };
+    const fault = faultOf(error);
+    // Read with its `await`s allowed, a script that fails further on fails there.
+    const later = awaitingFault;
+    if (
+      later !== undefined &&
+      (later.line > fault.line || (later.line === fault.line && later.column > fault.column))
+    ) {
+      return { kind: 'fault', fault: { ...later, further: true } };
     }
-    if (!awaitsAtTopLevel(program)) return { kind: 'fault', fault: plainFault };
-    return { kind: 'awaiting', script: rewrite(code, program) };
+    return { kind: 'fault', fault };
   }
+}
+
+/** Whether `code` could await at its top level: a script without the word never does. */
+export function mayAwait(code: string): boolean {
+  return /\bawait\b/.test(code);
 }
 
 function faultOf(error: unknown): SyntaxFault {

@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { RealmScriptEngine, sourceName } from '../../engine/realm_script_engine.ts';
 import { createScriptEngine } from '../../engine/script_engine.ts';
 import { TestHttpServer } from '../../engine/test_http_server.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
@@ -21,10 +21,13 @@ afterAll(() => server.close());
 /** Runs `code` on an engine of `kind` as the app does. */
 async function run(kind: 'quickjs' | 'realm', code: string): Promise<CodeRunnerResponse> {
   if (kind === 'quickjs') return runInEngine(await createScriptEngine({ log: () => {} }), code);
-  const context = createContext({});
+  // The fetch classes a browser's worker has, which fetch takes and gives.
+  const context = createContext({ Request, Response, Headers });
   const realm = {
     global: runInContext('globalThis', context),
-    evaluate: (text: string) => runInContext(text, context, { displayErrors: false }),
+    // Named by its `sourceURL` comment, as a browser's `eval` names it.
+    evaluate: (text: string) =>
+      runInContext(text, context, { displayErrors: false, filename: sourceName(text) }),
   };
   return runInEngine(new RealmScriptEngine(realm, () => {}), code);
 }
@@ -42,6 +45,12 @@ type Row = readonly [
 
 const kRows: readonly Row[] = [
   ['a value awaited', () => 'await 1', { result: '1' }],
+  // Read as an ordinary script, this calls a function named `await`.
+  [
+    'an awaited value in parentheses, inside a call',
+    () => 'String(await (async () => 7)())',
+    { result: '7' },
+  ],
   [
     'a response awaited and its body',
     () => `const r = await fetch(${url('/text')}); await r.text()`,

@@ -46,8 +46,11 @@ function textLines(text: string): number {
 
 function estimates(lines: readonly ConsoleLine[], from: number, lineHeight: number): Float64Array {
   const result = new Float64Array(lines.length - from);
-  for (let i = from; i < lines.length; i++)
-    result[i - from] = textLines(lines[i].text) * lineHeight;
+  for (let i = from; i < lines.length; i++) {
+    const text = lines[i].text;
+    // Most entries are one line: the native search tells so without a loop here.
+    result[i - from] = text.includes('\n') ? textLines(text) * lineHeight : lineHeight;
+  }
   return result;
 }
 
@@ -195,7 +198,10 @@ export function ConsoleList(props: {
       const shown = layout.current ?? current;
       const lineHeight = probe.getBoundingClientRect().height || shown.lineHeight;
       const width = list.clientWidth;
-      if (lineHeight !== shown.lineHeight || width !== shown.width) {
+      if (lineHeight === shown.lineHeight && shown.width === 0) {
+        // The first width is only noted: the estimates do not depend on it.
+        shown.width = width;
+      } else if (lineHeight !== shown.lineHeight || width !== shown.width) {
         layout.current = {
           ...shown,
           lineHeight,

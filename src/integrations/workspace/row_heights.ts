@@ -17,7 +17,9 @@ export class RowHeights {
 
   /** `estimates[i]` is row i's height until `measure` gives its real one. */
   static estimated(estimates: ArrayLike<number>): RowHeights {
-    return new RowHeights(Float64Array.from(estimates), new Uint8Array(estimates.length));
+    // A Float64Array is taken as it is, not copied.
+    const heights = estimates instanceof Float64Array ? estimates : Float64Array.from(estimates);
+    return new RowHeights(heights, new Uint8Array(estimates.length));
   }
 
   get count(): number {

@@ -1,4 +1,4 @@
-import { BatchGate, kBatchDamaged, kTakeBatch, kTakeFrame } from '../binary/batch_marker.ts';
+import { batchEnd } from '../binary/batch_marker.ts';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import type { Frame } from '../binary/frame.ts';
 import type { Keystore } from '../box/keystore.ts';
@@ -36,11 +36,6 @@ export const FrameHelper = {
   framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     const deferred: Frame[] = [];
-    const gate = new BatchGate();
-    const take = (frame: Frame) => {
-      keystore.insert(frame, false);
-      if (frame.lazy) deferred.push(frame);
-    };
     let soundEnd = -1;
     while (reader.availableBytes > 0) {
       const frameOffset = reader.usedBytes;
@@ -55,16 +50,22 @@ export const FrameHelper = {
         soundEnd = frameOffset;
         break;
       }
-      const step = gate.take(frame, frameOffset, reader.usedBytes);
-      if (step === kTakeFrame) take(frame);
-      else if (step === kTakeBatch) {
-        for (const held of gate.takeBatch()) take(held);
-        // The batch's marker is a frame no key needs.
-        keystore.countDeadFrames(1);
-      } else if (step === kBatchDamaged) break;
+      if (frame.deleted) {
+        const end = batchEnd(frame, reader.usedBytes);
+        // A batch torn by a crash goes whole, its marker included.
+        if (end > bytes.length) {
+          soundEnd = frameOffset;
+          break;
+        }
+        // A marker is a frame no key needs.
+        if (end !== -1) {
+          keystore.countDeadFrames(1);
+          continue;
+        }
+      }
+      keystore.insert(frame, false);
+      if (frame.lazy) deferred.push(frame);
     }
-    // A batch read only in part was torn: it goes whole.
-    if (gate.openBatchAt !== -1) soundEnd = gate.openBatchAt;
     for (const frame of deferred) {
       // Superseded or removed by a later frame: its value is never needed.
       if (keystore.get(frame.key) !== frame) continue;
@@ -85,12 +86,6 @@ export const FrameHelper = {
   /** Decodes the frames of `bytes` into `keystore` as far as they are sound, and says why it stopped. */
   scanBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): FrameScan {
     const reader = new BinaryReaderImpl(bytes, registry);
-    const gate = new BatchGate();
-    // A batch read only in part was torn, or is still being written when it reaches the end.
-    const ended = (soundEnd: number, cutShort: boolean): FrameScan =>
-      gate.openBatchAt === -1
-        ? { soundEnd, cutShort }
-        : { soundEnd: gate.openBatchAt, cutShort: cutShort || soundEnd === -1 };
     while (reader.availableBytes > 0) {
       const frameOffset = reader.usedBytes;
       let frame: ReturnType<BinaryReaderImpl['readFrame']>;
@@ -99,16 +94,18 @@ export const FrameHelper = {
       } catch (error) {
         return { soundEnd: frameOffset, cutShort: false, undecodable: error };
       }
-      if (frame === undefined) return ended(frameOffset, runsPastEnd(bytes, frameOffset));
-      const step = gate.take(frame, frameOffset, reader.usedBytes);
-      if (step === kTakeFrame) keystore.insert(frame, false);
-      else if (step === kTakeBatch) {
-        for (const held of gate.takeBatch()) keystore.insert(held, false);
-        // The batch's marker is a frame no key needs.
-        keystore.countDeadFrames(1);
-      } else if (step === kBatchDamaged) return ended(frameOffset, false);
+      if (frame === undefined) {
+        return { soundEnd: frameOffset, cutShort: runsPastEnd(bytes, frameOffset) };
+      }
+      if (frame.deleted) {
+        const end = batchEnd(frame, reader.usedBytes);
+        // A batch torn by a crash, or still being written.
+        if (end > bytes.length) return { soundEnd: frameOffset, cutShort: true };
+        if (end !== -1) continue;
+      }
+      keystore.insert(frame, false);
     }
-    return ended(-1, false);
+    return { soundEnd: -1, cutShort: false };
   },
 };
 

@@ -699,11 +699,13 @@ export class StorageBackendVm implements StorageBackend {
         }
         // Both handles are closed whatever the other does: an append handle left open would
         // keep its appends unflushed and, on file systems that refuse it, every later rename.
-        try {
-          await this.#readRaf.close();
-        } finally {
-          await this.#writeRaf.close();
-        }
+        // A failure of the read handle is passed on once the append handle is closed too.
+        const reading = await this.#readRaf.close().then(
+          () => undefined,
+          (error: unknown) => ({ error }),
+        );
+        await this.#writeRaf.close();
+        if (reading !== undefined) throw reading.error;
       } finally {
         await this.lockRaf.release();
       }

@@ -4,9 +4,8 @@ import { checkKey, type StorageKey } from './storage_key.ts';
 
 /**
  * A batch of more than one frame is written after a marker: a deletion frame of a reserved key
- * that gives the byte length of the batch's frames after it. Readers keep the batch's frames
- * only once they have read all of them, so that a batch torn by a crash is dropped whole, marker
- * included. To a reader that does not know markers, one is the removal of a key that no box
+ * that gives the byte length of the batch's frames after it. Readers take a batch in only when
+ * the file holds all of it, so that a batch torn by a crash is dropped whole, marker included. To a reader that does not know markers, one is the removal of a key that no box
  * holds: it changes nothing, so files with markers open there as they do here.
  */
 const kPrefix = '\u0000batch:';
@@ -47,63 +46,14 @@ export function checkPutKey(key: unknown): asserts key is StorageKey {
   }
 }
 
-/** The byte length of the batch that `frame` marks, or -1 when it is no marker. */
-function batchLength(frame: Frame): number {
-  if (!frame.deleted || !isBatchMarkerKey(frame.key)) return -1;
-  return Number((frame.key as string).slice(kPrefix.length));
-}
-
 /**
- * Holds back the frames of a marked batch while a file is read in order, until the batch's
- * last frame is read. One per read of a file.
+ * Where the batch that `frame` marks ends, `end` being where the marker ends; -1 when the frame
+ * is no marker. A file that ends before that offset was cut in the middle of the batch's append
+ * (a crash): its sound part ends at the marker, and the batch goes whole. A batch is appended
+ * in one write and a torn one is cut off at the next opening before anything else is appended,
+ * so a file that holds a batch's end holds all of it.
  */
-export class BatchGate {
-  /** Where the marker of the batch being read lies; -1 outside a batch. */
-  #start = -1;
-  #end = -1;
-  #held: Frame[] = [];
-
-  /** The offset of the marker of a batch read only in part so far, or -1. */
-  get openBatchAt(): number {
-    return this.#start;
-  }
-
-  /**
-   * Takes the sound frame read at `offset`, `end` being where it ends, and says what to do with
-   * it: take it in ({@link kTakeFrame}), nothing yet (held in a batch, or a marker), take in the
-   * whole batch it ends ({@link kTakeBatch}, then {@link takeBatch}), or stop: the frame does
-   * not fit the batch it is in ({@link kBatchDamaged}: it runs past the batch's end, or marks a
-   * batch of its own), so the file's sound part ends at {@link openBatchAt}.
-   */
-  take(frame: Frame, offset: number, end: number): BatchStep {
-    if (this.#start === -1) {
-      // The common case first: a value frame outside a batch.
-      if (!frame.deleted) return kTakeFrame;
-      const length = batchLength(frame);
-      if (length === -1) return kTakeFrame;
-      if (length > 0) {
-        this.#start = offset;
-        this.#end = end + length;
-      }
-      return kHold;
-    }
-    if (end > this.#end || batchLength(frame) !== -1) return kBatchDamaged;
-    this.#held.push(frame);
-    return end < this.#end ? kHold : kTakeBatch;
-  }
-
-  /** The frames of the batch that the last {@link take} completed, in file order. */
-  takeBatch(): Frame[] {
-    const batch = this.#held;
-    this.#start = -1;
-    this.#held = [];
-    return batch;
-  }
+export function batchEnd(frame: Frame, end: number): number {
+  if (!frame.deleted || !isBatchMarkerKey(frame.key)) return -1;
+  return end + Number((frame.key as string).slice(kPrefix.length));
 }
-
-/** What {@link BatchGate.take} says to do with a frame. */
-export type BatchStep = typeof kTakeFrame | typeof kHold | typeof kTakeBatch | typeof kBatchDamaged;
-export const kTakeFrame = 0;
-export const kHold = 1;
-export const kTakeBatch = 2;
-export const kBatchDamaged = 3;

@@ -1,0 +1,1285 @@
+// Script side: evaluated in the engine from its source text, so it may use nothing of this file.
+
+/**
+ * Makes the web APIs of a browser's worker that QuickJS lacks. Where a large standard is behind
+ * one (URL parsing and serialising, encodings, base64, random values, digests, header names), the
+ * work is the host's, over the "WebApi" channel, and so are its errors' types and messages;
+ * events, abort signals, `structuredClone`, `Blob` and the fetch classes are kept here. Bytes
+ * cross the channel as texts of one character per byte.
+ *
+ * @param {(channel: string, text: string) => any} send
+ * @param {(value: unknown) => string} stringify
+ * @param {(error: unknown, rejected: boolean) => void} report
+ * @param {(callback: () => void, delay: number) => unknown} setTimer
+ * @param {(complete: unknown) => void} adopt
+ * @returns {Record<string, unknown>}
+ */
+export function webApis(send, stringify, report, setTimer, adopt) {
+  // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
+  'use strict';
+
+  const defineProperty = Object.defineProperty;
+  const freeze = Object.freeze;
+  const isArray = Array.isArray;
+  const fromCharCode = String.fromCharCode;
+  const iterator = Symbol.iterator;
+  const toStringTag = Symbol.toStringTag;
+  const PromiseClass = Promise;
+  const Bytes = Uint8Array;
+  const BufferClass = ArrayBuffer;
+  const isView = ArrayBuffer.isView;
+  const keys = Object.keys;
+  const entries = Object.entries;
+  const tagOf = Object.prototype.toString;
+  const parseJson = JSON.parse;
+  const trunc = Math.trunc;
+  const max = Math.max;
+  const min = Math.min;
+
+  const kDomCodes = /** @type {Record<string, number>} */ ({
+    IndexSizeError: 1,
+    HierarchyRequestError: 3,
+    WrongDocumentError: 4,
+    InvalidCharacterError: 5,
+    NoModificationAllowedError: 7,
+    NotFoundError: 8,
+    NotSupportedError: 9,
+    InvalidStateError: 11,
+    SyntaxError: 12,
+    InvalidModificationError: 13,
+    NamespaceError: 14,
+    InvalidAccessError: 15,
+    TypeMismatchError: 17,
+    SecurityError: 18,
+    NetworkError: 19,
+    AbortError: 20,
+    URLMismatchError: 21,
+    QuotaExceededError: 22,
+    TimeoutError: 23,
+    InvalidNodeTypeError: 24,
+    DataCloneError: 25,
+  });
+
+  class DOMException extends Error {
+    #name;
+    /**
+     * @param {unknown} [message]
+     * @param {unknown} [name]
+     */
+    constructor(message = '', name = 'Error') {
+      super(`${message}`);
+      this.#name = `${name}`;
+    }
+    get name() {
+      return this.#name;
+    }
+    get code() {
+      return kDomCodes[this.#name] ?? 0;
+    }
+  }
+  defineProperty(DOMException.prototype, toStringTag, { value: 'DOMException' });
+
+  const kErrorTypes = /** @type {Record<string, new (message: string) => Error>} */ ({
+    TypeError,
+    RangeError,
+    SyntaxError,
+    Error,
+  });
+
+  /** @param {readonly [string, string, string]} error */
+  function thrown(error) {
+    const [kind, message, name] = error;
+    if (kind === 'DOMException') return new DOMException(message, name);
+    return new (kErrorTypes[kind] ?? Error)(message);
+  }
+
+  /**
+   * Calls the host; its error is thrown here as the same type with the same message.
+   * @param {string} operation
+   * @param {unknown[]} args
+   * @returns {any}
+   */
+  function host(operation, ...args) {
+    const reply = parseJson(send('WebApi', stringify([operation, ...args])));
+    if (reply.error) throw thrown(reply.error);
+    return reply.value;
+  }
+
+  /** @param {Uint8Array} bytes */
+  function bytesText(bytes) {
+    let text = '';
+    for (let from = 0; from < bytes.length; from += 0x2000) {
+      text += fromCharCode(...bytes.subarray(from, from + 0x2000));
+    }
+    return text;
+  }
+
+  /** @param {string} text */
+  function textBytes(text) {
+    const bytes = new Bytes(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  }
+
+  /**
+   * The bytes of a buffer source (an `ArrayBuffer` or a view of one).
+   * @param {unknown} source
+   * @param {string} what
+   */
+  function bytesOf(source, what) {
+    if (source instanceof BufferClass) return new Bytes(source);
+    if (isView(source)) {
+      const view = /** @type {ArrayBufferView} */ (source);
+      return new Bytes(view.buffer, view.byteOffset, view.byteLength);
+    }
+    throw new TypeError(`${what}: the value is not an ArrayBuffer or a view of one`);
+  }
+
+  // ---- URL and URLSearchParams ----
+
+  const kUrlKeys = [
+    'href',
+    'origin',
+    'protocol',
+    'username',
+    'password',
+    'host',
+    'hostname',
+    'port',
+    'pathname',
+    'search',
+    'hash',
+  ];
+
+  /** @type {WeakMap<URLSearchParams, URL>} */
+  const paramsOwner = new WeakMap();
+
+  class URLSearchParams {
+    /** @type {string[][]} */
+    #list = [];
+    /** @param {any} [init] */
+    constructor(init = '') {
+      if (init instanceof URLSearchParams) {
+        this.#list = init.#list.map((pair) => [...pair]);
+      } else if (init !== null && (typeof init === 'object' || typeof init === 'function')) {
+        const pairs =
+          typeof init[iterator] === 'function'
+            ? [...init].map((pair) => [...pair].map((item) => `${item}`))
+            : keys(init).map((key) => [key, `${init[key]}`]);
+        this.#list = host('formParams', pairs);
+      } else {
+        this.#list = host('parseParams', `${init}`);
+      }
+    }
+    /** @param {string[][]} list */
+    static _adopt(list) {
+      const params = new URLSearchParams();
+      params.#list = list;
+      return params;
+    }
+    /** @param {string} search */
+    _reset(search) {
+      this.#list = host('parseParams', search);
+    }
+    #changed() {
+      const url = paramsOwner.get(this);
+      if (url !== undefined) url._setQuery(this.toString());
+    }
+    get size() {
+      return this.#list.length;
+    }
+    /**
+     * @param {unknown} name
+     * @param {unknown} value
+     */
+    append(name, value) {
+      this.#list.push([`${name}`, `${value}`]);
+      this.#changed();
+    }
+    /**
+     * @param {unknown} name
+     * @param {unknown} [value]
+     */
+    delete(name, value) {
+      const key = `${name}`;
+      const only = value === undefined ? undefined : `${value}`;
+      this.#list = this.#list.filter(([n, v]) => n !== key || (only !== undefined && v !== only));
+      this.#changed();
+    }
+    /** @param {unknown} name */
+    get(name) {
+      const key = `${name}`;
+      return this.#list.find(([n]) => n === key)?.[1] ?? null;
+    }
+    /** @param {unknown} name */
+    getAll(name) {
+      const key = `${name}`;
+      return this.#list.filter(([n]) => n === key).map(([, v]) => v);
+    }
+    /**
+     * @param {unknown} name
+     * @param {unknown} [value]
+     */
+    has(name, value) {
+      const key = `${name}`;
+      const only = value === undefined ? undefined : `${value}`;
+      return this.#list.some(([n, v]) => n === key && (only === undefined || v === only));
+    }
+    /**
+     * @param {unknown} name
+     * @param {unknown} value
+     */
+    set(name, value) {
+      const key = `${name}`;
+      const first = this.#list.findIndex(([n]) => n === key);
+      if (first < 0) {
+        this.#list.push([key, `${value}`]);
+      } else {
+        this.#list[first] = [key, `${value}`];
+        this.#list = this.#list.filter(([n], index) => n !== key || index <= first);
+      }
+      this.#changed();
+    }
+    sort() {
+      // Stable, by code units.
+      this.#list = this.#list
+        .map((pair, index) => /** @type {const} */ ([pair, index]))
+        .sort(([a, i], [b, j]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : i - j))
+        .map(([pair]) => pair);
+      this.#changed();
+    }
+    /**
+     * @param {(value: string, name: string, params: URLSearchParams) => void} callback
+     * @param {unknown} [thisArg]
+     */
+    forEach(callback, thisArg) {
+      if (typeof callback !== 'function') throw new TypeError(`${callback} is not a function`);
+      for (let i = 0; i < this.#list.length; i++) {
+        const [name, value] = this.#list[i];
+        callback.call(thisArg, value, name, this);
+      }
+    }
+    *entries() {
+      for (let i = 0; i < this.#list.length; i++) yield [...this.#list[i]];
+    }
+    *keys() {
+      for (let i = 0; i < this.#list.length; i++) yield this.#list[i][0];
+    }
+    *values() {
+      for (let i = 0; i < this.#list.length; i++) yield this.#list[i][1];
+    }
+    [iterator]() {
+      return this.entries();
+    }
+    toString() {
+      return host('paramsText', this.#list);
+    }
+  }
+  defineProperty(URLSearchParams.prototype, toStringTag, { value: 'URLSearchParams' });
+  for (const hidden of ['_adopt', '_reset']) {
+    const owner = hidden === '_adopt' ? URLSearchParams : URLSearchParams.prototype;
+    defineProperty(owner, hidden, { enumerable: false });
+  }
+
+  class URL {
+    /** @type {string[]} */
+    #parts;
+    /** @type {URLSearchParams | undefined} */
+    #params;
+    /** @param {unknown[]} args the address, and the base it is read against */
+    constructor(...args) {
+      const [url, base] = args;
+      if (args.length === 0) host('url');
+      this.#parts = base === undefined ? host('url', `${url}`) : host('url', `${url}`, `${base}`);
+    }
+    /**
+     * @param {unknown} url
+     * @param {unknown} [base]
+     */
+    static canParse(url, base) {
+      return base === undefined
+        ? host('canParse', `${url}`)
+        : host('canParse', `${url}`, `${base}`);
+    }
+    /**
+     * @param {unknown} url
+     * @param {unknown} [base]
+     */
+    static parse(url, base) {
+      try {
+        return new URL(url, base);
+      } catch {
+        return null;
+      }
+    }
+    /**
+     * @param {string} name
+     * @param {unknown} value
+     */
+    #set(name, value) {
+      this.#parts = host('setUrl', this.#parts[0], name, `${value}`);
+      if (name === 'href' || name === 'search') this.#params?._reset(this.#parts[9]);
+    }
+    /** @param {string} query */
+    _setQuery(query) {
+      this.#parts = host('setUrl', this.#parts[0], 'search', query);
+    }
+    get searchParams() {
+      if (this.#params === undefined) {
+        this.#params = URLSearchParams._adopt(host('parseParams', this.#parts[9]));
+        paramsOwner.set(this.#params, this);
+      }
+      return this.#params;
+    }
+    toString() {
+      return this.#parts[0];
+    }
+    toJSON() {
+      return this.#parts[0];
+    }
+    /** @param {number} index */
+    _part(index) {
+      return this.#parts[index];
+    }
+    /**
+     * @param {string} name
+     * @param {unknown} value
+     */
+    _setPart(name, value) {
+      this.#set(name, value);
+    }
+  }
+  kUrlKeys.forEach((key, index) => {
+    /** @type {PropertyDescriptor} */
+    const descriptor = {
+      get() {
+        return /** @type {URL} */ (this)._part(index);
+      },
+      enumerable: true,
+      configurable: true,
+    };
+    if (key !== 'origin') {
+      descriptor.set = function set(/** @type {unknown} */ value) {
+        /** @type {URL} */ (this)._setPart(key, value);
+      };
+    }
+    defineProperty(URL.prototype, key, descriptor);
+  });
+  for (const hidden of ['_setQuery', '_part', '_setPart']) {
+    defineProperty(URL.prototype, hidden, { enumerable: false });
+  }
+  defineProperty(URL.prototype, toStringTag, { value: 'URL' });
+
+  // ---- Encoding ----
+
+  class TextEncoder {
+    get encoding() {
+      return 'utf-8';
+    }
+    /** @param {unknown} [input] */
+    encode(input = '') {
+      return textBytes(host('encode', `${input}`));
+    }
+    /**
+     * @param {unknown} source
+     * @param {Uint8Array} destination
+     */
+    encodeInto(source, destination) {
+      if (!(destination instanceof Bytes)) {
+        throw new TypeError("The 'destination' argument must be an instance of Uint8Array");
+      }
+      const [read, text] = host('encodeInto', `${source}`, destination.length);
+      destination.set(textBytes(text));
+      return { read, written: text.length };
+    }
+  }
+  defineProperty(TextEncoder.prototype, toStringTag, { value: 'TextEncoder' });
+
+  class TextDecoder {
+    #id;
+    #encoding;
+    #fatal;
+    #ignoreBOM;
+    /**
+     * @param {unknown} [label]
+     * @param {{ fatal?: unknown, ignoreBOM?: unknown }} [options]
+     */
+    constructor(label, options = {}) {
+      this.#fatal = Boolean(options?.fatal);
+      this.#ignoreBOM = Boolean(options?.ignoreBOM);
+      const settings = { fatal: this.#fatal, ignoreBOM: this.#ignoreBOM };
+      [this.#id, this.#encoding] =
+        label === undefined ? host('decoder') : host('decoder', `${label}`, settings);
+    }
+    get encoding() {
+      return this.#encoding;
+    }
+    get fatal() {
+      return this.#fatal;
+    }
+    get ignoreBOM() {
+      return this.#ignoreBOM;
+    }
+    /**
+     * @param {unknown} [input]
+     * @param {{ stream?: unknown }} [options]
+     */
+    decode(input, options = {}) {
+      const bytes = input === undefined ? new Bytes(0) : bytesOf(input, 'TextDecoder.decode');
+      return host('decode', this.#id, bytesText(bytes), Boolean(options?.stream));
+    }
+  }
+  defineProperty(TextDecoder.prototype, toStringTag, { value: 'TextDecoder' });
+
+  /** @param {unknown[]} args */
+  const atob = (...args) => host('atob', ...args.map((arg) => `${arg}`));
+  /** @param {unknown[]} args */
+  const btoa = (...args) => host('btoa', ...args.map((arg) => `${arg}`));
+  defineProperty(atob, 'name', { value: 'atob' });
+  defineProperty(btoa, 'name', { value: 'btoa' });
+
+  // ---- Crypto ----
+
+  let nextDigest = 0;
+  /** @type {Map<number, { resolve: (value: ArrayBuffer) => void, reject: (error: Error) => void }>} */
+  const digests = new Map();
+  adopt(
+    /**
+     * @param {number} id
+     * @param {string} text the reply, `{ value }` or `{ error }`, as JSON
+     */
+    (id, text) => {
+      /** @type {{ value?: string, error?: [string, string, string] }} */
+      const reply = parseJson(text);
+      const waiting = digests.get(id);
+      digests.delete(id);
+      if (waiting === undefined) return;
+      if (reply.error) waiting.reject(thrown(reply.error));
+      else waiting.resolve(textBytes(/** @type {string} */ (reply.value)).buffer);
+    },
+  );
+
+  const kIntegerArrays = [
+    Int8Array,
+    Uint8Array,
+    Uint8ClampedArray,
+    Int16Array,
+    Uint16Array,
+    Int32Array,
+    Uint32Array,
+    BigInt64Array,
+    BigUint64Array,
+  ];
+  const typedArray = Object.getPrototypeOf(Int8Array);
+
+  const subtle = freeze({
+    /**
+     * @param {unknown} algorithm
+     * @param {unknown} data
+     */
+    digest(algorithm, data) {
+      return new PromiseClass((resolve, reject) => {
+        const name =
+          typeof algorithm === 'object' && algorithm !== null
+            ? `${/** @type {{ name?: unknown }} */ (algorithm).name}`
+            : `${algorithm}`;
+        const id = nextDigest++;
+        digests.set(id, { resolve, reject });
+        try {
+          host('digest', id, name, bytesText(bytesOf(data, 'digest')));
+        } catch (error) {
+          digests.delete(id);
+          reject(error);
+        }
+      });
+    },
+  });
+
+  const crypto = freeze({
+    /** @param {any} array */
+    getRandomValues(array) {
+      const kind = kIntegerArrays.find((type) => array instanceof type);
+      const name =
+        kind?.name ??
+        (array instanceof typedArray
+          ? array.constructor.name
+          : isView(array)
+            ? 'DataView'
+            : 'Object');
+      const length = array instanceof typedArray ? array.length : 0;
+      const bytes = textBytes(host('random', name, length));
+      new Bytes(array.buffer, array.byteOffset, array.byteLength).set(bytes);
+      return array;
+    },
+    randomUUID() {
+      return host('randomUUID');
+    },
+    subtle,
+  });
+
+  const performance = freeze({
+    now() {
+      return send('Now', 'null');
+    },
+  });
+
+  // ---- Events and abort signals ----
+
+  /** @type {WeakMap<Event, { canceled: boolean, stop: boolean, stopNow: boolean, target: unknown, current: unknown, phase: number }>} */
+  const eventState = new WeakMap();
+  const started = send('Now', 'null');
+
+  class Event {
+    #type;
+    #bubbles;
+    #cancelable;
+    #composed;
+    #timeStamp;
+    /** @param {[type?: unknown, init?: { bubbles?: unknown, cancelable?: unknown, composed?: unknown }]} args */
+    constructor(...args) {
+      const [type, init = {}] = args;
+      if (args.length === 0) {
+        throw new TypeError(
+          "Failed to construct 'Event': 1 argument required, but only 0 present.",
+        );
+      }
+      this.#type = `${type}`;
+      this.#bubbles = Boolean(init?.bubbles);
+      this.#cancelable = Boolean(init?.cancelable);
+      this.#composed = Boolean(init?.composed);
+      this.#timeStamp = send('Now', 'null') - started;
+      eventState.set(this, {
+        canceled: false,
+        stop: false,
+        stopNow: false,
+        target: null,
+        current: null,
+        phase: 0,
+      });
+    }
+    #state() {
+      return /** @type {NonNullable<ReturnType<typeof eventState.get>>} */ (eventState.get(this));
+    }
+    get type() {
+      return this.#type;
+    }
+    get bubbles() {
+      return this.#bubbles;
+    }
+    get cancelable() {
+      return this.#cancelable;
+    }
+    get composed() {
+      return this.#composed;
+    }
+    get timeStamp() {
+      return this.#timeStamp;
+    }
+    get isTrusted() {
+      return false;
+    }
+    get defaultPrevented() {
+      return this.#state().canceled;
+    }
+    get target() {
+      return this.#state().target;
+    }
+    get srcElement() {
+      return this.#state().target;
+    }
+    get currentTarget() {
+      return this.#state().current;
+    }
+    get eventPhase() {
+      return this.#state().phase;
+    }
+    get returnValue() {
+      return !this.#state().canceled;
+    }
+    get cancelBubble() {
+      return this.#state().stop;
+    }
+    composedPath() {
+      const current = this.#state().current;
+      return current === null ? [] : [current];
+    }
+    preventDefault() {
+      if (this.#cancelable) this.#state().canceled = true;
+    }
+    stopPropagation() {
+      this.#state().stop = true;
+    }
+    stopImmediatePropagation() {
+      const state = this.#state();
+      state.stop = true;
+      state.stopNow = true;
+    }
+  }
+  const kPhases = { NONE: 0, CAPTURING_PHASE: 1, AT_TARGET: 2, BUBBLING_PHASE: 3 };
+  for (const [key, value] of entries(kPhases)) {
+    defineProperty(Event, key, { value, enumerable: true });
+    defineProperty(Event.prototype, key, { value, enumerable: true });
+  }
+  defineProperty(Event.prototype, toStringTag, { value: 'Event' });
+
+  /** @typedef {{ callback: any, capture: boolean, once: boolean, removed: boolean }} Listener */
+
+  class EventTarget {
+    /** @type {Map<string, Listener[]>} */
+    #listeners = new Map();
+    /**
+     * @param {unknown} type
+     * @param {any} callback
+     * @param {any} [options]
+     */
+    addEventListener(type, callback, options = {}) {
+      if (callback === null || callback === undefined) return;
+      const settings = typeof options === 'boolean' ? { capture: options } : (options ?? {});
+      const signal = settings.signal;
+      if (signal?.aborted) return;
+      const key = `${type}`;
+      const capture = Boolean(settings.capture);
+      const list = this.#listeners.get(key) ?? [];
+      if (list.some((entry) => entry.callback === callback && entry.capture === capture)) return;
+      const listener = { callback, capture, once: Boolean(settings.once), removed: false };
+      this.#listeners.set(key, [...list, listener]);
+      signal?.addEventListener('abort', () => this.removeEventListener(key, callback, { capture }));
+    }
+    /**
+     * @param {unknown} type
+     * @param {any} callback
+     * @param {any} [options]
+     */
+    removeEventListener(type, callback, options = {}) {
+      const capture = Boolean(typeof options === 'boolean' ? options : options?.capture);
+      const key = `${type}`;
+      const list = this.#listeners.get(key) ?? [];
+      for (const entry of list) {
+        if (entry.callback === callback && entry.capture === capture) entry.removed = true;
+      }
+      this.#listeners.set(
+        key,
+        list.filter((entry) => !entry.removed),
+      );
+    }
+    /** @param {Event} event */
+    dispatchEvent(event) {
+      if (!(event instanceof Event)) {
+        throw new TypeError("parameter 1 is not of type 'Event'.");
+      }
+      const state = /** @type {NonNullable<ReturnType<typeof eventState.get>>} */ (
+        eventState.get(event)
+      );
+      state.target = this;
+      state.current = this;
+      state.phase = 2;
+      const list = [...(this.#listeners.get(event.type) ?? [])];
+      for (const entry of list) {
+        if (state.stopNow) break;
+        if (entry.removed) continue;
+        if (entry.once) this.removeEventListener(event.type, entry.callback, entry.capture);
+        call(entry.callback, this, event);
+      }
+      state.current = null;
+      state.phase = 0;
+      return !state.canceled;
+    }
+  }
+  /**
+   * @param {any} callback
+   * @param {unknown} target
+   * @param {Event} event
+   */
+  function call(callback, target, event) {
+    try {
+      if (typeof callback === 'function') callback.call(target, event);
+      else if (typeof callback?.handleEvent === 'function') callback.handleEvent(event);
+    } catch (error) {
+      // A listener's exception is reported and the dispatch goes on, as in a browser.
+      report(error, false);
+    }
+  }
+  defineProperty(EventTarget.prototype, toStringTag, { value: 'EventTarget' });
+
+  /** @type {string | undefined} */
+  let abortMessage;
+  const abortReason = () => {
+    abortMessage ??= /** @type {string} */ (host('abortReason'));
+    return new DOMException(abortMessage, 'AbortError');
+  };
+
+  /** @type {WeakMap<AbortSignal, (reason: unknown) => void>} */
+  const aborters = new WeakMap();
+
+  class AbortSignal extends EventTarget {
+    #aborted = false;
+    /** @type {unknown} */
+    #reason = undefined;
+    /** @type {unknown} */
+    #onabort = null;
+    #listening = false;
+    /** @param {symbol} key */
+    constructor(key) {
+      if (key !== kInternal) throw new TypeError('Illegal constructor');
+      super();
+      aborters.set(this, (reason) => {
+        if (this.#aborted) return;
+        this.#aborted = true;
+        this.#reason = reason === undefined ? abortReason() : reason;
+        this.dispatchEvent(new Event('abort'));
+      });
+    }
+    get onabort() {
+      return this.#onabort;
+    }
+    // The handler is a listener of its own, in the place of its first setting.
+    set onabort(handler) {
+      this.#onabort = typeof handler === 'function' || typeof handler === 'object' ? handler : null;
+      if (this.#listening || this.#onabort === null) return;
+      this.#listening = true;
+      this.addEventListener('abort', (/** @type {Event} */ event) => {
+        const current = this.#onabort;
+        if (typeof current === 'function') current.call(this, event);
+      });
+    }
+    get aborted() {
+      return this.#aborted;
+    }
+    get reason() {
+      return this.#reason;
+    }
+    throwIfAborted() {
+      if (this.#aborted) throw this.#reason;
+    }
+    /** @param {unknown} [reason] */
+    static abort(reason) {
+      const signal = new AbortSignal(kInternal);
+      /** @type {(reason: unknown) => void} */ (aborters.get(signal))(reason);
+      return signal;
+    }
+    /** @param {number} milliseconds */
+    static timeout(milliseconds) {
+      const signal = new AbortSignal(kInternal);
+      setTimer(() => {
+        const abort = /** @type {(reason: unknown) => void} */ (aborters.get(signal));
+        abort(new DOMException('signal timed out', 'TimeoutError'));
+      }, milliseconds);
+      return signal;
+    }
+    /** @param {Iterable<AbortSignal>} signals */
+    static any(signals) {
+      const signal = new AbortSignal(kInternal);
+      const abort = /** @type {(reason: unknown) => void} */ (aborters.get(signal));
+      for (const source of signals) {
+        if (source.aborted) {
+          abort(source.reason);
+          break;
+        }
+        source.addEventListener('abort', () => abort(source.reason), { once: true });
+      }
+      return signal;
+    }
+  }
+  const kInternal = Symbol('internal');
+  defineProperty(AbortSignal.prototype, toStringTag, { value: 'AbortSignal' });
+
+  class AbortController {
+    #signal = new AbortSignal(kInternal);
+    get signal() {
+      return this.#signal;
+    }
+    /** @param {unknown} [reason] */
+    abort(reason) {
+      /** @type {(reason: unknown) => void} */ (aborters.get(this.#signal))(reason);
+    }
+  }
+  defineProperty(AbortController.prototype, toStringTag, { value: 'AbortController' });
+
+  // ---- structuredClone ----
+
+  /** @type {[string, string | null] | undefined} */
+  let cloneWording;
+  /** @param {unknown} value */
+  function uncloneable(value) {
+    const shown = typeof value === 'symbol' ? value.toString() : `${value}`;
+    // The host's wording: the value after a text naming the function and its scope, or one
+    // text for every value.
+    cloneWording ??= /** @type {[string, string | null]} */ (host('cloneWording'));
+    const [prefix, fixed] = cloneWording;
+    return new DOMException(fixed ?? `${prefix}${shown} could not be cloned.`, 'DataCloneError');
+  }
+
+  const kErrorClasses = [EvalError, RangeError, ReferenceError, SyntaxError, TypeError, URIError];
+
+  /**
+   * @param {unknown} value
+   * @param {Map<object, unknown>} seen
+   * @returns {unknown}
+   */
+  function clone(value, seen) {
+    if (typeof value === 'symbol' || typeof value === 'function') throw uncloneable(value);
+    if (typeof value !== 'object' || value === null) return value;
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    /** @type {any} */
+    let copy;
+    /** @type {any} */
+    const source = value;
+    if (isArray(source)) {
+      copy = new Array(source.length);
+      seen.set(source, copy);
+      const items = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (source));
+      for (const key of keys(items)) copy[key] = clone(items[key], seen);
+      return copy;
+    }
+    if (source instanceof Date) copy = new Date(source.getTime());
+    else if (source instanceof RegExp) copy = new RegExp(source.source, source.flags);
+    else if (source instanceof Boolean) copy = new Boolean(source.valueOf());
+    else if (source instanceof Number) copy = new Number(source.valueOf());
+    else if (source instanceof String) copy = new String(source.valueOf());
+    else if (source instanceof BigInt) copy = Object(source.valueOf());
+    else if (source instanceof BufferClass) copy = source.slice(0);
+    else if (isView(source)) {
+      const buffer = /** @type {ArrayBuffer} */ (clone(source.buffer, seen));
+      /** @type {any} */
+      const View = source.constructor;
+      const length =
+        source instanceof DataView ? source.byteLength : /** @type {any} */ (source).length;
+      copy = new View(buffer, source.byteOffset, length);
+    } else if (source instanceof Map) {
+      copy = new Map();
+      seen.set(source, copy);
+      for (const [key, item] of source) copy.set(clone(key, seen), clone(item, seen));
+      return copy;
+    } else if (source instanceof Set) {
+      copy = new Set();
+      seen.set(source, copy);
+      for (const item of source) copy.add(clone(item, seen));
+      return copy;
+    } else if (source instanceof Error) {
+      const Type = kErrorClasses.find((type) => source instanceof type) ?? Error;
+      copy = new Type(source.message);
+      seen.set(source, copy);
+      if (typeof source.stack === 'string') copy.stack = source.stack;
+      if ('cause' in source) copy.cause = clone(source.cause, seen);
+      return copy;
+    } else if (source instanceof Blob) {
+      copy = source.slice(0, source.size, source.type);
+    } else if (
+      tagOf.call(source) !== '[object Object]' ||
+      source instanceof PromiseClass ||
+      source instanceof WeakMap ||
+      source instanceof WeakSet
+    ) {
+      throw uncloneable(source);
+    } else {
+      copy = {};
+      seen.set(source, copy);
+      for (const key of keys(source)) copy[key] = clone(source[key], seen);
+      return copy;
+    }
+    seen.set(source, copy);
+    return copy;
+  }
+
+  /** @param {unknown[]} args the value, and options that add nothing here */
+  function structuredClone(...args) {
+    const [value] = args;
+    if (args.length === 0) {
+      throw new TypeError(
+        "Failed to execute 'structuredClone': 1 argument required, but only 0 present.",
+      );
+    }
+    return clone(value, new Map());
+  }
+
+  // ---- Blob and the fetch classes ----
+
+  class Blob {
+    #bytes;
+    #type;
+    /**
+     * @param {Iterable<unknown>} [parts]
+     * @param {{ type?: unknown }} [options]
+     */
+    constructor(parts = [], options = {}) {
+      /** @type {Uint8Array[]} */
+      const chunks = [];
+      for (const part of parts) {
+        if (part instanceof Blob) chunks.push(part.#bytes);
+        else if (part instanceof BufferClass || isView(part))
+          chunks.push(bytesOf(part, 'Blob').slice());
+        else chunks.push(textBytes(host('encode', `${part}`)));
+      }
+      const size = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      this.#bytes = new Bytes(size);
+      let at = 0;
+      for (const chunk of chunks) {
+        this.#bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      const type = options?.type === undefined ? '' : `${options.type}`;
+      this.#type = /^[\x20-\x7e]*$/.test(type) ? type.toLowerCase() : '';
+    }
+    /** @param {Blob} blob */
+    static _bytesOf(blob) {
+      return blob.#bytes;
+    }
+    get size() {
+      return this.#bytes.length;
+    }
+    get type() {
+      return this.#type;
+    }
+    /**
+     * @param {number} [start]
+     * @param {number} [end]
+     * @param {unknown} [type]
+     */
+    slice(start = 0, end = this.#bytes.length, type = '') {
+      const size = this.#bytes.length;
+      /** @param {number} at */
+      const place = (at) => (at < 0 ? max(size + at, 0) : min(at, size));
+      return new Blob([this.#bytes.slice(place(start), place(end))], { type });
+    }
+    text() {
+      return PromiseClass.resolve(host('decodeUtf8', bytesText(this.#bytes)));
+    }
+    arrayBuffer() {
+      return PromiseClass.resolve(this.#bytes.slice().buffer);
+    }
+    bytes() {
+      return PromiseClass.resolve(this.#bytes.slice());
+    }
+  }
+  defineProperty(Blob, '_bytesOf', { enumerable: false });
+  defineProperty(Blob.prototype, toStringTag, { value: 'Blob' });
+
+  class Headers {
+    /** @type {Map<string, string[]>} */
+    #map = new Map();
+    /** @param {any} [init] */
+    constructor(init) {
+      if (init === undefined || init === null) return;
+      if (init instanceof Headers) {
+        for (const [name, value] of init.entries()) this.append(name, value);
+      } else if (typeof init[iterator] === 'function') {
+        for (const pair of init) {
+          const items = [...pair];
+          if (items.length !== 2) throw new TypeError('Headers: a header is a name and a value');
+          this.append(items[0], items[1]);
+        }
+      } else {
+        for (const key of keys(init)) this.append(key, init[key]);
+      }
+    }
+    /**
+     * @param {unknown} name
+     * @param {unknown} value
+     */
+    append(name, value) {
+      const key = `${name}`.toLowerCase();
+      const checked = host('header', `${name}`, `${value}`);
+      this.#map.set(key, [...(this.#map.get(key) ?? []), checked]);
+    }
+    /**
+     * @param {unknown} name
+     * @param {unknown} value
+     */
+    set(name, value) {
+      const key = `${name}`.toLowerCase();
+      this.#map.set(key, [host('header', `${name}`, `${value}`)]);
+    }
+    /** @param {unknown} name */
+    get(name) {
+      const values = this.#map.get(`${name}`.toLowerCase());
+      return values === undefined ? null : values.join(', ');
+    }
+    getSetCookie() {
+      return [...(this.#map.get('set-cookie') ?? [])];
+    }
+    /** @param {unknown} name */
+    has(name) {
+      return this.#map.has(`${name}`.toLowerCase());
+    }
+    /** @param {unknown} name */
+    delete(name) {
+      this.#map.delete(`${name}`.toLowerCase());
+    }
+    /**
+     * @param {(value: string, name: string, headers: Headers) => void} callback
+     * @param {unknown} [thisArg]
+     */
+    forEach(callback, thisArg) {
+      for (const [name, value] of this.entries()) callback.call(thisArg, value, name, this);
+    }
+    *entries() {
+      const names = [...this.#map.keys()].sort();
+      for (const name of names) {
+        const values = /** @type {string[]} */ (this.#map.get(name));
+        if (name === 'set-cookie') for (const value of values) yield [name, value];
+        else yield [name, values.join(', ')];
+      }
+    }
+    *keys() {
+      for (const [name] of this.entries()) yield name;
+    }
+    *values() {
+      for (const [, value] of this.entries()) yield value;
+    }
+    [iterator]() {
+      return this.entries();
+    }
+  }
+  defineProperty(Headers.prototype, toStringTag, { value: 'Headers' });
+
+  /**
+   * A body's bytes, from what a `Request` or a `Response` takes.
+   * @param {unknown} body
+   * @returns {[Uint8Array | null, string | null]} the bytes and the content type they imply
+   */
+  function bodyOf(body) {
+    if (body === undefined || body === null) return [null, null];
+    if (body instanceof Blob) return [Blob._bytesOf(body).slice(), body.type || null];
+    if (body instanceof BufferClass || isView(body)) return [bytesOf(body, 'body').slice(), null];
+    if (body instanceof URLSearchParams) {
+      return [
+        textBytes(host('encode', body.toString())),
+        'application/x-www-form-urlencoded;charset=UTF-8',
+      ];
+    }
+    return [textBytes(host('encode', `${body}`)), 'text/plain;charset=UTF-8'];
+  }
+
+  /** The body methods of `Request` and `Response`. */
+  class Body {
+    /** @type {Uint8Array | null} */
+    #bytes = null;
+    #used = false;
+    /** @param {Uint8Array | null} bytes */
+    _setBody(bytes) {
+      this.#bytes = bytes;
+    }
+    _bodyBytes() {
+      return this.#bytes;
+    }
+    get bodyUsed() {
+      return this.#used;
+    }
+    get body() {
+      return this.#bytes === null ? null : {};
+    }
+    #take() {
+      if (this.#used)
+        return PromiseClass.reject(new TypeError('Body is unusable: Body has already been read'));
+      this.#used = true;
+      return PromiseClass.resolve(this.#bytes ?? new Bytes(0));
+    }
+    text() {
+      return this.#take().then((bytes) => host('decodeUtf8', bytesText(bytes)));
+    }
+    json() {
+      return this.text().then((text) => parseJson(text));
+    }
+    arrayBuffer() {
+      return this.#take().then((bytes) => bytes.slice().buffer);
+    }
+    bytes() {
+      return this.#take().then((bytes) => bytes.slice());
+    }
+    blob() {
+      const type = /** @type {any} */ (this).headers.get('content-type') ?? '';
+      return this.#take().then((bytes) => new Blob([bytes], { type }));
+    }
+  }
+  for (const hidden of ['_setBody', '_bodyBytes']) {
+    defineProperty(Body.prototype, hidden, { enumerable: false });
+  }
+
+  // Only these are written in capitals; PATCH, say, stays as given.
+  const kMethods = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'POST', 'PUT'];
+
+  class Request extends Body {
+    /** @type {string} */
+    #url;
+    /** @type {string} */
+    #method;
+    /** @type {Headers} */
+    #headers;
+    /** @type {AbortSignal} */
+    #signal;
+    /**
+     * @param {unknown} input
+     * @param {any} [init]
+     */
+    constructor(input, init = {}) {
+      super();
+      /** @type {Request | undefined} */
+      const from = input instanceof Request ? input : undefined;
+      this.#url = from ? from.url : /** @type {any} */ (new URL(`${input}`)).href;
+      /** @type {string} */
+      const method = init?.method === undefined ? (from?.method ?? 'GET') : `${init.method}`;
+      this.#method = kMethods.includes(method.toUpperCase()) ? method.toUpperCase() : method;
+      this.#headers = new Headers(init?.headers ?? from?.headers);
+      this.#signal = init?.signal ?? from?.signal ?? new AbortController().signal;
+      const [bytes, type] =
+        init?.body === undefined ? [from?._bodyBytes() ?? null, null] : bodyOf(init.body);
+      if (bytes !== null && (this.#method === 'GET' || this.#method === 'HEAD')) {
+        throw new TypeError('Request with GET/HEAD method cannot have body.');
+      }
+      if (type !== null && !this.#headers.has('content-type')) {
+        this.#headers.set('content-type', type);
+      }
+      this._setBody(bytes);
+    }
+    get url() {
+      return this.#url;
+    }
+    get method() {
+      return this.#method;
+    }
+    get headers() {
+      return this.#headers;
+    }
+    get signal() {
+      return this.#signal;
+    }
+    clone() {
+      return new Request(this);
+    }
+  }
+  defineProperty(Request.prototype, toStringTag, { value: 'Request' });
+
+  class Response extends Body {
+    /** @type {number} */
+    #status;
+    /** @type {string} */
+    #statusText;
+    /** @type {Headers} */
+    #headers;
+    #url = '';
+    #type = 'default';
+    /**
+     * @param {unknown} [body]
+     * @param {any} [init]
+     */
+    constructor(body = null, init = {}) {
+      super();
+      const status = init?.status === undefined ? 200 : Number(init.status);
+      if (!(status >= 200 && status <= 599) || trunc(status) !== status) {
+        throw new RangeError(
+          `Failed to construct 'Response': The status provided (${status}) is outside the range [200, 599].`,
+        );
+      }
+      this.#status = status;
+      this.#statusText = init?.statusText === undefined ? '' : `${init.statusText}`;
+      this.#headers = new Headers(init?.headers);
+      const [bytes, type] = bodyOf(body);
+      if (type !== null && !this.#headers.has('content-type')) {
+        this.#headers.set('content-type', type);
+      }
+      this._setBody(bytes);
+    }
+    /**
+     * @param {unknown} data
+     * @param {any} [init]
+     */
+    static json(data, init = {}) {
+      const response = new Response(stringify(data), init);
+      response.headers.set('content-type', 'application/json');
+      return response;
+    }
+    static error() {
+      const response = new Response(null, { status: 200 });
+      response.#status = 0;
+      response.#type = 'error';
+      return response;
+    }
+    /**
+     * @param {unknown} url
+     * @param {number} [status]
+     */
+    static redirect(url, status = 302) {
+      if (![301, 302, 303, 307, 308].includes(status)) {
+        throw new RangeError(`Failed to execute 'redirect' on 'Response': Invalid status code`);
+      }
+      return new Response(null, {
+        status,
+        headers: { location: /** @type {any} */ (new URL(`${url}`)).href },
+      });
+    }
+    /**
+     * A response that fetch received.
+     * @param {string} text
+     * @param {number} status
+     * @param {string} statusText
+     * @param {string} url
+     * @param {Array<[string, string]>} headers
+     */
+    static _received(text, status, statusText, url, headers) {
+      const response = new Response(null, {});
+      response._setBody(textBytes(host('encode', text)));
+      response.#status = status;
+      response.#statusText = statusText;
+      response.#url = url;
+      response.#type = 'basic';
+      for (const [name, value] of headers) response.#headers.append(name, value);
+      return response;
+    }
+    get status() {
+      return this.#status;
+    }
+    get ok() {
+      return this.#status >= 200 && this.#status <= 299;
+    }
+    get statusText() {
+      return this.#statusText;
+    }
+    get headers() {
+      return this.#headers;
+    }
+    get url() {
+      return this.#url;
+    }
+    get type() {
+      return this.#type;
+    }
+    get redirected() {
+      return false;
+    }
+    clone() {
+      const copy = new Response(this._bodyBytes(), {
+        status: this.#status === 0 ? 200 : this.#status,
+        statusText: this.#statusText,
+        headers: this.#headers,
+      });
+      copy.#status = this.#status;
+      copy.#url = this.#url;
+      copy.#type = this.#type;
+      return copy;
+    }
+  }
+  defineProperty(Response, '_received', { enumerable: false });
+  defineProperty(Response.prototype, toStringTag, { value: 'Response' });
+
+  return {
+    URL,
+    URLSearchParams,
+    TextEncoder,
+    TextDecoder,
+    structuredClone,
+    atob,
+    btoa,
+    crypto,
+    performance,
+    DOMException,
+    Event,
+    EventTarget,
+    AbortController,
+    AbortSignal,
+    Headers,
+    Request,
+    Response,
+    Blob,
+  };
+}
