@@ -25,33 +25,34 @@ export function builtinStubs(load) {
   /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
   /** @type {IntlChannel | undefined} */
   let channel;
-  // What intl_channel.js uses, taken before the script can replace any of it.
+  // What intl_channel.js uses, taken before the script can replace any of it (in the order
+  // it names them).
   const typedArray = Object.getPrototypeOf(Int8Array.prototype);
-  const intrinsics = {
-    send: globalThis.sendMessage,
+  const intrinsics = [
+    globalThis.sendMessage,
     apply,
-    stringify: JSON.stringify,
-    parse: JSON.parse,
-    is: Object.is,
-    finite: Number.isFinite,
-    isArray: Array.isArray,
+    JSON.stringify,
+    JSON.parse,
+    Object.is,
+    Number.isFinite,
+    Array.isArray,
     describe,
-    getTime: Date.prototype.getTime,
-    numberValue: Number.prototype.valueOf,
-    bigintValue: BigInt.prototype.valueOf,
-    typedLength: describe(typedArray, 'length')?.get,
-    typedValues: typedArray.values,
-    NativeDate: Date,
-    StringClass: String,
-    NumberClass: Number,
-    ObjectClass: Object,
-    min: Math.min,
-    max: Math.max,
-    trunc: Math.trunc,
-    errors: { RangeError, TypeError, SyntaxError, ReferenceError },
-    ErrorClass: Error,
-    TypeErrorClass: TypeError,
-  };
+    Date.prototype.getTime,
+    Number.prototype.valueOf,
+    BigInt.prototype.valueOf,
+    describe(typedArray, 'length')?.get,
+    typedArray.values,
+    Date,
+    String,
+    Number,
+    Object,
+    Math.min,
+    Math.max,
+    Math.trunc,
+    { RangeError, TypeError, SyntaxError, ReferenceError },
+    Error,
+    TypeError,
+  ];
   /** @returns {IntlChannel} */
   const intl = () => {
     channel ??= /** @type {IntlChannel} */ (load('intl', intrinsics));
