@@ -176,12 +176,15 @@ export class WebApiHost {
         controller.abort();
         return (controller.signal.reason as Error).message;
       }
-      case 'clonePrefix':
+      case 'cloneWording':
+        // The text before the value's own, when the host names the value; else its one text.
         try {
           structuredClone(Symbol());
-          return '';
+          return ['', null];
         } catch (error) {
-          return (error as Error).message.replace(/Symbol\(\) could not be cloned\.$/, '');
+          const { message } = error as Error;
+          const named = /^(.*)Symbol\(\) could not be cloned\.$/.exec(message);
+          return named === null ? ['', message] : [named[1], null];
         }
       case 'header': {
         const headers = new Headers();

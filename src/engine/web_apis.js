@@ -797,14 +797,16 @@ export function webApis(send, stringify, report, setTimer, adopt) {
 
   // ---- structuredClone ----
 
-  /** @type {string | undefined} */
-  let clonePrefix;
+  /** @type {[string, string | null] | undefined} */
+  let cloneWording;
   /** @param {unknown} value */
   function uncloneable(value) {
     const shown = typeof value === 'symbol' ? value.toString() : `${value}`;
-    // The host's wording, which may name its function and scope first.
-    clonePrefix ??= /** @type {string} */ (host('clonePrefix'));
-    return new DOMException(`${clonePrefix}${shown} could not be cloned.`, 'DataCloneError');
+    // The host's wording: the value after a text naming the function and its scope, or one
+    // text for every value.
+    cloneWording ??= /** @type {[string, string | null]} */ (host('cloneWording'));
+    const [prefix, fixed] = cloneWording;
+    return new DOMException(fixed ?? `${prefix}${shown} could not be cloned.`, 'DataCloneError');
   }
 
   const kErrorClasses = [EvalError, RangeError, ReferenceError, SyntaxError, TypeError, URIError];
