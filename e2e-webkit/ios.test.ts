@@ -75,7 +75,8 @@ webkitTest(
     near(shown.workspace.bottom, open.top + open.height, 'the bottom of the app');
     assert.ok(shown.row);
     near(shown.row.bottom, open.top + open.height, 'the bottom of the key row');
-    assert.equal(shown.columnPadding, '48px');
+    // The editor ends above the coding keys and the suggestion strip over them, 48 px each.
+    assert.equal(shown.columnPadding, '96px');
 
     // Keys write at the cursor and keep the focus, so the keyboard stays.
     await tapText(driver, `${kKeyRow} button`, '(');
@@ -97,10 +98,12 @@ for (const [platform, userAgent, closes] of [
       await openWithKeyboard(driver, 'let tapped = 1;');
       await tap(driver, kEditor);
       await waitUntil(driver, 'return window.softKeyboard.open', [], 'the keyboard to open');
-      // The bottom padding follows the keyboard everywhere; the key row only where there is one.
+      // The bottom padding follows the keyboard everywhere; the key row (and the suggestion strip
+      // over it) only where there is one.
       await waitUntil(
         driver,
-        `return getComputedStyle(document.querySelector('.workspace__editor-column')).paddingBottom === '48px'`,
+        `return getComputedStyle(document.querySelector('.workspace__editor-column')).paddingBottom === arguments[0]`,
+        [closes ? '96px' : '48px'],
       );
       assert.equal((await layout(driver)).row !== null, closes);
 

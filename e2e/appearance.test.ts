@@ -35,20 +35,40 @@ const asRgb = (page: Page, color: string) =>
     return value;
   }, color);
 
-test('the font catalogue loads every bundled face in the background', async ({ page }) => {
+test('the font catalogue declares every bundled face, fetched once text in it is drawn', async ({
+  page,
+}) => {
   await open(page);
   const names = await page.evaluate(() => window.appearance.fontNames);
   expect(names).toHaveLength(25);
-  // Each family's declared face is found under the catalogue's name, and its file arrives.
+  // Declared under the catalogue's name, and not fetched while nothing is drawn in it.
   for (const family of names) {
+    expect(await page.evaluate((family) => window.appearance.faceStatus(family), family)).toEqual([
+      '400:unloaded',
+    ]);
+  }
+  // Text drawn in a family brings its file.
+  for (const family of names) {
+    await page.evaluate((family) => {
+      const sample = document.createElement('span');
+      sample.textContent = family;
+      sample.style.fontFamily = `"${family}", monospace`;
+      document.body.append(sample);
+    }, family);
     await expect
       .poll(() => page.evaluate((family) => window.appearance.faceStatus(family), family), {
         message: family,
       })
-      .toContain('400:loaded');
+      .toEqual(['400:loaded']);
   }
-  // The text theme asks for the medium face of the interface font, which loads the same way.
-  await page.evaluate(() => window.appearance.themeColors(true));
+  // The text theme's medium face of the interface font loads the same way.
+  await page.evaluate(() => {
+    window.appearance.themeColors(true);
+    const title = document.createElement('span');
+    title.textContent = 'Title';
+    title.style.font = '500 22px "Noto Sans", sans-serif';
+    document.body.append(title);
+  });
   await expect
     .poll(() => page.evaluate(() => window.appearance.faceStatus('Noto Sans')))
     .toContain('500:loaded');

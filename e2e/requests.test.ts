@@ -36,13 +36,16 @@ async function run(page: Page, code: string, lastLine: string): Promise<string[]
 test('a script reads a cross-origin answer with its real status and headers', async ({ page }) => {
   const lines = await run(
     page,
+    // The fetch starts once the request has its answer: two answers may arrive in any order.
     `const request = new XMLHttpRequest();
-     request.onload = () => console.log('xhr', request.status, request.statusText,
-       request.responseText, request.getResponseHeader('X-Reply'));
+     request.onload = () => {
+       console.log('xhr', request.status, request.statusText, request.responseText,
+         request.getResponseHeader('X-Reply'));
+       setTimeout(() => fetch(${JSON.stringify(server.url('/open'))})
+         .then((r) => r.json().then((v) => console.log('fetch', r.ok, r.status, v.a))), 10);
+     };
      request.open('GET', ${JSON.stringify(server.url('/open'))});
-     request.send();
-     setTimeout(() => fetch(${JSON.stringify(server.url('/open'))})
-       .then((r) => r.json().then((v) => console.log('fetch', r.ok, r.status, v.a))), 10);`,
+     request.send();`,
     'fetch',
   );
   expect(lines).toEqual(['xhr 404 Not Here {"a":1} yes', 'fetch false 404 1']);

@@ -84,3 +84,31 @@ test('the text size chosen in the settings applies to the editor and the console
   await page.locator('.workspace .cm-content').waitFor();
   await expect.poll(editorSize).toBe('20px');
 });
+
+test('with the soft keyboard up, suggestions stand right above the coding keys and one tap takes one', async () => {
+  const { page } = app;
+  const editor = page.locator('.workspace .cm-content');
+  await editor.tap();
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Delete');
+  // Chrome on Android resizes the page for the soft keyboard.
+  await page.setViewportSize({ width: 412, height: Math.round(839 * 0.55) });
+  const keys = page.getByRole('toolbar', { name: 'Coding keys' });
+  await expect(keys).toBeVisible();
+  // A tap brings the soft keyboard's typing back to the strip.
+  await editor.tap();
+  await page.keyboard.insertText('con');
+  const suggestion = page
+    .getByRole('toolbar', { name: 'Suggestions' })
+    .getByRole('button', { name: 'console', exact: true });
+  await expect(suggestion).toBeVisible();
+  const strip = await page.getByRole('toolbar', { name: 'Suggestions' }).boundingBox();
+  const row = await keys.boundingBox();
+  expect(strip && row && strip.y + strip.height).toBeCloseTo(row?.y ?? 0, 0);
+  // The caret's line stays clear of the strip.
+  const caret = await page.locator('.workspace .cm-cursor').boundingBox();
+  expect(caret && strip && caret.y + caret.height).toBeLessThanOrEqual(strip?.y ?? 0);
+  await suggestion.tap();
+  await expect.poll(() => workspaceCode(page)).toBe('console');
+  await expect(editor).toBeFocused();
+});

@@ -4,9 +4,12 @@ import { kFontMap } from '../../src/common/code_controller/font_map.ts';
 
 /** Every declared face of a family as `weight:status` (`400:loaded`, `500:unloaded`). */
 function faceStatus(family: string): string[] {
-  return [...document.fonts]
-    .filter((face) => face.family === family)
-    .map((face) => `${face.weight}:${face.status}`);
+  return (
+    [...document.fonts]
+      // A face declared from script gives its family quoted.
+      .filter((face) => face.family.replace(/^"(.*)"$/, '$1') === family)
+      .map((face) => `${face.weight}:${face.status}`)
+  );
 }
 
 Object.assign(window, {

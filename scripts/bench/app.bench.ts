@@ -63,6 +63,8 @@ async function launch(): Promise<{ context: BrowserContext; close: () => Promise
     args: chromiumArgs,
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 839 },
+    // The probe is an inline script, which the app's content security policy refuses.
+    bypassCSP: true,
   });
   return {
     context,

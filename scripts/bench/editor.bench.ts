@@ -1,6 +1,8 @@
 // Keystroke-to-paint time of the code editor in Chromium, in files of 100, 1,000 and 5,000 lines.
 //
-// A line is typed key by key in the middle of each file, at a fast typist's pace. Reported:
+// A line is typed key by key in the middle of each file, at a fast typist's pace, in the editor
+// as the app has it once editable (with its assists: suggestions in the popup, the check as typing
+// pauses, brackets, search) and in the same editor without them, side by side. Reported:
 // - work per key: the page's main-thread time for script, style and layout per keystroke (from
 //   Chromium's own counters; the highlight results that come back from the worker are applied
 //   in this time too), and the rest of its task time (painting, input plumbing);
@@ -10,7 +12,8 @@
 // - colours settle: from the last key until its line shows the colours of the new whole-text
 //   highlight (the parse runs in a worker; until then the earlier colours are carried along).
 //
-// Then typing in 1 MB and 5 MB of code: the built app with its autosave against a plain
+// Then the check of a script as typing pauses: from the key that breaks it to its mark, and the
+// longest frame gap meanwhile. Then typing in 1 MB and 5 MB of code: the built app with its autosave against a plain
 // CodeMirror page (large_code.bench.ts).
 //
 // Run: npm run bench:editor   (starts its own Vite server on 127.0.0.1; BENCH_PORT to change it,
@@ -60,42 +63,55 @@ async function main(): Promise<void> {
   await server.listen();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${kPort}/e2e/harness/editor.html`);
-    await page.waitForFunction(() => 'controller' in window);
-    // Vite may reload the page once while it prepares dependencies on first use.
-    await page.waitForTimeout(1500);
-    await page.waitForFunction(() => 'controller' in window);
-    // Evaluated, not added as a script element, which the app's content policy refuses.
-    await page.evaluate(kProbe);
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    /** Chromium's counters of main-thread time, in milliseconds. */
-    const counters = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-      const work = ms('ScriptDuration') + ms('RecalcStyleDuration') + ms('LayoutDuration');
-      return { work, other: ms('TaskDuration') - work };
+    /** The editor harness in a page of its own, with Chromium's counters of main-thread time. */
+    const openPage = async (query: string) => {
+      const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(`http://127.0.0.1:${kPort}/e2e/harness/editor.html${query}`);
+      await page.waitForFunction(() => 'controller' in window);
+      // Vite may reload the page once while it prepares dependencies on first use.
+      await page.waitForTimeout(1500);
+      await page.waitForFunction(() => 'controller' in window);
+      await page.evaluate(() => (window as unknown as BenchWindow).assistsLoaded);
+      // Evaluated, not added as a script element, which the app's content policy refuses.
+      await page.evaluate(kProbe);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const counters = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+        const work = ms('ScriptDuration') + ms('RecalcStyleDuration') + ms('LayoutDuration');
+        return { work, other: ms('TaskDuration') - work };
+      };
+      return { page, counters };
     };
+    // The editor as the app has it once it is editable, and the same editor with none of the
+    // assists (suggestions, the check as typing pauses, brackets, search, the standard keys).
+    const plain = await openPage('');
+    const assisted = await openPage('?assists=on');
 
     console.log(
       'editor            lines  work per key  other per key  latency median  latency p95  longest frame gap  colours settle',
     );
     const runs = [
-      ...kSizes.map((lines) => ({ name: 'ours', lines })),
+      ...kSizes.flatMap((lines) => [
+        { name: 'ours, no assists', lines, at: plain },
+        { name: 'ours', lines, at: assisted },
+      ]),
       // The same typing in a CodeMirror view with nothing added, in the same page, for scale.
-      ...kSizes.map((lines) => ({ name: 'bare CodeMirror', lines })),
+      ...kSizes.map((lines) => ({ name: 'bare CodeMirror', lines, at: plain })),
     ];
-    for (const { name, lines } of runs) {
-      if (name !== 'ours') await page.evaluate(() => (window as unknown as BenchWindow).useBare());
+    for (const { name, lines, at } of runs) {
+      const { page, counters } = at;
+      if (name === 'bare CodeMirror') {
+        await page.evaluate(() => (window as unknown as BenchWindow).useBare());
+      }
       const file = sampleFile(lines);
       await page.evaluate(
         (text) => (window as unknown as BenchWindow).controller.setText(text),
         file,
       );
-      // Let the first whole-text highlight arrive before typing.
+      // Let the first whole-text highlight (and check) arrive before typing.
       await page.waitForTimeout(lines >= 5_000 ? 1500 : 500);
       // At the start of the middle line.
       const middle =
@@ -113,11 +129,11 @@ async function main(): Promise<void> {
       }
       await page.keyboard.type(kTyped.slice(-1));
       const settle =
-        name === 'ours'
+        name !== 'bare CodeMirror'
           ? await page.evaluate(() => (window as unknown as BenchWindow).colourSettle('42'))
           : Number.NaN;
-      // Includes applying the highlight of the last text.
-      await page.waitForTimeout(lines >= 5_000 ? 1000 : 300);
+      // Includes applying the highlight of the last text (and, with the assists, its check).
+      await page.waitForTimeout(lines >= 5_000 ? 1000 : 600);
       const run = await page.evaluate(() => (window as unknown as BenchWindow).endRun());
       const after = await counters();
       const perKey = (field: 'work' | 'other') => (after[field] - before[field]) / kTyped.length;
@@ -134,6 +150,34 @@ async function main(): Promise<void> {
         ].join('  '),
       );
     }
+
+    // The check of a long script as typing pauses: from a key that breaks the script to its mark,
+    // and the longest gap between frames meanwhile (16.7 ms is none lost).
+    console.log('\ncheck as typing pauses   lines  key to mark  longest frame gap');
+    for (const lines of kSizes) {
+      const { page } = assisted;
+      const file = sampleFile(lines);
+      await page.evaluate(
+        (text) => (window as unknown as BenchWindow).controller.setText(text),
+        file,
+      );
+      await page.waitForTimeout(1500);
+      await page.evaluate((at) => (window as unknown as BenchWindow).placeCursor(at), file.length);
+      await page.evaluate(() => (window as unknown as BenchWindow).startRun());
+      const start = await page.evaluate(() => performance.now());
+      await page.keyboard.type('(');
+      await page.waitForFunction(() => (window as unknown as BenchWindow).diagnostics().length > 0);
+      const marked = await page.evaluate(() => performance.now());
+      const run = await page.evaluate(() => (window as unknown as BenchWindow).endRun());
+      console.log(
+        [
+          ''.padEnd(22),
+          String(lines).padStart(5),
+          `${(marked - start).toFixed(0)} ms`.padStart(11),
+          `${run.longestFrame.toFixed(1)} ms`.padStart(17),
+        ].join('  '),
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -142,6 +186,8 @@ async function main(): Promise<void> {
 
 interface BenchWindow {
   controller: { text: string; setText(text: string): void; focus(): void };
+  assistsLoaded: Promise<void>;
+  diagnostics(): unknown[];
   placeCursor(at: number): void;
   useBare(): void;
   colourSettle(token: string): Promise<number>;

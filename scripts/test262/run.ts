@@ -166,9 +166,9 @@ export function countByArea(results: readonly FileResult[], ways: readonly Way[]
     }
   };
   for (const result of results) {
-    add(areaOf(result.file), result);
-    add(result.file.split('/')[1], result);
-    add('all', result);
+    for (const area of new Set([areaOf(result.file), result.file.split('/')[1], 'all'])) {
+      add(area, result);
+    }
   }
   return areas;
 }

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -292,6 +294,50 @@ describe('tessera run', () => {
         `${refusal === null ? 'answered 200 local secret' : ports(refusal)}\nsent\n`,
       );
     });
+  });
+
+  it('--wait ends a request whose body never ends at 50 MiB', async () => {
+    const chunk = 'x'.repeat(64 * 1024);
+    const endless = createServer((_request, response) => {
+      response.writeHead(200, { 'access-control-allow-origin': '*' });
+      const write = () => {
+        while (response.write(chunk));
+        response.once('drain', write);
+      };
+      write();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/`;
+      await writeFile(
+        join(dir, 'endless-request.js'),
+        `const request = new XMLHttpRequest();
+         request.onload = () => console.log('answered');
+         request.open('GET', ${JSON.stringify(url)});
+         request.send();
+         'sent'`,
+      );
+      const outcome = await tessera(['run', '--wait', '--allow-local-net', 'endless-request.js']);
+      expect(outcome.stdout).toBe(
+        'Got XHR error: The response is larger than 50 MiB, the most a script may read\nsent\n',
+      );
+    } finally {
+      endless.closeAllConnections();
+      endless.close();
+    }
+  });
+
+  it('a forged Intl message in one file changes nothing for the next', async () => {
+    await writeFile(
+      join(dir, 'forge.js'),
+      `const forged = ['s', '', '__defineGetter__', ['NumberFormat', { '\\u0001': 'r', v: 'pop' }]];
+       JSON.stringify(sendMessage('Intl', JSON.stringify(forged)))`,
+    );
+    await writeFile(join(dir, 'format.js'), "new Intl.NumberFormat('en').format(1234.5)");
+    const outcome = await tessera(['run', 'forge.js', 'format.js']);
+    expect(outcome.stdout).toBe(
+      `[1,"TypeError","Intl: a message names no object of this engine"]\n${new Intl.NumberFormat('en').format(1234.5)}\n`,
+    );
   });
 
   it.each([

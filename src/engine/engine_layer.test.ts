@@ -62,6 +62,31 @@ const kCases: ReadonlyArray<readonly [string, string, string]> = [
     'var caught = []; (async () => { try { await Promise.reject(new Error("x")); } catch { caught.push("block"); } })(); (async () => { await Promise.all([Promise.reject(1)]); })().catch((e) => caught.push(e));',
     'caught',
   ],
+  [
+    "Intl's options are converted here: objects with toString, a class's getters",
+    'class Opts { get style() { return "percent"; } } var texts = [new Intl.NumberFormat("en", { style: { toString() { return "percent"; } } }).format(0.25), new Intl.NumberFormat("en", new Opts()).format(0.25), new Intl.NumberFormat("en", { minimumFractionDigits: { valueOf() { return 2; } } }).format(1)];',
+    'texts',
+  ],
+  [
+    "Intl's options are read once each, in the host's order, and their errors are kept",
+    'var reads = []; var options = new Proxy({}, { get(t, k) { reads.push(String(k)); return undefined; } }); new Intl.Collator("en", options); new Intl.Segmenter("en", options); var kept; try { new Intl.ListFormat("en", { get type() { throw new RangeError("mine"); } }); } catch (e) { kept = e.message; }',
+    '[reads, kept]',
+  ],
+  [
+    "the locales' has trap and length are asked as the host asks them",
+    'var asked = []; var locales = new Proxy(["en", "de"], { has(t, k) { asked.push("has " + String(k)); return k in t; }, get(t, k) { asked.push("get " + String(k)); return t[k]; } }); new Intl.NumberFormat(locales);',
+    'asked',
+  ],
+  [
+    'ListFormat closes an iterable that yields something other than a text',
+    'var closed = 0; var items = { [Symbol.iterator]() { let i = 0; return { next() { i++; return { value: i === 1 ? "a" : 2, done: false }; }, return() { closed++; return {}; } }; } }; var thrown; try { new Intl.ListFormat("en").format(items); } catch (e) { thrown = e.constructor.name; }',
+    '[closed, thrown]',
+  ],
+  [
+    "a format's argument is converted before it crosses, and a range's ends are checked first",
+    'var order = []; var n = { valueOf() { order.push("valueOf"); return 3; } }; var text = new Intl.NumberFormat("en").format(n); var range; try { new Intl.DateTimeFormat("en").formatRange({ valueOf() { order.push("start"); return 0; } }, undefined); } catch (e) { range = e.constructor.name; }',
+    '[text, order, range]',
+  ],
 ];
 
 const engines: ScriptEngine[] = [];

@@ -1,3 +1,5 @@
+import { type OptionsReading, readingOf } from './intl_options.ts';
+
 /**
  * The host side of the engine's `Intl` and locale methods: the host's own `Intl` objects that
  * one engine's script-side objects stand for, and the answers to the "Intl" channel's messages
@@ -46,6 +48,9 @@ export type IntlDescription = readonly [
       ReadonlyArray<readonly [string, number]>,
       readonly Member[],
       string | undefined,
+      // The options of the constructor, and of `supportedLocalesOf`.
+      OptionsReading,
+      OptionsReading,
     ]
   >,
 ];
@@ -89,12 +94,17 @@ export function describeIntl(): IntlDescription {
       }
     }
     const tag = (prototype as Record<symbol, unknown>)[Symbol.toStringTag];
+    const [first, options] = kSampleArguments[name] ?? [];
+    const supported = (maker as unknown as { supportedLocalesOf: (...args: unknown[]) => unknown })
+      .supportedLocalesOf;
     constructors.push([
       name,
       maker.length,
       statics,
       members,
       typeof tag === 'string' ? tag : undefined,
+      readingOf((given) => new maker(first, given), options as Record<string, unknown>),
+      readingOf((given) => supported.call(maker, undefined, given)),
     ]);
   }
   description = [functions, constructors];

@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { type Realm, RealmScriptEngine } from './realm_script_engine.ts';
+import { type Realm, RealmScriptEngine, sourceName } from './realm_script_engine.ts';
 import { TestHttpServer } from './test_http_server.ts';
 
 const engines: RealmScriptEngine[] = [];
@@ -17,7 +17,9 @@ function newRealm(): Realm {
   const context = createContext({ Request, Response, Headers });
   return {
     global: runInContext('globalThis', context),
-    evaluate: (code) => runInContext(code, context, { displayErrors: false }),
+    // Named by its `sourceURL` comment, as a browser's `eval` names it.
+    evaluate: (code) =>
+      runInContext(code, context, { displayErrors: false, filename: sourceName(code) }),
   };
 }
 
@@ -222,5 +224,19 @@ describe('syntax errors, placed by a standard parser', () => {
     const result = await newEngine().engine.evaluateAwaited(code);
     expect(result.isError).toBe(true);
     expect(result.text).toMatch(text);
+  });
+});
+
+describe('what escapes the script', () => {
+  it('is written with the script named as on QuickJS and none of the host frames', async () => {
+    const { engine, lines } = newEngine();
+    engine.evaluate('function fail() {\n  throw new Error("late");\n}\nsetTimeout(fail, 0);');
+    await engine.whenIdle(performance.now() + 1000);
+    expect(lines).toHaveLength(1);
+    // V8 names the callback as the timer table holds it.
+    expect(lines[0]).toMatch(
+      /^Uncaught Error: late\n[\s\S]* {4}at [^\n]*fail[^\n]* \(<eval>:2:9\)$/,
+    );
+    expect(lines[0]).not.toMatch(/evalmachine|node:|file:|\(\//);
   });
 });

@@ -50,6 +50,20 @@ const kLateMilliseconds = 10;
 // The functions the host calls in the realm.
 type ScriptFunction = (...args: unknown[]) => unknown;
 
+// The name the environment's own code goes by in stacks, so that its frames are told from the
+// script's and left out of the texts the user sees.
+const kEnvironmentName = 'tessera-environment';
+
+/** The environment's source, named as such. */
+function environment(source: string): string {
+  return `${source}\n//# sourceURL=${kEnvironmentName}`;
+}
+
+/** For a realm of Node's, which names code by an option: the name a browser's `eval` gives it. */
+export function sourceName(code: string): string | undefined {
+  return code.endsWith(`\n//# sourceURL=${kEnvironmentName}`) ? kEnvironmentName : undefined;
+}
+
 // Taken before any script runs: a script may replace `then`, and the realm's promises are
 // settled through it.
 const promiseThen = Promise.prototype.then;
@@ -106,16 +120,20 @@ export class RealmScriptEngine {
     // An ordinary property of the global object, as `globalThis.sendMessage = …` makes it.
     (realm.global as Record<string, unknown>).sendMessage = (name: unknown, text: unknown) =>
       this.#receive(name, text);
-    const consoleShim = realm.evaluate(kConsoleShimSource) as ScriptFunction;
-    consoleShim(() => realm.evaluate(kConsoleMethodsSource));
-    // Taken now: the script may replace the global.
-    this.#reportError = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
+    const consoleShim = realm.evaluate(environment(kConsoleShimSource)) as ScriptFunction;
+    consoleShim(() => realm.evaluate(environment(kConsoleMethodsSource)));
+    // Taken now: the script may replace the global. What escapes the script is written with its
+    // stack as an error text shows it: the script's frames named as on QuickJS, none of the host's.
+    const report = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
+    this.#reportError = (error: unknown, rejected: unknown) =>
+      report(withScriptStack(error), rejected);
+    (realm.global as Record<string, unknown>).__tesseraReportError = this.#reportError;
     register('ConsoleLog', (message) =>
       passConsoleLine(message, this.consoleStream, this.#forwarding, this.#log),
     );
     register('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
     register('Now', () => performance.now());
-    realm.evaluate(`${kTimerShimSource}()`);
+    realm.evaluate(environment(`${kTimerShimSource}()`));
     register('SetTimeout', (message) => startTimer(message, this.#timers, this.#log));
     register('ClearTimeout', (message) => {
       const index = clearedTimerOf(message);
@@ -126,18 +144,20 @@ export class RealmScriptEngine {
       log,
       () => this.#disposed,
       (number, outcome) => {
-        this.#completeRequest ??= realm.evaluate(kRequestCompletionSource) as ScriptFunction;
+        this.#completeRequest ??= realm.evaluate(
+          environment(kRequestCompletionSource),
+        ) as ScriptFunction;
         this.#call(this.#completeRequest, number, outcome.info, outcome.text, outcome.error);
       },
       () => this.#lookForSettling?.(),
     );
-    const compileClass = () => realm.evaluate(kRequestClassSource);
-    const compileFetch = () => realm.evaluate(kFetchShimSource);
-    const requestShim = realm.evaluate(kRequestShimSource) as ScriptFunction;
+    const compileClass = () => realm.evaluate(environment(kRequestClassSource));
+    const compileFetch = () => realm.evaluate(environment(kFetchShimSource));
+    const requestShim = realm.evaluate(environment(kRequestShimSource)) as ScriptFunction;
     requestShim(compileClass, compileFetch);
     register('SendNative', (message) => this.#requests.add(message));
 
-    realm.evaluate(`${kPromiseRegistrySource}()`);
+    realm.evaluate(environment(`${kPromiseRegistrySource}()`));
     this.#forwarding = true;
   }
 
@@ -328,7 +348,7 @@ export class RealmScriptEngine {
   }
 
   #fireTimer(index: string, due: number): void {
-    this.#runTimer ??= this.#realm.evaluate(kTimerRunnerSource) as ScriptFunction;
+    this.#runTimer ??= this.#realm.evaluate(environment(kTimerRunnerSource)) as ScriptFunction;
     this.#call(this.#runTimer, index);
     // During the top-level code the script held the thread, and the window starts after it.
     if (this.#waitingSince !== undefined) {
@@ -398,10 +418,12 @@ function exceptionText(exception: unknown, place: PlaceMap): string {
 const kV8ScriptFrame =
   /^ {4}at (?:async )?(?:(.*?) \()?(?:eval at .*, <anonymous>|evalmachine\.<anonymous>):(\d+):(\d+)\)?$/;
 // A frame of the host: the worker's own code, Node's.
-const kHostFrame = /(?:blob:|node:|file:|https?:|\(\/)/;
+const kHostFrame = new RegExp(`blob:|node:|file:|https?:|\\(/|${kEnvironmentName}`);
 // JavaScriptCore's frame: "name@location"; evaluated code has none.
 const kJscFrame = /^([^@\n]*)@(.*)$/;
 const kEvalCode = 'eval code';
+// A stack in JavaScriptCore's shape: its first line is a frame.
+const kJscShape = /^[^@\n]*@/;
 const kEvalCodeFrame = `${kEvalCode}@`;
 
 /**
@@ -460,6 +482,31 @@ function stackText(exception: object, place: PlaceMap): string {
     }
   }
   return shown.join('\n    at ');
+}
+
+/**
+ * `error` with its `stack` as {@link stackText} gives it, each frame on a line of its own as
+ * QuickJS writes them ("    at f (<eval>:3:9)"); a value without a stack is left as it is.
+ */
+function withScriptStack(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  const stack = read(() => (error as { stack?: unknown }).stack);
+  if (typeof stack !== 'string') return error;
+  const text = stackText(error, samePlace);
+  if (text === stack) return error;
+  // V8's stack begins with the error's own text and its frames; JavaScriptCore's with a frame.
+  const frames = text.startsWith('    at ') || !kJscShape.test(stack) ? text : `    at ${text}`;
+  try {
+    Object.defineProperty(error, 'stack', {
+      value: frames,
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+  } catch {
+    // A frozen error keeps the stack it has.
+  }
+  return error;
 }
 
 // A property read that the script made throw (a getter, a proxy) reads as undefined.

@@ -79,8 +79,9 @@ export class RequestQueue {
   /** The next tick, armed only while a request waits for it: an idle engine never wakes. */
   #poll: ReturnType<typeof setTimeout> | undefined;
   #stopped = false;
-  /** Ends the requests under way when the engine goes: their bodies are not read on. */
-  readonly #abort = new AbortController();
+  /** Ends the requests under way when the engine goes: their bodies are not read on. Made with
+   * the first request: most engines send none, and their set-up stays as short as it was. */
+  #abort: AbortController | undefined;
   #pending: PendingRequest[] = [];
   #underWay = 0;
 
@@ -116,7 +117,13 @@ export class RequestQueue {
   stop(): void {
     this.#stopped = true;
     clearTimeout(this.#poll);
-    this.#abort.abort();
+    this.#abort?.abort();
+  }
+
+  #signal(): AbortSignal {
+    this.#abort ??= new AbortController();
+    if (this.#stopped) this.#abort.abort();
+    return this.#abort.signal;
   }
 
   #armPoll(): void {
@@ -148,7 +155,7 @@ export class RequestQueue {
       const outcome: HttpOutcome | undefined =
         'error' in entry
           ? failedOutcome(entry.error)
-          : await this.#client.send(entry.request, () => !this.#isDisposed(), this.#abort.signal);
+          : await this.#client.send(entry.request, () => !this.#isDisposed(), this.#signal());
       if (outcome === undefined || this.#isDisposed()) return;
       if (outcome.error !== null) this.#log(`request ${entry.number} failed: ${outcome.error}`);
       end();

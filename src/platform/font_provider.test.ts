@@ -25,26 +25,42 @@ describe('textStyleOf', () => {
     expect(Object.isFrozen(title)).toBe(true);
   });
 
-  it('starts loading each face once, in the background, and survives a face that fails', async () => {
-    const load = vi.fn((font: string) =>
-      font.includes('VT323') ? Promise.reject(new Error('offline')) : Promise.resolve([{}]),
+  it('declares each family once, with the file of each weight, and fetches nothing itself', () => {
+    const declared: string[] = [];
+    const load = vi.fn();
+    vi.stubGlobal('document', {
+      fonts: {
+        add: (face: { family: string; source: string; weight: string }) =>
+          declared.push(`${face.family} ${face.weight} ${face.source}`),
+        load,
+      },
+    });
+    vi.stubGlobal(
+      'FontFace',
+      class {
+        constructor(
+          readonly family: string,
+          readonly source: string,
+          readonly descriptors: { weight: string },
+        ) {}
+        get weight() {
+          return this.descriptors.weight;
+        }
+      },
     );
-    vi.stubGlobal('document', { fonts: { load } });
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
 
     const first = textStyleOf('Cousine');
-    textStyleOf('Cousine', { fontSize: 12 }); // same face, another size
-    textStyleOf('Cousine', { fontStyle: 'italic' });
-    const failing = textStyleOf('VT323');
-    await Promise.resolve();
+    textStyleOf('Cousine', { fontSize: 12 }); // the same family, another size
+    textStyleOf('Noto Sans', { fontWeight: 500 });
 
-    expect(load.mock.calls.map(([font]) => font)).toEqual([
-      'normal 400 16px "Cousine", monospace',
-      'italic 400 16px "Cousine", monospace',
-      'normal 400 16px "VT323", monospace',
+    expect(declared).toEqual([
+      expect.stringMatching(
+        /^Cousine 400 url\(".*cousine-latin-400-normal.*\.woff2"\) format\("woff2"\)$/,
+      ),
+      expect.stringMatching(/^Noto Sans 400 url\(".*noto-sans-latin-400-normal.*"\)/),
+      expect.stringMatching(/^Noto Sans 500 url\(".*noto-sans-latin-500-normal.*"\)/),
     ]);
-    // The style was there at once and stays as it was: the fallback simply keeps drawing.
+    expect(load).not.toHaveBeenCalled();
     expect(first.fontFamily).toBe('"Cousine", monospace');
-    expect(failing.fontFamily).toBe('"VT323", monospace');
   });
 });

@@ -116,9 +116,14 @@ export const scopeSource: CompletionSource = (context) => {
   };
 };
 
+/** How far before the cursor a name's binding is looked for, in characters. */
+const kBindingReach = 20_000;
+
 // `name = [` or `name = '…` where `name` is declared, read in the text before the cursor.
 function boundKind(context: CompletionContext, name: string): 'array' | 'string' | null {
-  const before = context.state.sliceDoc(0, context.pos);
+  // The binding is looked for in the text just before the cursor, so that a dot in a long
+  // script does not read all of it.
+  const before = context.state.sliceDoc(Math.max(0, context.pos - kBindingReach), context.pos);
   const escaped = name.replace(/\$/g, '\\$');
   const binding = new RegExp(`\\b(?:const|let|var)\\s+${escaped}\\s*=\\s*(\\[|['"\`])`, 'g');
   let kind: 'array' | 'string' | null = null;

@@ -372,6 +372,8 @@ export class EditorAssists {
         // Enter and Tab take a suggestion as soon as it is shown: the popup opens only once
         // typing pauses, so a quick Enter after a word is still a new line.
         interactionDelay: 0,
+        // A popup of the best few is drawn again on each key; a long list costs every key.
+        maxRenderedOptions: 12,
       }),
       stripMode,
       kModeSwitch,

@@ -1,5 +1,3 @@
-import '@fontsource/ubuntu-mono/latin-400.css';
-
 import {
   cursorCharLeft,
   cursorCharRight,

@@ -35,8 +35,9 @@ export const kDefaultEditorFont = 'Ubuntu Mono';
 /**
  * The font catalogue: display name (also the family's name and the value stored as the editor
  * font) to the family's regular text style at size 16, in catalogue order. Names compare exactly.
- * Building it asks the font provider for every family, which starts loading the 25 faces in the
- * background; the catalogue is complete at once and text waits in the fallback font.
+ * Building it declares every family's face; a face is fetched once text in it is drawn (the
+ * chosen font by the editor, the others by the settings list), and until then that text is drawn
+ * in the fallback font.
  */
 export const kFontMap: ReadonlyMap<string, TextStyle> = new Map(
   kFontNames.map((name) => [name, textStyleOf(name, { fontSize: 16 })]),

@@ -1,7 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { RealmScriptEngine, sourceName } from '../../engine/realm_script_engine.ts';
 import { createScriptEngine } from '../../engine/script_engine.ts';
 import { TestHttpServer } from '../../engine/test_http_server.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
@@ -25,7 +25,9 @@ async function run(kind: 'quickjs' | 'realm', code: string): Promise<CodeRunnerR
   const context = createContext({ Request, Response, Headers });
   const realm = {
     global: runInContext('globalThis', context),
-    evaluate: (text: string) => runInContext(text, context, { displayErrors: false }),
+    // Named by its `sourceURL` comment, as a browser's `eval` names it.
+    evaluate: (text: string) =>
+      runInContext(text, context, { displayErrors: false, filename: sourceName(text) }),
   };
   return runInEngine(new RealmScriptEngine(realm, () => {}), code);
 }

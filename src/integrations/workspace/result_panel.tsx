@@ -1,4 +1,3 @@
-import '@fontsource/roboto-mono/latin-400.css';
 import '@material/web/button/text-button.js';
 import '@material/web/divider/divider.js';
 import '@material/web/iconbutton/icon-button.js';

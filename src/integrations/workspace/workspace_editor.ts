@@ -46,14 +46,22 @@ export interface WorkspaceEditor {
   formatCode(): Promise<FormatOutcome>;
 }
 
-/** Loads the editor's assists once the editor has its text and has been drawn with it. */
+/** How long after the editor is editable its assists load, unless it takes the focus first. */
+const kAssistsAfterMilliseconds = 1000;
+
+/**
+ * Loads the editor's assists once the editor is editable: when it first takes the focus, or a
+ * moment after it has its text, whichever comes first, so that their download does not compete
+ * with the start. Returns what loads them at once and what calls the load off.
+ */
 function loadAssistsLater(
   editor: EditorController,
+  host: HTMLElement,
   preferences: Preferences,
   onSuggestions: (labels: readonly string[]) => void,
-): () => void {
-  let frame = requestAnimationFrame(() => {
-    frame = 0;
+): { readonly now: () => void; readonly cancel: () => void } {
+  const load = () => {
+    cancel();
     editor
       .loadAssists({
         settings: () => ({
@@ -68,8 +76,14 @@ function loadAssistsLater(
         },
       })
       .catch((error) => console.error('The editor assists could not be loaded', error));
-  });
-  return () => cancelAnimationFrame(frame);
+  };
+  const timer = setTimeout(load, kAssistsAfterMilliseconds);
+  const cancel = () => {
+    clearTimeout(timer);
+    host.removeEventListener('focusin', load);
+  };
+  host.addEventListener('focusin', load);
+  return { now: load, cancel };
 }
 
 /**
@@ -86,6 +100,7 @@ export function useWorkspaceEditor(
   const host = useRef<HTMLDivElement>(null);
   const controller = useRef<EditorController | undefined>(undefined);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const loadAssistsNow = useRef(() => {});
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
@@ -103,7 +118,11 @@ export function useWorkspaceEditor(
   useEffect(() => {
     resetCodeText(controller.current, initialCodeText(preferences));
     const editor = controller.current;
-    return editor && loadAssistsLater(editor, preferences, setSuggestions);
+    const parent = host.current;
+    if (!editor || !parent) return;
+    const assists = loadAssistsLater(editor, parent, preferences, setSuggestions);
+    loadAssistsNow.current = assists.now;
+    return assists.cancel;
   }, [preferences]);
   useEffect(() => controller.current?.setTheme(theme), [theme]);
   useEffect(() => controller.current?.setFont(fontFamily), [fontFamily]);
@@ -122,6 +141,7 @@ export function useWorkspaceEditor(
     acceptSuggestion: (index: number) => controller.current?.acceptSuggestion(index),
     runEditingCommand: (command: EditingCommand) => controller.current?.runEditingCommand(command),
     openSearch: () => {
+      loadAssistsNow.current();
       controller.current
         ?.openSearch()
         .catch((error) => console.error('Find and replace could not be opened', error));

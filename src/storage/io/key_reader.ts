@@ -1,6 +1,7 @@
 import { undecodableFrameError } from '../backend/frame_helper.ts';
 import { batchEnd } from '../binary/batch_marker.ts';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
+import type { Frame } from '../binary/frame.ts';
 import type { Keystore } from '../box/keystore.ts';
 import { NullTypeRegistry } from '../registry/type_registry.ts';
 import type { BufferedFileReader } from './buffered_file_reader.ts';
@@ -43,20 +44,23 @@ export class KeyReader {
         throw undecodableFrameError({ soundEnd: frameOffset, cutShort: false, undecodable: error });
       }
       if (frame === undefined) return frameOffset;
-      if (frame.deleted) {
-        const end = batchEnd(frame, frameOffset + length);
-        // A batch torn by a crash goes whole, its marker included.
-        if (end > this.fileLength) return frameOffset;
-        if (end !== -1) {
-          // A marker is a frame no key needs.
-          keystore.countDeadFrames(1);
-          this.buffer.skipInBuffer(length);
-          continue;
-        }
+      // A batch torn by a crash goes whole, its marker included. A marker is a frame no key
+      // needs; taken in, it removes a key no box holds.
+      if (frame.deleted && this.#tornBatch(frame, frameOffset + length, keystore)) {
+        return frameOffset;
       }
       keystore.insert(frame, false);
       this.buffer.skipInBuffer(length);
     }
+  }
+
+  /** Whether `frame`, ending at `end`, marks a batch that runs past the file's end; counts markers. */
+  #tornBatch(frame: Frame, end: number, keystore: Keystore): boolean {
+    const batch = batchEnd(frame, end);
+    if (batch === -1) return false;
+    if (batch > this.fileLength) return true;
+    keystore.countDeadFrames(1);
+    return false;
   }
 
   async #load(count: number): Promise<number> {
