@@ -3,14 +3,15 @@
 /**
  * Puts stand-ins in place of what standard_builtins.ts installs, so that an engine compiles it
  * only when the script first uses it (every engine pays for what it compiles, and most scripts
- * use none of it). `load(name, intrinsics)` is the host function that compiles and returns it:
- * "intl" the object of intl_channel.js; "Atomics" the global.
+ * use none of it). `load(name, argument)` is the host function that compiles and returns it:
+ * "intl" the object of intl_channel.js (handed the built-ins it uses); "Atomics" the global;
+ * "weakRefs" what weak_refs.js makes (handed QuickJS's `WeakRef`).
  *
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
  * enumerable, configurable) before the read or the write that touched it goes on. A method
  * stand-in has the method's name and length and calls the method of intl_channel.js.
  *
- * @param {(name: string, intrinsics?: object) => any} load
+ * @param {(name: string, argument?: unknown) => any} load
  */
 export function builtinStubs(load) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
@@ -24,33 +25,34 @@ export function builtinStubs(load) {
   /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
   /** @type {IntlChannel | undefined} */
   let channel;
-  // What intl_channel.js uses, taken before the script can replace any of it.
+  // What intl_channel.js uses, taken before the script can replace any of it (in the order
+  // it names them).
   const typedArray = Object.getPrototypeOf(Int8Array.prototype);
-  const intrinsics = {
-    send: globalThis.sendMessage,
+  const intrinsics = [
+    globalThis.sendMessage,
     apply,
-    stringify: JSON.stringify,
-    parse: JSON.parse,
-    is: Object.is,
-    finite: Number.isFinite,
-    isArray: Array.isArray,
+    JSON.stringify,
+    JSON.parse,
+    Object.is,
+    Number.isFinite,
+    Array.isArray,
     describe,
-    getTime: Date.prototype.getTime,
-    numberValue: Number.prototype.valueOf,
-    bigintValue: BigInt.prototype.valueOf,
-    typedLength: describe(typedArray, 'length')?.get,
-    typedValues: typedArray.values,
-    NativeDate: Date,
-    StringClass: String,
-    NumberClass: Number,
-    ObjectClass: Object,
-    min: Math.min,
-    max: Math.max,
-    trunc: Math.trunc,
-    errors: { RangeError, TypeError, SyntaxError, ReferenceError },
-    ErrorClass: Error,
-    TypeErrorClass: TypeError,
-  };
+    Date.prototype.getTime,
+    Number.prototype.valueOf,
+    BigInt.prototype.valueOf,
+    describe(typedArray, 'length')?.get,
+    typedArray.values,
+    Date,
+    String,
+    Number,
+    Object,
+    Math.min,
+    Math.max,
+    Math.trunc,
+    { RangeError, TypeError, SyntaxError, ReferenceError },
+    Error,
+    TypeError,
+  ];
   /** @returns {IntlChannel} */
   const intl = () => {
     channel ??= /** @type {IntlChannel} */ (load('intl', intrinsics));
@@ -97,6 +99,40 @@ export function builtinStubs(load) {
   }
   lazyGlobal('Intl', () => intl().makeIntl());
   lazyGlobal('Atomics', () => load('Atomics'));
+
+  // `WeakRef` and a registry's `register` hold what they are given (weak_refs.js, compiled on
+  // their first call). Both are ordinary properties from the start, as the built-ins' are.
+  const NativeWeakRef = /** @type {any} */ (global.WeakRef);
+  const weakPrototype = NativeWeakRef.prototype;
+  /** @type {any} */
+  let weak;
+  const weakRefs = () => {
+    weak ??= load('weakRefs', NativeWeakRef);
+    return weak;
+  };
+  const HoldingWeakRef = {
+    /** @param {unknown} target */
+    WeakRef: function (target) {
+      return weakRefs().make(new.target, target);
+    },
+  }.WeakRef;
+  defineProperty(HoldingWeakRef, 'prototype', { value: weakPrototype, writable: false });
+  defineProperty(weakPrototype, 'constructor', { value: HoldingWeakRef });
+  defineProperty(global, 'WeakRef', { value: HoldingWeakRef });
+  const registry = FinalizationRegistry.prototype;
+  const register = registry.register;
+  defineProperty(registry, 'register', {
+    value: {
+      /**
+       * @param {unknown} target
+       * @param {unknown} held
+       * @param {unknown[]} token
+       */
+      register(target, held, ...token) {
+        return weakRefs().register(this, register, [target, held, ...token]);
+      },
+    }.register,
+  });
 
   const date = Date.prototype;
   const text = String.prototype;

@@ -27,7 +27,7 @@
  * wrapper adds 2 ** bits to them, which is the standard's result. `Error.captureStackTrace`,
  * which V8 and JavaScriptCore have and custom error classes call, is added (made on first call).
  *
- * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>) => any} load
+ * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>, tracker: any) => any} load
  * @returns {(error: unknown) => void}
  */
 export function builtinTexts(load) {
@@ -51,7 +51,7 @@ export function builtinTexts(load) {
   /** @type {any} */
   let wordings;
   const words = () => {
-    wordings ??= load(builtins, lazyGlobals);
+    wordings ??= load(builtins, lazyGlobals, tracker);
     return wordings;
   };
   /**
@@ -175,17 +175,14 @@ export function builtinTexts(load) {
     }
   }
 
-  // The rejection tracker's: V8's message of `Promise.any`'s AggregateError, and what the
-  // script caught.
+  // The rejection tracker's: the promises of `Promise.any` (for V8's message of their error),
+  // and where what the script caught goes.
   const tracker = global.__tesseraTracker;
   delete global.__tesseraTracker;
-  const mendAny = tracker.mendAny;
   const caughtByScript = tracker.caught;
   /** @param {unknown} error */
   const mendUncaught = (error) => {
-    if (!(error instanceof Error)) return;
-    mendAny(error);
-    words().mendUncaught(error);
+    if (error instanceof Error) words().mendUncaught(error);
   };
   const report = global.__tesseraReportError;
   global.__tesseraReportError = function reportError(

@@ -19,7 +19,7 @@ const kSourceName = 'builtin';
 export function installBuiltinTexts(host: EngineHost, source: () => string): QuickJSHandle {
   const context = host.context;
   host.registerChannel('Source', () => source());
-  const load = host.newHostFunction('load', (builtins, lazyGlobals) => {
+  const load = host.newHostFunction('load', (builtins, lazyGlobals, tracker) => {
     const made = context.evalCode(kBuiltinWordingsSource, kSourceName);
     if (made.error) return made;
     try {
@@ -28,6 +28,7 @@ export function installBuiltinTexts(host: EngineHost, source: () => string): Qui
         context.undefined,
         builtins ?? context.undefined,
         lazyGlobals ?? context.undefined,
+        tracker ?? context.undefined,
       );
     } finally {
       made.value.dispose();

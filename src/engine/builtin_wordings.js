@@ -16,8 +16,10 @@
  *
  * @param {WeakSet<Function>} builtins
  * @param {Map<string, Function>} lazyGlobals
+ * @param {{ anyResults: Set<unknown>, promiseState: (promise: unknown) => unknown[] }} tracker
+ *   the rejection tracker's promises of `Promise.any`, and its look at a promise's state
  */
-export function builtinWordings(builtins, lazyGlobals) {
+export function builtinWordings(builtins, lazyGlobals, tracker) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -750,6 +752,10 @@ export function builtinWordings(builtins, lazyGlobals) {
    * @param {Error} error
    */
   function mendUncaught(error) {
+    if (error instanceof AggregateError && describe(error, 'message') === undefined) {
+      mendAny(error);
+      return;
+    }
     const message = describe(error, 'message')?.value;
     if (typeof message !== 'string' || typeof error.stack !== 'string') return;
     const native = /^ {4}at (\S+) \(native\)$/.exec(error.stack.split('\n', 1)[0])?.[1];
@@ -781,6 +787,32 @@ export function builtinWordings(builtins, lazyGlobals) {
         error.message = wording.replace('$0', native);
         return;
       }
+    }
+  }
+
+  /**
+   * Gives `error` V8's message when one of `Promise.any`'s promises was rejected with it
+   * (QuickJS leaves it without one).
+   *
+   * @param {AggregateError} error
+   */
+  function mendAny(error) {
+    const { anyResults, promiseState } = tracker;
+    for (const promise of anyResults) {
+      if (!(promise instanceof Promise)) {
+        anyResults.delete(promise);
+        continue;
+      }
+      const pair = promiseState(promise);
+      if (pair[0] === 'fulfilled') anyResults.delete(promise);
+      if (pair[0] !== 'rejected' || pair[1] !== error) continue;
+      defineProperty(error, 'message', {
+        value: 'All promises were rejected',
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+      return;
     }
   }
 

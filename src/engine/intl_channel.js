@@ -16,36 +16,35 @@
  * replaced them.
  *
  * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
- * @param {any} intrinsics
+ * @param {any[]} intrinsics
  */
 export function intlChannel(compileIntl, intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const {
-    send,
-    apply,
-    stringify,
-    parse,
-    is,
-    finite,
-    isArray,
-    describe,
-    getTime,
-    numberValue,
-    bigintValue,
-    typedLength,
-    typedValues,
-    NativeDate,
-    StringClass,
-    NumberClass,
-    ObjectClass,
-    min,
-    max,
-    trunc,
-    errors,
-    ErrorClass,
-    TypeErrorClass,
-  } = intrinsics;
+  // By index: the script may have replaced the array iterator that destructuring calls.
+  const send = intrinsics[0];
+  const apply = intrinsics[1];
+  const stringify = intrinsics[2];
+  const parse = intrinsics[3];
+  const is = intrinsics[4];
+  const finite = intrinsics[5];
+  const isArray = intrinsics[6];
+  const describe = intrinsics[7];
+  const getTime = intrinsics[8];
+  const numberValue = intrinsics[9];
+  const bigintValue = intrinsics[10];
+  const typedLength = intrinsics[11];
+  const typedValues = intrinsics[12];
+  const NativeDate = intrinsics[13];
+  const StringClass = intrinsics[14];
+  const NumberClass = intrinsics[15];
+  const ObjectClass = intrinsics[16];
+  const min = intrinsics[17];
+  const max = intrinsics[18];
+  const trunc = intrinsics[19];
+  const errors = intrinsics[20];
+  const ErrorClass = intrinsics[21];
+  const TypeErrorClass = intrinsics[22];
   /** @type {WeakMap<object, number>} */
   const ids = new WeakMap();
   /** @type {(id: number, name: string) => object} */

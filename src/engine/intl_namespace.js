@@ -300,6 +300,11 @@ export function intlNamespace(request, ids, description) {
     return object;
   }
 
+  // The constructors that chain an object when called on one (ECMA-402's legacy constructor
+  // behaviour), and the symbol they keep the made object under.
+  const kLegacy = new Set(['NumberFormat', 'DateTimeFormat']);
+  const fallbackSymbol = Symbol('IntlLegacyConstructedSymbol');
+
   const [functions, constructors] = description;
   for (const [name, length] of functions) {
     method(intl, name, length, (_, args) => {
@@ -336,9 +341,30 @@ export function intlNamespace(request, ids, description) {
         const prototype = new.target?.prototype;
         const usable =
           (typeof prototype === 'object' || typeof prototype === 'function') && prototype !== null;
-        return wrap(id, usable ? prototype : prototypes[name]);
+        const made = wrap(id, usable ? prototype : prototypes[name]);
+        // Called on an object that inherits from its prototype, as a constructor of the time
+        // before classes was: the object gets the made one under the fallback symbol.
+        if (
+          new.target === undefined &&
+          kLegacy.has(name) &&
+          isObject(this) &&
+          this instanceof maker
+        ) {
+          defineProperty(this, fallbackSymbol, { value: made });
+          return this;
+        }
+        return made;
       },
     }[name];
+    /**
+     * The made object that `self` stands for when an old-style constructor call chained it.
+     *
+     * @param {any} self
+     */
+    const unwrapped = (self) =>
+      kLegacy.has(name) && !ids.has(self) && isObject(self) && self instanceof maker
+        ? /** @type {any} */ (self)[fallbackSymbol]
+        : self;
     const prototype = maker.prototype;
     defineProperty(maker, 'prototype', { writable: false });
     defineProperty(maker, 'length', { value: length });
@@ -353,17 +379,19 @@ export function intlNamespace(request, ids, description) {
     }
     for (const [key, kind, memberLength] of members) {
       if (kind === 'm') {
-        method(prototype, key, memberLength, (self, args) => {
+        method(prototype, key, memberLength, (given, args) => {
+          const self = unwrapped(given);
           // The host checks the object first; it cannot walk an iterable of this engine.
           if (!ids.has(self)) return request(['m', name, key, self, args]);
           return request(['m', name, key, self, convertArguments(name, key, args)]);
         });
       } else if (kind === 'g') {
-        getter(prototype, key, (self) => request(['g', name, key, self]));
+        getter(prototype, key, (self) => request(['g', name, key, unwrapped(self)]));
       } else {
         // The host checks the object once; the function is made once per object.
         const bound = new WeakMap();
-        getter(prototype, key, (self) => {
+        getter(prototype, key, (given) => {
+          const self = unwrapped(given);
           let fn = bound.get(self);
           if (fn === undefined) {
             request(['g', name, key, self]);

@@ -23,9 +23,7 @@ export function rejectionTracker(promiseState) {
   const proto = PromiseClass.prototype;
   const then = proto.then;
   const defineProperty = Object.defineProperty;
-  const describe = Object.getOwnPropertyDescriptor;
   const apply = Reflect.apply;
-  const AggregateErrorClass = AggregateError;
   /** @type {Set<Promise<unknown>>} */
   const candidates = new Set();
   /** @type {WeakSet<object>} */
@@ -68,61 +66,22 @@ export function rejectionTracker(promiseState) {
   // one of them counts as handled: `await` takes a promise up without a call the script can
   // see, and its rejection reaches a catch block, or the handler of the async function's own
   // promise.
-  /** @type {WeakSet<object>} */
   const caughtObjects = new WeakSet();
-  /** @type {Set<unknown>} */
   const caughtValues = new Set();
+  /** @param {unknown} value @returns {value is object} */
+  const isObject = (value) =>
+    (typeof value === 'object' && value !== null) || typeof value === 'function';
   /** @param {unknown} value */
-  function caught(value) {
-    if ((typeof value === 'object' && value !== null) || typeof value === 'function') {
-      caughtObjects.add(value);
-    } else if (caughtValues.size < kMostCandidates) {
-      caughtValues.add(value);
-    }
-  }
-  /** @param {unknown} value */
-  function wasCaught(value) {
-    return (typeof value === 'object' && value !== null) || typeof value === 'function'
-      ? caughtObjects.has(value)
-      : caughtValues.has(value);
-  }
+  const caught = (value) =>
+    isObject(value)
+      ? caughtObjects.add(value)
+      : caughtValues.size < kMostCandidates && caughtValues.add(value);
 
-  // The promises `Promise.any` made, whose AggregateError QuickJS leaves without V8's message.
-  // The error is mended where the script meets it (a rejection handler, a catch block, the
-  // "Uncaught …" line), not by a reaction of our own, which would show: it would read the
-  // promise's `constructor` and make one more of a subclass.
+  // The promises `Promise.any` made, whose AggregateError QuickJS leaves without V8's message;
+  // builtin_wordings.js mends it where the script meets it, rather than a reaction of our own,
+  // which would show (one more of a subclass made, a tick later).
   /** @type {Set<unknown>} */
   const anyResults = new Set();
-  /** @param {unknown} promise */
-  function keepAny(promise) {
-    if (anyResults.size >= kMostCandidates) {
-      anyResults.delete(anyResults.values().next().value);
-    }
-    anyResults.add(promise);
-  }
-  /** Gives `reason` V8's message when one of `Promise.any`'s promises was rejected with it. */
-  function mendAny(/** @type {unknown} */ reason) {
-    if (!(reason instanceof AggregateErrorClass) || describe(reason, 'message') !== undefined)
-      return;
-    for (const promise of anyResults) {
-      if (!(promise instanceof PromiseClass)) {
-        anyResults.delete(promise);
-        continue;
-      }
-      const pair = promiseState(promise);
-      const state = pair[0];
-      const value = pair[1];
-      if (state === 'fulfilled') anyResults.delete(promise);
-      if (state !== 'rejected' || value !== reason) continue;
-      defineProperty(reason, 'message', {
-        value: 'All promises were rejected',
-        writable: true,
-        enumerable: false,
-        configurable: true,
-      });
-      return;
-    }
-  }
 
   // Named and shaped as the built-ins are (`then.length` is 2, the others' 1).
   defineProperty(proto, 'then', {
@@ -148,7 +107,7 @@ export function rejectionTracker(promiseState) {
         /** @param {unknown} value */
         [name](value) {
           const made = apply(original, this, [value]);
-          if (name === 'any') keepAny(made);
+          if (name === 'any' && anyResults.size < kMostCandidates) anyResults.add(made);
           return track(made);
         },
       }[name],
@@ -157,12 +116,14 @@ export function rejectionTracker(promiseState) {
     });
   }
   // For builtin_texts.js to take when the set-up ends, and take away.
-  defineProperty(global, '__tesseraTracker', { value: { mendAny, caught }, configurable: true });
+  defineProperty(global, '__tesseraTracker', {
+    value: { anyResults, promiseState, caught },
+    configurable: true,
+  });
 
   // A reason written once is not written again for another promise: an awaited promise and the
   // async function's own promise reject with the same reason, and V8 writes only the latter.
-  /** @type {WeakSet<object>} */
-  const reportedObjects = new WeakSet();
+  const reported = new WeakSet();
 
   return function reportUnhandled(completion, awaited) {
     if (completion !== undefined) track(completion);
@@ -170,20 +131,19 @@ export function rejectionTracker(promiseState) {
       const pair = promiseState(/** @type {Promise<unknown>} */ (awaited));
       if (pair[0] === 'rejected') caught(pair[1]);
     }
-    /** @type {Set<unknown>} */
-    const reportedValues = new Set();
+    const values = new Set();
     for (const promise of candidates) {
       const pair = promiseState(promise);
-      const state = pair[0];
       const value = pair[1];
-      if (state === 'pending') continue;
+      if (pair[0] === 'pending') continue;
       candidates.delete(promise);
-      if (state !== 'rejected' || handled.has(promise) || wasCaught(value)) continue;
+      if (pair[0] !== 'rejected' || handled.has(promise)) continue;
       handled.add(promise);
-      const isObject = (typeof value === 'object' && value !== null) || typeof value === 'function';
-      if (isObject ? reportedObjects.has(value) : reportedValues.has(value)) continue;
-      if (isObject) reportedObjects.add(value);
-      else reportedValues.add(value);
+      const seen = /** @type {Array<Set<unknown>>} */ (
+        isObject(value) ? [caughtObjects, reported] : [caughtValues, values]
+      );
+      if (seen[0].has(value) || seen[1].has(value)) continue;
+      seen[1].add(value);
       globalThis.__tesseraReportError(value, true);
     }
   };

@@ -35,17 +35,16 @@ export function installStandardBuiltins(host: EngineHost): void {
     context.evalCode(kIntlNamespaceSource, kSourceName),
   );
   host.onDispose(() => compileIntl.dispose());
-  const load = host.newHostFunction('load', (nameHandle, intrinsics) => {
+  const load = host.newHostFunction('load', (nameHandle, argument) => {
     const name = nameHandle === undefined ? '' : context.getString(nameHandle);
     if (name === 'intl') {
-      return callSource(kIntlChannelSource, [compileIntl, intrinsics ?? context.undefined]);
+      return callSource(kIntlChannelSource, [compileIntl, argument ?? context.undefined]);
     }
+    if (name === 'weakRefs') return callSource(kWeakRefsSource, [argument ?? context.undefined]);
     return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`, kSourceName);
   });
   context.unwrapResult(callSource(kBuiltinStubsSource, [load])).dispose();
   load.dispose();
-  // Set up at once: a stand-in would show as an accessor on the global object.
-  context.unwrapResult(context.evalCode(`${kWeakRefsSource}()`, kSourceName)).dispose();
 
   /** Evaluates the function `source` and calls it with `args`. */
   function callSource(source: string, args: QuickJSHandle[]) {
