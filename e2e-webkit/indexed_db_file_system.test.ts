@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { WebDriver } from 'selenium-webdriver';
 
 import { fileSystemConformance } from '../src/platform/file_system_conformance.ts';
-import { boxScenarios } from '../src/storage/index.ts';
+import { boxScenarios } from '../src/storage/testing.ts';
 import { appOrigin, harnessOrigin, webkitTest } from './support/webkit.ts';
 
 // The IndexedDB file system in WebKit, which gives the app no origin private file system it can

@@ -1,4 +1,4 @@
-import { boxScenarios } from '../src/storage/index.ts';
+import { boxScenarios } from '../src/storage/testing.ts';
 import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
 
 describeCases(

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { boxScenarios } from '../src/storage/index.ts';
+import { boxScenarios } from '../src/storage/testing.ts';
 import { caseNames, describeCases, persistentHarness } from './support/page_suite.ts';
 
 declare global {

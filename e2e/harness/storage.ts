@@ -1,12 +1,8 @@
 // Runs the storage engine's main scenarios on the origin private file system, through the same
 // file system selection the app uses, and offers a few box operations to browser tests.
 import { documentsDirectory, selectFileSystem } from '../../src/platform/select_file_system.ts';
-import {
-  type BoxBase,
-  boxScenarios,
-  GranaryImpl,
-  isGranaryError,
-} from '../../src/storage/index.ts';
+import { type BoxBase, GranaryImpl, isGranaryError } from '../../src/storage/index.ts';
+import { boxScenarios } from '../../src/storage/testing.ts';
 import { CaseTable } from './case_table.ts';
 
 const cases = new CaseTable();

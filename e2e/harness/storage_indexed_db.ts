@@ -1,6 +1,7 @@
 // Runs the storage engine's main scenarios on the IndexedDB file system, each in a database of
 // its own, for browser tests.
-import { boxScenarios, GranaryImpl } from '../../src/storage/index.ts';
+import { GranaryImpl } from '../../src/storage/index.ts';
+import { boxScenarios } from '../../src/storage/testing.ts';
 import { CaseTable } from './case_table.ts';
 import { freshDatabase } from './fresh_database.ts';
 

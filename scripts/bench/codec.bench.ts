@@ -2,15 +2,14 @@
 // 100,000 frames, the key scan of a lazy box, and building the key index, each next to the
 // nearest plain-JavaScript reference (JSON for the codec, a Map for the index) in the same run,
 // so the ratios hold on any machine.
+import { type StorageKey, TypeRegistryImpl } from '../../src/storage/index.ts';
 import {
   BinaryReaderImpl,
   BinaryWriterImpl,
   Frame,
   IndexableSkipList,
   NullTypeRegistry,
-  type StorageKey,
-  TypeRegistryImpl,
-} from '../../src/storage/index.ts';
+} from '../../src/storage/testing.ts';
 
 const kEntries = 100_000;
 const kRuns = 7;

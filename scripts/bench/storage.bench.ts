@@ -12,7 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { GranaryImpl, SeededRandom } from '../../src/storage/index.ts';
+import { GranaryImpl } from '../../src/storage/index.ts';
+import { SeededRandom } from '../../src/storage/testing.ts';
 import { printStartup } from './storage_startup.ts';
 
 const kRuns = 7;

@@ -53,6 +53,8 @@ describe('the import rules', () => {
       ['src/common/ui/card.tsx', "import { icons } from '/src/common/ui/icons.tsx';"],
       ['src/engine/console_stream.ts', "import { signal } from '@preact/signals';"],
       ['src/models/lazy.ts', 'const load = (name: string) => import("./" + name);'],
+      ['src/models/history_box_lease.ts', "import { Frame } from '../storage/testing.ts';"],
+      ['src/cli/box_json.ts', "import { boxScenarios } from '../storage/testing.ts';"],
       // Two files of one layer that import each other, one of them for a type alone.
       ['src/common/appearance/a.ts', "import { b } from './b.ts';"],
       ['src/common/appearance/b.ts', "import type { A } from './a.ts';"],
@@ -63,6 +65,10 @@ describe('the import rules', () => {
       ],
       ['src/storage/granary.ts', "import type { FileSystem } from '../platform/file_system.ts';"],
       ['src/models/preferences.ts', "import { Granary } from '../storage/index.ts';"],
+      // The testing entry serves tests, benchmarks and the browser harnesses.
+      ['src/models/preferences.test.ts', "import { SeededRandom } from '../storage/testing.ts';"],
+      ['scripts/bench/codec.bench.ts', "import { Frame } from '../../src/storage/testing.ts';"],
+      ['e2e/harness/storage.ts', "import { boxScenarios } from '../../src/storage/testing.ts';"],
       ['src/storage/box/box_impl.test.ts', "import { GranaryImpl } from '../granary.ts';"],
       [
         'src/engine/engine.test.ts',
@@ -170,6 +176,16 @@ describe('the import rules', () => {
         rule: 'import specifiers are written out, never computed',
         file: 'src/models/lazy.ts',
         imports: '"./" + name',
+      },
+      {
+        rule: "the app and the command line use the storage engine's public entry, never its testing one",
+        file: 'src/models/history_box_lease.ts',
+        imports: 'src/storage/testing.ts',
+      },
+      {
+        rule: "the app and the command line use the storage engine's public entry, never its testing one",
+        file: 'src/cli/box_json.ts',
+        imports: 'src/storage/testing.ts',
       },
       {
         rule: 'no import cycles',

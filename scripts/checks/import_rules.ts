@@ -76,7 +76,14 @@ export const kImportRules: readonly ImportRule[] = [
     // Its own files, tests included, use one another directly.
     unless: /^src\/storage\//,
     forbidden: ['src/storage/'],
-    except: ['src/storage/index.ts'],
+    except: ['src/storage/index.ts', 'src/storage/testing.ts'],
+  },
+  {
+    name: "the app and the command line use the storage engine's public entry, never its testing one",
+    from: ['src/', 'scripts/', 'bin/'],
+    // Tests, the benchmarks, and the browser harnesses (e2e/, e2e-webkit/) drive its parts.
+    unless: /^(src\/storage\/|scripts\/bench\/)|\.test\.(ts|tsx|mjs)$/,
+    forbidden: ['src/storage/testing.ts'],
   },
   {
     name: 'the storage engine stands on the platform alone',
