@@ -188,6 +188,7 @@ const kForms: Readonly<Record<Exclude<Import['kind'], 'path' | 'package'>, strin
 const kComputedImports: ReadonlyMap<string, string> = new Map([
   ['src/platform/select_file_system.ts', 'keeps the Node file system out of the browser bundle'],
   ['scripts/bench/storage.bench.ts', 'loads the storage engine of another tree beside ours'],
+  ['scripts/bench/codec.bench.ts', 'loads the codec of another tree beside ours'],
   ['scripts/bench/engine.bench.ts', 'loads the script engine of another tree beside ours'],
 ]);
 
