@@ -1,14 +1,16 @@
 import {
   BoolList,
-  DateTime,
-  DateTimeWithoutTZ,
   DoubleList,
   GranaryListImpl,
   IntList,
   kMaxValueDepth,
   type StorageKey,
   StringList,
+  TypeRegistryImpl,
 } from '../storage/index.ts';
+
+/** The kinds outside the built-in set (date-times, big integers), each naming its own tag. */
+const kAdapters = new TypeRegistryImpl();
 
 /**
  * The JSON text of a storage value. Values that JSON has (null, booleans, finite numbers,
@@ -22,12 +24,10 @@ export function storageValueToJson(value: unknown): string {
     case 'string':
     case 'boolean':
       return JSON.stringify(value);
-    case 'bigint':
-      return tagged('$bigInt', value.toString());
     case 'object':
       return objectToJson(value);
     default:
-      return tagged('$unknown', String(value));
+      return adapterJson(value) ?? tagged('$unknown', String(value));
   }
 }
 
@@ -45,18 +45,21 @@ function objectToJson(value: object | null): string {
   if (value instanceof BoolList) return taggedJson('$boolList', listToJson(value.items));
   if (value instanceof StringList) return taggedJson('$stringList', listToJson(value.items));
   if (value instanceof Map) return mapToJson(value);
-  if (value instanceof DateTimeWithoutTZ) return tagged('$dateTimeWithoutTZ', isoText(value));
-  if (value instanceof DateTime) {
-    return tagged(value.isUtc ? '$dateTime' : '$localDateTime', isoText(value));
-  }
-  if (value instanceof Date) return tagged('$localDateTime', isoText(value));
   if (value instanceof GranaryListImpl) {
     return taggedJson(
       '$granaryList',
       `{"box":${JSON.stringify(value.boxName)},"keys":${listToJson(value.keys)}}`,
     );
   }
-  return tagged('$unknown', Object.prototype.toString.call(value));
+  return adapterJson(value) ?? tagged('$unknown', Object.prototype.toString.call(value));
+}
+
+/** A value of an adapter's kind as that adapter writes it, or undefined for any other value. */
+function adapterJson(value: unknown): string | undefined {
+  const resolved = kAdapters.findAdapterForValue(value);
+  if (resolved === undefined) return undefined;
+  const { tag, text } = resolved.adapter.json(value);
+  return tagged(tag, text);
 }
 
 function listToJson(list: readonly unknown[]): string {
@@ -74,10 +77,6 @@ function mapToJson(map: ReadonlyMap<unknown, unknown>): string {
   }
   const fields = [...map].map(([k, v]) => `${JSON.stringify(k)}:${storageValueToJson(v)}`);
   return `{${fields.join(',')}}`;
-}
-
-function isoText(date: Date): string {
-  return Number.isNaN(date.getTime()) ? 'Invalid Date' : date.toISOString();
 }
 
 function tagged(tag: string, text: string): string {

@@ -2,7 +2,7 @@ import type { BinaryReader } from '../binary/binary_reader.ts';
 import type { BinaryWriter } from '../binary/binary_writer.ts';
 import { GranaryError } from '../granary_error.ts';
 import { kBigIntType } from '../registry/declared_type.ts';
-import type { TypeAdapter } from '../registry/type_adapter.ts';
+import type { TaggedJson, TypeAdapter } from '../registry/type_adapter.ts';
 
 /** The length of the decimal text is one byte. */
 const kMaxDigits = 255;
@@ -33,5 +33,13 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
     }
     writer.writeByte(text.length);
     writer.writeString(text, false);
+  }
+
+  equals(a: bigint, b: bigint): boolean {
+    return a === b;
+  }
+
+  json(value: bigint): TaggedJson {
+    return { tag: '$bigInt', text: value.toString() };
   }
 }

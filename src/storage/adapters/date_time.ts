@@ -16,6 +16,26 @@ export class DateTime extends Date {
   }
 }
 
+/** Whether `date` is meant in UTC: a plain `Date` is local time. */
+export function isUtc(date: Date): boolean {
+  return date instanceof DateTime && date.isUtc;
+}
+
+/** Same instant (or both invalid) and same zone flag. */
+export function dateTimeEquals(a: Date, b: Date): boolean {
+  const sameTime = a.getTime() === b.getTime() || (isInvalid(a) && isInvalid(b));
+  return sameTime && isUtc(a) === isUtc(b);
+}
+
+/** The instant in ISO 8601 in UTC, or "Invalid Date". */
+export function isoText(date: Date): string {
+  return isInvalid(date) ? 'Invalid Date' : date.toISOString();
+}
+
+function isInvalid(date: Date): boolean {
+  return Number.isNaN(date.getTime());
+}
+
 /** A date-time stored without its zone and read back in local time (type id 16). */
 export class DateTimeWithoutTZ extends DateTime {
   constructor(millisecondsSinceEpoch: number) {

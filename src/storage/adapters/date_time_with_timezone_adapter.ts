@@ -1,8 +1,8 @@
 import type { BinaryReader } from '../binary/binary_reader.ts';
 import type { BinaryWriter } from '../binary/binary_writer.ts';
 import { classType } from '../registry/declared_type.ts';
-import type { TypeAdapter } from '../registry/type_adapter.ts';
-import { DateTime } from './date_time.ts';
+import type { TaggedJson, TypeAdapter } from '../registry/type_adapter.ts';
+import { DateTime, dateTimeEquals, isoText, isUtc } from './date_time.ts';
 import { readMilliseconds, writeMilliseconds } from './milliseconds.ts';
 
 /**
@@ -20,6 +20,14 @@ export class DateTimeWithTimezoneAdapter implements TypeAdapter<Date> {
 
   write(writer: BinaryWriter, value: Date): void {
     writeMilliseconds(writer, value);
-    writer.writeBool(value instanceof DateTime && value.isUtc);
+    writer.writeBool(isUtc(value));
+  }
+
+  equals(a: Date, b: Date): boolean {
+    return dateTimeEquals(a, b);
+  }
+
+  json(value: Date): TaggedJson {
+    return { tag: isUtc(value) ? '$dateTime' : '$localDateTime', text: isoText(value) };
   }
 }

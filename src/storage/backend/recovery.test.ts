@@ -104,6 +104,8 @@ describe('a box file with a sound frame that cannot be decoded', () => {
     type: classType(Point),
     read: (reader) => new Point(reader.readInt()),
     write: (writer, point) => writer.writeInt(point.x),
+    equals: (a, b) => a.x === b.x,
+    json: (point) => ({ tag: '$point', text: `${point.x}` }),
   };
 
   it('does not open, keeps the file, and lets a later opening take the lock', async () => {
@@ -142,6 +144,8 @@ describe('a box file with a sound frame that cannot be decoded', () => {
       type: classType(Big),
       read: (reader) => new Big(reader.readString()),
       write: (writer, big) => writer.writeString(big.text),
+      equals: (a, b) => a.text === b.text,
+      json: (big) => ({ tag: '$big', text: big.text }),
     };
     const fs = new MemoryFileSystem();
     const writing = GranaryImpl.at('/data', { fileSystem: fs });

@@ -3,9 +3,11 @@ import type { BinaryWriter } from '../binary/binary_writer.ts';
 import type { DeclaredType } from './declared_type.ts';
 
 /**
- * Encodes and decodes the values of one kind outside the built-in set. The encoder writes
- * {@link TypeAdapter.typeId} as one byte in front of the payload that `write` produces, and the
- * decoder hands the bytes after that id to `read`.
+ * Everything the engine and its tools know of one kind of value outside the built-in set: how
+ * it is encoded and decoded, when two values are the same, and how `tessera box dump` writes it.
+ * The encoder writes {@link TypeAdapter.typeId} as one byte in front of the payload that `write`
+ * produces, and the decoder hands the bytes after that id to `read`. A new kind is an adapter
+ * and its registration (the built-in ones in `TypeRegistryImpl`).
  */
 export interface TypeAdapter<T> {
   /** The type id written in front of this adapter's values, 13 to 255. */
@@ -16,6 +18,16 @@ export interface TypeAdapter<T> {
   read(reader: BinaryReader): T;
   /** Encodes one value's payload. */
   write(writer: BinaryWriter, value: T): void;
+  /** Whether two values of this kind are the same value; a value equals its own round trip. */
+  equals(a: T, b: T): boolean;
+  /** The value as JSON: an object with the one key `tag` (starting with "$") and the text `text`. */
+  json(value: T): TaggedJson;
+}
+
+/** A value of an adapter's kind as JSON, `{"$tag": "text"}`. */
+export interface TaggedJson {
+  readonly tag: string;
+  readonly text: string;
 }
 
 /** An adapter together with the type id under which it was registered. */

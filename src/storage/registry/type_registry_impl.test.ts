@@ -5,6 +5,7 @@ import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
 import type { BinaryWriter } from '../binary/binary_writer.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { GranaryListImpl, type ReferencedBox } from '../binary/granary_list.ts';
+import { storageValueEquals } from '../binary/value_equals.ts';
 import type { GranaryErrorCode } from '../granary_error.ts';
 import { classType, type DeclaredType, kDynamicType } from './declared_type.ts';
 import type { TypeAdapter } from './type_adapter.ts';
@@ -26,6 +27,8 @@ function markerAdapter<T>(typeId: number, type: DeclaredType<T>, marker: number)
     type,
     read: (reader: BinaryReader) => ({ marker: reader.readByte() }) as T,
     write: (writer: BinaryWriter) => writer.writeByte(marker),
+    equals: (a, b) => a === b,
+    json: () => ({ tag: '$marker', text: `${marker}` }),
   };
 }
 
@@ -45,6 +48,38 @@ describe('TypeRegistryImpl', () => {
     ['a big integer', 12n, 17],
   ])('finds the built-in adapter for %s', (_name, value, typeId) => {
     expect(new TypeRegistryImpl().findAdapterForValue(value)?.typeId).toBe(typeId);
+  });
+
+  // What a kind's adapter carries besides its codec: the engine's equality (a value equals its
+  // own round trip, not its neighbour) and a JSON tag that no other kind uses.
+  it('gives each built-in kind an equality that survives a round trip and a tag of its own', () => {
+    const registry = new TypeRegistryImpl();
+    const kinds: [unknown, unknown][] = [
+      [new DateTime(1_000, true), new DateTime(1_000, false)],
+      [new DateTime(-5, false), new DateTime(-4, false)],
+      // A plain date is stored as a local date-time, a value of another kind than itself.
+      [new DateTime(7, false), new Date(7)],
+      [new DateTimeWithoutTZ(3), new DateTimeWithoutTZ(4)],
+      [12345678901234567890n, 12345678901234567891n],
+    ];
+    const tags = new Map<string, unknown>();
+    for (const [value, neighbour] of kinds) {
+      const writer = new BinaryWriterImpl(registry);
+      writer.write(value);
+      const read = new BinaryReaderImpl(writer.toBytes(), registry).read();
+      expect([storageValueEquals(read, value), storageValueEquals(read, neighbour)]).toEqual([
+        true,
+        false,
+      ]);
+      const { adapter } = registry.findAdapterForValue(value) ?? {};
+      const tag = adapter?.json(value).tag ?? '';
+      expect(tag).toMatch(/^\$[a-zA-Z]+$/);
+      expect(tags.get(tag) ?? adapter).toBe(adapter);
+      tags.set(tag, adapter);
+    }
+    expect([...tags.keys()].sort()).toEqual(
+      ['$bigInt', '$dateTime', '$dateTimeWithoutTZ', '$localDateTime'].sort(),
+    );
   });
 
   it('prefers an exact type, then the first adapter whose type the value belongs to', () => {
