@@ -246,8 +246,9 @@ export class StorageBackendVm implements StorageBackend {
     try {
       read = new BinaryReaderImpl(bytes, this.#requireRegistry()).readFrame(false, frame.offset);
     } catch (error) {
-      // A sound checksum over bytes the decoder cannot read is a damaged file all the same.
-      if (isGranaryError(error)) throw error;
+      // A sound checksum over bytes the decoder cannot read is a damaged file all the same,
+      // whatever the decoder or an adapter threw (an adapter's own refusal included).
+      if (isGranaryError(error, 'corrupted')) throw error;
       throw new GranaryError('corrupted', kCorruptedValueText, { cause: error });
     }
     // A frame of another key at that offset would be a wrong answer, not a value.
