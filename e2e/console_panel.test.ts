@@ -135,15 +135,15 @@ test('a new text size while the panel is open places every entry again', async (
   expectApart(await rows(page));
 });
 
-test('20,000 entries of mixed heights: wherever the view is, they lie apart and the end is reached', async ({
+test('30,000 entries of mixed heights (the later ones estimated as one line until drawn): wherever the view is, they lie apart and the end is reached', async ({
   page,
 }) => {
   await runCode(
     page,
-    'for (let i = 0; i < 20000; i++) console.log(i % 7 === 0 ? "multi " + i + "\\nsecond\\nthird" : i % 11 === 0 ? "long " + i + " " + "x".repeat(200) : "line " + i);',
+    'for (let i = 0; i < 30000; i++) console.log(i % 7 === 0 ? "multi " + i + "\\nsecond\\nthird" : i % 11 === 0 ? "long " + i + " " + "x".repeat(200) : "line " + i);',
   );
-  await expect(resultPanel(page).locator('.result-panel__count')).toHaveText('20,000 lines');
-  for (const fraction of [0.25, 0.5, 0.9]) {
+  await expect(resultPanel(page).locator('.result-panel__count')).toHaveText('30,000 lines');
+  for (const fraction of [0.25, 0.5, 0.75, 0.9]) {
     await content(page).evaluate((el, f) => el.scrollTo(0, el.scrollHeight * f), fraction);
     await expect
       .poll(async () => {
@@ -158,7 +158,7 @@ test('20,000 entries of mixed heights: wherever the view is, they lie apart and 
   }
   await resultPanel(page).getByRole('button', { name: 'Jump to end' }).tap();
   await expect(
-    resultPanel(page).locator('.result-panel__line[data-index="19999"]'),
+    resultPanel(page).locator('.result-panel__line[data-index="29999"]'),
   ).toBeInViewport();
   await expect(resultPanel(page).getByRole('button', { name: 'Jump to end' })).toHaveCount(0);
   expectApart(await rows(page));

@@ -227,24 +227,27 @@ export function installWebApis(host: EngineHost): WebApiHost {
   // As JSON text: a text the engine is handed directly ends at its first NUL.
   host.registerChannel('WebApi', (message) => JSON.stringify(webApis.answer(message)));
   host.onDispose(() => webApis.clear());
-  const load = host.newHostFunction('load', () => context.evalCode(kWebApisSource, kSourceName));
-  const adopt = host.newHostFunction('adopt', (fn) => {
-    if (fn !== undefined) {
-      const kept = fn.dup();
-      host.onDispose(() => kept.dispose());
-      webApis.adoptCompletion(kept);
-    }
-    return undefined;
+  // Compiles web_apis.js, calls it with the environment the stand-ins took, keeps the function
+  // that settles a digest and gives the globals.
+  const load = host.newHostFunction('load', (...environment) => {
+    const made = context.evalCode(kWebApisSource, kSourceName);
+    if (made.error) return made;
+    const apis = context.callFunction(made.value, context.undefined, ...environment);
+    made.value.dispose();
+    if (apis.error) return apis;
+    const complete = context.getProp(apis.value, 'complete');
+    host.onDispose(() => complete.dispose());
+    webApis.adoptCompletion(complete);
+    return apis.value;
   });
   const stubs = context.evalCode(kWebApiStubsSource, kSourceName);
   if (stubs.error) {
     stubs.error.dispose();
   } else {
-    const result = context.callFunction(stubs.value, context.undefined, load, adopt);
+    const result = context.callFunction(stubs.value, context.undefined, load);
     (result.error ?? result.value).dispose();
     stubs.value.dispose();
   }
   load.dispose();
-  adopt.dispose();
   return webApis;
 }

@@ -2,15 +2,14 @@
 
 /**
  * Puts stand-ins for the web APIs of a browser's worker on the global object: each is an
- * accessor that, on its first use, compiles web_apis.js (`load` evaluates it and gives its
- * function) and turns into the ordinary property (writable, not enumerable, configurable)
- * before the read or the write goes on. What they need of the environment is taken now, before
- * the script can replace it; `adopt` hands the host the function that settles a digest.
+ * accessor that, on its first use, has them made (`load` compiles web_apis.js and calls it
+ * with what they need of the environment, taken now, before the script can replace it) and
+ * turns into the ordinary property (writable, not enumerable, configurable) before the read or
+ * the write goes on.
  *
- * @param {() => (...environment: any[]) => Record<string, unknown>} load
- * @param {(complete: unknown) => void} adopt
+ * @param {(...environment: unknown[]) => Record<string, unknown>} load
  */
-export function webApiStubs(load, adopt) {
+export function webApiStubs(load) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -23,39 +22,28 @@ export function webApiStubs(load, adopt) {
     JSON.stringify,
     global.__tesseraReportError,
     global.setTimeout,
-    adopt,
   ];
   /** @type {Record<string, unknown> | undefined} */
   let made;
 
-  /** @param {string} name */
-  function lazyGlobal(name) {
-    // False when the stand-in cannot be replaced (the script froze the global object).
-    function settle() {
-      made ??= load()(...environment);
-      const current = describe(global, name);
-      if (current?.get !== get) return true;
-      if (!current.configurable) return false;
-      defineProperty(global, name, {
-        value: made[name],
-        writable: true,
-        enumerable: false,
-        configurable: true,
-      });
-      return true;
-    }
-    function get() {
-      settle();
-      return /** @type {Record<string, unknown>} */ (made)[name];
-    }
-    /**
-     * @this {unknown}
-     * @param {unknown} value
-     */
-    function set(value) {
-      if (settle()) setProperty(global, name, value, this);
-    }
-    defineProperty(global, name, { get, set, enumerable: false, configurable: true });
+  // Makes them all, and puts the one named in place of its stand-in; false when the stand-in
+  // cannot be replaced (the script froze the global object).
+  /**
+   * @param {string} name
+   * @param {Function} get
+   */
+  function settle(name, get) {
+    made ??= load(...environment);
+    const current = describe(global, name);
+    if (current?.get !== get) return true;
+    if (!current.configurable) return false;
+    defineProperty(global, name, {
+      value: made[name],
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+    return true;
   }
   for (const name of [
     'URL',
@@ -77,6 +65,17 @@ export function webApiStubs(load, adopt) {
     'Response',
     'Blob',
   ]) {
-    lazyGlobal(name);
+    const get = () => {
+      settle(name, get);
+      return /** @type {Record<string, unknown>} */ (made)[name];
+    };
+    /**
+     * @this {unknown}
+     * @param {unknown} value
+     */
+    function set(value) {
+      if (settle(name, get)) setProperty(global, name, value, this);
+    }
+    defineProperty(global, name, { get, set, enumerable: false, configurable: true });
   }
 }

@@ -11,10 +11,10 @@
  * @param {(value: unknown) => string} stringify
  * @param {(error: unknown, rejected: boolean) => void} report
  * @param {(callback: () => void, delay: number) => unknown} setTimer
- * @param {(complete: unknown) => void} adopt
- * @returns {Record<string, unknown>}
+ * @returns {Record<string, unknown>} the globals, and `complete(id, reply)`, which the host
+ * calls to settle a digest
  */
-export function webApis(send, stringify, report, setTimer, adopt) {
+export function webApis(send, stringify, report, setTimer) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -443,7 +443,7 @@ export function webApis(send, stringify, report, setTimer, adopt) {
   let nextDigest = 0;
   /** @type {Map<number, { resolve: (value: ArrayBuffer) => void, reject: (error: Error) => void }>} */
   const digests = new Map();
-  adopt(
+  const complete =
     /**
      * @param {number} id
      * @param {string} text the reply, `{ value }` or `{ error }`, as JSON
@@ -456,8 +456,7 @@ export function webApis(send, stringify, report, setTimer, adopt) {
       if (waiting === undefined) return;
       if (reply.error) waiting.reject(thrown(reply.error));
       else waiting.resolve(textBytes(/** @type {string} */ (reply.value)).buffer);
-    },
-  );
+    };
 
   const kIntegerArrays = [
     Int8Array,
@@ -1263,6 +1262,7 @@ export function webApis(send, stringify, report, setTimer, adopt) {
   defineProperty(Response.prototype, toStringTag, { value: 'Response' });
 
   return {
+    complete,
     URL,
     URLSearchParams,
     TextEncoder,

@@ -44,12 +44,18 @@ function textLines(text: string): number {
   return count;
 }
 
+// Entries whose line breaks the first estimate counts; those after them count as one line until
+// they are drawn, so that a run stopped after a million lines shows its panel without reading
+// every one of them first.
+const kScannedEntries = 20_000;
+
 function estimates(lines: readonly ConsoleLine[], from: number, lineHeight: number): Float64Array {
-  const result = new Float64Array(lines.length - from);
-  for (let i = from; i < lines.length; i++) {
+  const result = new Float64Array(lines.length - from).fill(lineHeight);
+  const end = Math.min(lines.length, from + kScannedEntries);
+  for (let i = from; i < end; i++) {
     const text = lines[i].text;
     // Most entries are one line: the native search tells so without a loop here.
-    result[i - from] = text.includes('\n') ? textLines(text) * lineHeight : lineHeight;
+    if (text.includes('\n')) result[i - from] = textLines(text) * lineHeight;
   }
   return result;
 }
