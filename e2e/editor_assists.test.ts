@@ -74,8 +74,10 @@ test.describe('suggestions on a touch screen', () => {
   test('are not offered when the setting is off', async ({ page }) => {
     await openEditor(page, '&suggestions=false');
     await startWith(page, '');
-    await page.keyboard.insertText('con');
-    await expect.poll(() => text(page)).toBe('con');
+    await page.keyboard.insertText('con +');
+    await expect.poll(() => text(page)).toBe('con +');
+    // The check's mark comes half a second after typing stops, long after suggestions would have.
+    await expect.poll(() => page.evaluate(() => window.diagnostics().length)).toBe(1);
     await expect(
       page.getByRole('toolbar', { name: 'Suggestions' }).getByRole('button'),
     ).toHaveCount(0);

@@ -112,3 +112,36 @@ test('with the soft keyboard up, suggestions stand right above the coding keys a
   await expect.poll(() => workspaceCode(page)).toBe('console');
   await expect(editor).toBeFocused();
 });
+
+test('the editor switches in the settings apply once the editor has the focus again, and are kept', async () => {
+  const { page } = app;
+  await typeCode(page, '');
+  await chooseMenu(page, 'Settings');
+  await page.locator('md-switch[data-aria-label="Close brackets and quotes"]').click();
+  await expect(
+    page.locator('md-switch[data-aria-label="Close brackets and quotes"]'),
+  ).toHaveJSProperty('selected', true);
+  await page.locator('md-switch[data-aria-label="Suggestions"]').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('.workspace .cm-content').click();
+  await page.keyboard.type('f(');
+  await expect.poll(() => workspaceCode(page)).toBe('f()');
+  await page.keyboard.press('End');
+  await page.keyboard.type('; cons +');
+  await expect.poll(() => workspaceCode(page)).toBe('f(); cons +');
+  // The check's mark comes half a second after typing stops, long after a popup would have.
+  await expect(
+    page.locator('.workspace .cm-lintRange-error, .workspace .cm-lintPoint-error'),
+  ).toHaveCount(1);
+  await expect(page.locator('.cm-tooltip-autocomplete')).toHaveCount(0);
+  await page.reload();
+  await page.locator('.workspace .cm-content').waitFor();
+  await chooseMenu(page, 'Settings');
+  await expect(
+    page.locator('md-switch[data-aria-label="Close brackets and quotes"]'),
+  ).toHaveJSProperty('selected', true);
+  await expect(page.locator('md-switch[data-aria-label="Suggestions"]')).toHaveJSProperty(
+    'selected',
+    false,
+  );
+});
