@@ -1,9 +1,8 @@
-import type { Frame } from './frame.ts';
 import type { GranaryListImpl } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
 
 /**
- * Reads keys, values and frames from a byte image without copying it. Every read advances the
+ * Reads keys and values from a byte image without copying it (what an adapter reads through). Every read advances the
  * read offset and fails with a `RangeError` "Not enough bytes available." when it would pass the
  * limit.
  */
@@ -37,11 +36,4 @@ export interface BinaryReader {
   readGranaryList(): GranaryListImpl;
   /** A type id byte and its payload. */
   read(): unknown;
-  /**
-   * The frame at the read offset, or undefined when no sound frame starts there (too short, a
-   * length below 8, more bytes promised than the image holds, or a checksum mismatch); then the
-   * read offset stays at the frame's start. A lazy frame keeps only its key, length and offset.
-   * `frameOffset` is the frame's position in its file.
-   */
-  readFrame(lazy: boolean, frameOffset?: number): Frame | undefined;
 }

@@ -251,6 +251,13 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
+  /**
+   * The frame at the read offset, or undefined when no sound frame starts there (too short, a
+   * length below 8, more bytes promised than the image holds, or a checksum mismatch); then the
+   * read offset stays at the frame's start. A lazy frame keeps only its key, length and offset.
+   * `frameOffset` is the frame's position in its file. (Not part of {@link BinaryReader}: the
+   * adapters that see that interface read values, never frames.)
+   */
   readFrame(lazy: boolean, frameOffset = 0): Frame | undefined {
     const start = this.offset;
     if (this.availableBytes < 4) return undefined;

@@ -1,8 +1,7 @@
-import type { Frame } from './frame.ts';
 import type { GranaryListImpl } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
 
-/** Appends keys, values and frames in the box file encoding; all integers little-endian. */
+/** Appends keys and values in the box file encoding, all integers little-endian (what an adapter writes through). */
 export interface BinaryWriter {
   /** One byte (the low 8 bits of `byte`). */
   writeByte(byte: number): void;
@@ -36,8 +35,6 @@ export interface BinaryWriter {
   writeGranaryList(list: GranaryListImpl): void;
   /** The value's type id byte and its payload. */
   write(value: unknown): void;
-  /** A complete frame with its length and CRC-32; returns the frame's length. */
-  writeFrame(frame: Frame): number;
   /** A view of the bytes written so far (valid until the next write). */
   toBytes(): Uint8Array;
 }

@@ -333,8 +333,9 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /**
-   * Writes a complete frame and returns its length. A frame that cannot be encoded leaves the
-   * writer as it was before it, so the frames written earlier in the batch stay whole.
+   * Writes a complete frame, with its length and CRC-32, and returns its length. A frame that
+   * cannot be encoded leaves the writer as it was before it, so the frames written earlier in
+   * the batch stay whole. (Not part of {@link BinaryWriter}: adapters write values, never frames.)
    */
   writeFrame(frame: Frame): number {
     const start = this.offset;
