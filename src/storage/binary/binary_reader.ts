@@ -2,8 +2,8 @@ import type { GranaryListImpl } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
 
 /**
- * Reads keys and values from a byte image without copying it (what an adapter reads through). Every read advances the
- * read offset and fails with a `RangeError` "Not enough bytes available." when it would pass the
+ * Reads keys and values from a byte image without copying it; adapters read through it. Every
+ * read advances the read offset and fails with a `RangeError` "Not enough bytes available." when it would pass the
  * limit.
  */
 export interface BinaryReader {

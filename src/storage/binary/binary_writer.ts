@@ -1,7 +1,7 @@
 import type { GranaryListImpl } from './granary_list.ts';
 import type { StorageKey } from './storage_key.ts';
 
-/** Appends keys and values in the box file encoding, all integers little-endian (what an adapter writes through). */
+/** Appends keys and values in the box file encoding (integers little-endian); adapters use it. */
 export interface BinaryWriter {
   /** One byte (the low 8 bits of `byte`). */
   writeByte(byte: number): void;

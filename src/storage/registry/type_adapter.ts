@@ -20,7 +20,7 @@ export interface TypeAdapter<T> {
   write(writer: BinaryWriter, value: T): void;
   /** Whether two values of this kind are the same value; a value equals its own round trip. */
   equals(a: T, b: T): boolean;
-  /** The value as JSON: an object with the one key `tag` (starting with "$") and the text `text`. */
+  /** The value as JSON: an object of the one key `tag` (starting with "$") and `text`. */
   json(value: T): TaggedJson;
 }
 
