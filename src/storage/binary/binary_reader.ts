@@ -3,8 +3,8 @@ import type { StorageKey } from './storage_key.ts';
 
 /**
  * Reads keys and values from a byte image without copying it; adapters read through it. Every
- * read advances the read offset and fails with a `RangeError` "Not enough bytes available." when it would pass the
- * limit.
+ * read advances the read offset and fails with a `RangeError` "Not enough bytes available." when
+ * it would pass the limit.
  */
 export interface BinaryReader {
   /** The bytes left before the limit. */
