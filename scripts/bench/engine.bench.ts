@@ -282,8 +282,9 @@ async function measureNode(): Promise<void> {
 if (!kFloorOnly) await measureNode();
 
 // The engine kinds in the browsers, through the runner harness page. A run on the browser's own
-// engine ends after a quiet moment once nothing of its own is pending (the browser's tasks for
-// the script get their turn); a QuickJS run ends as soon as nothing is. Whole runs are timed.
+// engine ends once nothing of its own is pending and the browser's tasks queued for the script
+// (the event of a rejection nothing handled) have had their turn; a QuickJS run ends as soon as
+// nothing is pending. Whole runs are timed.
 const kBrowserOverheadRuns = 60;
 const kWebKitDriver = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
 const kMiniBrowser =
@@ -421,16 +422,22 @@ async function inWebKit(origin: string): Promise<string[]> {
 // A run of `1+1` on the browser's own engine as the app runs it (a fresh sandboxed worker, one
 // started ahead), against its floor: a click that posts `1+1` to a plain worker, started ahead,
 // that evaluates it. BENCH_ENGINE_BASELINE's tree is served too, and its runs measured beside.
-const kFloorRuns = 20;
-const kFloorRounds = 5;
+const kFloorRuns = 30;
+const kFloorRounds = 7;
 const kWorkerEvalFloorPath = '/scripts/bench/floors/worker_eval.html';
 
-/** Runs in the floor page: `count` clicks after three, each timed to the result's text. */
-const timeClicksInPage = async (count: number): Promise<number[]> => {
+// Each run comes after a pause, as a click comes after the one before: the run's own time, not
+// how many runs a second the page can start. WebKit gives pages whole milliseconds, so each page
+// gives the mean of its runs' times (a clock whose ticks fall anywhere in a run averages out).
+const kPauseMilliseconds = 40;
+
+/** Runs in the floor page: three clicks, then `count`, `pause` ms apart, each timed to its result's text. */
+const timeClicksInPage = async ([count, pause]: readonly [number, number]): Promise<number> => {
   const button = document.querySelector('button') as HTMLButtonElement;
   const output = document.querySelector('output') as HTMLOutputElement;
-  const totals: number[] = [];
+  let total = 0;
   for (let i = 0; i < count + 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pause));
     output.textContent = '';
     const begin = performance.now();
     await new Promise<void>((resolve) => {
@@ -442,22 +449,23 @@ const timeClicksInPage = async (count: number): Promise<number[]> => {
       button.click();
     });
     if (output.textContent !== '2') throw new Error(`the floor answered ${output.textContent}`);
-    if (i >= 3) totals.push(performance.now() - begin);
+    if (i >= 3) total += performance.now() - begin;
   }
-  return totals;
+  return total / count;
 };
 
-/** Runs in the runner harness page: `count` runs after three, each timed to its response. */
-const timeResponsesInPage = async (count: number): Promise<number[]> => {
+/** Runs in the runner harness page: three runs, then `count`, `pause` ms apart, each timed to its response. */
+const timeResponsesInPage = async ([count, pause]: readonly [number, number]): Promise<number> => {
   const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
-  const totals: number[] = [];
+  let total = 0;
   for (let i = 0; i < count + 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pause));
     const begin = performance.now();
     const response = await harness.runCode('1+1');
     if (response.result !== '2') throw new Error(`the run answered ${response.result}`);
-    if (i >= 3) totals.push(performance.now() - begin);
+    if (i >= 3) total += performance.now() - begin;
   }
-  return totals;
+  return total / count;
 };
 
 async function measureAgainstFloor(driver: WebDriver, origin: string): Promise<string[]> {
@@ -489,17 +497,18 @@ async function measureAgainstFloor(driver: WebDriver, origin: string): Promise<s
         () => driver.executeScript('return document.readyState === "complete"'),
         20_000,
       );
-      const times = (await driver.executeAsyncScript(
+      const mean = (await driver.executeAsyncScript(
         `const done = arguments[arguments.length - 1];
-         (${target.page})(arguments[0]).then(done);`,
+         (${target.page})([arguments[0], arguments[1]]).then(done);`,
         kFloorRuns,
-      )) as number[];
-      samples[i].push(...times);
+        kPauseMilliseconds,
+      )) as number;
+      samples[i].push(mean);
     }
   }
   const floor = median(samples[0]);
   return [
-    `WebKit, 1+1 to its result, ms (median of ${kFloorRuns * kFloorRounds}, in ${kFloorRounds} rounds; load average ${loadavg()
+    `WebKit, 1+1 to its result, ms (median of ${kFloorRounds} rounds, each the mean of ${kFloorRuns} runs, ${kPauseMilliseconds} ms apart; load average ${loadavg()
       .map((load) => load.toFixed(2))
       .join(' ')}):`,
     ...targets.map(
@@ -507,6 +516,19 @@ async function measureAgainstFloor(driver: WebDriver, origin: string): Promise<s
         `  ${target.name.padEnd(40)} ${median(samples[i]).toFixed(2)} ms  (${(median(samples[i]) / floor).toFixed(2)}× the floor)`,
     ),
   ];
+}
+
+async function waitForServer(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error(`No server at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function waitForDriver(port: number): Promise<void> {
@@ -524,21 +546,23 @@ async function waitForDriver(port: number): Promise<void> {
 
 const server = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
 await server.listen();
+// The baseline's server runs in its own tree, where its build plugins find their sources.
+const kBaselinePort = portFrom('BENCH_ENGINE_BASELINE_PORT', 4205);
 const baselineServer =
   kBaselineTree === undefined
     ? undefined
-    : await createServer({
-        root: resolve(kBaselineTree),
-        configFile: resolve(kBaselineTree, 'vite.config.ts'),
-        logLevel: 'warn',
-        server: { host: '127.0.0.1', port: 0 },
-      });
-await baselineServer?.listen();
-const baselineAddress = baselineServer?.httpServer?.address();
+    : spawn(
+        'npx',
+        ['vite', '--host', '127.0.0.1', '--port', String(kBaselinePort), '--strictPort'],
+        {
+          cwd: resolve(kBaselineTree),
+          stdio: 'ignore',
+          detached: true,
+        },
+      );
 const baselineOrigin =
-  baselineAddress !== null && typeof baselineAddress === 'object'
-    ? `http://127.0.0.1:${baselineAddress.port}`
-    : undefined;
+  baselineServer === undefined ? undefined : `http://127.0.0.1:${kBaselinePort}`;
+if (baselineOrigin !== undefined) await waitForServer(`${baselineOrigin}/e2e/harness/runner.html`);
 try {
   const address = server.httpServer?.address();
   if (address === null || typeof address !== 'object') throw new Error('No server address');
@@ -553,5 +577,5 @@ try {
   }
 } finally {
   await server.close();
-  await baselineServer?.close();
+  if (baselineServer?.pid !== undefined) process.kill(-baselineServer.pid, 'SIGTERM');
 }
