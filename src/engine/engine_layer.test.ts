@@ -87,6 +87,11 @@ const kCases: ReadonlyArray<readonly [string, string, string]> = [
     'var order = []; var n = { valueOf() { order.push("valueOf"); return 3; } }; var text = new Intl.NumberFormat("en").format(n); var range; try { new Intl.DateTimeFormat("en").formatRange({ valueOf() { order.push("start"); return 0; } }, undefined); } catch (e) { range = e.constructor.name; }',
     '[text, order, range]',
   ],
+  [
+    'NumberFormat called on an object that inherits from it chains it, without Symbol.hasInstance',
+    'Object.defineProperty(Intl.NumberFormat, Symbol.hasInstance, { get() { throw new Error("asked"); } }); var o = Object.create(Intl.NumberFormat.prototype); var r = Intl.NumberFormat.call(o, "en"); var format = Object.getOwnPropertyDescriptor(Intl.NumberFormat.prototype, "format").get.call(o);',
+    '[r === o, Object.getOwnPropertySymbols(o).map(String), format(1.5), typeof Intl.NumberFormat()]',
+  ],
 ];
 
 const engines: ScriptEngine[] = [];

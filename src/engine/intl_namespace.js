@@ -305,6 +305,21 @@ export function intlNamespace(request, ids, description) {
   const kLegacy = new Set(['NumberFormat', 'DateTimeFormat']);
   const fallbackSymbol = Symbol('IntlLegacyConstructedSymbol');
 
+  const getPrototypeOf = Object.getPrototypeOf;
+  /**
+   * `OrdinaryHasInstance`: whether `prototype` is on `value`'s chain (no `Symbol.hasInstance`).
+   *
+   * @param {unknown} value
+   * @param {object} prototype
+   */
+  function inherits(value, prototype) {
+    if (!isObject(value)) return false;
+    for (let link = getPrototypeOf(value); link !== null; link = getPrototypeOf(link)) {
+      if (link === prototype) return true;
+    }
+    return false;
+  }
+
   const [functions, constructors] = description;
   for (const [name, length] of functions) {
     method(intl, name, length, (_, args) => {
@@ -344,12 +359,7 @@ export function intlNamespace(request, ids, description) {
         const made = wrap(id, usable ? prototype : prototypes[name]);
         // Called on an object that inherits from its prototype, as a constructor of the time
         // before classes was: the object gets the made one under the fallback symbol.
-        if (
-          new.target === undefined &&
-          kLegacy.has(name) &&
-          isObject(this) &&
-          this instanceof maker
-        ) {
+        if (new.target === undefined && kLegacy.has(name) && inherits(this, maker.prototype)) {
           defineProperty(this, fallbackSymbol, { value: made });
           return this;
         }
@@ -362,7 +372,7 @@ export function intlNamespace(request, ids, description) {
      * @param {any} self
      */
     const unwrapped = (self) =>
-      kLegacy.has(name) && !ids.has(self) && isObject(self) && self instanceof maker
+      kLegacy.has(name) && !ids.has(self) && inherits(self, prototype)
         ? /** @type {any} */ (self)[fallbackSymbol]
         : self;
     const prototype = maker.prototype;

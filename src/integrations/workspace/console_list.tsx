@@ -49,15 +49,18 @@ function textLines(text: string): number {
 // every one of them first.
 const kScannedEntries = 20_000;
 
-function estimates(lines: readonly ConsoleLine[], from: number, lineHeight: number): Float64Array {
-  const result = new Float64Array(lines.length - from).fill(lineHeight);
+/** The entries from `from` on whose estimate is more than one line: [index, height]. */
+function* estimates(
+  lines: readonly ConsoleLine[],
+  from: number,
+  lineHeight: number,
+): Generator<[number, number]> {
   const end = Math.min(lines.length, from + kScannedEntries);
   for (let i = from; i < end; i++) {
     const text = lines[i].text;
     // Most entries are one line: the native search tells so without a loop here.
-    if (text.includes('\n')) result[i - from] = textLines(text) * lineHeight;
+    if (text.includes('\n')) yield [i, textLines(text) * lineHeight];
   }
-  return result;
 }
 
 /**
@@ -76,8 +79,8 @@ function layoutFor(shown: Layout | null, lines: readonly ConsoleLine[]): Layout 
     lines[0] === shown.lines[0] &&
     lines[before - 1] === shown.lines[before - 1];
   const heights = grew
-    ? shown.heights.extended(estimates(lines, before, lineHeight), before)
-    : RowHeights.estimated(estimates(lines, 0, lineHeight));
+    ? shown.heights.extended(lines.length, estimates(lines, before, lineHeight))
+    : RowHeights.estimated(lines.length, lineHeight, estimates(lines, 0, lineHeight));
   return { lines, heights, lineHeight, width, grew };
 }
 
@@ -212,7 +215,11 @@ export function ConsoleList(props: {
           ...shown,
           lineHeight,
           width,
-          heights: RowHeights.estimated(estimates(shown.lines, 0, lineHeight)),
+          heights: RowHeights.estimated(
+            shown.lines.length,
+            lineHeight,
+            estimates(shown.lines, 0, lineHeight),
+          ),
         };
         setVersion((version) => version + 1);
       }
