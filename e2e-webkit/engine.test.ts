@@ -192,3 +192,41 @@ webkitTest(
     }
   },
 );
+
+webkitTest(
+  'a rejection nothing handled is written in the run wherever the script made it',
+  async (driver) => {
+    await openRunner(driver);
+    // The browser tells of such a rejection in a task of its own, after the task that made it:
+    // the run waits for it however deep in promise jobs or timers the rejection came.
+    const cases: [code: string, lines: string[]][] = [
+      ['Promise.reject(new Error("top")); "done"', ['Uncaught Error: top']],
+      [
+        'Promise.resolve().then(() => Promise.resolve()).then(() => { throw new Error("deep") }); "done"',
+        ['Uncaught Error: deep'],
+      ],
+      [
+        'setTimeout(() => Promise.reject(new Error("in a timer")), 0); "done"',
+        ['Uncaught Error: in a timer'],
+      ],
+      [
+        'setTimeout(() => Promise.resolve().then(() => Promise.reject(new Error("later"))), 5); "done"',
+        ['Uncaught Error: later'],
+      ],
+      [
+        'await null; Promise.reject(new Error("after await")); "done"',
+        ['Uncaught Error: after await'],
+      ],
+      ['Promise.reject(new Error("handled")).catch(() => {}); "done"', []],
+    ];
+    for (const [code, lines] of cases) {
+      const response = await runCode(driver, code);
+      assert.equal(response.result, 'done', code);
+      assert.deepEqual(
+        response.consoleLines.map((line) => line.text.split('\n')[0]),
+        lines,
+        code,
+      );
+    }
+  },
+);

@@ -5,10 +5,11 @@
 // JavaScriptCore in Chromium; the real one in WebKit, when its driver is installed).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { chromium, type Page } from '@playwright/test';
-import { Builder } from 'selenium-webdriver';
+import { Builder, type WebDriver } from 'selenium-webdriver';
 import { createServer } from 'vite';
 import type { RunnerHarness } from '../../e2e/harness/runner.ts';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
@@ -173,104 +174,117 @@ async function timeScript(code: string): Promise<[number, number, number]> {
   return best as [number, number, number];
 }
 
-const [overhead, setUp, evaluation, disposal] = await timeOverhead();
-if (kBaselineTree !== undefined) {
-  const baseline = (await import(resolve(kBaselineTree, 'src/engine/script_engine.ts'))) as {
-    createScriptEngine: MakeEngine;
-  };
-  const [ours, theirs] = await timeOverheads([createScriptEngine, baseline.createScriptEngine]);
-  const parts = (times: number[]) =>
-    `${times[0].toFixed(3)} ms (create and set up ${times[1].toFixed(3)}, evaluate "" ${times[2].toFixed(3)}, dispose ${times[3].toFixed(3)})`;
-  console.log(`Per-run overhead in turns with ${kBaselineTree}, median of ${kOverheadRuns} each:`);
-  console.log(`  this tree: ${parts(ours)}`);
-  console.log(`  baseline:  ${parts(theirs)}`);
-  console.log(`  this tree / baseline: ${(ours[0] / theirs[0]).toFixed(3)}`);
-  console.log();
-}
-const firstUses = [
-  ['new XMLHttpRequest()', 'the class is made then'],
-  ["new Intl.NumberFormat('de').format(1)", 'the namespace is made then'],
-  ["(1).toLocaleString('de')", 'the locale methods are compiled then'],
-  ['Atomics.add(new Int32Array(1), 0, 1)', 'the namespace is made then'],
-  ["new URL('https://a.example/p?q').searchParams.get('q')", 'the web APIs are made then'],
-];
-const firstUseTimes: number[] = [];
-for (const [code] of firstUses) firstUseTimes.push(await timeFirstUse(`${code}; 0`));
-const rows: string[][] = [];
-for (const [name, body] of Object.entries(kScripts)) {
-  const code = `(function () { ${body} })()`;
-  const [ours, plain, v8] = await timeScript(code);
-  rows.push([
-    name,
-    ours.toFixed(1),
-    plain.toFixed(1),
-    v8.toFixed(1),
-    `${(ours / plain).toFixed(2)}×`,
-    `${(ours / v8).toFixed(1)}×`,
-  ]);
-}
+// BENCH_ENGINE_ONLY=floor: the WebKit run of 1+1 against its floor alone.
+const kFloorOnly = process.env.BENCH_ENGINE_ONLY === 'floor';
 
-const intlRows: string[][] = [];
-for (const [name, body] of Object.entries(kIntlScripts)) {
-  const code = `(function () { ${body} })()`;
-  const best = [Infinity, Infinity];
-  for (let round = 0; round <= kScriptRuns; round++) {
-    for (const [i, way] of [timeOurs, timeV8].entries()) {
-      const elapsed = await way(code);
-      if (round > 0) best[i] = Math.min(best[i], elapsed);
-    }
+/** The engine in Node: per-run overhead, first uses, scripts and Intl calls. */
+async function measureNode(): Promise<void> {
+  const [overhead, setUp, evaluation, disposal] = await timeOverhead();
+  if (kBaselineTree !== undefined) {
+    const baseline = (await import(resolve(kBaselineTree, 'src/engine/script_engine.ts'))) as {
+      createScriptEngine: MakeEngine;
+    };
+    const [ours, theirs] = await timeOverheads([createScriptEngine, baseline.createScriptEngine]);
+    const parts = (times: number[]) =>
+      `${times[0].toFixed(3)} ms (create and set up ${times[1].toFixed(3)}, evaluate "" ${times[2].toFixed(3)}, dispose ${times[3].toFixed(3)})`;
+    console.log(
+      `Per-run overhead in turns with ${kBaselineTree}, median of ${kOverheadRuns} each:`,
+    );
+    console.log(`  this tree: ${parts(ours)}`);
+    console.log(`  baseline:  ${parts(theirs)}`);
+    console.log(`  this tree / baseline: ${(ours[0] / theirs[0]).toFixed(3)}`);
+    console.log();
   }
-  const [ours, v8] = best.map((ms) => (ms * 1000) / kIntlCalls);
-  intlRows.push([name, ours.toFixed(2), v8.toFixed(2), `${(ours / v8).toFixed(1)}×`]);
-}
+  const firstUses = [
+    ['new XMLHttpRequest()', 'the class is made then'],
+    ["new Intl.NumberFormat('de').format(1)", 'the namespace is made then'],
+    ["(1).toLocaleString('de')", 'the locale methods are compiled then'],
+    ['Atomics.add(new Int32Array(1), 0, 1)', 'the namespace is made then'],
+    ["new URL('https://a.example/p?q').searchParams.get('q')", 'the web APIs are made then'],
+  ];
+  const firstUseTimes: number[] = [];
+  for (const [code] of firstUses) firstUseTimes.push(await timeFirstUse(`${code}; 0`));
+  const rows: string[][] = [];
+  for (const [name, body] of Object.entries(kScripts)) {
+    const code = `(function () { ${body} })()`;
+    const [ours, plain, v8] = await timeScript(code);
+    rows.push([
+      name,
+      ours.toFixed(1),
+      plain.toFixed(1),
+      v8.toFixed(1),
+      `${(ours / plain).toFixed(2)}×`,
+      `${(ours / v8).toFixed(1)}×`,
+    ]);
+  }
 
-const header = [
-  'script',
-  'engine ms',
-  'plain library ms',
-  'V8 ms',
-  'engine / library',
-  'engine / V8',
-];
-const widths = header.map((title, i) =>
-  Math.max(title.length, ...rows.map((row) => row[i].length)),
-);
-const line = (cells: string[]) =>
-  `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+  const intlRows: string[][] = [];
+  for (const [name, body] of Object.entries(kIntlScripts)) {
+    const code = `(function () { ${body} })()`;
+    const best = [Infinity, Infinity];
+    for (let round = 0; round <= kScriptRuns; round++) {
+      for (const [i, way] of [timeOurs, timeV8].entries()) {
+        const elapsed = await way(code);
+        if (round > 0) best[i] = Math.min(best[i], elapsed);
+      }
+    }
+    const [ours, v8] = best.map((ms) => (ms * 1000) / kIntlCalls);
+    intlRows.push([name, ours.toFixed(2), v8.toFixed(2), `${(ours / v8).toFixed(1)}×`]);
+  }
 
-console.log(
-  `Per-run overhead (create, set up, evaluate "", dispose), median of ${kOverheadRuns}: ${overhead.toFixed(3)} ms`,
-);
-console.log(
-  `  of which create and set up ${setUp.toFixed(3)} ms, evaluate "" ${evaluation.toFixed(3)} ms, dispose ${disposal.toFixed(3)} ms (medians of each)`,
-);
-for (const [i, [code, why]] of firstUses.entries()) {
-  console.log(
-    `First "${code}" of a run (${why}), median of ${kOverheadRuns / 4}: ${firstUseTimes[i].toFixed(3)} ms`,
+  const header = [
+    'script',
+    'engine ms',
+    'plain library ms',
+    'V8 ms',
+    'engine / library',
+    'engine / V8',
+  ];
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...rows.map((row) => row[i].length)),
   );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join(' | ')} |`;
+
+  console.log(
+    `Per-run overhead (create, set up, evaluate "", dispose), median of ${kOverheadRuns}: ${overhead.toFixed(3)} ms`,
+  );
+  console.log(
+    `  of which create and set up ${setUp.toFixed(3)} ms, evaluate "" ${evaluation.toFixed(3)} ms, dispose ${disposal.toFixed(3)} ms (medians of each)`,
+  );
+  for (const [i, [code, why]] of firstUses.entries()) {
+    console.log(
+      `First "${code}" of a run (${why}), median of ${kOverheadRuns / 4}: ${firstUseTimes[i].toFixed(3)} ms`,
+    );
+  }
+  console.log();
+  console.log(
+    `Evaluation time, best of ${kScriptRuns} runs taken in turns after one warm-up round:`,
+  );
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+  console.log();
+  console.log(
+    `Intl calls, µs per call (${kIntlCalls} calls, best of ${kScriptRuns} runs taken in turns):`,
+  );
+  const intlHeader = ['call', 'engine µs', 'V8 µs', 'engine / V8'];
+  const intlWidths = intlHeader.map((title, i) =>
+    Math.max(title.length, ...intlRows.map((row) => row[i].length)),
+  );
+  const intlLine = (cells: string[]) =>
+    `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(intlWidths[i]) : cell.padStart(intlWidths[i]))).join(' | ')} |`;
+  console.log(intlLine(intlHeader));
+  console.log(`|${intlWidths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of intlRows) console.log(intlLine(row));
 }
-console.log();
-console.log(`Evaluation time, best of ${kScriptRuns} runs taken in turns after one warm-up round:`);
-console.log(line(header));
-console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-for (const row of rows) console.log(line(row));
-console.log();
-console.log(
-  `Intl calls, µs per call (${kIntlCalls} calls, best of ${kScriptRuns} runs taken in turns):`,
-);
-const intlHeader = ['call', 'engine µs', 'V8 µs', 'engine / V8'];
-const intlWidths = intlHeader.map((title, i) =>
-  Math.max(title.length, ...intlRows.map((row) => row[i].length)),
-);
-const intlLine = (cells: string[]) =>
-  `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(intlWidths[i]) : cell.padStart(intlWidths[i]))).join(' | ')} |`;
-console.log(intlLine(intlHeader));
-console.log(`|${intlWidths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-for (const row of intlRows) console.log(intlLine(row));
+
+if (!kFloorOnly) await measureNode();
 
 // The engine kinds in the browsers, through the runner harness page. A run on the browser's own
-// engine ends after a quiet moment once nothing of its own is pending (the browser's tasks for
-// the script get their turn); a QuickJS run ends as soon as nothing is. Whole runs are timed.
+// engine ends once nothing of its own is pending and the browser's tasks queued for the script
+// (the event of a rejection nothing handled) have had their turn; a QuickJS run ends as soon as
+// nothing is pending. Whole runs are timed.
 const kBrowserOverheadRuns = 60;
 const kWebKitDriver = process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver';
 const kMiniBrowser =
@@ -379,23 +393,141 @@ async function inWebKit(origin: string): Promise<string[]> {
       .build();
     try {
       let open: number | undefined;
-      return await measureKinds('WebKit (JavaScriptCore as the own engine)', async (i, ...args) => {
-        if (open !== i) {
-          await driver.get(`${origin}/e2e/harness/runner.html?engine=${kKinds[i]}`);
-          await driver.wait(() => driver.executeScript('return "runnerHarness" in window'), 20_000);
-          open = i;
-        }
-        return driver.executeAsyncScript(
-          `const done = arguments[arguments.length - 1];
+      const kinds = kFloorOnly
+        ? []
+        : await measureKinds('WebKit (JavaScriptCore as the own engine)', async (i, ...args) => {
+            if (open !== i) {
+              await driver.get(`${origin}/e2e/harness/runner.html?engine=${kKinds[i]}`);
+              await driver.wait(
+                () => driver.executeScript('return "runnerHarness" in window'),
+                20_000,
+              );
+              open = i;
+            }
+            return driver.executeAsyncScript(
+              `const done = arguments[arguments.length - 1];
            (${timeRunsInPage})([arguments[0], arguments[1]]).then(done);`,
-          ...args,
-        );
-      });
+              ...args,
+            );
+          });
+      return [...kinds, '', ...(await measureAgainstFloor(driver, origin))];
     } finally {
       await driver.quit();
     }
   } finally {
     if (driverProcess.pid !== undefined) process.kill(-driverProcess.pid, 'SIGTERM');
+  }
+}
+
+// A run of `1+1` on the browser's own engine as the app runs it (a fresh sandboxed worker, one
+// started ahead), against its floor: a click that posts `1+1` to a plain worker, started ahead,
+// that evaluates it. BENCH_ENGINE_BASELINE's tree is served too, and its runs measured beside.
+const kFloorRuns = 30;
+const kFloorRounds = 7;
+const kWorkerEvalFloorPath = '/scripts/bench/floors/worker_eval.html';
+
+// Each run comes after a pause, as a click comes after the one before: the run's own time, not
+// how many runs a second the page can start. WebKit gives pages whole milliseconds, so each page
+// gives the mean of its runs' times (a clock whose ticks fall anywhere in a run averages out).
+const kPauseMilliseconds = 40;
+
+/** Runs in the floor page: three clicks, then `count`, `pause` ms apart, each timed to its result's text. */
+const timeClicksInPage = async ([count, pause]: readonly [number, number]): Promise<number> => {
+  const button = document.querySelector('button') as HTMLButtonElement;
+  const output = document.querySelector('output') as HTMLOutputElement;
+  let total = 0;
+  for (let i = 0; i < count + 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    output.textContent = '';
+    const begin = performance.now();
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(output, { childList: true, characterData: true, subtree: true });
+      button.click();
+    });
+    if (output.textContent !== '2') throw new Error(`the floor answered ${output.textContent}`);
+    if (i >= 3) total += performance.now() - begin;
+  }
+  return total / count;
+};
+
+/** Runs in the runner harness page: three runs, then `count`, `pause` ms apart, each timed to its response. */
+const timeResponsesInPage = async ([count, pause]: readonly [number, number]): Promise<number> => {
+  const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
+  let total = 0;
+  for (let i = 0; i < count + 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    const begin = performance.now();
+    const response = await harness.runCode('1+1');
+    if (response.result !== '2') throw new Error(`the run answered ${response.result}`);
+    if (i >= 3) total += performance.now() - begin;
+  }
+  return total / count;
+};
+
+async function measureAgainstFloor(driver: WebDriver, origin: string): Promise<string[]> {
+  const targets = [
+    {
+      name: 'floor: plain worker eval',
+      url: `${origin}${kWorkerEvalFloorPath}`,
+      page: timeClicksInPage,
+    },
+    {
+      name: "browser's engine, this tree",
+      url: `${origin}/e2e/harness/runner.html?engine=jsc`,
+      page: timeResponsesInPage,
+    },
+  ];
+  if (baselineOrigin !== undefined) {
+    targets.push({
+      name: `browser's engine, ${kBaselineTree}`,
+      url: `${baselineOrigin}/e2e/harness/runner.html?engine=jsc`,
+      page: timeResponsesInPage,
+    });
+  }
+  const samples = targets.map(() => [] as number[]);
+  // In rounds, so that a change in the machine's load reaches every page alike.
+  for (let round = 0; round < kFloorRounds; round++) {
+    for (const [i, target] of targets.entries()) {
+      await driver.get(target.url);
+      await driver.wait(
+        () => driver.executeScript('return document.readyState === "complete"'),
+        20_000,
+      );
+      const mean = (await driver.executeAsyncScript(
+        `const done = arguments[arguments.length - 1];
+         (${target.page})([arguments[0], arguments[1]]).then(done);`,
+        kFloorRuns,
+        kPauseMilliseconds,
+      )) as number;
+      samples[i].push(mean);
+    }
+  }
+  const floor = median(samples[0]);
+  return [
+    `WebKit, 1+1 to its result, ms (median of ${kFloorRounds} rounds, each the mean of ${kFloorRuns} runs, ${kPauseMilliseconds} ms apart; load average ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}):`,
+    ...targets.map(
+      (target, i) =>
+        `  ${target.name.padEnd(40)} ${median(samples[i]).toFixed(2)} ms  (${(median(samples[i]) / floor).toFixed(2)}× the floor)`,
+    ),
+  ];
+}
+
+async function waitForServer(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error(`No server at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -414,12 +546,29 @@ async function waitForDriver(port: number): Promise<void> {
 
 const server = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 0 } });
 await server.listen();
+// The baseline's server runs in its own tree, where its build plugins find their sources.
+const kBaselinePort = portFrom('BENCH_ENGINE_BASELINE_PORT', 4205);
+const baselineServer =
+  kBaselineTree === undefined
+    ? undefined
+    : spawn(
+        'npx',
+        ['vite', '--host', '127.0.0.1', '--port', String(kBaselinePort), '--strictPort'],
+        {
+          cwd: resolve(kBaselineTree),
+          stdio: 'ignore',
+          detached: true,
+        },
+      );
+const baselineOrigin =
+  baselineServer === undefined ? undefined : `http://127.0.0.1:${kBaselinePort}`;
+if (baselineOrigin !== undefined) await waitForServer(`${baselineOrigin}/e2e/harness/runner.html`);
 try {
   const address = server.httpServer?.address();
   if (address === null || typeof address !== 'object') throw new Error('No server address');
   const origin = `http://127.0.0.1:${address.port}`;
   console.log();
-  for (const line of await inChromium(origin)) console.log(line);
+  if (!kFloorOnly) for (const line of await inChromium(origin)) console.log(line);
   console.log();
   if (existsSync(kWebKitDriver) && existsSync(kMiniBrowser)) {
     for (const line of await inWebKit(origin)) console.log(line);
@@ -428,4 +577,5 @@ try {
   }
 } finally {
   await server.close();
+  if (baselineServer?.pid !== undefined) process.kill(-baselineServer.pid, 'SIGTERM');
 }

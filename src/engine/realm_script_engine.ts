@@ -33,14 +33,19 @@ export interface Realm {
   /** Evaluates `code` as global script from line 1 with no source name, and gives its
    * completion value; throws what the code throws. */
   evaluate(code: string): unknown;
+  /**
+   * Resolves after the tasks the realm's event loop holds now have run, the event of a rejection
+   * nothing handled among them; a realm without it has each look wait a quiet moment instead.
+   */
+  afterQueuedTasks?(): Promise<void>;
 }
 
 // Lines after a batch that still go out at once: the host cannot let a batch out while the
 // script holds the thread (see ConsoleStream).
 const kEagerLines = 64;
 
-// How often a wait for idleness looks again while a request is under way, and how long it lets
-// the realm's own tasks run before each look.
+// How often a wait for idleness looks again while a request is under way, and, in a realm that
+// cannot tell when its queued tasks have run, how long it lets them run before each look.
 const kRequestLookMilliseconds = 10;
 const kQuietMilliseconds = 10;
 
@@ -187,7 +192,7 @@ export class RealmScriptEngine {
   /**
    * Resolves once nothing pending can run by `until`, at `until`, or once disposed. The realm's
    * promise jobs, and the browser's own tasks for the script (the event of a rejection nothing
-   * handled), run between the host's own steps, so each look comes after a quiet moment.
+   * handled), run between the host's own steps, so each look comes after those queued by then.
    * `until` moves by the longest a timer's run held the thread since the wait began (its
    * lateness included), so that a window is for waiting: a timer set at the end of a long
    * callback, or of one the host stalled in, still runs.
@@ -195,7 +200,8 @@ export class RealmScriptEngine {
   async whenIdle(until: number = Number.POSITIVE_INFINITY): Promise<void> {
     this.#waitingSince ??= performance.now();
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, kQuietMilliseconds));
+      await (this.#realm.afterQueuedTasks?.() ??
+        new Promise((resolve) => setTimeout(resolve, kQuietMilliseconds)));
       const now = performance.now();
       const end = until + this.#hostLag;
       if (now >= end || !this.hasPendingWork(end)) return;

@@ -74,8 +74,29 @@ self.onmessage = (event: MessageEvent<MessagePort>) => {
   serve(event.data);
 };
 
+// A message sent through a channel of the worker's own and answered back: the answer is posted
+// once the message has arrived, when the tasks queued before (the event of a rejection nothing
+// handled, which the end of the script's task queues) are already in the event loop, so it is
+// taken after them. Made before any script runs, and reachable by none.
+const turn = new MessageChannel();
+// One per message under way; answers come back in the order of the messages.
+const turnWaiters: Array<() => void> = [];
+apply(setPortHandler, turn.port2, [() => apply(postOnPort, turn.port2, [null])]);
+apply(setPortHandler, turn.port1, [() => turnWaiters.shift()?.()]);
+
+function afterQueuedTasks(): Promise<void> {
+  return new Promise((resolve) => {
+    turnWaiters.push(resolve);
+    apply(postOnPort, turn.port1, [null]);
+  });
+}
+
 function serve(port: MessagePort): void {
-  const realm = { global: self, evaluate: (code: string) => evaluateGlobal(code) };
+  const realm = {
+    global: self,
+    evaluate: (code: string) => evaluateGlobal(code),
+    afterQueuedTasks,
+  };
   // The engine is made before its run; its diagnostics go to the run's caller once there is one.
   let log: DiagnosticLog = kConsoleDiagnosticLog;
   const current = new RealmScriptEngine(realm, (message) => log(message));
