@@ -50,7 +50,7 @@ export function initCodeController(
 
 /**
  * Replaces the editor's whole text with `text`, leaving no cursor; does nothing without an
- * editor. Used for the initial text (after the screen's first frame) and by the menu actions.
+ * editor. Used for the initial text (before the screen's first frame) and by the menu actions.
  */
 export function resetCodeText(controller: EditorController | undefined, text: string): void {
   controller?.setText(text);

@@ -87,8 +87,8 @@ function loadAssistsLater(
 }
 
 /**
- * The screen's editor for its whole life: made before the first frame is drawn (so that frame
- * already lays it out), given its initial text once that frame is up, redrawn when the editor
+ * The screen's editor for its whole life: made with its initial text before the first frame is
+ * drawn (so that frame already lays it out and shows the text), redrawn when the editor
  * theme or the editor font changes, and disposed of with the screen.
  */
 export function useWorkspaceEditor(
@@ -106,6 +106,10 @@ export function useWorkspaceEditor(
     if (!parent) return;
     applyTextSize(preferences.get('textSize'));
     const editor = initCodeController({ parent, theme, fontFamily }, autosave);
+    // The text too before the first frame: a frame drawn with the empty editor only holds back
+    // the one that shows the text (in WebKit, by the time it takes to paint the whole screen).
+    // Reading it also marks the first run as over, so it happens here, not while rendering.
+    resetCodeText(editor, initialCodeText(preferences));
     controller.current = editor;
     return () => {
       controller.current = undefined;
@@ -113,10 +117,7 @@ export function useWorkspaceEditor(
     };
     // Made once for the screen's life; the theme and the font follow below.
   }, [autosave]);
-  // Reading the initial text also marks the first run as over, so it happens here, not while
-  // rendering.
   useEffect(() => {
-    resetCodeText(controller.current, initialCodeText(preferences));
     const editor = controller.current;
     const parent = host.current;
     if (!editor || !parent) return;
