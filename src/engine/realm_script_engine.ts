@@ -107,6 +107,8 @@ export class RealmScriptEngine {
   #completeRequest: ScriptFunction | undefined;
   /** The longest a timer's run held the thread (its lateness included) since a wait began. */
   #hostLag = 0;
+  // Calls into the script so far: a wait that saw one happen while it looked looks again.
+  #calls = 0;
   #waitingSince: number | undefined;
   #forwarding = false;
   #disposed = false;
@@ -200,11 +202,17 @@ export class RealmScriptEngine {
   async whenIdle(until: number = Number.POSITIVE_INFINITY): Promise<void> {
     this.#waitingSince ??= performance.now();
     for (;;) {
+      const calls = this.#calls;
       await (this.#realm.afterQueuedTasks?.() ??
         new Promise((resolve) => setTimeout(resolve, kQuietMilliseconds)));
       const now = performance.now();
       const end = until + this.#hostLag;
-      if (now >= end || !this.hasPendingWork(end)) return;
+      if (now >= end) return;
+      // A timer or a request called into the script while this look was under way: the tasks its
+      // call queued (the event of a rejection nothing handled) may still be ahead of the look's
+      // own, so it looks once more, from after them.
+      if (this.#calls !== calls) continue;
+      if (!this.hasPendingWork(end)) return;
       // A request may end at any time; a timer only when it falls due.
       const next =
         this.#requests.pendingCount > 0 ? now + kRequestLookMilliseconds : this.#timers.nextDue;
@@ -366,6 +374,7 @@ export class RealmScriptEngine {
   /** Calls into the script; the outcome, an exception included, is discarded. */
   #call(fn: ScriptFunction, ...args: unknown[]): void {
     if (this.#disposed) return;
+    this.#calls += 1;
     try {
       fn(...args);
     } catch (error) {
