@@ -65,6 +65,9 @@ async function start(root: HTMLElement): Promise<void> {
     return;
   }
   const { showApp } = await import('./show_app.tsx');
+  // The interface's modules have just run; the first render gets a task of its own, so that
+  // neither holds the main thread as long as both together.
+  await nextTask();
   showApp(root, prepared.stored, prepared.keepsStorage, prepared.codeAutosave);
 }
 
@@ -78,4 +81,16 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #root element');
   trackViewportHeight();
   await start(root);
+}
+
+/** Resolves in a new task, after what else is waiting (a message, not a timer's delay). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
