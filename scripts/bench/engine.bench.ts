@@ -16,6 +16,7 @@ import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { kDefaultPorts, portFrom } from '../../e2e-webkit/support/ports.ts';
 import { loadQuickJSModule } from '../../src/engine/quickjs_module.ts';
 import { createScriptEngine } from '../../src/engine/script_engine.ts';
+import { waitForDriver } from './webkit_start.ts';
 
 const kOverheadRuns = 200;
 const kScriptRuns = 7;
@@ -527,19 +528,6 @@ async function waitForServer(url: string): Promise<void> {
       // Not listening yet.
     }
     if (Date.now() > deadline) throw new Error(`No server at ${url}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function waitForDriver(port: number): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/status`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not start on ${port}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -102,7 +102,8 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-async function waitForDriver(port: number): Promise<void> {
+/** Resolves once the WebKitWebDriver on `port` answers. */
+export async function waitForDriver(port: number): Promise<void> {
   const deadline = Date.now() + 10_000;
   for (;;) {
     try {
