@@ -343,7 +343,7 @@ async function main(): Promise<void> {
     const { context, close } = await launch();
     try {
       printFlood('', await measureConsoleFlood(context, kOrigin));
-      if (before?.flood) printFlood(`  ${baseline}`, before.flood);
+      if (before?.flood) printFlood(`  ${baseline}, same run: `, before.flood);
     } finally {
       await close();
     }
