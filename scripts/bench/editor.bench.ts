@@ -24,36 +24,12 @@ import { createServer } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { measureLargeCode } from './large_code.bench.ts';
+import { percentile, sampleFile } from './sample_code.ts';
 
 const kPort = Number(process.env.BENCH_PORT ?? 4259);
 const kSizes = [100, 1_000, 5_000];
 // Ends in a number, so that its last key makes a token that only a new highlight can colour.
 const kTyped = 'const total = compute(items) * 42';
-
-/** A file of `lines` lines of everyday JavaScript. */
-function sampleFile(lines: number): string {
-  const block = [
-    '// Sum the prices of the items in the basket',
-    'function total(items, rate = 0.2) {',
-    '  let sum = 0;',
-    '  for (const item of items) {',
-    "    if (item.kind === 'gift') continue;",
-    '    sum += item.price * (1 + rate);',
-    '  }',
-    '  return Math.round(sum * 100) / 100;',
-    '}',
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: JavaScript source text
-    'console.log(`Total: ${total([{ price: 3 }, { price: 4.5 }])}`);',
-  ];
-  const out: string[] = [];
-  while (out.length < lines) out.push(block[out.length % block.length]);
-  return `${out.join('\n')}\n`;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
 
 async function main(): Promise<void> {
   const server = await createServer({

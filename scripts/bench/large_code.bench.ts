@@ -22,6 +22,7 @@ import { build, type PreviewServer, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { kEditorFloorPath, serveFloors } from './floors.ts';
+import { largeFile, percentile } from './sample_code.ts';
 
 const kSizes = [1_000_000, 5_000_000];
 const kKeys = 100;
@@ -29,28 +30,6 @@ const kPause = 40;
 // Ordinary characters only, so that no editing rule or bracket changes what is typed.
 const kTyped = 'const total = compute(items) * 42 '.repeat(4).slice(0, kKeys);
 const kOutDir = '.tmp/bench-editor';
-
-/** JavaScript of at least `size` characters, everyday lines repeated. */
-function largeFile(size: number): string {
-  const block = [
-    '// Sum the prices of the items in the basket',
-    'function total(items, rate = 0.2) {',
-    '  let sum = 0;',
-    '  for (const item of items) {',
-    "    if (item.kind === 'gift') continue;",
-    '    sum += item.price * (1 + rate);',
-    '  }',
-    '  return Math.round(sum * 100) / 100;',
-    '}',
-    '',
-  ].join('\n');
-  return block.repeat(Math.ceil(size / block.length));
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
 
 interface Row {
   readonly latencies: number[];
@@ -138,7 +117,7 @@ interface BenchWindow {
     stop(): void;
     view(): {
       state: { doc: { length: number; toString(): string } };
-      dispatch(spec: unknown): void;
+      dispatch(transaction: unknown): void;
       focus(): void;
     };
   };

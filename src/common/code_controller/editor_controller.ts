@@ -32,9 +32,9 @@ import { Emitter } from '../../platform/emitter.ts';
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
 import type { AssistHooks, EditorAssists } from './editor_assists.ts';
 import type { EditorTheme } from './editor_themes.ts';
+import { hiddenCharacterMarks } from './hidden_character_marks.ts';
 import { highlighting, highlightTheme } from './highlight_field.ts';
 import { editorLook } from './highlight_theme.ts';
-import { specialCharacters } from './special_characters.ts';
 import { WorkerTokenSource } from './worker_token_source.ts';
 
 /**
@@ -203,7 +203,7 @@ export class EditorController {
           errorLine,
           kErrorLineLook,
           highlighting(new WorkerTokenSource()),
-          specialCharacters,
+          hiddenCharacterMarks,
           lineNumbers(),
           drawSelection(),
           EditorView.lineWrapping,

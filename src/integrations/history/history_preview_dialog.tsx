@@ -7,9 +7,9 @@ import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import type { EditorTheme } from '../../common/code_controller/editor_themes.ts';
+import { hiddenCharacterMarks } from '../../common/code_controller/hidden_character_marks.ts';
 import { highlighting, highlightTheme } from '../../common/code_controller/highlight_field.ts';
 import { editorLook } from '../../common/code_controller/highlight_theme.ts';
-import { specialCharacters } from '../../common/code_controller/special_characters.ts';
 import { WorkerTokenSource } from '../../common/code_controller/worker_token_source.ts';
 import { useDialogClose } from '../../common/ui/use_dialog_close.ts';
 import { usePreviewAppearance } from './preview_appearance.ts';
@@ -70,7 +70,7 @@ function CodeField(props: {
         extensions: [
           lineNumbers(),
           highlighting(source),
-          specialCharacters,
+          hiddenCharacterMarks,
           look.of(lookRef.current),
         ],
       }),

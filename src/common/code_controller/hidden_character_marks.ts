@@ -8,7 +8,7 @@ import { characterLabel, kHiddenCharacter } from '../ui/visible_text.ts';
  * drawn as its label ("<U+202E>"), as the console shows it. The text keeps the characters; a copy
  * takes them along.
  */
-export const specialCharacters = highlightSpecialChars({
+export const hiddenCharacterMarks = highlightSpecialChars({
   addSpecialChars: kHiddenCharacter,
   render: (code, description) => {
     const mark = document.createElement('span');
