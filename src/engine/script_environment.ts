@@ -47,6 +47,8 @@ export interface ScriptEnvironment {
   readonly reportUnhandled: QuickJSHandle;
   /** Gives an error that leaves the script V8's wording of QuickJS's own errors. */
   readonly mendUncaught: QuickJSHandle;
+  /** The console shim's switch to the value formatter (console_shim.js). */
+  readonly useFormat: QuickJSHandle;
 }
 
 /**
@@ -70,7 +72,7 @@ export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnviron
   const compileMethods = host.newHostFunction('compileMethods', () =>
     context.evalCode(kConsoleMethodsSource),
   );
-  callShim(host, kConsoleShimSource, compileMethods);
+  const useFormat = parts.own(callShim(host, kConsoleShimSource, compileMethods));
   compileMethods.dispose();
   registerChannel('ConsoleLog', (message) =>
     passConsoleLine(message, consoleStream, parts.isForwarding(), log),
@@ -92,7 +94,7 @@ export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnviron
   stateOf.dispose();
   // Last: it gives the texts of what the set-up put in place of built-ins too.
   const mendUncaught = parts.own(installBuiltinTexts(host, parts.source));
-  return { requests, webApis, reportUnhandled, mendUncaught };
+  return { requests, webApis, reportUnhandled, mendUncaught, useFormat };
 }
 
 /** Evaluates a shim's function and calls it with `arg`; returns what it returns. */
