@@ -107,6 +107,9 @@ export class ScriptEngine {
   readonly #disposeHooks: Array<() => void> = [];
   readonly #ownHandles: QuickJSHandle[] = [];
   #converter: ValueConverter | undefined;
+  // The context's own `JSON.parse`, taken before any script runs: host values become script
+  // values through it (json_value.ts).
+  #parseJson: QuickJSHandle | undefined;
   #requests: RequestBridge | undefined;
   #webApis: WebApiHost | undefined;
   #reportUnhandled: QuickJSHandle | undefined;
@@ -321,6 +324,9 @@ export class ScriptEngine {
 
   #setUp(): void {
     const context = this.#context;
+    const json = context.getProp(context.global, 'JSON');
+    this.#parseJson = this.#own(context.getProp(json, 'parse'));
+    json.dispose();
     const registerChannel = (name: string, handler: ChannelHandler) => {
       this.#channels.register(name, handler);
     };
@@ -349,7 +355,7 @@ export class ScriptEngine {
     registerChannel('ClearTimeout', (message) => this.#clearTimeout(message));
 
     this.#requests = installRequestBridge(this.#host(registerChannel));
-    installStandardBuiltins(this.#host(registerChannel));
+    const builtins = installStandardBuiltins(this.#host(registerChannel));
     this.#webApis = installWebApis(this.#host(registerChannel));
 
     context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
@@ -360,7 +366,7 @@ export class ScriptEngine {
     promiseState.dispose();
     // Last: it gives the texts of what the set-up put in place of built-ins too.
     this.#mendUncaught = this.#own(
-      installBuiltinTexts(this.#host(registerChannel), () => this.#source),
+      installBuiltinTexts(this.#host(registerChannel), () => this.#source, builtins),
     );
     this.#converter = new ValueConverter(context, () => this.#makeInspector());
     this.#forwarding = true;
@@ -378,7 +384,7 @@ export class ScriptEngine {
         if (this.#mayRun()) {
           this.#enter(() => {
             const made = args.map((arg) =>
-              arg instanceof Lifetime ? undefined : toHandle(context, arg),
+              arg instanceof Lifetime ? undefined : this.#toHandle(arg),
             );
             const handles = args.map((arg, i) => made[i] ?? (arg as QuickJSHandle));
             const result = context.callFunction(fn, context.undefined, handles);
@@ -409,6 +415,10 @@ export class ScriptEngine {
       return undefined;
     }
     return this.#own(result.value);
+  }
+
+  #toHandle(value: unknown): QuickJSHandle {
+    return toHandle(this.#context, this.#parseJson as QuickJSHandle, value);
   }
 
   #own(handle: QuickJSHandle): QuickJSHandle {
@@ -650,7 +660,7 @@ export class ScriptEngine {
       return undefined;
     }
     const reply = handler(message);
-    return reply === undefined ? undefined : toHandle(context, reply);
+    return reply === undefined ? undefined : this.#toHandle(reply);
   }
 
   /**
