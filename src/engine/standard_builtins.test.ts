@@ -62,7 +62,8 @@ describe('Atomics in one thread', () => {
       Atomics.waitAsync(a, 1, 0, 10).value.then((v) => console.log('second', v));
       console.log('woken', Atomics.notify(a, 0));
     `);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // Idle once the second wait's time is up.
+    await engine.whenIdle();
     expect(lines).toEqual(['woken 1', 'first ok', 'second timed-out']);
   });
 });
