@@ -249,6 +249,13 @@ export function valueFormat(stackText, nativeFunctionText) {
     }
     return false;
   };
+  const arrayValues = Array.prototype.values;
+  /** A function's `arguments`: its own `callee`, `length` and the arrays' iterator. */
+  /** @param {any} object */
+  const isArguments = (object) =>
+    own(object, 'callee') !== undefined &&
+    own(object, 'length')?.enumerable === false &&
+    own(object, Symbol.iterator)?.value === arrayValues;
   /** @param {() => unknown} brand */
   const holds = (brand) => {
     try {
@@ -431,7 +438,7 @@ export function valueFormat(stackText, nativeFunctionText) {
         if (
           typeof name === 'string' &&
           name !== '' &&
-          (proto === object || inherits(object, proto))
+          inherits(object, proto)
         ) {
           return name;
         }
@@ -786,6 +793,9 @@ export function valueFormat(stackText, nativeFunctionText) {
       if (typeof object === 'function') {
         base = functionBase(object, ctor, tag);
         if (keys.length === 0) return base;
+      } else if (ctor === 'Object' && isArguments(object)) {
+        braces[0] = '[Arguments] {';
+        if (keys.length === 0) return '[Arguments] {}';
       } else if (ctor === 'Object' && tag === '' && !inherits(object, errorProto)) {
         if (keys.length === 0) return '{}';
       } else if (object !== regExpProto && holds(() => regExpSource(object))) {

@@ -42,6 +42,10 @@ const kCases: ReadonlyArray<readonly [string, string]> = [
     'class Foo { constructor() { this.a = 1 } } class Bar extends Foo {} console.log(new Foo(), new Bar(), Object.create(null), Object.assign(Object.create(null), { a: 1 }), new (class {})())',
   ],
   [
+    'arguments and prototypes',
+    'console.log((function () { return arguments })(1, 2), (function () { return arguments })(), (function f() {}).prototype, class K {}.prototype, Object.prototype)',
+  ],
+  [
     'accessors',
     'console.log({ get a() { return 1 }, set b(v) {}, get c() { return 1 }, set c(v) {} })',
   ],
