@@ -435,11 +435,7 @@ export function valueFormat(stackText, nativeFunctionText) {
       if (typeof ctor === 'function') {
         const name = own(unwrap(ctor) ?? {}, 'name')?.value;
         const proto = own(unwrap(ctor) ?? {}, 'prototype')?.value;
-        if (
-          typeof name === 'string' &&
-          name !== '' &&
-          inherits(object, proto)
-        ) {
+        if (typeof name === 'string' && name !== '' && inherits(object, proto)) {
           return name;
         }
       }
