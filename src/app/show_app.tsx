@@ -8,7 +8,9 @@ import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
+import { afterNextPaint } from '../platform/page_lifecycle.ts';
 import { Granary } from '../storage/index.ts';
+import { defineLaterElements } from './later_elements.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 
@@ -57,6 +59,11 @@ export function showApp(
       </ThemeSwitcherProvider>
     </SharedObjectsProvider>,
     root,
+  );
+  afterNextPaint(() =>
+    defineLaterElements().catch((error) =>
+      console.error('The buttons of the home screen could not be loaded', error),
+    ),
   );
   registerServiceWorker();
 }

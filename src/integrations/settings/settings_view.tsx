@@ -1,6 +1,8 @@
 import '@material/web/button/text-button.js';
 import '@material/web/checkbox/checkbox.js';
 import '@material/web/divider/divider.js';
+// The title bar's Back button.
+import '@material/web/iconbutton/icon-button.js';
 import '@material/web/select/filled-select.js';
 import '../../common/ui/select_option.ts';
 import '@material/web/slider/slider.js';
