@@ -26,6 +26,7 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kTimerRunnerSource', 'timer_runner.js'],
   ['kPromiseRegistrySource', 'promise_registry.js'],
   ['kValueInspectorSource', 'value_inspector.js'],
+  ['kValueFormatSource', 'value_format.js'],
   ['kRequestShimSource', 'request_shim.js'],
   ['kRequestClassSource', 'request_class.js'],
   ['kRequestCompletionSource', 'request_completion.js'],
