@@ -14,9 +14,13 @@ const kSourceName = 'builtin';
  * script first needs them. Returns the function that gives an error leaving the script V8's
  * wording of QuickJS's own errors, for the top-level exception; the caller owns it. `source`
  * gives the source text of the script being run, for the callee of a failed call (the "Source"
- * channel).
+ * channel). `builtins` is the set of functions that count as built-ins (installStandardBuiltins).
  */
-export function installBuiltinTexts(host: EngineHost, source: () => string): QuickJSHandle {
+export function installBuiltinTexts(
+  host: EngineHost,
+  source: () => string,
+  builtins: QuickJSHandle,
+): QuickJSHandle {
   const context = host.context;
   host.registerChannel('Source', () => source());
   const load = host.newHostFunction('load', (builtins, lazyGlobals, tracker) => {
@@ -38,7 +42,7 @@ export function installBuiltinTexts(host: EngineHost, source: () => string): Qui
     const texts = context.evalCode(kBuiltinTextsSource, kSourceName);
     const fn = context.unwrapResult(texts);
     try {
-      return context.unwrapResult(context.callFunction(fn, context.undefined, load));
+      return context.unwrapResult(context.callFunction(fn, context.undefined, load, builtins));
     } finally {
       fn.dispose();
     }

@@ -56,9 +56,8 @@ export function builtinWordings(builtins, lazyGlobals, tracker) {
     for (const [name, stub] of lazyGlobals) {
       if (describe(global, name)?.get === stub) continue;
       lazyGlobals.delete(name);
-      // The stand-in's getter gives what it made. `Intl` holds constructors, which hold
-      // prototypes, which hold methods.
-      markOwn(apply(stub, global, []), 2);
+      // The stand-in's getter gives what it made: a namespace of functions.
+      markOwn(apply(stub, global, []), 0);
     }
   }
 

@@ -105,6 +105,8 @@ export class ScriptEngine {
   #reportUnhandled: QuickJSHandle | undefined;
   // The console shim's switch to the formatter, and the formatter's `[format, isError]` once on.
   #useFormat: QuickJSHandle | undefined;
+  // The context's own `JSON.parse` (script_environment.ts).
+  #parseJson: QuickJSHandle | undefined;
   #formatter: { readonly format: QuickJSHandle; readonly isError: QuickJSHandle } | undefined;
   // Gives an error that leaves the script V8's wording of QuickJS's own errors.
   #mendUncaught: QuickJSHandle | undefined;
@@ -390,6 +392,7 @@ export class ScriptEngine {
     this.#reportUnhandled = environment.reportUnhandled;
     this.#mendUncaught = environment.mendUncaught;
     this.#useFormat = environment.useFormat;
+    this.#parseJson = environment.parseJson;
     this.#converter = new ValueConverter(this.#context, () => this.#makeInspector());
     this.#forwarding = true;
   }
@@ -406,7 +409,9 @@ export class ScriptEngine {
         if (this.#mayRun()) {
           this.#enter(() => {
             const made = args.map((arg) =>
-              arg instanceof Lifetime ? undefined : toHandle(context, arg),
+              arg instanceof Lifetime
+                ? undefined
+                : toHandle(context, this.#parseJson as QuickJSHandle, arg),
             );
             const handles = args.map((arg, i) => made[i] ?? (arg as QuickJSHandle));
             const result = context.callFunction(fn, context.undefined, handles);
