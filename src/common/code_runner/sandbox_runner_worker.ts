@@ -135,7 +135,7 @@ function runServer(
   let served = false;
   return serveChannel<RunnerProtocol>(
     {
-      run: async ({ code, keepRunning, waitMilliseconds }, call) => {
+      run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
@@ -144,6 +144,7 @@ function runServer(
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (lines) => call.progress({ type: 'lines', lines }),
           keepRunning,
+          inspectValues,
           waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           onResult: (result, pending) =>
             call.progress({ type: 'result', response: postedResponse(result), pending }),
