@@ -6,11 +6,12 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
+import { ConsoleStream } from '../../engine/console_stream.ts';
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
-import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import { runInEngine } from './run_in_engine.ts';
+import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
 import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
 
 /**
@@ -100,16 +101,45 @@ function serve(): void {
   let log: DiagnosticLog = kConsoleDiagnosticLog;
   const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
+  warmUp(current);
+  const receive = runServer(
+    current,
+    {
+      taken: (runLog) => {
+        // Nothing more is heard: no message event is left for the script to catch.
+        apply(setHandler, self, [null]);
+        log = runLog;
+      },
+      // Once the answer has gone out.
+      served: () => setTimeout(closeWorker, 0),
+    },
+    (reply, transfer) => apply(post, self, [reply, transfer]),
+  );
+  apply(setHandler, self, [
+    (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
+  ]);
+}
+
+/** What the worker does as its run begins (given the run's diagnostic log) and once it is served. */
+interface RunHooks {
+  taken(log: DiagnosticLog): void;
+  served(): void;
+}
+
+/** Takes the calls of the runner's protocol: the first runs on `current`, a later one fails. */
+function runServer(
+  current: RunnableEngine,
+  hooks: RunHooks,
+  postReply: PostReply,
+): (message: CallMessage) => void {
   let served = false;
-  const receive = serveChannel<RunnerProtocol>(
+  return serveChannel<RunnerProtocol>(
     {
       run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
-        // Nothing more is heard: no message event is left for the script to catch.
-        apply(setHandler, self, [null]);
-        log = (message) => call.progress({ type: 'log', message });
+        hooks.taken((message) => call.progress({ type: 'log', message }));
         const response = await runInEngine(current, code, {
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (lines) => call.progress({ type: 'lines', lines }),
@@ -119,16 +149,33 @@ function serve(): void {
           onResult: (result, pending) =>
             call.progress({ type: 'result', response: postedResponse(result), pending }),
         });
-        // Once the answer has gone out.
-        setTimeout(closeWorker, 0);
+        hooks.served();
         return { response: postedResponse(response), retire: true };
       },
     },
-    (reply, transfer) => apply(post, self, [reply, transfer]),
+    postReply,
   );
-  apply(setHandler, self, [
-    (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
-  ]);
+}
+
+/**
+ * Goes once through a run's own code, on a stand-in for the engine whose script is `undefined`,
+ * its replies posted nowhere: JavaScriptCore compiles a function when it is first called, and in
+ * a fresh worker that would all happen while the script's run waits. The realm sees nothing of it.
+ */
+function warmUp(real: RealmScriptEngine): void {
+  const standIn: RunnableEngine = {
+    consoleStream: new ConsoleStream(() => {}),
+    evaluateAwaited: () => real.evaluateAwaited('undefined'),
+    whenIdle: afterQueuedTasks,
+    hasPendingWork: () => real.hasPendingWork(),
+    dispose: () => {},
+    fatalError: undefined,
+  };
+  const hooks = { taken: () => {}, served: () => {} };
+  runServer(standIn, hooks, () => {})({ id: 0, op: 'run', request: { code: '' } });
+  // The engine's own wait keeps when it first began, so it is not called on the engine: called on
+  // an object that is not one, it fails at its first field, compiled by then.
+  RealmScriptEngine.prototype.whenIdle.call({} as RealmScriptEngine).catch(() => {});
 }
 
 serve();
