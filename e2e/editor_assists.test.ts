@@ -272,6 +272,28 @@ test.describe('brackets', () => {
     expect(await selection(page)).toEqual({ base: 0, extent: 15 });
     await expect(marks).toHaveCount(0);
   });
+  test('a typed bracket is matched by the code, not by a bracket in a string, and the key to the matching one agrees', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await startWith(page, 'f(")"');
+    await page.keyboard.type(')');
+    const marks = page.locator('.cm-tessera-matchingBracket');
+    await expect(marks).toHaveCount(2);
+    const boxes = await marks.evaluateAll((all) =>
+      all.map((mark) => mark.getBoundingClientRect().left),
+    );
+    const parentheses = await page.evaluate(() => {
+      const { EditorView } = window as unknown as {
+        EditorView: typeof import('@codemirror/view').EditorView;
+      };
+      const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement);
+      return [1, 5].map((pos) => view?.coordsAtPos(pos, 1)?.left);
+    });
+    expect(boxes.sort((a, b) => a - b)).toEqual(parentheses);
+    await page.keyboard.press('Shift+ControlOrMeta+Backslash');
+    expect(await selection(page)).toEqual({ base: 1, extent: 1 });
+  });
 });
 
 test.describe('editing keys', () => {
