@@ -31,6 +31,7 @@ import { isMobilePlatform, platformFromUserAgent } from '../../platform/keyboard
 import { browserEngineKind } from '../code_runner/browser_code_runner.ts';
 import { kCompletionSources } from './completion_sources.ts';
 import { matchingBrackets } from './matching_brackets.ts';
+import { problemLine } from './problem_line.ts';
 import { kScriptLanguage, kScriptSyntax, withScriptLanguage } from './script_syntax.ts';
 import type { SyntaxProblem } from './syntax_check_protocol.ts';
 import { type SyntaxChecker, syntaxChecker } from './syntax_checker.ts';
@@ -273,6 +274,7 @@ export class EditorAssists {
         },
         { delay: kCheckDelayMilliseconds },
       ),
+      problemLine,
       search({ top: false }),
       keymap.of(searchKeymap),
       kStandardKeys,

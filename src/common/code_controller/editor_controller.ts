@@ -67,7 +67,7 @@ const placeCursor = StateEffect.define<null>();
  * Whether the user has placed a cursor since the whole text was last replaced. Until then the
  * controller reports no selection and {@link EditorController.insertAtSelection} does nothing.
  */
-const cursorPlaced = StateField.define<boolean>({
+export const cursorPlaced = StateField.define<boolean>({
   create: () => false,
   update(placed, tr) {
     if (tr.effects.some((effect) => effect.is(placeCursor))) return true;
