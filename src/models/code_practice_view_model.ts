@@ -64,9 +64,13 @@ export class CodePracticeViewModel {
   /**
    * Records and runs `code` and publishes the outcome; nothing runs while still Loading. With
    * `keepRunning`, a run whose timers or requests are still pending after its result goes on,
-   * and the lines it writes then are added to the published state as they come.
+   * and the lines it writes then are added to the published state as they come. With
+   * `inspectValues`, values are written as JavaScript shows them (see `RunObserver`).
    */
-  async runCode(code: string, options: { readonly keepRunning?: boolean } = {}): Promise<void> {
+  async runCode(
+    code: string,
+    options: { readonly keepRunning?: boolean; readonly inspectValues?: boolean } = {},
+  ): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
       const current = this.#state;
@@ -80,6 +84,7 @@ export class CodePracticeViewModel {
       let pending: boolean | undefined;
       const running = this.#run(code, {
         keepRunning: options.keepRunning,
+        inspectValues: options.inspectValues,
         onLine: (line) => late.add(line),
         onPending: (kept) => {
           pending = kept;

@@ -1,5 +1,6 @@
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
 import { isTextSize, kDefaultTextSize } from '../common/code_controller/text_size.ts';
+import { Emitter } from '../platform/emitter.ts';
 import { Granary, type GranaryInterface } from '../storage/index.ts';
 
 /** The name of the preferences box, opened at start-up and never closed. */
@@ -43,6 +44,9 @@ export const kPreferences = {
   askedReview: flag(false),
   /** A run whose timers or requests are still pending after its result keeps running. */
   keepRunning: flag(false),
+  /** Console lines, results and thrown values written as JavaScript shows them (Node's
+   * `console.log`) instead of the engine's own texts. */
+  inspectValues: flag(false),
   /** The text size of the editor and the console, in CSS pixels. */
   textSize: { fallback: kDefaultTextSize, check: isTextSize } as Preference<number>,
   /** Suggestions of names and snippets while a word is typed. */
@@ -53,9 +57,13 @@ export const kPreferences = {
 
 export type PreferenceKey = keyof typeof kPreferences;
 
+/** The type of each preference, by its key. */
+export type PreferenceValues = {
+  readonly [K in PreferenceKey]: (typeof kPreferences)[K] extends Preference<infer T> ? T : never;
+};
+
 /** The type of the preference at `K`. */
-export type PreferenceValue<K extends PreferenceKey> =
-  (typeof kPreferences)[K] extends Preference<infer T> ? T : never;
+export type PreferenceValue<K extends PreferenceKey> = PreferenceValues[K];
 
 /** What the accessor needs of the preferences box. */
 export interface PreferencesBox {
@@ -68,9 +76,13 @@ export interface PreferencesBox {
 /**
  * The one way to the preferences: each read is checked against the table, and a value that is
  * absent or of the wrong kind (a box written by something else) reads as the preference's
- * fallback, the same for every key and every reader.
+ * fallback, the same for every key and every reader. Every write is told to the subscribers, so
+ * that whatever shows a preference follows it; the app holds one of these in its shared
+ * objects.
  */
 export class Preferences {
+  readonly #changes = new Emitter<PreferenceKey>('preferences');
+
   constructor(private readonly box: PreferencesBox) {}
 
   get<K extends PreferenceKey>(key: K): PreferenceValue<K> {
@@ -80,11 +92,22 @@ export class Preferences {
   }
 
   /**
-   * Stores `value` under `key`; reads see it at once. A box that refuses at once rejects too,
-   * so a caller has one failure to handle.
+   * Stores `value` under `key`; reads see it at once, and the subscribers are told once the box
+   * has it, before the write has ended. A box that refuses at once rejects too, so a caller has
+   * one failure to handle.
    */
   async put<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
-    await this.box.put(key, value);
+    const written = this.box.put(key, value);
+    this.#changes.emit(key);
+    await written;
+  }
+
+  /**
+   * Calls `listener` with the key of every write from now on, a value equal to the one before
+   * included; returns the unsubscribe.
+   */
+  subscribe(listener: (key: PreferenceKey) => void): () => void {
+    return this.#changes.subscribe(listener);
   }
 }
 

@@ -42,7 +42,8 @@ export class CodeRunner implements CodeRunnerLike {
   runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
     // The next run ends the engines kept running after theirs.
     this.stop();
-    const { onLine, onStarted, keepRunning, onPending, onEnded, waitMilliseconds } = observer;
+    const { onLine, onStarted, keepRunning, onPending, onEnded, waitMilliseconds, inspectValues } =
+      observer;
     return new Promise((resolve, reject) => {
       let kept = false;
       runScript(code, {
@@ -54,6 +55,7 @@ export class CodeRunner implements CodeRunnerLike {
             }
           : undefined,
         keepRunning,
+        inspectValues,
         waitMilliseconds,
         stopKept: this.#kept,
         onResult: (response, pending) => {

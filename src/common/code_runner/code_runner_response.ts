@@ -29,6 +29,11 @@ export interface RunObserver {
   /** Told, before the response, when timers or requests were still pending at the end of the
    * window: `kept` when the engine keeps running for them, false when they were dropped. */
   readonly onPending?: (kept: boolean) => void;
+  /**
+   * Console lines, the result text and a thrown value that is not an error written as
+   * JavaScript shows them (Node's `console.log`), instead of the engine's own texts.
+   */
+  readonly inspectValues?: boolean;
   /** Told once a kept engine is gone and no more lines come. */
   readonly onEnded?: () => void;
   /**

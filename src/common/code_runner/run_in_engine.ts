@@ -26,6 +26,8 @@ export interface RunnableEngine {
   /** True while a timer or a request is pending at all. An engine without it never keeps
    * running after its result. */
   hasPendingWork?(): boolean;
+  /** Has values written as JavaScript shows them from now on (see `RunObserver`). */
+  inspectValues?(): void;
 }
 
 /** The longest an engine keeps running after its result. */
@@ -48,6 +50,8 @@ export interface RunProgressOptions {
    * later lines going to `onLines`; the response is told through `onResult` at once.
    */
   readonly keepRunning?: boolean;
+  /** Values written as JavaScript shows them (see `RunObserver`). */
+  readonly inspectValues?: boolean;
   /** Ends a kept engine early when it settles. */
   readonly stopKept?: Promise<void>;
   /** The response as the window ends, and whether timers or requests were still pending then. */
@@ -78,6 +82,7 @@ export async function runInEngine(
         if (shown.length > 0) onLines(shown);
       })
     : undefined;
+  if (options.inspectValues) engine.inspectValues?.();
   options.onStarted?.();
   const startedAt = performance.now();
   const started = engine.evaluateAwaited(code);

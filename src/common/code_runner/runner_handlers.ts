@@ -15,7 +15,7 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
   // the timers of a run's window.
   let active = 0;
   return {
-    run: async ({ code, keepRunning, waitMilliseconds }, call) => {
+    run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
       // The lines themselves have gone over in their batches; only their number is kept here.
       let streamed = 0;
       active++;
@@ -30,6 +30,7 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
             call.progress({ type: 'lines', lines: batch });
           },
           keepRunning,
+          inspectValues,
           waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           onResult: (result, pending) =>
             call.progress({ type: 'result', response: postedResponse(result), pending }),

@@ -6,11 +6,12 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
+import { ConsoleStream } from '../../engine/console_stream.ts';
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
-import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import { runInEngine } from './run_in_engine.ts';
+import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
 import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
 
 /**
@@ -19,6 +20,7 @@ import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
  * realm that still has them, and to ending the worker under its host.
  */
 const kRemovedGlobals = [
+  'postMessage',
   'fetch',
   'XMLHttpRequest',
   'WebSocket',
@@ -37,19 +39,30 @@ const scope = self as unknown as Record<string, unknown>;
 const evaluateGlobal = scope.eval as (code: string) => unknown;
 const closeWorker = (scope.close as () => void).bind(self);
 
-// The port's methods, taken before any script runs and called through the original
-// `Reflect.apply`: a script may replace what `MessagePort.prototype` and `Reflect` hold, and a
-// method looked up when called would hand it the port to the app.
+/** The property `name` of `self`, or of the nearest of its prototypes that has it. */
+function globalProperty(name: string): PropertyDescriptor | undefined {
+  for (let holder: object | null = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
+    const descriptor = Object.getOwnPropertyDescriptor(holder, name);
+    if (descriptor !== undefined) return descriptor;
+  }
+  return undefined;
+}
+
+// The worker's ways to speak to the frame, taken before any script runs and called through the
+// original `Reflect.apply`: a script may replace what the prototypes and `Reflect` hold, and a
+// method looked up when called would let it speak for the worker. The script's realm loses
+// `postMessage` itself below.
 const apply = Reflect.apply;
-const postOnPort = MessagePort.prototype.postMessage;
-const setPortHandler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')?.set as (
-  this: MessagePort,
+const post = globalProperty('postMessage')?.value as (
+  message: unknown,
+  transfer: Transferable[],
+) => void;
+const setHandler = globalProperty('onmessage')?.set as (
   handler: ((event: MessageEvent) => void) | null,
 ) => void;
 const eventData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get as (
   this: MessageEvent,
 ) => unknown;
-
 for (const name of kRemovedGlobals) {
   for (let holder: object | null = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
     Reflect.deleteProperty(holder, name);
@@ -69,29 +82,16 @@ addEventListener('unhandledrejection', (event) => {
   engine?.reportUncaught(event.reason, true);
 });
 
-self.onmessage = (event: MessageEvent<MessagePort>) => {
-  self.onmessage = null;
-  serve(event.data);
-};
-
-// A message sent through a channel of the worker's own and answered back: the answer is posted
-// once the message has arrived, when the tasks queued before (the event of a rejection nothing
-// handled, which the end of the script's task queues) are already in the event loop, so it is
-// taken after them. Made before any script runs, and reachable by none.
-const turn = new MessageChannel();
-// One per message under way; answers come back in the order of the messages.
-const turnWaiters: Array<() => void> = [];
-apply(setPortHandler, turn.port2, [() => apply(postOnPort, turn.port2, [null])]);
-apply(setPortHandler, turn.port1, [() => turnWaiters.shift()?.()]);
-
+// A timer set now runs after the tasks the event loop holds now (the event of a rejection nothing
+// handled, which the end of the script's task queues): a worker takes its due timers once no task
+// waits. Cheaper than a message through a port, which in WebKit passes through the page's thread.
 function afterQueuedTasks(): Promise<void> {
   return new Promise((resolve) => {
-    turnWaiters.push(resolve);
-    apply(postOnPort, turn.port1, [null]);
+    setTimeout(resolve, 0);
   });
 }
 
-function serve(port: MessagePort): void {
+function serve(): void {
   const realm = {
     global: self,
     evaluate: (code: string) => evaluateGlobal(code),
@@ -101,32 +101,81 @@ function serve(port: MessagePort): void {
   let log: DiagnosticLog = kConsoleDiagnosticLog;
   const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
-  let served = false;
-  const receive = serveChannel<RunnerProtocol>(
+  warmUp(current);
+  const receive = runServer(
+    current,
     {
-      run: async ({ code, keepRunning, waitMilliseconds }, call) => {
+      taken: (runLog) => {
+        // Nothing more is heard: no message event is left for the script to catch.
+        apply(setHandler, self, [null]);
+        log = runLog;
+      },
+      // Once the answer has gone out.
+      served: () => setTimeout(closeWorker, 0),
+    },
+    (reply, transfer) => apply(post, self, [reply, transfer]),
+  );
+  apply(setHandler, self, [
+    (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
+  ]);
+}
+
+/** What the worker does as its run begins (given the run's diagnostic log) and once it is served. */
+interface RunHooks {
+  taken(log: DiagnosticLog): void;
+  served(): void;
+}
+
+/** Takes the calls of the runner's protocol: the first runs on `current`, a later one fails. */
+function runServer(
+  current: RunnableEngine,
+  hooks: RunHooks,
+  postReply: PostReply,
+): (message: CallMessage) => void {
+  let served = false;
+  return serveChannel<RunnerProtocol>(
+    {
+      run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
-        // Nothing more is heard: no event of the port is left for the script to catch.
-        apply(setPortHandler, port, [null]);
-        log = (message) => call.progress({ type: 'log', message });
+        hooks.taken((message) => call.progress({ type: 'log', message }));
         const response = await runInEngine(current, code, {
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (lines) => call.progress({ type: 'lines', lines }),
           keepRunning,
+          inspectValues,
           waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           onResult: (result, pending) =>
             call.progress({ type: 'result', response: postedResponse(result), pending }),
         });
-        // Once the answer has gone out.
-        setTimeout(closeWorker, 0);
+        hooks.served();
         return { response: postedResponse(response), retire: true };
       },
     },
-    (reply, transfer) => apply(postOnPort, port, [reply, transfer]),
+    postReply,
   );
-  apply(setPortHandler, port, [
-    (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
-  ]);
 }
+
+/**
+ * Goes once through a run's own code, on a stand-in for the engine whose script is `undefined`,
+ * its replies posted nowhere: JavaScriptCore compiles a function when it is first called, and in
+ * a fresh worker that would all happen while the script's run waits. The realm sees nothing of it.
+ */
+function warmUp(real: RealmScriptEngine): void {
+  const standIn: RunnableEngine = {
+    consoleStream: new ConsoleStream(() => {}),
+    evaluateAwaited: () => real.evaluateAwaited('undefined'),
+    whenIdle: afterQueuedTasks,
+    hasPendingWork: () => real.hasPendingWork(),
+    dispose: () => {},
+    fatalError: undefined,
+  };
+  const hooks = { taken: () => {}, served: () => {} };
+  runServer(standIn, hooks, () => {})({ id: 0, op: 'run', request: { code: '' } });
+  // The engine's own wait keeps when it first began, so it is not called on the engine: called on
+  // an object that is not one, it fails at its first field, compiled by then.
+  RealmScriptEngine.prototype.whenIdle.call({} as RealmScriptEngine).catch(() => {});
+}
+
+serve();

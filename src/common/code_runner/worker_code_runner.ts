@@ -60,7 +60,8 @@ export class WorkerCodeRunner implements CodeRunnerLike {
    */
   runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
     if (this.#kept !== undefined && this.#kept === this.#channel) this.stop();
-    const { onStarted, onLine, keepRunning, onPending, onEnded, waitMilliseconds } = observer;
+    const { onStarted, onLine, keepRunning, onPending, onEnded, waitMilliseconds, inspectValues } =
+      observer;
     return new Promise((resolve) => {
       const lines: ConsoleLine[] = [];
       // The page holds no more than a worker may send, whatever the worker sends.
@@ -95,6 +96,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
       const request = {
         code,
         keepRunning,
+        inspectValues,
         // Infinity does not survive the copy.
         waitMilliseconds: waitMilliseconds === Number.POSITIVE_INFINITY ? null : waitMilliseconds,
       };
