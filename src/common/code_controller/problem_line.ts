@@ -2,7 +2,7 @@ import { forEachDiagnostic, setDiagnosticsEffect } from '@codemirror/lint';
 import { type EditorState, type Extension, StateField } from '@codemirror/state';
 import { EditorView, type Panel, showPanel } from '@codemirror/view';
 
-import { cursorPlaced } from './editor_controller.ts';
+import { cursorPlaced } from './cursor_placed.ts';
 
 /** The message of a marked problem, and the line it is on (from 1). */
 interface Problem {
