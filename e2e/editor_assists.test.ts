@@ -231,6 +231,16 @@ test.describe("a syntax error's message", () => {
       });
     }, mark.line);
     const range = page.locator('.cm-lintRange-error');
+    // The view scrolls in its next frame; the tap waits for the mark to stand there.
+    await expect
+      .poll(() =>
+        range.evaluate((mark) => {
+          const box = mark.getBoundingClientRect();
+          const scroller = (mark.closest('.cm-scroller') as HTMLElement).getBoundingClientRect();
+          return box.bottom <= scroller.bottom && box.bottom > scroller.bottom - 2 * box.height;
+        }),
+      )
+      .toBe(true);
     const box = await range.boundingBox();
     if (!box) throw new Error('The mark is not shown.');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
