@@ -57,6 +57,8 @@ export interface EditorControllerOptions {
   readonly theme: EditorTheme;
   /** A CSS family list for the code and the line numbers; Ubuntu Mono when not given. */
   readonly fontFamily?: string;
+  /** The text it starts with, as {@link EditorController.setText} leaves it; empty when not given. */
+  readonly text?: string;
 }
 
 const kNoSelection: EditorSelection = Object.freeze({ base: -1, extent: -1 });
@@ -193,6 +195,7 @@ export class EditorController {
     this.view = new EditorView({
       parent: options.parent,
       state: EditorState.create({
+        doc: options.text,
         extensions: [
           this.look.of(this.lookNow()),
           this.undoHistory.of(history()),
