@@ -1,3 +1,5 @@
+import { Console } from 'node:console';
+import { Writable } from 'node:stream';
 import { format } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
@@ -40,6 +42,10 @@ const kCases: ReadonlyArray<readonly [string, string]> = [
   [
     'classes',
     'class Foo { constructor() { this.a = 1 } } class Bar extends Foo {} console.log(new Foo(), new Bar(), Object.create(null), Object.assign(Object.create(null), { a: 1 }), new (class {})())',
+  ],
+  [
+    'arguments and prototypes',
+    'console.log((function () { return arguments })(1, 2), (function () { return arguments })(), (function f() {}).prototype, class K {}.prototype, Object.prototype)',
   ],
   [
     'accessors',
@@ -168,6 +174,28 @@ Object.defineProperty(Object.prototype, 'get', { __proto__: null, get() { hit();
 `;
 // Node reads a class's own `Symbol.toStringTag` getter; the others it too writes untouched.
 const kHostileValues = 'throwing, revoked.proxy, counted, primitive, cycle, [1, 2]';
+
+describe("the console's other methods", () => {
+  it("write what Node's own console writes, groups indented", async () => {
+    const code = [
+      "console.dir('x'); console.dir({ a: { b: { c: { d: 1 } } } }); console.dir();",
+      "console.assert(false, 'a %s', 'b', { c: 1 }); console.assert(false); console.assert(true, 'no');",
+      "console.group('g %d', 1, { z: 1 }); console.log({ x: 1 }, 'two\\nlines'); console.groupEnd();",
+      "console.count(); console.count('k'); console.info(-0); console.debug(1n); console.error(new Map()); console.warn('%o', 1)",
+    ].join('\n');
+    let written = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        written += chunk;
+        done();
+      },
+    });
+    runInContext(code, createContext({ console: new Console({ stdout: stream, stderr: stream }) }));
+    for (const response of await onBoth(code)) {
+      expect(response.consoleLines.map((line) => `${line.text}\n`).join('')).toBe(written);
+    }
+  });
+});
 
 describe('a value being written runs none of the script', () => {
   it('console.log gives what Node gives and leaves the script alone', async () => {
