@@ -1,3 +1,4 @@
+import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { ConsoleLine } from './console_line.ts';
 
 /** The outcome of one run; never changed after it has been made. */
@@ -10,6 +11,9 @@ export interface CodeRunnerResponse {
   readonly consoleLines: readonly ConsoleLine[];
   /** The error text when not {@link isSuccess}; empty otherwise. */
   readonly error: string;
+  /** With values shown as JavaScript shows them: the handle of the result, or of the value
+   * thrown, when a reader may open it. */
+  readonly outcomeHandle?: ValueHandle;
 }
 
 /** What a caller may follow of a run while it goes on. */
@@ -51,4 +55,7 @@ export interface CodeRunnerLike {
   /** Ends what is still running: the script in a worker, and runs kept running after their
    * results. */
   stop?(): void;
+  /** One level of a value that the last run showed, by its handle (see `ConsoleLine.openable`,
+   * `CodeRunnerResponse.outcomeHandle`); gone once the engine that showed it has gone. */
+  openValue?(handle: ValueHandle): Promise<ValueLevel>;
 }

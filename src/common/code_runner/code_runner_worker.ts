@@ -8,14 +8,16 @@ import {
   sharedReplyPoster,
 } from '../../platform/worker_channel/shared_replies.ts';
 import { runnerHandlers } from './runner_handlers.ts';
-import type { RunnerProtocol } from './runner_protocol.ts';
+import { kConcurrentRunnerOps, type RunnerProtocol } from './runner_protocol.ts';
 
 configureQuickJSModule({ wasmLocation });
 // The replies go by message until the page hands over shared memory for them (its first message,
 // when it is cross-origin isolated); the runner's replies are plain JSON data.
 let post: PostReply = (reply) => self.postMessage(reply);
-const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply, transfer) =>
-  post(reply, transfer),
+const receive = serveChannel<RunnerProtocol>(
+  runnerHandlers(),
+  (reply, transfer) => post(reply, transfer),
+  { concurrent: kConcurrentRunnerOps },
 );
 self.onmessage = (event) => {
   if (isSharedReplySetup(event.data)) {

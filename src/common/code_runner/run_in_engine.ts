@@ -1,5 +1,6 @@
 import type { ConsoleStream } from '../../engine/console_stream.ts';
 import type { EvaluationResult } from '../../engine/script_engine.ts';
+import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { cappedText, OutputBudget } from './output_limits.ts';
@@ -28,6 +29,10 @@ export interface RunnableEngine {
   hasPendingWork?(): boolean;
   /** Has values written as JavaScript shows them from now on (see `RunObserver`). */
   inspectValues?(): void;
+  /** One level of a value the engine showed; gone once it is disposed. */
+  openValue?(handle: ValueHandle): ValueLevel;
+  /** Ends what would still run and keeps the shown values until `dispose`. */
+  halt?(): void;
 }
 
 /** The longest an engine keeps running after its result. */
@@ -52,6 +57,11 @@ export interface RunProgressOptions {
   readonly keepRunning?: boolean;
   /** Values written as JavaScript shows them (see `RunObserver`). */
   readonly inspectValues?: boolean;
+  /**
+   * With `inspectValues`: the engine is halted at the end instead of disposed, so that the
+   * values it showed can still be opened; its owner disposes of it.
+   */
+  readonly keepValues?: boolean;
   /** Ends a kept engine early when it settles. */
   readonly stopKept?: Promise<void>;
   /** The response as the window ends, and whether timers or requests were still pending then. */
@@ -104,18 +114,30 @@ export async function runInEngine(
   engine.consoleStream.flush();
   // An engine that died after the top-level code (in a timer or a promise job) failed the run.
   const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
-  const response: CodeRunnerResponse = Object.freeze({
+  const outcome = {
     isSuccess: error === undefined,
     result: error === undefined ? cappedText(evaluation.text) : '',
     consoleLines: Object.freeze([...lines]),
     error: cappedText(error ?? ''),
-  });
+  };
+  // The value shown as the result, or thrown, when it can be opened.
+  const shown =
+    engine.fatalError === undefined && evaluation.handle !== undefined
+      ? evaluation.handle
+      : undefined;
+  const response: CodeRunnerResponse = Object.freeze(
+    shown === undefined ? outcome : { ...outcome, outcomeHandle: shown },
+  );
   options.onResult?.(response, pending);
   if (pending && options.keepRunning && engine.whenIdle) {
     const idle = engine.whenIdle(performance.now() + kKeepRunningMilliseconds);
     await (options.stopKept ? Promise.race([idle, options.stopKept]) : idle);
   }
-  engine.dispose();
+  if (options.keepValues && options.inspectValues && engine.halt && !engine.fatalError) {
+    engine.halt();
+  } else {
+    engine.dispose();
+  }
   cancel();
   untap?.();
   return response;

@@ -1,6 +1,7 @@
 import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
 import { createScriptEngine, type ScriptEngine } from '../../engine/script_engine.ts';
+import { kGoneLevel } from '../../engine/value_level.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
 import { runInEngine } from './run_in_engine.ts';
 import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
@@ -8,9 +9,14 @@ import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
 /**
  * The worker side of the worker runner: runs each script (the channel hands them over one after
  * another), posts its console lines in batches and its diagnostics, and answers with its response.
+ * With values shown as JavaScript shows them, the run's engine is kept (halted once the run
+ * ends) until the next run starts, so that the values it showed can be opened; the worker's end
+ * (Stop) ends it too.
  */
 export function runnerHandlers(): Handlers<RunnerProtocol> {
   const nextEngine = new NextEngine();
+  // The engine whose shown values can be opened: the last run's.
+  let shown: ScriptEngine | undefined;
   // Runs under way: the next engine is made only while none is, or its set-up would hold up
   // the timers of a run's window.
   let active = 0;
@@ -22,7 +28,10 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
       try {
         // Loaded first, so that "started" means the script itself is about to run.
         await loadQuickJSModule();
+        shown?.dispose();
+        shown = undefined;
         const engine = await nextEngine.take((message) => call.progress({ type: 'log', message }));
+        if (inspectValues) shown = engine;
         const response = await runInEngine(engine, code, {
           onStarted: () => call.progress({ type: 'started' }),
           onLines: (batch) => {
@@ -31,10 +40,13 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
           },
           keepRunning,
           inspectValues,
+          keepValues: true,
           waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           onResult: (result, pending) =>
             call.progress({ type: 'result', response: postedResponse(result), pending }),
         });
+        // A failed engine was disposed, and its values with it.
+        if (engine.fatalError !== undefined && shown === engine) shown = undefined;
         // No module instance left means it was discarded (or never loaded): a fresh worker is
         // cleaner than growing a new instance next to the old heap.
         return {
@@ -59,6 +71,7 @@ export function runnerHandlers(): Handlers<RunnerProtocol> {
         }, 0);
       }
     },
+    openValue: ({ handle }) => shown?.openValue(handle) ?? kGoneLevel,
   };
 }
 

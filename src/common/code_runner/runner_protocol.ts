@@ -1,3 +1,4 @@
+import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { Operation } from '../../platform/worker_channel/protocol.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
@@ -23,8 +24,9 @@ export interface PostedResponse extends Omit<CodeRunnerResponse, 'consoleLines'>
 
 /** The posted form of `response`, whose lines were all handed to the 'lines' batches. */
 export function postedResponse(response: CodeRunnerResponse): PostedResponse {
-  const { isSuccess, result, error } = response;
-  return { isSuccess, result, error, lineCount: response.consoleLines.length };
+  const { isSuccess, result, error, outcomeHandle } = response;
+  const posted = { isSuccess, result, error, lineCount: response.consoleLines.length };
+  return outcomeHandle === undefined ? posted : { ...posted, outcomeHandle };
 }
 
 /** The response again, from its posted form and the lines received before it, in order. */
@@ -32,13 +34,14 @@ export function receivedResponse(
   posted: PostedResponse,
   lines: readonly ConsoleLine[],
 ): CodeRunnerResponse {
-  const { isSuccess, result, error, lineCount } = posted;
-  return Object.freeze({
+  const { isSuccess, result, error, lineCount, outcomeHandle } = posted;
+  const response = {
     isSuccess,
     result,
     consoleLines: Object.freeze(lines.slice(0, lineCount)),
     error,
-  });
+  };
+  return Object.freeze(outcomeHandle === undefined ? response : { ...response, outcomeHandle });
 }
 
 /** How a run ended in the worker. */
@@ -58,10 +61,15 @@ export interface RunRequest {
   readonly waitMilliseconds?: number | null;
 }
 
-/** The runner worker's one operation: run a script. */
+/** The runner worker's operations: run a script; open a value that a run showed (answered at
+ * once, beside the runs). */
 export type RunnerProtocol = {
   run: Operation<RunRequest, RunOutcome, RunProgress>;
+  openValue: Operation<{ readonly handle: ValueHandle }, ValueLevel>;
 };
+
+/** The runner worker's operations answered at once, beside the runs (see `serveChannel`). */
+export const kConcurrentRunnerOps = ['openValue'] as const;
 
 /** A failed response with the lines delivered so far. */
 export function failedResponse(

@@ -9,6 +9,7 @@
 import { ConsoleStream } from '../../engine/console_stream.ts';
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { kGoneLevel } from '../../engine/value_level.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
@@ -152,6 +153,8 @@ function runServer(
         hooks.served();
         return { response: postedResponse(response), retire: true };
       },
+      // This worker ends with its run: nothing it showed stays to be opened.
+      openValue: () => kGoneLevel,
     },
     postReply,
   );

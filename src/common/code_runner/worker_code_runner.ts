@@ -1,4 +1,5 @@
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
+import { kGoneLevel, type ValueHandle, type ValueLevel } from '../../engine/value_level.ts';
 import {
   linkSharedReplyWorker,
   type StartWorker,
@@ -11,6 +12,7 @@ import type { ConsoleLine } from './console_line.ts';
 import { cappedResponse, OutputBudget } from './output_limits.ts';
 import {
   failedResponse,
+  type PostedResponse,
   type RunnerProtocol,
   type RunProgress,
   receivedResponse,
@@ -83,12 +85,13 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           kept = progress.pending && keepRunning === true;
           if (kept) this.#kept = this.#channel;
           if (progress.pending) onPending?.(kept);
-          answer(receivedResponse(progress.response, lines));
+          answer(receivedResponse(this.#posted(progress.response), lines));
           // Nothing more of the run is wanted, whatever the worker would still say.
           if (this.#oneRunPerWorker && !kept && ownChannel !== undefined) this.#retire(ownChannel);
         } else {
           // One by one: spreading a large batch into the call's arguments can overflow the stack.
-          const shown = budget.admitAll(progress.lines);
+          const admitted = budget.admitAll(progress.lines);
+          const shown = this.#oneRunPerWorker ? admitted.map(withoutHandles) : admitted;
           for (const line of shown) lines.push(line);
           if (onLine) for (const line of shown) onLine(line);
         }
@@ -115,7 +118,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           try {
             const { response, retire } = await channel.call('run', request, { onProgress });
             if (retire || this.#oneRunPerWorker) this.#retire(channel);
-            if (!answered) answer(receivedResponse(response, lines));
+            if (!answered) answer(receivedResponse(this.#posted(response), lines));
           } catch (error) {
             // The worker runs one script at a time, so the runs still waiting in a retired one
             // have not started yet: they move to the fresh worker, in their order.
@@ -128,6 +131,30 @@ export class WorkerCodeRunner implements CodeRunnerLike {
         }
       })();
     });
+  }
+
+  /**
+   * One level of a value that the last run showed (with values shown as JavaScript shows them),
+   * asked of its worker beside any run under way; gone once that worker has been ended (Stop, a
+   * failure) or a later run has started. A worker that serves one run keeps nothing: its lines
+   * and results come without handles.
+   */
+  async openValue(handle: ValueHandle): Promise<ValueLevel> {
+    const channel = this.#channel;
+    if (channel === undefined || channel.failure !== undefined) return kGoneLevel;
+    try {
+      return await channel.call('openValue', { handle });
+    } catch {
+      // The worker was ended while it answered: what it kept went with it.
+      return kGoneLevel;
+    }
+  }
+
+  /** The response as this runner hands it on: without a handle where nothing stays to open. */
+  #posted(response: PostedResponse): PostedResponse {
+    if (!this.#oneRunPerWorker || response.outcomeHandle === undefined) return response;
+    const { outcomeHandle: _, ...rest } = response;
+    return rest;
   }
 
   /** Ends every pending run with "Script stopped" and the lines delivered so far. */
@@ -154,6 +181,12 @@ function startBrowserWorker(events: WorkerLinkEvents): WorkerLink {
     type: 'module',
   });
   return linkSharedReplyWorker(worker, 'The script runner', events);
+}
+
+function withoutHandles(line: ConsoleLine): ConsoleLine {
+  if (line.openable === undefined) return line;
+  const { openable: _, ...rest } = line;
+  return rest;
 }
 
 function describe(error: unknown): string {
