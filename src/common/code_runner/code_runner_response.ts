@@ -1,6 +1,9 @@
 import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { ConsoleLine } from './console_line.ts';
 
+export type { ValueHandle, ValueLevel, ValueMember } from '../../engine/value_level.ts';
+export { kGoneLevel } from '../../engine/value_level.ts';
+
 /** The outcome of one run; never changed after it has been made. */
 export interface CodeRunnerResponse {
   /** True when the evaluation ended without an exception. */
