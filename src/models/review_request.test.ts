@@ -21,7 +21,7 @@ function preferences(stored: Record<string, unknown> = {}) {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-const loaded = (runCount: number) => new CodePracticeStateLoaded(null, false, runCount);
+const loaded = (runCount: number) => new CodePracticeStateLoaded({ runCount });
 
 describe('requestReviewIfDue', () => {
   it.each<[string, CodePracticeState, Record<string, unknown>, boolean]>([

@@ -10,8 +10,8 @@ import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnost
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import { runInEngine } from './run_in_engine.ts';
-import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
+import { runnerHandlers } from './runner_handlers.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * What the script's realm loses: its own ways to the network (which would carry the app's
@@ -102,26 +102,26 @@ function serve(port: MessagePort): void {
   const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
   let served = false;
+  const handlers = runnerHandlers({
+    take: (runLog) => {
+      log = runLog;
+      return current;
+    },
+    release: () => {
+      // Once the answer has gone out.
+      setTimeout(closeWorker, 0);
+      return true;
+    },
+  });
   const receive = serveChannel<RunnerProtocol>(
     {
-      run: async ({ code, keepRunning, waitMilliseconds }, call) => {
+      run: (request, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
         // Nothing more is heard: no event of the port is left for the script to catch.
         apply(setPortHandler, port, [null]);
-        log = (message) => call.progress({ type: 'log', message });
-        const response = await runInEngine(current, code, {
-          onStarted: () => call.progress({ type: 'started' }),
-          onLines: (lines) => call.progress({ type: 'lines', lines }),
-          keepRunning,
-          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
-          onResult: (result, pending) =>
-            call.progress({ type: 'result', response: postedResponse(result), pending }),
-        });
-        // Once the answer has gone out.
-        setTimeout(closeWorker, 0);
-        return { response: postedResponse(response), retire: true };
+        return handlers.run(request, call);
       },
     },
     (reply, transfer) => apply(postOnPort, port, [reply, transfer]),
