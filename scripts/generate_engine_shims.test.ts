@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 
 import { generateShimSources, kShimSourcesPath, shimSource } from './generate_engine_shims.ts';
@@ -36,5 +37,61 @@ export function shim(a) {
     ['an exported constant', 'export const a = 1;'],
   ])('refuses a file with %s', (_name, text) => {
     expect(() => shimSource(text, 'shim.js')).toThrow(/must export one function/);
+  });
+
+  // A shim with parts: the shim imports one, which imports another of its own.
+  const kParts: Record<string, string> = {
+    'texts/shout.js': `import { twice } from '../twice.js';
+/** Doc. */
+export function shout(text) {
+  return twice(text).toUpperCase();
+}
+`,
+    'twice.js': `export function twice(text) {
+  return text + text;
+}
+`,
+  };
+  const readPart = (path: string) => {
+    const text = kParts[path];
+    if (text === undefined) throw new Error(`no file ${path}`);
+    return text;
+  };
+
+  it('joins the parts a shim imports into one expression of its function', () => {
+    const source = shimSource(
+      `import { shout } from './texts/shout.js';
+import { twice } from './twice.js';
+
+export function words(text) {
+  'use strict';
+  return [shout(text), twice(text), typeof twice];
+}
+`,
+      'words.js',
+      readPart,
+    );
+    // Each part once, and nothing of them leaks to the global object.
+    expect(source.match(/function twice\(/g)).toHaveLength(1);
+    const global = runInNewContext('globalThis');
+    const words = runInNewContext(source, global) as (text: string) => unknown;
+    expect(words.name).toBe('words');
+    expect([...(words('ab') as string[])]).toEqual(['ABAB', 'abab', 'function']);
+    expect(Object.keys(global)).toEqual([]);
+  });
+
+  it.each([
+    ['a package', "import { x } from 'x';\nexport function shim() {}"],
+    ['two names of one file', "import { a, b } from './twice.js';\nexport function shim() {}"],
+    ['a default', "import twice from './twice.js';\nexport function shim() {}"],
+  ])('refuses an import of %s', (_name, text) => {
+    expect(() => shimSource(text, 'shim.js', readPart)).toThrow(/may import only single functions/);
+  });
+
+  it('refuses an import of a name that the part does not export', () => {
+    const text = "import { thrice } from './twice.js';\nexport function shim() {}";
+    expect(() => shimSource(text, 'shim.js', readPart)).toThrow(
+      'shim.js imports thrice, but twice.js exports twice',
+    );
   });
 });

@@ -1,12 +1,13 @@
 /**
  * Writes src/engine/shim_sources.generated.ts: the source texts of the engine's script-side
  * functions (the `.js` files of src/engine that each export one function), with comments and
- * whitespace taken out. Every engine compiles them afresh, and QuickJS pays for every character
+ * whitespace taken out; a shim's parts (other such files it imports) are joined into its text. Every engine compiles them afresh, and QuickJS pays for every character
  * it reads. Names and code stay as written, so the functions behave as their files say. Run it
  * with `npx tsx scripts/generate_engine_shims.ts`; a test fails while the committed file differs
  * from a fresh run.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
 
@@ -40,24 +41,73 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
 ];
 
 const kExport = /^export function /m;
+const kExportedName = /^export function ([\w$]+)/m;
+/** An import of a part: one function of another script-side file. */
+const kPartImport = /^import \{ ([\w$]+) \} from '(\.\.?\/[\w./-]+\.js)';\n/gm;
+
+/** Reads a script-side file, by its path from src/engine. */
+export type ReadShimFile = (path: string) => string;
+
+const readEngineFile: ReadShimFile = (path) =>
+  readFileSync(new URL(`../src/engine/${path}`, import.meta.url), 'utf8');
 
 /**
  * The function of a shim file as a parenthesised function expression, without comments and
- * whitespace. The file must export exactly one function and nothing else.
+ * whitespace. The file must export exactly one function and nothing else. It may import
+ * functions of other script-side files (its parts, which may import parts of their own): the
+ * expression then holds them too, declared beside the shim's function in a strict function
+ * scope of their own, so that they are compiled with it and nothing else sees them.
  */
-export function shimSource(fileText: string, fileName: string): string {
-  const exports = fileText.match(/^export /gm) ?? [];
-  if (exports.length !== 1 || !kExport.test(fileText)) {
+export function shimSource(
+  fileText: string,
+  fileName: string,
+  readFile: ReadShimFile = readEngineFile,
+): string {
+  const parts = new Map<string, string>();
+  const shim = declaration(fileText, fileName, readFile, parts);
+  if (parts.size === 0) return `(${shim.code})`;
+  return `(function(){"use strict";${[...parts.values()].join('')}return ${shim.code}})()`;
+}
+
+/**
+ * The declaration of the one function that `fileText` exports, and its name; the parts it
+ * imports, and theirs, are added to `parts` (by file) as declarations.
+ */
+function declaration(
+  fileText: string,
+  fileName: string,
+  readFile: ReadShimFile,
+  parts: Map<string, string>,
+): { readonly name: string; readonly code: string } {
+  const imports = [...fileText.matchAll(kPartImport)];
+  const body = fileText.replace(kPartImport, '');
+  if (/^import\b/m.test(body)) {
+    throw new Error(`${fileName} may import only single functions of other script-side files`);
+  }
+  const exports = body.match(/^export /gm) ?? [];
+  const name = kExportedName.exec(body)?.[1];
+  if (exports.length !== 1 || !kExport.test(body) || name === undefined) {
     throw new Error(`${fileName} must export one function and nothing else`);
   }
+  for (const [, imported, specifier] of imports) {
+    const partFile = posix.join(posix.dirname(fileName), specifier);
+    if (parts.has(partFile)) continue;
+    // Marked before its own parts are read, so that parts that import each other end.
+    parts.set(partFile, '');
+    const part = declaration(readFile(partFile), partFile, readFile, parts);
+    if (part.name !== imported) {
+      throw new Error(`${fileName} imports ${imported}, but ${partFile} exports ${part.name}`);
+    }
+    parts.set(partFile, part.code);
+  }
   // As a script, the function is a top-level declaration, which keeps its name and body.
-  const { code } = transformSync(fileText.replace(kExport, 'function '), {
+  const { code } = transformSync(body.replace(kExport, 'function '), {
     loader: 'js',
     minifyWhitespace: true,
     legalComments: 'none',
     sourcefile: fileName,
   });
-  return `(${code.trim()})`;
+  return { name, code: code.trim() };
 }
 
 /** The text of the generated module. */
@@ -67,9 +117,11 @@ export function generateShimSources(): string {
     '',
   ];
   for (const [name, file] of kShims) {
-    const text = readFileSync(new URL(`../src/engine/${file}`, import.meta.url), 'utf8');
     lines.push(`/** The function of ${file}, as an expression. */`);
-    lines.push(`export const ${name} = ${JSON.stringify(shimSource(text, file))};`, '');
+    lines.push(
+      `export const ${name} = ${JSON.stringify(shimSource(readEngineFile(file), file))};`,
+      '',
+    );
   }
   return lines.join('\n');
 }

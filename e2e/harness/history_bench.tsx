@@ -3,11 +3,11 @@
 // to its last.
 import { render } from 'preact';
 
-import { getTheme } from '../../src/common/appearance/app_theme.ts';
 import { ThemeSwitcherProvider } from '../../src/common/appearance/theme_switcher.tsx';
 import { Navigator, NavigatorView } from '../../src/common/navigation/navigator.tsx';
 import { SubmissionsView } from '../../src/integrations/history/submissions_view.tsx';
 import { historyBoxLease } from '../../src/models/history_box_lease.ts';
+import { Preferences } from '../../src/models/preferences.ts';
 import { Granary } from '../../src/storage/index.ts';
 
 const navigator = new Navigator();
@@ -66,11 +66,8 @@ Object.assign(window, {
 });
 
 render(
-  <ThemeSwitcherProvider
-    initialTheme={getTheme(true)}
-    initialEditorTheme="monokai-sublime"
-    initialEditorFont="Ubuntu Mono"
-  >
+  // The look of a first start: nothing stored.
+  <ThemeSwitcherProvider preferences={new Preferences({ get: () => undefined, put: () => {} })}>
     <NavigatorView navigator={navigator} home={<div />} />
   </ThemeSwitcherProvider>,
   document.getElementById('root') as HTMLElement,

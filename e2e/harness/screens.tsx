@@ -3,7 +3,6 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 
-import { getTheme } from '../../src/common/appearance/app_theme.ts';
 import {
   type ThemeSwitcher,
   ThemeSwitcherProvider,
@@ -15,6 +14,7 @@ import { onMenuItemSelected } from '../../src/integrations/menu/menu_actions.tsx
 import { SettingsView } from '../../src/integrations/settings/settings_view.tsx';
 import type { HistoryBox } from '../../src/models/history_box_lease.ts';
 import { Preferences } from '../../src/models/preferences.ts';
+import { SharedObjects, SharedObjectsProvider } from '../../src/models/shared_objects.ts';
 import { InputFilePicker } from '../../src/platform/file_picker.ts';
 import { WebShareService } from '../../src/platform/share_service.ts';
 
@@ -42,6 +42,31 @@ let appearance: ThemeSwitcher | undefined;
 // While set, opening the history box waits for it.
 let openingGate: Promise<void> | undefined;
 let openGate = () => {};
+
+// The settings screen's preferences, over a map, logging each write with the look it found.
+const sharedPreferences = new Preferences({
+  get: (key) => preferences.get(key),
+  put: async (key, value) => {
+    const state = appearance as ThemeSwitcher;
+    writes.push(
+      `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
+    );
+    preferences.set(key, value);
+  },
+});
+
+const notHere = (name: string) => () => {
+  throw new Error(`The screens harness has no ${name}`);
+};
+const shared = new SharedObjects(
+  {
+    codeRunner: notHere('code runner'),
+    viewModel: notHere('workspace model'),
+    keyboardService: notHere('keyboard service'),
+    codeAutosave: notHere('autosave'),
+  },
+  sharedPreferences,
+);
 
 function Home() {
   appearance = useThemeSwitcher();
@@ -78,22 +103,7 @@ function Home() {
         />
       )),
     openSettings: async () => {
-      await navigator.pushScreen<never>(() => (
-        <SettingsView
-          preferences={
-            new Preferences({
-              get: (key) => preferences.get(key),
-              put: async (key, value) => {
-                const state = appearance as ThemeSwitcher;
-                writes.push(
-                  `${key}=${value} with ${state.appTheme.isDark ? 'dark' : 'light'}, ${state.editorTheme}, ${state.editorFont}`,
-                );
-                preferences.set(key, value);
-              },
-            })
-          }
-        />
-      ));
+      await navigator.pushScreen<never>(() => <SettingsView />);
     },
   };
   return (
@@ -144,12 +154,10 @@ Object.assign(window, {
 });
 
 render(
-  <ThemeSwitcherProvider
-    initialTheme={getTheme(true)}
-    initialEditorTheme="monokai-sublime"
-    initialEditorFont="Ubuntu Mono"
-  >
-    <NavigatorView navigator={navigator} home={<Home />} />
-  </ThemeSwitcherProvider>,
+  <SharedObjectsProvider value={shared}>
+    <ThemeSwitcherProvider preferences={sharedPreferences}>
+      <NavigatorView navigator={navigator} home={<Home />} />
+    </ThemeSwitcherProvider>
+  </SharedObjectsProvider>,
   document.getElementById('root') as HTMLElement,
 );

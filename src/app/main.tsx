@@ -1,26 +1,26 @@
 import { CodeAutosave } from '../models/code_autosave.ts';
 import { CodeJournal } from '../models/code_journal.ts';
-import { kTesseraBoxName, Preferences } from '../models/preferences.ts';
+import { kTesseraBoxName, type Preferences, tesseraPreferences } from '../models/preferences.ts';
 import { afterNextPaint, onPageHidden } from '../platform/page_lifecycle.ts';
 import { selectedFileSystemKind, selectFileSystem } from '../platform/select_file_system.ts';
 import { Granary } from '../storage/index.ts';
-import type { StoredAppearance } from './show_app.tsx';
 import { describeStartupFailure } from './startup_failure.ts';
 import { trackViewportHeight } from './viewport_height.ts';
 
 interface Prepared {
-  readonly stored: StoredAppearance;
+  readonly preferences: Preferences;
   readonly keepsStorage: boolean;
   readonly codeAutosave: CodeAutosave;
 }
 
 /**
- * Opens the storage and the preferences box, reads the appearance preferences, and sets up the
- * autosave with the code the journal kept when the page last went.
+ * Opens the storage and the preferences box with the app's one preferences model, and sets up
+ * the autosave with the code the journal kept when the page last went.
  */
 async function prepare(): Promise<Prepared> {
   await Granary.initForApp();
-  const preferences = new Preferences(await Granary.openBox(kTesseraBoxName));
+  await Granary.openBox(kTesseraBoxName);
+  const preferences = tesseraPreferences();
   // Asks the browser not to evict the boxes under storage pressure; a refusal changes nothing.
   navigator.storage?.persist?.().catch(() => {});
   const keepsStorage = (await selectedFileSystemKind()) !== 'memory';
@@ -30,11 +30,7 @@ async function prepare(): Promise<Prepared> {
   codeAutosave.restoreJournal();
   onPageHidden(() => codeAutosave.flush());
   return {
-    stored: {
-      isDark: preferences.get('darkTheme'),
-      editorFont: preferences.get('editorFont'),
-      editorTheme: preferences.get('editorTheme'),
-    },
+    preferences,
     keepsStorage,
     codeAutosave,
   };
@@ -68,12 +64,11 @@ async function start(root: HTMLElement): Promise<void> {
   // The interface's modules have just run; the first render gets a task of its own, so that
   // neither holds the main thread as long as both together.
   await nextTask();
-  showApp(root, prepared.stored, prepared.keepsStorage, prepared.codeAutosave);
+  showApp(root, prepared.preferences, prepared.keepsStorage, prepared.codeAutosave);
 }
 
 /**
- * The program entry: opens the storage and the preferences box, reads the appearance
- * preferences, and starts the interface. Returns once the interface has been started, or once
+ * The program entry: opens the storage and the preferences box, and starts the interface. Returns once the interface has been started, or once
  * the start-up failure screen is shown.
  */
 export async function main(): Promise<void> {

@@ -1,37 +1,29 @@
 import { render } from 'preact';
 import { applyTheme, getTheme } from '../common/appearance/app_theme.ts';
 import { ThemeSwitcherProvider } from '../common/appearance/theme_switcher.tsx';
-import { defaultEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { browserCodeRunner } from '../common/code_runner/browser_code_runner.ts';
 import type { CodeAutosave } from '../models/code_autosave.ts';
 import { CodePracticeViewModel } from '../models/code_practice_view_model.ts';
 import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts';
+import type { Preferences } from '../models/preferences.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
 import { Granary } from '../storage/index.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 
-/** The appearance preferences as stored; an editor theme that was never chosen is null. */
-export interface StoredAppearance {
-  readonly isDark: boolean;
-  readonly editorFont: string;
-  readonly editorTheme: string | null;
-}
-
 /**
  * Starts the interface once the preferences box is open: the shared objects (each made on its
- * first request), the appearance holder with the initial theme, and the root below them.
+ * first request), the appearance holder over the preferences, and the root below them.
  * `keepsStorage` is false when the browser gave the storage nothing but memory; `codeAutosave`
  * has already taken in what the journal kept.
  */
 export function showApp(
   root: HTMLElement,
-  stored: StoredAppearance,
+  preferences: Preferences,
   keepsStorage: boolean,
   codeAutosave: CodeAutosave,
 ): void {
-  const { isDark } = stored;
   // Made here first, so that every user of the history box shares this policy: the box stays
   // open while the page is shown, and a run does not wait for its file to open.
   const historyBoxes = historyBoxLease(Granary, closeWhenHidden());
@@ -42,17 +34,13 @@ export function showApp(
       keyboardService: () => new BrowserKeyboardService(),
       codeAutosave: () => codeAutosave,
     },
+    preferences,
     keepsStorage,
   );
-  const theme = getTheme(isDark);
-  applyTheme(theme, document.documentElement);
+  applyTheme(getTheme(preferences.get('darkTheme')), document.documentElement);
   render(
     <SharedObjectsProvider value={shared}>
-      <ThemeSwitcherProvider
-        initialTheme={theme}
-        initialEditorTheme={stored.editorTheme ?? defaultEditorTheme(isDark)}
-        initialEditorFont={stored.editorFont}
-      >
+      <ThemeSwitcherProvider preferences={preferences}>
         <TesseraApp />
       </ThemeSwitcherProvider>
     </SharedObjectsProvider>,

@@ -15,8 +15,8 @@ import { offerReview } from '../integrations/menu/review_offer.ts';
 import { CodePracticeView } from '../integrations/workspace/code_practice_view.tsx';
 import type { MenuItemHandler } from '../integrations/workspace/workspace_menu.tsx';
 import { historyBoxLease } from '../models/history_box_lease.ts';
-import { tesseraPreferences } from '../models/preferences.ts';
-import { requestReviewIfDue } from '../models/review_request.ts';
+import { requestReviewOnRunCount } from '../models/review_request.ts';
+import { useSharedObjects } from '../models/shared_objects.ts';
 import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';
@@ -70,7 +70,7 @@ export function TesseraApp(): JSX.Element {
       },
       openSettings: async () => {
         const { SettingsView } = await import('../integrations/settings/settings_view.tsx');
-        await navigator.pushScreen<void>(() => <SettingsView preferences={tesseraPreferences()} />);
+        await navigator.pushScreen<void>(() => <SettingsView />);
       },
     };
     return async (value, workspace) => {
@@ -90,19 +90,18 @@ export function TesseraApp(): JSX.Element {
     () => new InAppReviewService(async () => offerReview(messages)),
     [messages],
   );
+  const { viewModel, preferences } = useSharedObjects();
+  useEffect(
+    () => requestReviewOnRunCount(viewModel, preferences, review),
+    [viewModel, preferences, review],
+  );
 
   const editorTheme = resolveEditorTheme(appearance.editorTheme, appearance.appTheme.isDark);
   return (
     <EditorThemeProvider value={editorTheme}>
       <NavigatorView
         navigator={navigator}
-        home={
-          <CodePracticeView
-            messages={messages}
-            onMenuItemSelected={onMenuItemSelected}
-            onRebuild={(state) => requestReviewIfDue(state, tesseraPreferences(), review)}
-          />
-        }
+        home={<CodePracticeView messages={messages} onMenuItemSelected={onMenuItemSelected} />}
       />
     </EditorThemeProvider>
   );

@@ -6,34 +6,25 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-import { installBuiltinTexts } from './builtin_texts.ts';
 import { hookCatchClauses } from './catch_clauses.ts';
-import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
-import { type ChannelHandler, ChannelTable } from './channel_table.ts';
+import { clearedTimerOf } from './channel_messages.ts';
+import { ChannelTable } from './channel_table.ts';
 import { ConsoleStream } from './console_stream.ts';
 import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
 import type { EngineHost } from './engine_host.ts';
 import { isHostStackOverflow } from './host_stack_overflow.ts';
 import { toHandle } from './json_value.ts';
 import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
-import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
+import type { RequestBridge } from './request_bridge.ts';
 import { prepareHttpClient } from './request_queue.ts';
+import { installScriptEnvironment } from './script_environment.ts';
 import { mayAwait, parseScript } from './script_parse.ts';
 import type { ScriptValue } from './script_value.ts';
-import {
-  kConsoleMethodsSource,
-  kConsoleShimSource,
-  kPromiseRegistrySource,
-  kRejectionTrackerSource,
-  kTimerRunnerSource,
-  kTimerShimSource,
-  kValueInspectorSource,
-} from './shim_sources.generated.ts';
-import { installStandardBuiltins } from './standard_builtins.ts';
+import { kTimerRunnerSource, kValueInspectorSource } from './shim_sources.generated.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
-import { installWebApis, type WebApiHost } from './web_api_host.ts';
+import type { WebApiHost } from './web_api_host.ts';
 
 /** The outcome of one evaluation. */
 export interface EvaluationResult {
@@ -67,9 +58,7 @@ const kAsyncGlobalFlags = (1 << 7) | 0;
 /** The error text when a script's top-level `await` waits on what nothing can settle any more. */
 export const kUnsettledAwaitText = 'Error: the top-level await never settled';
 
-// The shims, evaluated in each new engine.
-const kTimerShim = `${kTimerShimSource}()`;
-const kPromiseRegistry = `${kPromiseRegistrySource}()`;
+// Evaluated on the first object to convert.
 const kValueInspector = `${kValueInspectorSource}()`;
 
 /** How an engine is made. */
@@ -320,58 +309,31 @@ export class ScriptEngine {
   }
 
   #setUp(): void {
-    const context = this.#context;
-    const registerChannel = (name: string, handler: ChannelHandler) => {
-      this.#channels.register(name, handler);
-    };
-
-    // An ordinary assignment to the global object, as `globalThis.sendMessage = …` would be.
-    const sendMessage = this.#newHostFunction('sendMessage', (name, text) =>
-      this.#receive(name, text),
-    );
-    context.setProp(context.global, 'sendMessage', sendMessage);
-    sendMessage.dispose();
-
-    // The console's less common methods are compiled on their first use.
-    const compileMethods = this.#newHostFunction('compileMethods', () =>
-      context.evalCode(kConsoleMethodsSource),
-    );
-    this.#callShim(kConsoleShimSource, compileMethods);
-    compileMethods.dispose();
-    registerChannel('ConsoleLog', (message) =>
-      passConsoleLine(message, this.consoleStream, this.#forwarding, this.#log),
-    );
-    registerChannel('Diagnostic', (message) => this.#log(consoleLineOf(message).text));
-    registerChannel('Now', () => performance.now());
-
-    context.unwrapResult(context.evalCode(kTimerShim)).dispose();
-    registerChannel('SetTimeout', (message) => startTimer(message, this.#timers, this.#log));
-    registerChannel('ClearTimeout', (message) => this.#clearTimeout(message));
-
-    this.#requests = installRequestBridge(this.#host(registerChannel));
-    installStandardBuiltins(this.#host(registerChannel));
-    this.#webApis = installWebApis(this.#host(registerChannel));
-
-    context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
-    const promiseState = this.#newHostFunction('promiseState', (promise) =>
-      this.#promiseState(promise),
-    );
-    this.#reportUnhandled = this.#own(this.#callShim(kRejectionTrackerSource, promiseState));
-    promiseState.dispose();
-    // Last: it gives the texts of what the set-up put in place of built-ins too.
-    this.#mendUncaught = this.#own(
-      installBuiltinTexts(this.#host(registerChannel), () => this.#source),
-    );
-    this.#converter = new ValueConverter(context, () => this.#makeInspector());
+    const environment = installScriptEnvironment({
+      host: this.#host(),
+      consoleStream: this.consoleStream,
+      timers: this.#timers,
+      isForwarding: () => this.#forwarding,
+      source: () => this.#source,
+      // Once disposed, no channel answers.
+      handlerFor: (name) => (this.#disposed ? undefined : this.#channels.handlerFor(name)),
+      clearTimeout: (message) => this.#clearTimeout(message),
+      own: (handle) => this.#own(handle),
+    });
+    this.#requests = environment.requests;
+    this.#webApis = environment.webApis;
+    this.#reportUnhandled = environment.reportUnhandled;
+    this.#mendUncaught = environment.mendUncaught;
+    this.#converter = new ValueConverter(this.#context, () => this.#makeInspector());
     this.#forwarding = true;
   }
 
-  #host(registerChannel: (name: string, handler: ChannelHandler) => void): EngineHost {
+  #host(): EngineHost {
     const engine = this;
     const context = this.#context;
     return {
       context,
-      registerChannel,
+      registerChannel: (name, handler) => this.#channels.register(name, handler),
       newHostFunction: (name, body) => this.#newHostFunction(name, body),
       keepValue: (source) => (this.#mayRun() ? this.#enter(() => this.#keep(source)) : undefined),
       callFunction: (fn, args) => {
@@ -514,24 +476,6 @@ export class ScriptEngine {
     });
   }
 
-  /** `[state, value]` of a promise, for the rejection tracker. */
-  #promiseState(promise: QuickJSHandle | undefined): QuickJSHandle {
-    const context = this.#context;
-    const pair = context.newArray();
-    if (promise === undefined) return pair;
-    const state = context.getPromiseState(promise);
-    const value = state.type === 'pending' ? undefined : (state.error ?? state.value);
-    // Defined, not set: a setter the script put on `Array.prototype` must not see them.
-    const type = context.newString(state.type);
-    context.defineProp(pair, '0', { value: type, configurable: true, enumerable: true });
-    type.dispose();
-    if (value !== undefined) {
-      context.defineProp(pair, '1', { value, configurable: true, enumerable: true });
-      if (value !== promise) value.dispose();
-    }
-    return pair;
-  }
-
   /**
    * True while something may still run by `until` (a performance.now() time): a timer that falls
    * due by then, or a request or a digest under way. Without `until`, anything at all.
@@ -593,15 +537,6 @@ export class ScriptEngine {
     }
   }
 
-  /** Evaluates a shim's function and calls it with `arg`; returns what it returns. */
-  #callShim(source: string, arg: QuickJSHandle): QuickJSHandle {
-    const context = this.#context;
-    const shim = context.unwrapResult(context.evalCode(source));
-    const result = context.callFunction(shim, context.undefined, arg);
-    shim.dispose();
-    return context.unwrapResult(result);
-  }
-
   #fireTimer(index: string, due: number): void {
     if (!this.#mayRun()) return;
     const context = this.#context;
@@ -622,35 +557,6 @@ export class ScriptEngine {
       if (held > kLateMilliseconds) this.#hostLag = Math.max(this.#hostLag, held);
     }
     this.#checkIdle();
-  }
-
-  #receive(
-    nameHandle: QuickJSHandle | undefined,
-    textHandle: QuickJSHandle | undefined,
-  ): QuickJSHandle | VmCallResult<QuickJSHandle> | undefined {
-    const context = this.#context;
-    if (
-      nameHandle === undefined ||
-      textHandle === undefined ||
-      context.typeof(nameHandle) !== 'string' ||
-      context.typeof(textHandle) !== 'string'
-    ) {
-      return { error: context.newError('sendMessage takes a channel name and a JSON text') };
-    }
-    const name = context.getString(nameHandle);
-    let message: unknown;
-    try {
-      message = JSON.parse(context.getString(textHandle));
-    } catch (error) {
-      return { error: context.newError((error as Error).message) };
-    }
-    const handler = this.#disposed ? undefined : this.#channels.handlerFor(name);
-    if (handler === undefined) {
-      this.#log(`No channel ${name} registered`);
-      return undefined;
-    }
-    const reply = handler(message);
-    return reply === undefined ? undefined : toHandle(context, reply);
   }
 
   /**

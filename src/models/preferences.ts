@@ -1,5 +1,6 @@
 import { kDefaultEditorFont } from '../common/code_controller/font_map.ts';
 import { isTextSize, kDefaultTextSize } from '../common/code_controller/text_size.ts';
+import { Emitter } from '../platform/emitter.ts';
 import { Granary, type GranaryInterface } from '../storage/index.ts';
 
 /** The name of the preferences box, opened at start-up and never closed. */
@@ -53,9 +54,13 @@ export const kPreferences = {
 
 export type PreferenceKey = keyof typeof kPreferences;
 
+/** The type of each preference, by its key. */
+export type PreferenceValues = {
+  readonly [K in PreferenceKey]: (typeof kPreferences)[K] extends Preference<infer T> ? T : never;
+};
+
 /** The type of the preference at `K`. */
-export type PreferenceValue<K extends PreferenceKey> =
-  (typeof kPreferences)[K] extends Preference<infer T> ? T : never;
+export type PreferenceValue<K extends PreferenceKey> = PreferenceValues[K];
 
 /** What the accessor needs of the preferences box. */
 export interface PreferencesBox {
@@ -68,9 +73,13 @@ export interface PreferencesBox {
 /**
  * The one way to the preferences: each read is checked against the table, and a value that is
  * absent or of the wrong kind (a box written by something else) reads as the preference's
- * fallback, the same for every key and every reader.
+ * fallback, the same for every key and every reader. Every write is told to the subscribers, so
+ * that whatever shows a preference follows it; the app holds one of these in its shared
+ * objects.
  */
 export class Preferences {
+  readonly #changes = new Emitter<PreferenceKey>('preferences');
+
   constructor(private readonly box: PreferencesBox) {}
 
   get<K extends PreferenceKey>(key: K): PreferenceValue<K> {
@@ -80,11 +89,22 @@ export class Preferences {
   }
 
   /**
-   * Stores `value` under `key`; reads see it at once. A box that refuses at once rejects too,
-   * so a caller has one failure to handle.
+   * Stores `value` under `key`; reads see it at once, and the subscribers are told once the box
+   * has it, before the write has ended. A box that refuses at once rejects too, so a caller has
+   * one failure to handle.
    */
   async put<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
-    await this.box.put(key, value);
+    const written = this.box.put(key, value);
+    this.#changes.emit(key);
+    await written;
+  }
+
+  /**
+   * Calls `listener` with the key of every write from now on, a value equal to the one before
+   * included; returns the unsubscribe.
+   */
+  subscribe(listener: (key: PreferenceKey) => void): () => void {
+    return this.#changes.subscribe(listener);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { Emitter } from '../platform/emitter.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import {
   type CodePracticeState,
@@ -7,7 +8,7 @@ import {
   CodePracticeStateLoading,
 } from './code_practice_state.ts';
 import { Preferences } from './preferences.ts';
-import { requestReviewIfDue } from './review_request.ts';
+import { requestReviewIfDue, requestReviewOnRunCount } from './review_request.ts';
 
 function preferences(stored: Record<string, unknown> = {}) {
   const values = new Map(Object.entries(stored));
@@ -20,7 +21,6 @@ function preferences(stored: Record<string, unknown> = {}) {
   return Object.assign(new Preferences(box), { values });
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const loaded = (runCount: number) => new CodePracticeStateLoaded({ runCount });
 
 describe('requestReviewIfDue', () => {
@@ -37,8 +37,7 @@ describe('requestReviewIfDue', () => {
     const review = new InAppReviewService(async () => {
       prompts++;
     });
-    requestReviewIfDue(state, prefs, review);
-    await flush();
+    await requestReviewIfDue(state, prefs, review);
     expect(prompts).toBe(asks ? 1 : 0);
     expect(prefs.values.get('askedReview')).toBe(
       asks || stored.askedReview === true ? true : undefined,
@@ -51,18 +50,99 @@ describe('requestReviewIfDue', () => {
     const review = new InAppReviewService(async () => {
       prompts++;
     });
-    for (let i = 0; i < 5; i++) requestReviewIfDue(loaded(10), prefs, review);
-    await flush();
-    requestReviewIfDue(loaded(20), prefs, review);
-    await flush();
+    await Promise.all(
+      Array.from({ length: 5 }, () => requestReviewIfDue(loaded(10), prefs, review)),
+    );
+    await requestReviewIfDue(loaded(20), prefs, review);
     expect(prompts).toBe(1);
   });
 
   it('writes nothing when the service says no', async () => {
     const prefs = preferences();
     const review = { isAvailable: async () => false, requestReview: async () => {} };
-    requestReviewIfDue(loaded(10), prefs, review);
-    await flush();
+    await requestReviewIfDue(loaded(10), prefs, review);
     expect(prefs.values.has('askedReview')).toBe(false);
+  });
+});
+
+/** A workspace model that publishes the states it is given. */
+class FakeModel {
+  readonly #states = new Emitter<CodePracticeState>('test model');
+  constructor(public state: CodePracticeState) {}
+  publish(state: CodePracticeState): void {
+    this.state = state;
+    this.#states.emit(state);
+  }
+  subscribe(listener: (state: CodePracticeState) => void): () => void {
+    return this.#states.subscribe(listener);
+  }
+}
+
+const running = () => new CodePracticeStateLoaded({ phase: 'running' });
+
+describe('requestReviewOnRunCount', () => {
+  // The states before the rule follows the model (its current one), then those published; the
+  // run counts the review service is asked at. It answers yes each time, so that each count
+  // the rule applies to shows.
+  it.each<[string, CodePracticeState, CodePracticeState[], Record<string, unknown>, number[]]>([
+    ['the tenth run', new CodePracticeStateLoading(), [loaded(9), running(), loaded(10)], {}, [10]],
+    ['a start with ten runs recorded', loaded(10), [running(), loaded(11)], {}, [10]],
+    [
+      'more states with the same count: late lines, a closed result',
+      loaded(9),
+      [loaded(10), loaded(10), loaded(10)],
+      {},
+      [10],
+    ],
+    [
+      'a start with twenty runs, asked before',
+      new CodePracticeStateLoading(),
+      [loaded(20)],
+      { askedReview: true },
+      [],
+    ],
+  ])('%s', (_name, current, published, stored, askedAt) => {
+    const prefs = preferences(stored);
+    const model = new FakeModel(current);
+    const asked: number[] = [];
+    const review = {
+      isAvailable: async () => {
+        const state = model.state;
+        asked.push(state.kind === 'loaded' ? state.runCount : -1);
+        return false;
+      },
+      requestReview: async () => {},
+    };
+    requestReviewOnRunCount(model, prefs, review);
+    for (const state of published) model.publish(state);
+    expect(asked).toEqual(askedAt);
+  });
+
+  it('shows the request and stores the flag on the yes of the service, and stops when told', async () => {
+    const prefs = preferences();
+    const model = new FakeModel(loaded(9));
+    let shown: () => void = () => {};
+    const prompted = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    const review = new InAppReviewService(async () => shown());
+    const stop = requestReviewOnRunCount(model, prefs, review);
+    model.publish(loaded(10));
+    await prompted;
+    expect(prefs.values.get('askedReview')).toBe(true);
+
+    stop();
+    // Another rule, on the model's current count of 10: asked at once, never after its stop.
+    let asks = 0;
+    const stopCounting = requestReviewOnRunCount(model, preferences(), {
+      isAvailable: async () => {
+        asks++;
+        return false;
+      },
+      requestReview: async () => {},
+    });
+    stopCounting();
+    model.publish(loaded(20));
+    expect(asks).toBe(1);
   });
 });

@@ -3,6 +3,7 @@ import { requiredContext } from '../common/ui/required_context.ts';
 import type { KeyboardService } from '../platform/keyboard_service.ts';
 import type { CodeAutosave } from './code_autosave.ts';
 import type { CodePracticeViewModel } from './code_practice_view_model.ts';
+import type { Preferences } from './preferences.ts';
 
 /** The application's code runner: a run can also be stopped. */
 export interface StoppableCodeRunner extends CodeRunnerLike {
@@ -18,7 +19,10 @@ export interface SharedObjectFactories {
   codeAutosave(): CodeAutosave;
 }
 
-/** The objects every screen shares, each made on its first request and kept for good. */
+/**
+ * The objects every screen shares: the preferences, opened before the interface starts, and the
+ * others, each made on its first request and kept for good.
+ */
 export class SharedObjects {
   #codeRunner: StoppableCodeRunner | undefined;
   #viewModel: CodePracticeViewModel | undefined;
@@ -27,6 +31,8 @@ export class SharedObjects {
 
   constructor(
     private readonly factories: SharedObjectFactories,
+    /** The one preferences model: every reader and writer of a preference goes through it. */
+    readonly preferences: Preferences,
     /** Whether what the app stores outlives the page: false when the storage is in memory. */
     readonly keepsStorage = true,
   ) {}

@@ -3,9 +3,16 @@ import { Component, type ComponentChildren, h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { Emitter } from '../../platform/emitter.ts';
 import { kFontMap } from '../code_controller/font_map.ts';
 import { getTheme } from './app_theme.ts';
-import { type ThemeSwitcher, ThemeSwitcherProvider, useThemeSwitcher } from './theme_switcher.tsx';
+import {
+  type AppearancePreferences,
+  type AppearancePreferenceValues,
+  type ThemeSwitcher,
+  ThemeSwitcherProvider,
+  useThemeSwitcher,
+} from './theme_switcher.tsx';
 
 let container: HTMLElement;
 // What each reader saw on each of its builds.
@@ -30,18 +37,45 @@ class Frozen extends Component<{ children?: ComponentChildren }> {
 
 const initialTheme = getTheme(true);
 
-function mount(font = 'Ubuntu Mono', editorTheme = 'monokai-sublime'): void {
+/** Preferences in memory that tell each write, as the app's do. */
+class MemoryPreferences implements AppearancePreferences {
+  readonly #writes = new Emitter<string>('test preferences');
+  #values: Readonly<Record<string, unknown>>;
+  constructor(values: AppearancePreferenceValues) {
+    this.#values = { ...values };
+  }
+  get<K extends keyof AppearancePreferenceValues>(key: K): AppearancePreferenceValues[K] {
+    return this.#values[key] as AppearancePreferenceValues[K];
+  }
+  put(key: string, value: unknown): void {
+    this.#values = { ...this.#values, [key]: value };
+    this.#writes.emit(key);
+  }
+  subscribe(listener: (key: string) => void): () => void {
+    return this.#writes.subscribe(listener);
+  }
+}
+
+let prefs: MemoryPreferences;
+
+function mount(
+  font = 'Ubuntu Mono',
+  editorTheme: string | null = 'monokai-sublime',
+  darkTheme = true,
+): MemoryPreferences {
+  const mounted = new MemoryPreferences({ darkTheme, editorTheme, editorFont: font });
   act(() => {
     render(
       h(
         ThemeSwitcherProvider,
-        { initialTheme, initialEditorTheme: editorTheme, initialEditorFont: font },
+        { preferences: mounted },
         h(Reader, { name: 'root' }),
         h(Frozen, null, h(Reader, { name: 'settings' })),
       ),
       container,
     );
   });
+  return mounted;
 }
 
 function buildsSince(mark: number): string[] {
@@ -61,17 +95,21 @@ afterEach(() => {
 
 describe('ThemeSwitcherProvider and ThemeSwitcher', () => {
   it('fills the state from its configuration on the first build only', () => {
-    mount();
+    prefs = mount();
     expect(state.values).toEqual({
       appTheme: initialTheme,
       editorTheme: 'monokai-sublime',
       editorFont: 'Ubuntu Mono',
       editorFontStyle: kFontMap.get('Ubuntu Mono'),
     });
-    // A later build with another configuration keeps what was filled.
-    mount('Fira Code', 'idea');
+    // A later build with another configuration keeps what was filled, and follows the first.
+    const other = mount('Fira Code', 'idea');
     expect(state.editorTheme).toBe('monokai-sublime');
     expect(state.editorFont).toBe('Ubuntu Mono');
+    act(() => other.put('editorTheme', 'zenburn'));
+    expect(state.editorTheme).toBe('monokai-sublime');
+    act(() => prefs.put('editorTheme', 'zenburn'));
+    expect(state.editorTheme).toBe('zenburn');
   });
 
   it('leaves the font style empty for a stored font that is not in the catalogue', () => {
@@ -81,9 +119,9 @@ describe('ThemeSwitcherProvider and ThemeSwitcher', () => {
   });
 
   it('switches the application theme and keeps the editor theme', () => {
-    mount();
+    prefs = mount();
     const mark = seen.length;
-    act(() => state.switchTheme(false));
+    act(() => prefs.put('darkTheme', false));
     expect(state.appTheme.isDark).toBe(false);
     expect(state.appTheme).not.toBe(initialTheme);
     expect(seen.slice(mark)).toEqual([
@@ -93,8 +131,8 @@ describe('ThemeSwitcherProvider and ThemeSwitcher', () => {
   });
 
   it('sets the editor font and its style together, and ignores a name not in the catalogue', () => {
-    mount();
-    act(() => state.setEditorFont('Fira Code'));
+    prefs = mount();
+    act(() => prefs.put('editorFont', 'Fira Code'));
     expect(state.editorFont).toBe('Fira Code');
     expect(state.editorFontStyle).toBe(kFontMap.get('Fira Code'));
     expect(state.editorFontStyle?.fontSize).toBe(16);
@@ -102,36 +140,62 @@ describe('ThemeSwitcherProvider and ThemeSwitcher', () => {
 
     const before = state.values;
     const mark = seen.length;
-    act(() => state.setEditorFont('Fira code'));
+    act(() => prefs.put('editorFont', 'Fira code'));
     expect(state.values).toBe(before);
     expect(buildsSince(mark)).toEqual([]);
   });
 
   it('rebuilds every reader for a value set to what it already was', () => {
-    mount();
+    prefs = mount();
     const mark = seen.length;
-    act(() => state.setEditorTheme('monokai-sublime'));
+    act(() => prefs.put('editorTheme', 'monokai-sublime'));
     expect(buildsSince(mark)).toEqual(['root', 'settings']);
   });
 
   it('stores an editor theme name as given and changes it at once, within the call', () => {
-    mount();
+    prefs = mount();
     act(() => {
-      state.setEditorTheme('No Such Theme');
+      prefs.put('editorTheme', 'No Such Theme');
       expect(state.editorTheme).toBe('No Such Theme');
     });
   });
 
   it('rebuilds once for several operations in one turn', () => {
-    mount();
+    prefs = mount();
     const mark = seen.length;
     act(() => {
-      state.switchTheme(false);
-      state.setEditorTheme('idea');
-      state.setEditorFont('VT323');
+      prefs.put('darkTheme', false);
+      prefs.put('editorTheme', 'idea');
+      prefs.put('editorFont', 'VT323');
     });
     expect(buildsSince(mark)).toEqual(['root', 'settings']);
     expect(seen.at(-1)).toEqual({ reader: 'settings', editorTheme: 'idea', isDark: false });
+  });
+
+  // An editor theme never chosen is the default of the brightness the app started with, and
+  // stays so when the brightness changes until the next start.
+  it.each([
+    [true, 'monokai-sublime'],
+    [false, 'idea'],
+  ])(
+    'takes the default editor theme of a dark flag %s at the start, and keeps it',
+    (dark, name) => {
+      prefs = mount('Ubuntu Mono', null, dark);
+      expect(state.editorTheme).toBe(name);
+      act(() => prefs.put('darkTheme', !dark));
+      expect([state.appTheme.isDark, state.editorTheme]).toEqual([!dark, name]);
+    },
+  );
+
+  it('rebuilds nothing for a write of another preference, nor after the holder is gone', () => {
+    prefs = mount();
+    const mark = seen.length;
+    act(() => prefs.put('keepRunning', true));
+    expect(buildsSince(mark)).toEqual([]);
+    act(() => render(null, container));
+    const before = state.values;
+    act(() => prefs.put('darkTheme', false));
+    expect(state.values).toBe(before);
   });
 
   it('refuses a lookup with no holder above', () => {

@@ -1,6 +1,6 @@
 import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import {
   CodingKeyboard,
@@ -11,9 +11,8 @@ import { Card } from '../../common/ui/card.tsx';
 import { Icon } from '../../common/ui/icons.tsx';
 import { MessageBar, type MessageBarController } from '../../common/ui/message_bar.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';
-import type { CodePracticeState } from '../../models/code_practice_state.ts';
-import { tesseraPreferences } from '../../models/preferences.ts';
 import { useSharedObjects } from '../../models/shared_objects.ts';
+import { usePreference } from '../../models/use_preference.ts';
 import { copyText } from '../../platform/clipboard.ts';
 import { isMobilePlatform } from '../../platform/keyboard_service.ts';
 import { performEditorMenuItem } from './editor_menu_actions.ts';
@@ -53,15 +52,13 @@ export function CodePracticeView(props: {
   /** The screen's message bar; it sits above the result panel while that is shown. */
   messages: MessageBarController;
   onMenuItemSelected?: MenuItemHandler;
-  /** Called after every rebuild with the state drawn, for the review request. */
-  onRebuild?: (state: CodePracticeState) => void;
 }): JSX.Element {
   const shared = useSharedObjects();
   const viewModel = shared.viewModel;
   const keyboardService = shared.keyboardService;
-  const preferences = useMemo(() => tesseraPreferences(), []);
+  const { preferences } = shared;
   const state = useWorkspaceState(viewModel);
-  useEffect(() => props.onRebuild?.(state));
+  const suggestions = usePreference('suggestions');
   const isDark = useThemeSwitcher().appTheme.isDark;
   const landscape = useLandscape();
   const keyboardVisible = useKeyboardVisible(keyboardService);
@@ -82,7 +79,7 @@ export function CodePracticeView(props: {
   const response = loaded?.response ?? null;
   const running = loaded?.isRunning ?? false;
   const keyRowShown = isMobilePlatform(keyboardService.platform) && keyboardVisible && portrait;
-  const stripShown = keyRowShown && preferences.get('suggestions');
+  const stripShown = keyRowShown && suggestions;
   // The editor ends above the result panel and above the key row's place (and the suggestion
   // strip's), all of which lie over the bottom of the body, so that its last line and the caret
   // can always be seen. The result panel stands on the key row rather than under it, so the two

@@ -10,6 +10,7 @@ import { rootBackground } from '../../common/code_controller/highlight_theme.ts'
 import { applyTextSize } from '../../common/code_controller/text_size.ts';
 import type { CodeAutosave } from '../../models/code_autosave.ts';
 import type { Preferences } from '../../models/preferences.ts';
+import { usePreference } from '../../models/use_preference.ts';
 import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
 
 /** The workspace editor as the screen uses it; every operation is safe before the editor exists. */
@@ -101,10 +102,12 @@ export function useWorkspaceEditor(
   const controller = useRef<EditorController | undefined>(undefined);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const loadAssistsNow = useRef(() => {});
+  const textSize = usePreference('textSize');
+  // Before the editor is made, so that its first frame has the size; again on every write.
+  useLayoutEffect(() => applyTextSize(textSize), [textSize]);
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    applyTextSize(preferences.get('textSize'));
     const editor = initCodeController({ parent, theme, fontFamily }, autosave);
     // The text too before the first frame: a frame drawn with the empty editor only holds back
     // the one that shows the text (in WebKit, by the time it takes to paint the whole screen).
