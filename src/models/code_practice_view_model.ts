@@ -73,10 +73,16 @@ export class CodePracticeViewModel {
       }
       const run = ++this.#runs;
       this.#dispatch({ type: 'run begun' });
-      const events = this.#events(code, options);
+      let resulted: () => void = () => {};
+      const result = new Promise<void>((resolve) => {
+        resulted = resolve;
+      });
+      // Never rejects: a runner's failure ends the run with a failed result. The run goes on
+      // after its result while it is kept.
+      void this.#follow(run, code, options, hold.box, resulted);
       // The script is on its way first; its entry is written while it runs.
       const recorded = this.#record(hold.box, code);
-      await this.#follow(run, events, hold.box);
+      await result;
       await recorded;
     } finally {
       await hold.release();
@@ -84,42 +90,37 @@ export class CodePracticeViewModel {
   }
 
   /**
-   * Hands the events of run number `run` to the state while it is the current run, and
-   * completes once its result is in (its later events still come after).
+   * Runs `code` as run number `run` and hands its events to the state while it is the current
+   * run; `resulted` is told once its result is in, or once it is over. A runner that cannot
+   * even start (no engine) still ends the run, with a failed response, so the screen never
+   * stays busy.
    */
-  #follow(run: number, events: AsyncIterable<RunEvent>, box: HistoryBox): Promise<void> {
-    return new Promise((resolve) => {
-      // Never rejects: #events turns a runner's failure into a failed result and an end.
-      void (async () => {
-        for await (const event of events) {
-          // A run's late news is dropped once another run has started.
-          if (run !== this.#runs) continue;
-          if (event.type === 'result') {
-            this.#dispatch(event, { type: 'run counted', runCount: this.#runCount(box) });
-            resolve();
-          } else {
-            this.#dispatch(event);
-          }
-        }
-        resolve();
-      })();
-    });
-  }
-
-  /**
-   * The events of a run of `code`. A runner that cannot even start (no engine) still ends the
-   * run, with a failed response, so the screen never stays busy.
-   */
-  async *#events(code: string, options: RunOptions): AsyncIterable<RunEvent> {
-    let resulted = false;
+  async #follow(
+    run: number,
+    code: string,
+    options: RunOptions,
+    box: HistoryBox,
+    resulted: () => void,
+  ): Promise<void> {
+    const take = (event: RunEvent) => {
+      // A run's late news is dropped once another run has started.
+      if (run !== this.#runs) return;
+      if (event.type === 'result') {
+        this.#dispatch(event, { type: 'run counted', runCount: this.#runCount(box) });
+        resulted();
+      } else {
+        this.#dispatch(event);
+      }
+    };
+    let hasResult = false;
     try {
       for await (const event of this.codeRunner.run(code, options)) {
-        if (event.type === 'result') resulted = true;
-        yield event;
+        if (event.type === 'result') hasResult = true;
+        take(event);
       }
     } catch (error) {
-      if (!resulted) {
-        yield {
+      if (!hasResult) {
+        take({
           type: 'result',
           response: Object.freeze({
             isSuccess: false,
@@ -127,9 +128,11 @@ export class CodePracticeViewModel {
             consoleLines: Object.freeze([]),
             error: error instanceof Error ? error.message : String(error),
           }),
-        };
+        });
       }
-      yield { type: 'ended', reason: 'failed' };
+      take({ type: 'ended', reason: 'failed' });
+    } finally {
+      resulted();
     }
   }
 

@@ -73,23 +73,33 @@ export async function responseOf(
 }
 
 /**
- * The events of one run, handed over from the side that makes them (`push`, then `ended`, or
+ * The events of one run, handed over from the side that makes them (`push`, up to `ended`, or
  * `fail`) to one reader iterating them. Nothing is lost between: events pushed before the reader
- * asks wait for it, in order. A reader that stops early drops the rest.
+ * asks wait for it, in order; one pushed while the reader waits reaches it at once. A reader
+ * that stops early drops the rest.
  */
-export class RunEventQueue implements AsyncIterable<RunEvent> {
-  #waiting: RunEvent[] = [];
+export class RunEventQueue implements AsyncIterable<RunEvent>, AsyncIterator<RunEvent> {
+  readonly #waiting: RunEvent[] = [];
+  #head = 0;
   #closed = false;
   #abandoned = false;
   #failure: { readonly error: unknown } | undefined;
-  #wake: (() => void) | undefined;
+  #reader:
+    | { resolve: (next: IteratorResult<RunEvent>) => void; reject: (error: unknown) => void }
+    | undefined;
 
   /** Adds `event`; an `ended` one is the last taken. */
   push(event: RunEvent): void {
     if (this.#closed) return;
     if (event.type === 'ended') this.#closed = true;
-    if (!this.#abandoned) this.#waiting.push(event);
-    this.#wakeReader();
+    if (this.#abandoned) return;
+    const reader = this.#reader;
+    if (reader === undefined) {
+      this.#waiting.push(event);
+      return;
+    }
+    this.#reader = undefined;
+    reader.resolve({ value: event, done: false });
   }
 
   /** Ends the events with `error`, which the reader gets after those already pushed. */
@@ -97,33 +107,35 @@ export class RunEventQueue implements AsyncIterable<RunEvent> {
     if (this.#closed) return;
     this.#closed = true;
     this.#failure = { error };
-    this.#wakeReader();
+    const reader = this.#reader;
+    this.#reader = undefined;
+    reader?.reject(error);
   }
 
-  async *[Symbol.asyncIterator](): AsyncIterator<RunEvent> {
-    try {
-      for (;;) {
-        if (this.#waiting.length > 0) {
-          const taken = this.#waiting;
-          this.#waiting = [];
-          for (const event of taken) yield event;
-          continue;
-        }
-        if (this.#failure !== undefined) throw this.#failure.error;
-        if (this.#closed) return;
-        await new Promise<void>((resolve) => {
-          this.#wake = resolve;
-        });
+  [Symbol.asyncIterator](): AsyncIterator<RunEvent> {
+    return this;
+  }
+
+  next(): Promise<IteratorResult<RunEvent>> {
+    if (this.#head < this.#waiting.length) {
+      const value = this.#waiting[this.#head++];
+      if (this.#head === this.#waiting.length) {
+        this.#waiting.length = 0;
+        this.#head = 0;
       }
-    } finally {
-      this.#abandoned = true;
-      this.#waiting = [];
+      return Promise.resolve({ value, done: false });
     }
+    if (this.#failure !== undefined) return Promise.reject(this.#failure.error);
+    if (this.#closed || this.#abandoned) return Promise.resolve({ value: undefined, done: true });
+    return new Promise((resolve, reject) => {
+      this.#reader = { resolve, reject };
+    });
   }
 
-  #wakeReader(): void {
-    const wake = this.#wake;
-    this.#wake = undefined;
-    wake?.();
+  return(): Promise<IteratorResult<RunEvent>> {
+    this.#abandoned = true;
+    this.#waiting.length = 0;
+    this.#head = 0;
+    return Promise.resolve({ value: undefined, done: true });
   }
 }
