@@ -24,6 +24,9 @@ const kLocaleRows = [
     'NumberFormat currency',
     'NumberFormat bad currency',
     'Segmenter words',
+    'Segmenter lone surrogates',
+    'formatToParts, with a setter on Array.prototype[0]',
+    'texts of the functions Intl is made of',
     'names, lengths and tags',
   ]),
   ...pick(kLocaleMethodCases, [

@@ -75,8 +75,7 @@ test.describe('typing', () => {
       await page.waitForTimeout(30);
     }
     await cdp.send('Input.insertText', { text: 'hello' });
-    await page.waitForTimeout(100);
-    expect(await text(page)).toBe('  if (a) {\n    hello');
+    await expect.poll(() => text(page)).toBe('  if (a) {\n    hello');
     await typeSlowly(page, ['Enter', '}']);
     expect(await text(page)).toBe('  if (a) {\n    hello\n  }');
   });

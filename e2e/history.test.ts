@@ -148,11 +148,16 @@ test.describe('history screen on its own', () => {
     await page.getByRole('button', { name: 'history' }).click();
     await expect(rows(page).first()).toContainText('run(0)');
     const list = page.locator('.submissions__list');
-    for (let i = 0; i < 40; i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      if ((await rows(page).count()) === 500) break;
-      await page.waitForTimeout(50);
-    }
+    // Scrolled to the end again until the screen shows every run.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return rows(page).count();
+        },
+        { intervals: [50] },
+      )
+      .toBe(500);
     const codes = await rows(page).locator('.history-row__code').allTextContents();
     expect(codes).toEqual(Array.from({ length: 500 }, (_, i) => `run(${i})`));
   });

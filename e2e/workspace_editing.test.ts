@@ -71,6 +71,7 @@ for (const profile of kProfiles) {
     test('settings and back keep the cursor and the undo history', async ({ page }) => {
       await open(page);
       await setCode(page, 'first');
+      // Past the editor's grouping of changes into one undo step, 500 ms: a time, not an event.
       await page.waitForTimeout(500);
       await page.keyboard.type('!');
       await page.keyboard.press('ArrowLeft');

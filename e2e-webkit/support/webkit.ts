@@ -107,6 +107,7 @@ export function webkitTest(
       await Promise.race([body(driver), overtime]);
     } finally {
       clearTimeout(timer);
+      // A session that cannot be ended went with its driver; the test's outcome is the one to hear.
       await driver.quit().catch(() => {});
     }
   });

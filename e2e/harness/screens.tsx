@@ -113,7 +113,11 @@ function Home() {
         <button
           key={value}
           type="button"
-          onClick={() => void onMenuItemSelected(value, workspace, services)}
+          onClick={() => {
+            onMenuItemSelected(value, workspace, services).catch((error) =>
+              console.error(`The menu action ${value} failed`, error),
+            );
+          }}
         >
           {value}
         </button>

@@ -109,6 +109,8 @@ export async function runFiles(
             settle(failed(`worker: ${String(error)}`));
           };
           const timer = setTimeout(() => {
+            // Not awaited: the next file goes to a new worker at once, and a worker that fails
+            // to stop is past its file anyway.
             void current.terminate();
             worker = start();
             settle(failed('timed out'));

@@ -7,7 +7,9 @@ import { kWays } from './ways.ts';
 // an engine layer can lose (a subclass's constructor called once more, a reaction a tick late,
 // a thenable constructor, a detached typed array, a global's descriptor, a file that must be
 // run exactly as written, a setter on Array.prototype, an early error; Intl's options read and
-// converted in the host's order, a proxy's has trap on the locales, an iterable closed).
+// converted in the host's order, a proxy's has trap on the locales, an iterable closed, getters
+// on Object.prototype that a constructor must not read, a segmenter's lone surrogates and
+// converted indices; the texts of every well-known built-in, Intl's included).
 const kSuite = fileURLToPath(new URL('./fixture', import.meta.url));
 
 describe('the conformance runner on a slice of the suite', () => {

@@ -50,6 +50,7 @@ async function start(root: HTMLElement): Promise<void> {
   // box is open: running that code holds the main thread for hundreds of milliseconds on a slow
   // phone, and every answer of the worker would wait for it. One after the other, both are
   // done sooner than side by side.
+  // Its failure is met again when `prepare` opens the storage, which shows it.
   selectFileSystem().catch(() => {});
   let prepared: Prepared;
   try {

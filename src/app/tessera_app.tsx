@@ -81,6 +81,7 @@ export function TesseraApp(): JSX.Element {
   // Fetched once the first screen is up, so that a tap on an entry acts at once: a file picker
   // opens only while the tap that asked for it is recent.
   useEffect(() => {
+    // A failed early load is forgotten: the first tap loads again and reports its own failure.
     const timer = setTimeout(() => void loadMenuActions().catch(() => {}), 1000);
     return () => clearTimeout(timer);
   }, []);

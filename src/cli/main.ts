@@ -2,7 +2,7 @@ import { runBoxCommand } from './box_command.ts';
 import { runRunCommand } from './run_command.ts';
 import { UsageError } from './usage_error.ts';
 
-const kUsage = `usage: tessera run [--json] [--wait] [--timeout MS]
+const kUsage = `usage: tessera run [--json] [--inspect] [--wait] [--timeout MS]
                    [--allow-net=HOST[:PORT],...] [--allow-local-net] FILE...
        tessera box dump --dir DIR NAME
        tessera box put --dir DIR NAME KEY VALUE`;

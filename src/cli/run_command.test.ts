@@ -1,10 +1,11 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TestHttpServer } from '../engine/test_http_server.ts';
@@ -22,6 +23,12 @@ const kFiles: Record<string, string> = {
   'late.js':
     'console.log("top"); setTimeout(() => console.log("late"), 150); let n = 0; const id = setInterval(() => { if (++n === 3) { clearInterval(id); console.log("ticks", n); } }, 60); "done"',
   'forever.js': 'setInterval(() => {}, 10); console.log("started"); 1',
+  // Written by Node itself as the expected texts; its completion value is the result.
+  'values.js': `console.log([1, 'two', undefined], new Map([[1, { a: [1, { b: { c: 1 } }] }]]), 10n ** 20n);
+console.log('%s=%d %j', 'x', 42, { k: [1] }, Symbol('s'));
+class Point { constructor() { this.x = 1; } }
+const p = new Point(); p.self = p; console.log(p, -0, 'a\\nb', ['a\\nb']);
+new Set([1, 'one'])`,
   'awaits.js':
     'const n = await new Promise((r) => setTimeout(() => r(20), 5));\nconsole.log("awaited", n);\nn + 1',
   'refused.js': 'await null;\nawait Promise.reject(new Error("refused"))',
@@ -89,6 +96,21 @@ describe('tessera run', () => {
     const outcome = await tessera(args);
     expect(outcome).toEqual({ status, stdout, stderr: '' });
   });
+
+  it.each([[[]], [['--timeout', '5000']]])(
+    '--inspect writes what Node writes, in both outputs (%j)',
+    async (extra) => {
+      const node = spawnSync(process.execPath, ['values.js'], { cwd: dir, encoding: 'utf8' });
+      const result = format(new Set([1, 'one']));
+      const plain = await tessera(['run', '--inspect', ...extra, 'values.js']);
+      expect(plain).toEqual({ status: 0, stdout: `${node.stdout}${result}\n`, stderr: '' });
+      const json = await tessera(['run', '--inspect', '--json', ...extra, 'values.js']);
+      const { consoleLines, ...rest } = JSON.parse(json.stdout);
+      expect(rest).toEqual({ isSuccess: true, result, error: '' });
+      expect(consoleLines.map((line: string) => `${line}\n`).join('')).toBe(node.stdout);
+      expect(consoleLines).toHaveLength(3);
+    },
+  );
 
   it('prints one JSON object per file with --json', async () => {
     const { status, stdout } = await tessera(['run', '--json', 'ok.js', 'throws.js']);

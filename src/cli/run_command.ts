@@ -21,6 +21,8 @@ interface RunOptions {
   readonly timeout: number | undefined;
   /** Wait until nothing is pending (bounded by `timeout`) instead of the 50 ms window. */
   readonly wait: boolean;
+  /** Values written as JavaScript shows them (Node's `console.log`), as the app's setting does. */
+  readonly inspect: boolean;
   /** The local addresses the scripts' requests may reach. */
   readonly network: NetworkOptions;
   readonly files: readonly string[];
@@ -35,9 +37,11 @@ interface Source {
 }
 
 /**
- * `tessera run [--json] [--wait] [--timeout MS] [--allow-net=HOST[:PORT],...] [--allow-local-net]
- * FILE...`: runs each file in turn, each in a fresh engine, and prints its console lines and then
- * its result or error (with `--json`, one JSON object per file). `--wait` waits for the script's
+ * `tessera run [--json] [--inspect] [--wait] [--timeout MS] [--allow-net=HOST[:PORT],...]
+ * [--allow-local-net] FILE...`: runs each file in turn, each in a fresh engine, and prints its
+ * console lines and then its result or error (with `--json`, one JSON object per file).
+ * `--inspect` writes values as JavaScript shows them, as the app's "Show values as JavaScript
+ * does" setting has them written. `--wait` waits for the script's
  * timers and requests until nothing is pending, for at most `--timeout` from the script's start,
  * and keeps the result of its top-level code. The scripts' requests reach no loopback,
  * link-local or private address (nor a redirect to one) but those `--allow-net` names, or any
@@ -82,6 +86,7 @@ export async function runRunCommand(args: readonly string[]): Promise<number> {
 function parseRunOptions(args: readonly string[]): RunOptions {
   let json = false;
   let wait = false;
+  let inspect = false;
   let timeout: number | undefined;
   let allowLocal = false;
   const allowed: string[] = [];
@@ -97,6 +102,8 @@ function parseRunOptions(args: readonly string[]): RunOptions {
       json = true;
     } else if (arg === '--wait') {
       wait = true;
+    } else if (arg === '--inspect') {
+      inspect = true;
     } else if (arg === '--allow-local-net') {
       allowLocal = true;
     } else if (arg.startsWith('--allow-net=')) {
@@ -117,7 +124,7 @@ function parseRunOptions(args: readonly string[]): RunOptions {
   }
   if (files.length === 0)
     throw new UsageError('run needs at least one FILE (or - for standard input)');
-  return { json, timeout, wait, files, network: { allowLocal, allowed } };
+  return { json, timeout, wait, inspect, files, network: { allowLocal, allowed } };
 }
 
 async function readSources(files: readonly string[]): Promise<Source[]> {
@@ -147,17 +154,20 @@ async function readStandardInput(): Promise<string> {
 async function runWithin(
   runner: CodeRunnerLike,
   code: string,
-  { timeout, wait }: RunOptions,
+  { timeout, wait, inspect }: RunOptions,
   stop: () => void,
 ): Promise<CodeRunnerResponse> {
   const waitMilliseconds = wait ? (timeout ?? Number.POSITIVE_INFINITY) : undefined;
-  if (timeout === undefined) return responseOf(runner.run(code, { waitMilliseconds }));
+  const inspectValues = inspect;
+  if (timeout === undefined) {
+    return responseOf(runner.run(code, { waitMilliseconds, inspectValues }));
+  }
   // The limit counts from the start of the script, not of the worker. A wait ends at the limit
   // by itself; the stop is then only for a script that holds the thread.
   const stopAfter = wait ? timeout + kStopGraceMilliseconds : timeout;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await responseOf(runner.run(code, { waitMilliseconds }), (event) => {
+    return await responseOf(runner.run(code, { waitMilliseconds, inspectValues }), (event) => {
       if (event.type === 'started') timer = setTimeout(stop, stopAfter);
     });
   } finally {

@@ -9,6 +9,20 @@ export type BuiltinCase = readonly [string, string];
 
 const kDate = 'new Date(Date.UTC(2020, 11, 20, 3, 23, 16, 738))';
 
+/**
+ * `expression` while the property `key` of `prototype` is an accessor whose getter and setter
+ * throw, as a script may make it; the property is put back before the value is written.
+ */
+const withTrap = (prototype: string, key: string, expression: string) =>
+  `((saved) => {
+    Object.defineProperty(${prototype}, '${key}', { get() { throw new Error('getter of ${key} ran'); }, set() { throw new Error('setter of ${key} ran'); }, configurable: true });
+    try { return ${expression}; } finally { if (saved) Object.defineProperty(${prototype}, '${key}', saved); else delete ${prototype}['${key}']; }
+  })(Object.getOwnPropertyDescriptor(${prototype}, '${key}'))`;
+
+// Formatters made in a loop, each from options of its own: more than the host holds at once.
+const kManyFormatters = (body: string) =>
+  `(() => { const kept = []; const locales = ['en', 'de', 'fr', 'es', 'it', 'ja', 'ko', 'zh', 'ru', 'ar']; for (let i = 0; i < 4410; i++) { const format = new Intl.NumberFormat(locales[i % 10], { minimumIntegerDigits: 1 + (Math.floor(i / 10) % 21), maximumFractionDigits: Math.floor(i / 210) }).format; ${body} } return kept; })()`;
+
 /** One row per constructor and function of `Intl`, with options, bad locales and bad options. */
 export const kIntlCases: readonly BuiltinCase[] = [
   ['Collator compare', `new Intl.Collator('de').compare('ä', 'z')`],
@@ -180,6 +194,53 @@ export const kIntlCases: readonly BuiltinCase[] = [
     `new Intl.Segmenter('en', { granularity: 'sentence' }).segment('Hi. How are you? Fine.').containing(5)`,
   ],
   ['Segmenter bad option', `new Intl.Segmenter('en', { granularity: 'paragraph' })`],
+  [
+    'Segmenter lone surrogates',
+    `[...new Intl.Segmenter('en').segment('\\udc00\\ud800 a\\ud800')].map((s) => [s.segment, s.index, s.input])`,
+  ],
+  [
+    'Segmenter containing lone surrogates',
+    `new Intl.Segmenter('en').segment('\\udc00\\ud800').containing(0)`,
+  ],
+  [
+    'Segmenter containing converts its index',
+    `((s) => [s.containing({ toString() { return '1'; } }), s.containing({ valueOf() { return 5; } }), s.containing({ [Symbol.toPrimitive]() { return -1; } }), s.containing('2.5')])(new Intl.Segmenter('en').segment('a b c'))`,
+  ],
+  [
+    'supportedLocalesOf, with a setter on Object.prototype[1]',
+    withTrap('Object.prototype', '1', `Intl.Collator.supportedLocalesOf(['en', 'de'])`),
+  ],
+  [
+    'a constructor with one argument, with a setter on Object.prototype[1]',
+    withTrap('Object.prototype', '1', `new Intl.Collator('und').resolvedOptions().usage`),
+  ],
+  [
+    'resolvedOptions, with a getter on Object.prototype',
+    withTrap('Object.prototype', 'type', `new Intl.ListFormat([], undefined).resolvedOptions()`),
+  ],
+  [
+    'formatToParts, with a setter on Array.prototype[0]',
+    withTrap('Array.prototype', '0', `new Intl.NumberFormat('en').formatToParts(-1234.5)`),
+  ],
+  [
+    'localeCompare with options, with a setter on Array.prototype[1]',
+    withTrap('Array.prototype', '1', `'a'.localeCompare('B', 'en', { sensitivity: 'base' })`),
+  ],
+  [
+    'texts of the functions Intl is made of',
+    `[Object.getPrototypeOf(new Intl.Segmenter().segment('a')[Symbol.iterator]()).next, Object.getPrototypeOf(new Intl.Segmenter().segment('a'))[Symbol.iterator], Object.getPrototypeOf(new Intl.Segmenter().segment('a')).containing, new Intl.NumberFormat('en').format, Object.getOwnPropertyDescriptor(Intl.Collator.prototype, 'compare').get, Intl.Segmenter.prototype.segment, Intl.DateTimeFormat].map(String)`,
+  ],
+  [
+    'more formatters than the host holds at once, made one after another',
+    kManyFormatters('if (i % 1000 === 999) kept.push(format(i + 0.5));'),
+  ],
+  [
+    'formatters kept while more than the host holds are made',
+    kManyFormatters('if (i % 1000 === 0) kept.push(format);').replace(
+      'return kept;',
+      'return kept.map((format) => format(-1234.5));',
+    ),
+  ],
   ['getCanonicalLocales', `Intl.getCanonicalLocales(['EN-us', 'de', 'zh-hant-tw'])`],
   ['getCanonicalLocales bad locale', `Intl.getCanonicalLocales('en_US')`],
   ['supportedValuesOf', `Intl.supportedValuesOf('calendar')`],

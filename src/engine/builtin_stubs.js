@@ -11,7 +11,10 @@
  * enumerable, configurable) before the read or the write that touched it goes on. A method
  * stand-in has the method's name and length and calls the method of intl_channel.js.
  *
+ * Returns the set of functions that count as built-ins, for builtin_texts.js.
+ *
  * @param {(name: string, argument?: unknown) => any} load
+ * @returns {WeakSet<Function>}
  */
 export function builtinStubs(load) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
@@ -28,6 +31,9 @@ export function builtinStubs(load) {
   // What intl_channel.js uses, taken before the script can replace any of it (in the order
   // it names them).
   const typedArray = Object.getPrototypeOf(Int8Array.prototype);
+  // The functions that count as built-ins for `Function.prototype.toString` (builtin_texts.js):
+  // what the namespace is made of is added as it is made.
+  const builtins = new WeakSet();
   const intrinsics = [
     globalThis.sendMessage,
     apply,
@@ -36,22 +42,27 @@ export function builtinStubs(load) {
     Object.is,
     Number.isFinite,
     Array.isArray,
-    describe,
     Date.prototype.getTime,
     Number.prototype.valueOf,
     BigInt.prototype.valueOf,
     describe(typedArray, 'length')?.get,
     typedArray.values,
-    Date,
     String,
     Number,
     Object,
     Math.min,
     Math.max,
     Math.trunc,
-    { RangeError, TypeError, SyntaxError, ReferenceError },
+    { __proto__: null, RangeError, TypeError, SyntaxError, ReferenceError },
     Error,
     TypeError,
+    Object.keys,
+    defineProperty,
+    String.prototype.indexOf,
+    String.prototype.slice,
+    String.prototype.includes,
+    [WeakRef, WeakRef.prototype.deref],
+    [builtins, WeakSet.prototype.add],
   ];
   /** @returns {IntlChannel} */
   const intl = () => {
@@ -166,4 +177,5 @@ export function builtinStubs(load) {
       configurable: true,
     });
   }
+  return builtins;
 }

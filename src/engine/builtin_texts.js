@@ -27,10 +27,13 @@
  * wrapper adds 2 ** bits to them, which is the standard's result. `Error.captureStackTrace`,
  * which V8 and JavaScriptCore have and custom error classes call, is added (made on first call).
  *
+ * `builtins` holds what builtin_stubs.js made, and what `Intl` is made of as it is made.
+ *
  * @param {(builtins: WeakSet<Function>, lazyGlobals: Map<string, Function>, tracker: any) => any} load
+ * @param {WeakSet<Function>} builtins
  * @returns {(error: unknown) => void}
  */
-export function builtinTexts(load) {
+export function builtinTexts(load, builtins) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -44,8 +47,6 @@ export function builtinTexts(load) {
   const date = Date.prototype;
   const text = String.prototype;
   const typed = Object.getPrototypeOf(Int8Array.prototype);
-  /** @type {WeakSet<Function>} */
-  const builtins = new WeakSet();
   /** @type {Map<string, Function>} */
   const lazyGlobals = new Map();
   /** @type {any} */
@@ -79,10 +80,9 @@ export function builtinTexts(load) {
   ])) {
     for (const key of keys.split(' ')) builtins.add(object[key]);
   }
-  for (const name of ['Intl', 'Atomics']) {
-    const get = describe(global, name)?.get;
-    if (get) lazyGlobals.set(name, get);
-  }
+  // What `Intl` is made of is added to `builtins` as it is made.
+  const getAtomics = describe(global, 'Atomics')?.get;
+  if (getAtomics) lazyGlobals.set('Atomics', getAtomics);
   for (const key of ['reject', 'all', 'race']) {
     defineProperty(/** @type {any} */ (Promise)[key], 'length', { value: 1 });
   }

@@ -11,7 +11,13 @@
  * Also defines `__tesseraReportError(error, rejected)`, which writes the "Uncaught …" line of an
  * exception that nothing caught (and for a rejection, the diagnostic of it).
  *
+ * Returns the function with which the host, before the script runs, has each line written by a
+ * formatter instead: it makes the formatter with `make` (value_format.js, given `stackText` and
+ * the engine's own `Function.prototype.toString`, taken here before anything replaced it) and
+ * returns what `make` returns. A line then goes as one text after the level word.
+ *
  * @param {() => ConsoleMethodsMaker} compileMethods
+ * @returns {(make: ValueFormatMaker, stackText: unknown) => ReturnType<ValueFormatMaker>}
  */
 export function consoleShim(compileMethods) {
   const send = globalThis.sendMessage;
@@ -19,7 +25,10 @@ export function consoleShim(compileMethods) {
   const isArray = Array.isArray;
   const toText = String;
   const ErrorClass = Error;
+  const functionText = Function.prototype.toString;
   let depth = 0;
+  /** @type {((args: unknown[]) => string) | undefined} */
+  let format;
 
   /**
    * @param {string} level
@@ -28,10 +37,12 @@ export function consoleShim(compileMethods) {
   function encode(level, args) {
     // The objects whose members are being written, innermost last; JSON.stringify calls the
     // replacer with the holder as `this`, which tells how far the walk has come back up.
+    const head = depth === 0 ? level : [level, depth * 2];
+    if (format !== undefined) return stringify([head, format(args)]);
     /** @type {unknown[]} */
     const open = [];
     return stringify(
-      [depth === 0 ? level : [level, depth * 2], ...args],
+      [head, ...args],
       function replace(/** @type {string} */ _key, /** @type {unknown} */ value) {
         while (open.length > 0 && open[open.length - 1] !== this) open.pop();
         if (typeof value === 'bigint') return value.toString();
@@ -117,5 +128,11 @@ export function consoleShim(compileMethods) {
     } catch {
       // A value JSON cannot carry, even so: its line is all that is lost.
     }
+  };
+
+  return function useFormat(make, stackText) {
+    const made = make(stackText, functionText);
+    format = made[0];
+    return made;
   };
 }

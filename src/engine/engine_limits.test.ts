@@ -7,14 +7,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Runs `code` in a fresh engine, waits for its timers, disposes it and tells what happened. */
+/**
+ * Runs `code` in a fresh engine, waits until the engine says that nothing more can run within
+ * `settle` ms (its timers due by then have run), disposes it and tells what happened.
+ */
 async function run(code: string, settle = 0) {
   const engine = await createScriptEngine();
   const module = currentQuickJSModule();
   const lines: string[] = [];
   engine.consoleStream.subscribe((line) => lines.push(line.text));
   const result = engine.evaluate(code);
-  await new Promise((resolve) => setTimeout(resolve, settle));
+  await engine.whenIdle(performance.now() + settle);
   const fatalError = engine.fatalError;
   engine.dispose();
   return { result, lines, fatalError, module };

@@ -38,7 +38,8 @@ type Constructor = new (...args: unknown[]) => object;
 /** A member as the script side makes it: [key, "m" | "g" | "b", length]. */
 type Member = readonly [string, 'm' | 'g' | 'b', number];
 
-/** [functions, constructors]: what the script side builds the namespace from. */
+/** [functions, constructors, the most host objects]: what the script side builds the namespace
+ * from. */
 export type IntlDescription = readonly [
   ReadonlyArray<readonly [string, number]>,
   ReadonlyArray<
@@ -53,6 +54,7 @@ export type IntlDescription = readonly [
       OptionsReading,
     ]
   >,
+  number,
 ];
 
 const hostIntl = Intl as unknown as Record<string, unknown>;
@@ -107,7 +109,7 @@ export function describeIntl(): IntlDescription {
       readingOf((given) => supported.call(maker, undefined, given)),
     ]);
   }
-  description = [functions, constructors];
+  description = [functions, constructors, kMaxHostIntlObjects];
   return description;
 }
 
@@ -146,8 +148,9 @@ const kLocaleMethods: Record<string, (value: never, args: unknown[]) => unknown>
   upper: (text: string, args) => text.toLocaleUpperCase(...(args as [])),
 };
 
-/** The most host objects one engine may hold: each is the host's memory, which the engine's own
- * memory limit does not count. */
+/** The most host objects one engine may hold at once: each is the host's memory, which the
+ * engine's own memory limit does not count. The script side frees those it no longer holds when
+ * the host has no room for another. */
 export const kMaxHostIntlObjects = 4096;
 
 let staticNames: Map<string, ReadonlySet<string>> | undefined;
@@ -187,12 +190,16 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
  * One engine's host objects, by number. Every `Intl` object is fixed once made, so an object
- * made again from the same message (a formatter made in a loop) is the one made before: a
- * script holds as many host objects as it makes different ones. They go with {@link clear}.
+ * made again from the same message (a formatter made in a loop) is the one made before. An
+ * object goes when the script side tells that nothing of the script holds it any more (the
+ * message "f"), and all go with {@link clear}.
  */
 export class HostIntl {
-  #objects: object[] = [];
+  #objects = new Map<number, object>();
+  #next = 0;
   #numbers = new Map<string, number>();
+  // The message each object was made from, its key in `#numbers`.
+  #messages = new Map<number, string>();
 
   readonly #isFatal: (error: unknown) => boolean;
 
@@ -214,8 +221,10 @@ export class HostIntl {
 
   /** Lets every host object go. */
   clear(): void {
-    this.#objects = [];
+    this.#objects.clear();
+    this.#next = 0;
     this.#numbers.clear();
+    this.#messages.clear();
   }
 
   #answer(message: unknown): unknown {
@@ -296,6 +305,16 @@ export class HostIntl {
         }
         return [0, [input, found]];
       }
+      case 'f': {
+        const [numbers] = parts as [unknown];
+        if (!Array.isArray(numbers)) throw new TypeError('Intl: "f" takes a list of numbers');
+        for (const number of numbers) {
+          if (!this.#objects.delete(number)) continue;
+          this.#numbers.delete(this.#messages.get(number) as string);
+          this.#messages.delete(number);
+        }
+        return undefined;
+      }
     }
     throw new TypeError(`Intl: unknown operation ${String(operation)}`);
   }
@@ -318,14 +337,15 @@ export class HostIntl {
   }
 
   #keep(object: object, key: string): number {
-    const number = this.#objects.length;
-    if (number >= kMaxHostIntlObjects) {
+    if (this.#objects.size >= kMaxHostIntlObjects) {
       throw new RangeError(
         `Too many distinct Intl objects: a script may make at most ${kMaxHostIntlObjects}`,
       );
     }
-    this.#objects.push(object);
+    const number = this.#next++;
+    this.#objects.set(number, object);
     this.#numbers.set(key, number);
+    this.#messages.set(number, key);
     return number;
   }
 
@@ -350,15 +370,10 @@ export class HostIntl {
       case 'd':
         return new Date(this.#revive(record.v) as number);
       case 'r': {
-        const number = record.v;
-        if (
-          !Number.isSafeInteger(number) ||
-          (number as number) < 0 ||
-          (number as number) >= this.#objects.length
-        ) {
+        const object = this.#objects.get(record.v as number);
+        if (object === undefined)
           throw new TypeError('Intl: a message names no object of this engine');
-        }
-        return this.#objects[number as number];
+        return object;
       }
     }
     return value;

@@ -128,6 +128,7 @@ export class HttpClient {
     }
     const { response, url } = answer;
     if (!wanted() || signal?.aborted) {
+      // The body goes unread; a cancel that fails has nothing left to release.
       await response.body?.cancel().catch(() => {});
       return undefined;
     }
@@ -186,6 +187,7 @@ export class HttpClient {
       if (this.#check === undefined || !kRedirects.has(response.status) || location === null) {
         return { response, url: this.#check === undefined ? response.url : url };
       }
+      // The body goes unread; a cancel that fails has nothing left to release.
       await response.body?.cancel().catch(() => {});
       if (redirects === kMaxRedirects) return 'Request failed: too many redirects';
       const next = URL.canParse(location, url) ? new URL(location, url) : undefined;
@@ -216,6 +218,7 @@ export class HttpClient {
     const tooLarge = `The response is larger than ${sizeText(maxBytes)}, the most a script may read`;
     const declared = Number(response.headers.get('content-length') ?? Number.NaN);
     if (declared > maxBytes) {
+      // The body goes unread; a cancel that fails has nothing left to release.
       await response.body?.cancel().catch(() => {});
       return tooLarge;
     }

@@ -15,7 +15,8 @@
  * this file is compiled on the first call of a locale method, when the script may have
  * replaced them.
  *
- * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any) => { intl: object, wrap: (id: number, name: string) => object }} compileIntl
+ * @typedef {{ intl: object, wrap: (id: number, name: string) => object, full: () => boolean, sweep: () => number[] }} Made
+ * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any, weakRefs: unknown[], builtins: unknown[]) => Made} compileIntl
  * @param {any[]} intrinsics
  */
 export function intlChannel(compileIntl, intrinsics) {
@@ -29,97 +30,133 @@ export function intlChannel(compileIntl, intrinsics) {
   const is = intrinsics[4];
   const finite = intrinsics[5];
   const isArray = intrinsics[6];
-  const describe = intrinsics[7];
-  const getTime = intrinsics[8];
-  const numberValue = intrinsics[9];
-  const bigintValue = intrinsics[10];
-  const typedLength = intrinsics[11];
-  const typedValues = intrinsics[12];
-  const NativeDate = intrinsics[13];
-  const StringClass = intrinsics[14];
-  const NumberClass = intrinsics[15];
-  const ObjectClass = intrinsics[16];
-  const min = intrinsics[17];
-  const max = intrinsics[18];
-  const trunc = intrinsics[19];
-  const errors = intrinsics[20];
-  const ErrorClass = intrinsics[21];
-  const TypeErrorClass = intrinsics[22];
+  const getTime = intrinsics[7];
+  const numberValue = intrinsics[8];
+  const bigintValue = intrinsics[9];
+  const typedLength = intrinsics[10];
+  const typedValues = intrinsics[11];
+  const StringClass = intrinsics[12];
+  const NumberClass = intrinsics[13];
+  const ObjectClass = intrinsics[14];
+  const min = intrinsics[15];
+  const max = intrinsics[16];
+  const trunc = intrinsics[17];
+  const errors = intrinsics[18];
+  const ErrorClass = intrinsics[19];
+  const TypeErrorClass = intrinsics[20];
+  const keysOf = intrinsics[21];
+  const defineProperty = intrinsics[22];
+  const indexOf = intrinsics[23];
+  const sliceText = intrinsics[24];
+  const includes = intrinsics[25];
+  // [WeakRef, its deref]; [the functions that count as built-ins (builtin_texts.js), its add].
+  const weakRefs = intrinsics[26];
+  const builtins = intrinsics[27];
   /** @type {WeakMap<object, number>} */
   const ids = new WeakMap();
-  /** @type {(id: number, name: string) => object} */
-  let wrap;
+  /** @type {Made | undefined} */
+  let made;
+
+  // What a message is written into: the script may have put setters on the prototypes of
+  // arrays and objects, which QuickJS's `JSON.stringify` of an object runs (it keeps the objects
+  // being written in an array of the script's kind), so only texts go through it.
+  /** @type {unknown[]} */
+  const writing = [];
 
   /**
-   * @this {any}
+   * The JSON text of a message part, as `JSON.stringify` would write it, with what JSON cannot
+   * say tagged; none for what an object leaves out (a function).
+   *
+   * @param {unknown} value
    * @param {string} key
-   * @param {any} value
+   * @returns {string | undefined}
    */
-  function replace(key, value) {
+  function encode(value, key) {
     switch (typeof value) {
+      case 'string':
+        return stringify(value);
       case 'number':
-        if (finite(value) && !is(value, -0)) {
-          return value;
-        }
-        return { '\u0001': 'n', v: is(value, -0) ? '-0' : StringClass(value) };
-      case 'bigint':
-        return { '\u0001': 'b', v: StringClass(value) };
+        if (finite(value) && !is(value, -0)) return StringClass(value);
+        return `{"\\u0001":"n","v":"${is(value, -0) ? '-0' : StringClass(value)}"}`;
+      case 'boolean':
+        return value ? 'true' : 'false';
       case 'undefined':
-        return { '\u0001': 'u' };
-      case 'symbol':
-        return { '\u0001': 'y', v: value.description };
-      case 'string': {
-        // A date has become its ISO text by now; the holder still has the date itself (read
-        // without calling a getter again).
-        const raw = describe(this, key)?.value;
-        return raw instanceof NativeDate ? { '\u0001': 'd', v: apply(getTime, raw, []) } : value;
+        return '{"\\u0001":"u"}';
+      case 'bigint':
+        return `{"\\u0001":"b","v":"${StringClass(value)}"}`;
+      case 'symbol': {
+        const description = value.description;
+        return description === undefined
+          ? '{"\\u0001":"y"}'
+          : `{"\\u0001":"y","v":${stringify(description)}}`;
       }
-      case 'object': {
-        const id = value === null ? undefined : ids.get(value);
-        return id === undefined ? value : { '\u0001': 'r', v: id };
+      case 'function':
+        return undefined;
+    }
+    if (value === null) return 'null';
+    const object = /** @type {any} */ (value);
+    const id = ids.get(object);
+    if (id !== undefined) return `{"\\u0001":"r","v":${id}}`;
+    const list = isArray(object);
+    if (!list) {
+      const time = timeOf(object);
+      if (time !== undefined) return `{"\\u0001":"d","v":${encode(time, '')}}`;
+      const toJSON = object.toJSON;
+      if (typeof toJSON === 'function') {
+        const made = apply(toJSON, object, [key]);
+        if (made !== object) return encode(made, key);
       }
     }
-    return value;
+    for (let i = 0; i < writing.length; i++) {
+      if (writing[i] === object) throw new TypeErrorClass('Converting circular structure to JSON');
+    }
+    put(writing, writing.length, object);
+    try {
+      let text = '';
+      if (list) {
+        const length = object.length;
+        for (let i = 0; i < length; i++) {
+          text += `${i > 0 ? ',' : ''}${encode(object[i], StringClass(i)) ?? 'null'}`;
+        }
+        return `[${text}]`;
+      }
+      const keys = keysOf(object);
+      for (let i = 0; i < keys.length; i++) {
+        const item = encode(object[keys[i]], keys[i]);
+        if (item !== undefined) text += `${text === '' ? '' : ','}${stringify(keys[i])}:${item}`;
+      }
+      return `{${text}}`;
+    } finally {
+      writing.length--;
+    }
+  }
+
+  /** The time of a date; none for any other object. @param {object} object */
+  function timeOf(object) {
+    try {
+      return apply(getTime, object, []);
+    } catch {
+      return undefined;
+    }
   }
 
   /**
-   * True when JSON says all of `list` as it is, once the namespace's objects in it are put by
-   * number (in the message and its argument lists, which are this file's own: `depth` below 2).
-   * Most messages are like that, and JSON.stringify writes them far faster without a replacer.
-   *
-   * @param {unknown[]} list
-   * @param {number} depth
-   * @returns {boolean}
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {unknown} value
    */
-  function plain(list, depth) {
-    for (let i = 0; i < list.length; i++) {
-      const item = list[i];
-      switch (typeof item) {
-        case 'string':
-        case 'boolean':
-          break;
-        case 'number':
-          if (!finite(item) || is(item, -0)) return false;
-          break;
-        case 'object': {
-          if (item === null) break;
-          const id = ids.get(item);
-          if (id !== undefined && depth < 2) {
-            list[i] = { '\u0001': 'r', v: id };
-          } else if (
-            id !== undefined ||
-            !isArray(item) ||
-            !plain(/** @type {unknown[]} */ (item), depth + 1)
-          ) {
-            return false;
-          }
-          break;
-        }
-        default:
-          return false;
-      }
-    }
-    return true;
+  function put(target, key, value) {
+    defineProperty(
+      target,
+      key,
+      /** @type {PropertyDescriptor} */ ({
+        __proto__: null,
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      }),
+    );
   }
 
   /**
@@ -127,12 +164,20 @@ export function intlChannel(compileIntl, intrinsics) {
    * @returns {any}
    */
   function request(message) {
-    const text = plain(message, 0) ? stringify(message) : stringify(message, replace);
-    const reply = /** @type {any} */ (send('Intl', text));
+    const text = /** @type {string} */ (encode(message, ''));
+    let reply = /** @type {any} */ (send('Intl', text));
+    // The host holds a bounded number of objects: once it has no room, those whose every
+    // script-side object is gone make room, and the message goes again.
+    while (isArray(reply) && reply[0] === 1 && reply[1] === 'RangeError' && made?.full()) {
+      const gone = made.sweep();
+      if (gone.length === 0) break;
+      send('Intl', encode(['f', gone], ''));
+      reply = send('Intl', text);
+    }
     if (typeof reply !== 'object' || reply === null) return reply;
     if (reply[0] === 0) return reply[1];
     if (reply[0] === 1) throw hostError(reply[1], reply[2]);
-    return wrap(reply[1], reply[2]);
+    return /** @type {NonNullable<typeof made>} */ (made).wrap(reply[1], reply[2]);
   }
 
   /**
@@ -145,10 +190,14 @@ export function intlChannel(compileIntl, intrinsics) {
    */
   function hostError(name, message) {
     const error = new (errors[name] ?? ErrorClass)(message);
-    const lines = StringClass(error.stack).split('\n');
-    let first = 0;
-    while (first < lines.length && /\((builtin:|native\))/.test(lines[first])) first++;
-    error.stack = lines.slice(first).join('\n');
+    let stack = StringClass(error.stack);
+    for (;;) {
+      const end = apply(indexOf, stack, ['\n']);
+      const line = end < 0 ? stack : apply(sliceText, stack, [0, end]);
+      if (!apply(includes, line, ['(builtin:']) && !apply(includes, line, ['(native)'])) break;
+      stack = end < 0 ? '' : apply(sliceText, stack, [end + 1]);
+    }
+    error.stack = stack;
     return error;
   }
 
@@ -206,8 +255,8 @@ export function intlChannel(compileIntl, intrinsics) {
    * @param {unknown} options
    */
   function listText(list, length, locales, options) {
-    if (open.includes(list)) return '';
-    open.push(list);
+    for (let i = 0; i < open.length; i++) if (open[i] === list) return '';
+    put(open, open.length, list);
     try {
       let result = '';
       for (let i = 0; i < length; i++) {
@@ -219,7 +268,7 @@ export function intlChannel(compileIntl, intrinsics) {
       }
       return result;
     } finally {
-      open.pop();
+      open.length--;
     }
   }
 
@@ -265,7 +314,9 @@ export function intlChannel(compileIntl, intrinsics) {
         return local('timeOnly', time(this, 'toLocaleTimeString'), args);
       },
       compare(that, ...args) {
-        return local('compare', text(this, 'localeCompare'), [StringClass(that), ...args]);
+        const given = [StringClass(that)];
+        for (let i = 0; i < args.length; i++) put(given, i + 1, args[i]);
+        return local('compare', text(this, 'localeCompare'), given);
       },
       lower(...args) {
         return local('lower', text(this, 'toLocaleLowerCase'), args);
@@ -273,23 +324,25 @@ export function intlChannel(compileIntl, intrinsics) {
       upper(...args) {
         return local('upper', text(this, 'toLocaleUpperCase'), args);
       },
-      list(...args) {
+      /** @param {unknown} locales @param {unknown} options */
+      list(locales, options) {
         if (this === null || this === undefined) {
           throw new TypeErrorClass('Cannot convert undefined or null to object');
         }
         const list = ObjectClass(this);
         const length = min(max(trunc(NumberClass(list.length)) || 0, 0), 2 ** 53 - 1);
-        return listText(list, length, args[0], args[1]);
+        return listText(list, length, locales, options);
       },
-      typed(...args) {
+      /** @param {unknown} locales @param {unknown} options */
+      typed(locales, options) {
         apply(typedValues, this, []);
-        return listText(this, apply(typedLength, this, []), args[0], args[1]);
+        return listText(this, apply(typedLength, this, []), locales, options);
       },
     },
     makeIntl() {
-      const made = compileIntl()(request, ids, parse(request(['d'])));
-      wrap = made.wrap;
-      return made.intl;
+      const namespace = compileIntl()(request, ids, parse(request(['d'])), weakRefs, builtins);
+      made = namespace;
+      return namespace.intl;
     },
   };
 }

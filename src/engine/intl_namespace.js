@@ -5,9 +5,11 @@
  * functions as [name, length], constructors as [name, length, statics, members, tag] with
  * members as [key, kind, length] (kind "m" a method, "g" a getter, "b" a getter of a function
  * bound to the object), followed by what the constructor and `supportedLocalesOf` read of their
- * options (intl_options.ts). Every object stands for a host object, known by its number in `ids`;
- * every call goes to the host through `request` (made by intl_channel.js). Returns the namespace
- * and the function that makes an object for a host number and a constructor name.
+ * options (intl_options.ts), and the most objects the host holds for the engine at once. Every
+ * object stands for a host object, known by its number in `ids`; every call goes to the host
+ * through `request` (made by intl_channel.js). Every function made here is added to `builtins`.
+ * Returns the namespace, the function that makes an object for a host number and a constructor
+ * name, and what lets the host free the objects that no object here stands for any more.
  *
  * @typedef {[string, string, number]} Member
  * @typedef {[boolean, Array<[string, string]>]} Reading
@@ -15,9 +17,13 @@
  * @typedef {(self: any, args: any[]) => unknown} Body
  * @param {(message: unknown[]) => any} request
  * @param {WeakMap<object, number>} ids
- * @param {[Array<[string, number]>, Described[]]} description
+ * @param {[Array<[string, number]>, Described[], number]} description
+ * @param {[WeakRefConstructor, (this: WeakRef<object>) => object | undefined]} weakRefs the
+ *   engine's own `WeakRef` and its `deref`, taken before the script ran
+ * @param {[WeakSet<Function>, (this: WeakSet<Function>, fn: Function) => unknown]} builtins the
+ *   functions that count as built-ins, and its `add`
  */
-export function intlNamespace(request, ids, description) {
+export function intlNamespace(request, ids, description, weakRefs, builtins) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
   const defineProperty = Object.defineProperty;
@@ -33,6 +39,38 @@ export function intlNamespace(request, ids, description) {
   // The arguments are converted here as ECMA-402 orders it, getters and conversions called once
   // each as the host's own would call them, and cross as plain values: the host cannot call
   // back into this engine.
+
+  /**
+   * Makes `key` an own data property of `target` holding `value`, as the arguments and lists
+   * made here need: an assignment would run the setters that a script put on `Array.prototype`
+   * or `Object.prototype`, and a descriptor with a prototype would read its getters.
+   *
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {unknown} value
+   */
+  function put(target, key, value) {
+    defineProperty(
+      target,
+      key,
+      /** @type {PropertyDescriptor} */ ({
+        __proto__: null,
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      }),
+    );
+  }
+
+  /**
+   * The argument at `index`: one not given is `undefined`, without a look at the prototype of
+   * arrays, where a script may have put a getter.
+   *
+   * @param {unknown[]} args
+   * @param {number} index
+   */
+  const at = (args, index) => (index < args.length ? args[index] : undefined);
 
   /** @param {unknown} value @returns {value is object} */
   const isObject = (value) =>
@@ -89,12 +127,7 @@ export function intlNamespace(request, ids, description) {
       const key = keys[i][0];
       const value = source[key];
       if (value !== undefined) {
-        defineProperty(plainOptions, key, {
-          value: converted(value, keys[i][1]),
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
+        put(plainOptions, key, converted(value, keys[i][1]));
       }
     }
     return plainOptions;
@@ -125,12 +158,11 @@ export function intlNamespace(request, ids, description) {
       if (typeof value !== 'string' && !isObject(value)) {
         throw new TypeError('Language ID should be string or object.');
       }
-      defineProperty(tags, tags.length, {
-        value: typeof value === 'string' || ids.has(value) ? value : StringClass(value),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      put(
+        tags,
+        tags.length,
+        typeof value === 'string' || ids.has(value) ? value : StringClass(value),
+      );
     }
     return tags;
   }
@@ -169,12 +201,7 @@ export function intlNamespace(request, ids, description) {
             ' which is not a string',
         );
       }
-      defineProperty(texts, texts.length, {
-        value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      put(texts, texts.length, value);
     }
   }
 
@@ -220,9 +247,10 @@ export function intlNamespace(request, ids, description) {
     if (conversions === undefined) return args;
     // Neither end of a range of dates may be left out, checked before either is converted.
     if (name === 'DateTimeFormat' && conversions.length === 2) {
-      if (args[0] === undefined || args[1] === undefined) throw new TypeError('Invalid time value');
+      if (at(args, 0) === undefined || at(args, 1) === undefined)
+        throw new TypeError('Invalid time value');
     }
-    for (let i = 0; i < conversions.length; i++) args[i] = conversions[i](args[i]);
+    for (let i = 0; i < conversions.length; i++) put(args, i, conversions[i](at(args, i)));
     return args;
   }
   /** @type {Record<string, object>} */
@@ -236,15 +264,17 @@ export function intlNamespace(request, ids, description) {
    * @param {Body} body
    */
   function method(target, key, length, body) {
-    const fn = {
-      /**
-       * @this {unknown}
-       * @param {unknown[]} args
-       */
-      [key](...args) {
-        return body(this, args);
-      },
-    }[/** @type {string} */ (key)];
+    const fn = builtin(
+      {
+        /**
+         * @this {unknown}
+         * @param {unknown[]} args
+         */
+        [key](...args) {
+          return body(this, args);
+        },
+      }[/** @type {string} */ (key)],
+    );
     defineProperty(fn, 'length', { value: length });
     defineProperty(target, key, {
       value: fn,
@@ -269,7 +299,11 @@ export function intlNamespace(request, ids, description) {
         key,
       )
     ).get;
-    defineProperty(target, key, { get, enumerable: false, configurable: true });
+    defineProperty(target, key, {
+      get: builtin(/** @type {() => unknown} */ (get)),
+      enumerable: false,
+      configurable: true,
+    });
   }
   // A function without a name, as a bound function of the host's is.
   /**
@@ -277,8 +311,7 @@ export function intlNamespace(request, ids, description) {
    * @param {number} length
    */
   function boundTo(body, length) {
-    /** @param {unknown[]} args */
-    const fn = (...args) => body(args);
+    const fn = builtin(/** @param {unknown[]} args */ (...args) => body(args));
     defineProperty(fn, 'name', { value: '' });
     defineProperty(fn, 'length', { value: length });
     return fn;
@@ -296,8 +329,73 @@ export function intlNamespace(request, ids, description) {
    */
   function wrap(id, prototype) {
     const object = create(prototype);
-    ids.set(object, id);
+    hold(id, object);
     return object;
+  }
+
+  /**
+   * A function of the namespace, counted as a built-in.
+   *
+   * @template {Function} F
+   * @param {F} fn
+   * @returns {F}
+   */
+  function builtin(fn) {
+    apply(builtins[1], builtins[0], [fn]);
+    return fn;
+  }
+
+  // The host holds an object for as long as an object here stands for it: each holds its
+  // number, and is known here only weakly. Once the host has no room for another, the numbers
+  // that nothing here holds any more go.
+  const NativeWeakRef = weakRefs[0];
+  const deref = weakRefs[1];
+  const room = description[2];
+  /** @type {Record<string, WeakRef<object>[]>} */
+  const holders = create(null);
+  let held = 0;
+
+  /**
+   * Makes `object` stand for the host object `id`.
+   *
+   * @param {number} id
+   * @param {object} object
+   */
+  function hold(id, object) {
+    ids.set(object, id);
+    let list = holders[id];
+    if (list === undefined) {
+      list = [];
+      holders[id] = list;
+      held++;
+    } else if (list.length >= 8) {
+      // An object made again and again from the same message: the gone ones are let go.
+      /** @type {WeakRef<object>[]} */
+      const live = [];
+      for (let i = 0; i < list.length; i++) {
+        if (apply(deref, list[i], []) !== undefined) put(live, live.length, list[i]);
+      }
+      list = live;
+      holders[id] = list;
+    }
+    put(list, list.length, new NativeWeakRef(object));
+  }
+
+  /** The numbers that nothing here holds any more, let go here; the host is to free them. */
+  function sweep() {
+    /** @type {number[]} */
+    const gone = [];
+    for (const key in holders) {
+      const list = holders[key];
+      let live = false;
+      for (let i = 0; i < list.length && !live; i++) live = apply(deref, list[i], []) !== undefined;
+      if (!live) {
+        delete holders[key];
+        held--;
+        put(gone, gone.length, NumberClass(key));
+      }
+    }
+    return gone;
   }
 
   // The constructors that chain an object when called on one (ECMA-402's legacy constructor
@@ -323,8 +421,7 @@ export function intlNamespace(request, ids, description) {
   const [functions, constructors] = description;
   for (const [name, length] of functions) {
     method(intl, name, length, (_, args) => {
-      if (name === 'getCanonicalLocales') args[0] = localesOf(args[0]);
-      else args[0] = asText(args[0]);
+      put(args, 0, name === 'getCanonicalLocales' ? localesOf(at(args, 0)) : asText(at(args, 0)));
       return request(['s', '', name, args]);
     });
   }
@@ -337,35 +434,38 @@ export function intlNamespace(request, ids, description) {
     reading,
     staticReading,
   ] of constructors) {
-    const maker = {
-      /** @param {unknown[]} args */
-      [name]: function (...args) {
-        if (name === 'Locale') {
-          const tag = args[0];
-          if (typeof tag !== 'string' && !isObject(tag)) {
-            throw new TypeError(
-              "First argument to Intl.Locale constructor can't be empty or missing",
-            );
+    const maker = builtin(
+      {
+        /** @param {unknown[]} args */
+        [name]: function (...args) {
+          if (name === 'Locale') {
+            const tag = at(args, 0);
+            if (typeof tag !== 'string' && !isObject(tag)) {
+              throw new TypeError(
+                "First argument to Intl.Locale constructor can't be empty or missing",
+              );
+            }
+            put(args, 0, asText(tag));
+          } else {
+            put(args, 0, localesOf(at(args, 0)));
           }
-          args[0] = asText(tag);
-        } else {
-          args[0] = localesOf(args[0]);
-        }
-        args[1] = optionsOf(args[1], reading);
-        const id = request(['c', name, args, new.target === undefined]);
-        const prototype = new.target?.prototype;
-        const usable =
-          (typeof prototype === 'object' || typeof prototype === 'function') && prototype !== null;
-        const made = wrap(id, usable ? prototype : prototypes[name]);
-        // Called on an object that inherits from its prototype, as a constructor of the time
-        // before classes was: the object gets the made one under the fallback symbol.
-        if (new.target === undefined && kLegacy.has(name) && inherits(this, maker.prototype)) {
-          defineProperty(this, fallbackSymbol, { value: made });
-          return this;
-        }
-        return made;
-      },
-    }[name];
+          put(args, 1, optionsOf(at(args, 1), reading));
+          const id = request(['c', name, args, new.target === undefined]);
+          const prototype = new.target?.prototype;
+          const usable =
+            (typeof prototype === 'object' || typeof prototype === 'function') &&
+            prototype !== null;
+          const made = wrap(id, usable ? prototype : prototypes[name]);
+          // Called on an object that inherits from its prototype, as a constructor of the time
+          // before classes was: the object gets the made one under the fallback symbol.
+          if (new.target === undefined && kLegacy.has(name) && inherits(this, maker.prototype)) {
+            defineProperty(this, fallbackSymbol, { value: made });
+            return this;
+          }
+          return made;
+        },
+      }[name],
+    );
     /**
      * The made object that `self` stands for when an old-style constructor call chained it.
      *
@@ -381,8 +481,8 @@ export function intlNamespace(request, ids, description) {
     for (const [key, staticLength] of statics) {
       method(maker, key, staticLength, (_, args) => {
         if (key === 'supportedLocalesOf') {
-          args[0] = localesOf(args[0]);
-          args[1] = optionsOf(args[1], staticReading);
+          put(args, 0, localesOf(at(args, 0)));
+          put(args, 1, optionsOf(at(args, 1), staticReading));
         }
         return request(['s', name, key, args]);
       });
@@ -405,8 +505,12 @@ export function intlNamespace(request, ids, description) {
           let fn = bound.get(self);
           if (fn === undefined) {
             request(['g', name, key, self]);
+            // It stands for the host object as `self` does, so that it holds no `self`, which
+            // holds it: the pair would never go.
+            const token = create(null);
+            hold(/** @type {number} */ (ids.get(self)), token);
             fn = boundTo(
-              (args) => request(['m', name, key, self, convertArguments(name, key, args)]),
+              (args) => request(['m', name, key, token, convertArguments(name, key, args)]),
               memberLength,
             );
             bound.set(self, fn);
@@ -429,7 +533,7 @@ export function intlNamespace(request, ids, description) {
   // What `segment` gives: iterable, with `containing`; its segments are fetched all at once.
   const segments = {};
   method(segments, 'containing', 1, (self, args) =>
-    request(['m', 'Segments', 'containing', self, args]),
+    request(['m', 'Segments', 'containing', self, ids.has(self) ? [asNumber(at(args, 0))] : args]),
   );
   const iterators = new WeakMap();
   const iteratorPrototype = create(
@@ -439,8 +543,10 @@ export function intlNamespace(request, ids, description) {
     const state = iterators.get(self);
     if (state === undefined) throw new TypeError('next method called on incompatible receiver');
     if (state.list === undefined) {
-      const [input, list] = request(['a', state.segments]);
-      for (const segment of list) segment.input = input;
+      // By index: the script may have replaced the array iterator.
+      const reply = request(['a', state.segments]);
+      const list = reply[1];
+      for (let i = 0; i < list.length; i++) put(list[i], 'input', reply[0]);
       state.list = list;
     }
     return state.index < state.list.length
@@ -462,5 +568,7 @@ export function intlNamespace(request, ids, description) {
      * @param {string} name
      */
     wrap: (id, name) => wrap(id, prototypes[name]),
+    full: () => held >= room,
+    sweep,
   };
 }

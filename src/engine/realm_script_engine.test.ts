@@ -33,8 +33,6 @@ function newEngine(): { engine: RealmScriptEngine; lines: string[]; log: string[
   return { engine, lines, log };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('result and error texts', () => {
   it.each([
     ['1 + 1', '2'],
@@ -108,7 +106,7 @@ describe('the environment, as on QuickJS', () => {
     engine.evaluate(`console.log("a", 1, true, null, undefined, { x: [1, 2] });
       console.warn("w"); console.error(0.1 + 0.2, 1.0, NaN);
       const loop = [1]; loop.push(loop); console.log(10n, loop); console.log()`);
-    await sleep(0);
+    await engine.whenIdle();
     expect(lines).toEqual([
       'a 1 true null null {x: [1, 2]}',
       'w',
@@ -203,8 +201,11 @@ describe('the environment, as on QuickJS', () => {
       await new Promise<void>((resolve) =>
         engine.consoleStream.subscribe(() => resolve(engine.dispose())),
       );
-      await sleep(60);
-      expect(lines).toEqual(['200 {"a":1}']);
+      // Another engine's timer, due after the disposed one's would have been.
+      const other = newEngine();
+      other.engine.evaluate('setTimeout(() => console.log("later"), 60)');
+      await other.engine.whenIdle();
+      expect([lines, other.lines]).toEqual([['200 {"a":1}'], ['later']]);
     } finally {
       await server.close();
     }

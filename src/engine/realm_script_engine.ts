@@ -21,6 +21,7 @@ import {
   kRequestShimSource,
   kTimerRunnerSource,
   kTimerShimSource,
+  kValueFormatSource,
 } from './shim_sources.generated.ts';
 import { TimerQueue } from './timer_queue.ts';
 
@@ -102,6 +103,9 @@ export class RealmScriptEngine {
   readonly #reportError: ScriptFunction | undefined;
   readonly #syntaxError: new () => unknown;
   #runTimer: ScriptFunction | undefined;
+  // The console shim's switch to the formatter, and the formatter once on.
+  readonly #useFormat: ScriptFunction;
+  #formatter: { readonly format: ScriptFunction; readonly isError: ScriptFunction } | undefined;
   // While a top-level await waits: looks, after a callback, whether anything can settle it.
   #lookForSettling: (() => void) | undefined;
   #completeRequest: ScriptFunction | undefined;
@@ -128,7 +132,9 @@ export class RealmScriptEngine {
     (realm.global as Record<string, unknown>).sendMessage = (name: unknown, text: unknown) =>
       this.#receive(name, text);
     const consoleShim = realm.evaluate(environment(kConsoleShimSource)) as ScriptFunction;
-    consoleShim(() => realm.evaluate(environment(kConsoleMethodsSource)));
+    this.#useFormat = consoleShim(() =>
+      realm.evaluate(environment(kConsoleMethodsSource)),
+    ) as ScriptFunction;
     // Taken now: the script may replace the global. What escapes the script is written with its
     // stack as an error text shows it: the script's frames named as on QuickJS, none of the host's.
     const report = realm.evaluate('globalThis.__tesseraReportError') as ScriptFunction;
@@ -228,12 +234,41 @@ export class RealmScriptEngine {
   }
 
   /**
+   * From now on, console lines, the result text and a thrown value that is not an error are
+   * written as JavaScript shows them (value_format.js), errors' frames as QuickJS names them;
+   * call it before the script runs. The formatter is compiled only then.
+   */
+  inspectValues(): void {
+    if (this.#formatter !== undefined || this.#disposed) return;
+    const make = this.#realm.evaluate(environment(kValueFormatSource));
+    const stack = (error: object) => stackText(error, samePlace);
+    const made = this.#useFormat(make, stack) as ScriptFunction[];
+    this.#formatter = { format: made[0], isError: made[1] };
+  }
+
+  /**
    * Runs `code` as global script. The result is the engine's `String` of the completion value,
    * or the error text of the exception. Nothing the script does makes this throw.
    */
   evaluate(code: string): EvaluationResult {
     const outcome = this.#run(code);
-    return outcome.isError ? errorResult(outcome.exception) : valueResult(outcome.value);
+    return outcome.isError
+      ? this.#errorResult(outcome.exception)
+      : this.#valueResult(outcome.value);
+  }
+
+  #valueResult(value: unknown): EvaluationResult {
+    if (this.#formatter === undefined) return valueResult(value);
+    const text = this.#formatter.format([value]) as string;
+    return { text, isError: false, value: text };
+  }
+
+  #errorResult(exception: unknown, place: PlaceMap = samePlace): EvaluationResult {
+    const formatter = this.#formatter;
+    if (formatter === undefined || formatter.isError(exception))
+      return errorResult(exception, place);
+    const text = formatter.format([exception]) as string;
+    return { text, isError: true, value: text };
   }
 
   /**
@@ -246,8 +281,8 @@ export class RealmScriptEngine {
   evaluateAwaited(code: string): EvaluationResult | Promise<EvaluationResult> {
     if (mayAwait(code)) return this.#evaluateParsed(code);
     const outcome = this.#run(code);
-    if (!outcome.isError) return valueResult(outcome.value);
-    if (!this.#isSyntaxError(outcome.exception)) return errorResult(outcome.exception);
+    if (!outcome.isError) return this.#valueResult(outcome.value);
+    if (!this.#isSyntaxError(outcome.exception)) return this.#errorResult(outcome.exception);
     return parseScript(code).then((parsed) => this.#parsedError(parsed, outcome.exception));
   }
 
@@ -255,15 +290,15 @@ export class RealmScriptEngine {
     const parsed = await parseScript(code);
     if (parsed.kind === 'awaiting') return this.#evaluateAwaiting(parsed.script);
     const outcome = this.#run(code);
-    if (!outcome.isError) return valueResult(outcome.value);
+    if (!outcome.isError) return this.#valueResult(outcome.value);
     return this.#isSyntaxError(outcome.exception)
       ? this.#parsedError(parsed, outcome.exception)
-      : errorResult(outcome.exception);
+      : this.#errorResult(outcome.exception);
   }
 
   /** The error text of a syntax error of the script's text, placed where the parser found it. */
   #parsedError(parsed: ScriptParse, exception: unknown): EvaluationResult {
-    if (parsed.kind !== 'fault') return errorResult(exception);
+    if (parsed.kind !== 'fault') return this.#errorResult(exception);
     const { line, column, further, message } = parsed.fault;
     const engineMessage = read(() => (exception as { message?: unknown }).message);
     const text = `ERROR: ${further ? message : stringOf(engineMessage)} \n  at <eval>:${line}:${column}`;
@@ -272,12 +307,14 @@ export class RealmScriptEngine {
 
   async #evaluateAwaiting({ code, place }: AwaitingScript): Promise<EvaluationResult> {
     const outcome = this.#run(code);
-    if (outcome.isError) return errorResult(outcome.exception, place);
+    if (outcome.isError) return this.#errorResult(outcome.exception, place);
     const settled = await this.#settle(outcome.value);
     if (settled === undefined) {
       return { text: kUnsettledAwaitText, isError: true, value: kUnsettledAwaitText };
     }
-    return settled.isError ? errorResult(settled.exception, place) : valueResult(settled.value);
+    return settled.isError
+      ? this.#errorResult(settled.exception, place)
+      : this.#valueResult(settled.value);
   }
 
   /** What the top-level code's promise settles to; undefined once nothing can settle it. */

@@ -18,15 +18,16 @@ async function newEngine(): Promise<{ engine: ScriptEngine; lines: string[] }> {
   return { engine, lines };
 }
 
-/** Evaluates `code` in a fresh engine and waits `settle` ms for its timers. */
+/**
+ * Evaluates `code` in a fresh engine and waits until the engine says that nothing more can run
+ * within `settle` ms: its timers due by then have run.
+ */
 async function run(code: string, settle = 0) {
   const { engine, lines } = await newEngine();
   const result = engine.evaluate(code);
-  await new Promise((resolve) => setTimeout(resolve, settle));
+  await engine.whenIdle(performance.now() + settle);
   return { result, lines, engine };
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until the lines are `expected`: a loaded machine may run the timers late. */
 function expectLines(lines: readonly string[], expected: readonly string[]): Promise<void> {
@@ -155,7 +156,7 @@ describe('console', () => {
     const { engine, lines } = await newEngine();
     engine.evaluate('setTimeout(() => console.log("late"), 0); globalThis.keep = console');
     engine.consoleStream.close();
-    await sleep(20);
+    await engine.whenIdle();
     expect(lines).toEqual([]);
     expect(debug).toHaveBeenCalledWith('late');
   });
@@ -230,16 +231,21 @@ describe('timers', () => {
   });
 
   it('keeps a long delay waiting instead of firing it at once', async () => {
-    const { lines } = await run('setTimeout(() => console.log("x"), 1e10)', 30);
-    expect(lines).toEqual([]);
+    // Idle once the later timer has run: the long one has not, nor will within the window.
+    const { lines } = await run(
+      'setTimeout(() => console.log("x"), 1e10); setTimeout(() => console.log("later"), 30)',
+      1000,
+    );
+    expect(lines).toEqual(['later']);
   });
 
   it('stops with dispose', async () => {
     const { engine, lines } = await newEngine();
     engine.evaluate('setTimeout(() => console.log("x"), 10)');
     engine.dispose();
-    await sleep(30);
-    expect(lines).toEqual([]);
+    // Another engine's timer, due after the disposed one's would have been.
+    const other = await run('setTimeout(() => console.log("after"), 30)', 1000);
+    expect([lines, other.lines]).toEqual([[], ['after']]);
   });
 });
 
@@ -291,11 +297,12 @@ describe('engines', () => {
       'globalThis.leftover = 1; setTimeout(() => console.log("old"), 5); typeof leftover',
     );
     first.engine.dispose();
-    const second = await run('typeof leftover', 20);
+    // Its own timer comes after the first engine's would have: that one reaches neither.
+    const second = await run('setTimeout(() => console.log("new"), 20); typeof leftover', 1000);
     expect(first.result.text).toBe('number');
     expect(second.result.text).toBe('undefined');
     expect(first.lines).toEqual([]);
-    expect(second.lines).toEqual([]);
+    expect(second.lines).toEqual(['new']);
   });
 
   it('offer console, the timer functions, sendMessage and fetch from the first line', async () => {

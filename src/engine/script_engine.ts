@@ -20,7 +20,11 @@ import { prepareHttpClient } from './request_queue.ts';
 import { installScriptEnvironment } from './script_environment.ts';
 import { mayAwait, parseScript } from './script_parse.ts';
 import type { ScriptValue } from './script_value.ts';
-import { kTimerRunnerSource, kValueInspectorSource } from './shim_sources.generated.ts';
+import {
+  kTimerRunnerSource,
+  kValueFormatSource,
+  kValueInspectorSource,
+} from './shim_sources.generated.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
 import { valueText } from './value_text.ts';
@@ -99,6 +103,11 @@ export class ScriptEngine {
   #requests: RequestBridge | undefined;
   #webApis: WebApiHost | undefined;
   #reportUnhandled: QuickJSHandle | undefined;
+  // The console shim's switch to the formatter, and the formatter's `[format, isError]` once on.
+  #useFormat: QuickJSHandle | undefined;
+  // The context's own `JSON.parse` (script_environment.ts).
+  #parseJson: QuickJSHandle | undefined;
+  #formatter: { readonly format: QuickJSHandle; readonly isError: QuickJSHandle } | undefined;
   // Gives an error that leaves the script V8's wording of QuickJS's own errors.
   #mendUncaught: QuickJSHandle | undefined;
   // The source text of the script last evaluated, which its errors point into.
@@ -144,6 +153,56 @@ export class ScriptEngine {
   }
 
   /**
+   * From now on, console lines, the result text and a thrown value that is not an error are
+   * written as JavaScript shows them (value_format.js); call it before the script runs. The
+   * formatter is compiled only then: most runs never pay for it.
+   */
+  inspectValues(): void {
+    if (this.#formatter !== undefined || !this.#mayRun() || this.#useFormat === undefined) return;
+    const context = this.#context;
+    this.#enter(() => {
+      const make = context.evalCode(kValueFormatSource, 'eval.js', { type: 'global' });
+      const made =
+        make.error === undefined
+          ? context.callFunction(this.#useFormat as QuickJSHandle, context.undefined, make.value)
+          : make;
+      if (make.error === undefined) make.value.dispose();
+      if (made.error) {
+        this.#log(`the value formatter failed: ${describeFailure(context.dump(made.error))}`);
+        made.error.dispose();
+        return;
+      }
+      const format = this.#own(context.getProp(made.value, 0));
+      const isError = this.#own(context.getProp(made.value, 1));
+      made.value.dispose();
+      this.#formatter = { format, isError };
+    });
+  }
+
+  /**
+   * The formatter's text of a completion value, or of an exception that is not an error; none
+   * without the formatter and for an error, whose text stays the error text.
+   */
+  #inspected(handle: QuickJSHandle, thrown: boolean): string | undefined {
+    const formatter = this.#formatter;
+    if (formatter === undefined) return undefined;
+    const context = this.#context;
+    if (thrown) {
+      const check = context.callFunction(formatter.isError, context.undefined, handle);
+      const isError = check.error === undefined && context.dump(check.value) === true;
+      (check.error ?? check.value).dispose();
+      if (isError) return undefined;
+    }
+    const args = context.newArray();
+    context.defineProp(args, '0', { value: handle, configurable: true, enumerable: true });
+    const result = context.callFunction(formatter.format, context.undefined, args);
+    args.dispose();
+    const text = result.error === undefined ? context.getString(result.value) : undefined;
+    (result.error ?? result.value).dispose();
+    return text;
+  }
+
+  /**
    * Runs `code` as global script, then the promise jobs it queued, and converts the completion
    * value or the exception. Nothing the script does makes this throw.
    */
@@ -164,7 +223,12 @@ export class ScriptEngine {
         (mended.error ?? mended.value).dispose();
       }
       try {
-        return { value: this.#convert(handle), isError: result.error !== undefined };
+        const isError = result.error !== undefined;
+        return {
+          value: this.#convert(handle),
+          isError,
+          inspected: this.#inspected(handle, isError),
+        };
       } finally {
         // A promise left as the completion value may be one that nothing will handle.
         if (result.error === undefined && this.#context.typeof(handle) === 'object') {
@@ -176,11 +240,11 @@ export class ScriptEngine {
     });
     this.#runJobs(completion);
     completion?.dispose();
-    const text = outcome && this.#enter(() => valueText(outcome.value));
+    const text = outcome && (outcome.inspected ?? this.#enter(() => valueText(outcome.value)));
     if (this.#fatalError !== undefined || outcome === undefined || text === undefined) {
       return this.#fatalResult();
     }
-    return { ...outcome, text };
+    return { value: outcome.value, isError: outcome.isError, text };
   }
 
   /**
@@ -242,17 +306,20 @@ export class ScriptEngine {
   /** The result of a settled top-level await: its value, or the rejection as the error. */
   #settledResult(handle: QuickJSHandle, isError: boolean): EvaluationResult {
     const context = this.#context;
+    let inspected: string | undefined;
     const value = this.#enter(() => {
       if (isError && this.#mendUncaught !== undefined) {
         const mended = context.callFunction(this.#mendUncaught, context.undefined, handle);
         (mended.error ?? mended.value).dispose();
       }
+      inspected = this.#inspected(handle, isError);
       return this.#convert(handle);
     });
     const kept = !isError && context.typeof(handle) === 'object';
     this.#runJobs(kept ? handle : undefined);
     handle.dispose();
-    const text = value === undefined ? undefined : this.#enter(() => valueText(value));
+    const text =
+      value === undefined ? undefined : (inspected ?? this.#enter(() => valueText(value)));
     if (this.#fatalError !== undefined || value === undefined || text === undefined) {
       return this.#fatalResult();
     }
@@ -324,6 +391,8 @@ export class ScriptEngine {
     this.#webApis = environment.webApis;
     this.#reportUnhandled = environment.reportUnhandled;
     this.#mendUncaught = environment.mendUncaught;
+    this.#useFormat = environment.useFormat;
+    this.#parseJson = environment.parseJson;
     this.#converter = new ValueConverter(this.#context, () => this.#makeInspector());
     this.#forwarding = true;
   }
@@ -340,7 +409,9 @@ export class ScriptEngine {
         if (this.#mayRun()) {
           this.#enter(() => {
             const made = args.map((arg) =>
-              arg instanceof Lifetime ? undefined : toHandle(context, arg),
+              arg instanceof Lifetime
+                ? undefined
+                : toHandle(context, this.#parseJson as QuickJSHandle, arg),
             );
             const handles = args.map((arg, i) => made[i] ?? (arg as QuickJSHandle));
             const result = context.callFunction(fn, context.undefined, handles);

@@ -47,6 +47,11 @@ export interface ScriptEnvironment {
   readonly reportUnhandled: QuickJSHandle;
   /** Gives an error that leaves the script V8's wording of QuickJS's own errors. */
   readonly mendUncaught: QuickJSHandle;
+  /** The console shim's switch to the value formatter (console_shim.js). */
+  readonly useFormat: QuickJSHandle;
+  /** The context's own `JSON.parse`, taken before any script runs: host values become script
+   * values through it (json_value.ts). */
+  readonly parseJson: QuickJSHandle;
 }
 
 /**
@@ -58,10 +63,13 @@ export interface ScriptEnvironment {
 export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnvironment {
   const { host, consoleStream, timers } = parts;
   const { context, registerChannel, log } = host;
+  const json = context.getProp(context.global, 'JSON');
+  const parseJson = parts.own(context.getProp(json, 'parse'));
+  json.dispose();
 
   // An ordinary assignment to the global object, as `globalThis.sendMessage = …` would be.
   const sendMessage = host.newHostFunction('sendMessage', (name, text) =>
-    receive(host, parts.handlerFor, name, text),
+    receive(host, parts.handlerFor, parseJson, name, text),
   );
   context.setProp(context.global, 'sendMessage', sendMessage);
   sendMessage.dispose();
@@ -70,7 +78,7 @@ export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnviron
   const compileMethods = host.newHostFunction('compileMethods', () =>
     context.evalCode(kConsoleMethodsSource),
   );
-  callShim(host, kConsoleShimSource, compileMethods);
+  const useFormat = parts.own(callShim(host, kConsoleShimSource, compileMethods));
   compileMethods.dispose();
   registerChannel('ConsoleLog', (message) =>
     passConsoleLine(message, consoleStream, parts.isForwarding(), log),
@@ -83,7 +91,7 @@ export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnviron
   registerChannel('ClearTimeout', (message) => parts.clearTimeout(message));
 
   const requests = installRequestBridge(host);
-  installStandardBuiltins(host);
+  const builtins = installStandardBuiltins(host);
   const webApis = installWebApis(host);
 
   context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
@@ -91,8 +99,8 @@ export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnviron
   const reportUnhandled = parts.own(callShim(host, kRejectionTrackerSource, stateOf));
   stateOf.dispose();
   // Last: it gives the texts of what the set-up put in place of built-ins too.
-  const mendUncaught = parts.own(installBuiltinTexts(host, parts.source));
-  return { requests, webApis, reportUnhandled, mendUncaught };
+  const mendUncaught = parts.own(installBuiltinTexts(host, parts.source, builtins));
+  return { requests, webApis, reportUnhandled, mendUncaught, useFormat, parseJson };
 }
 
 /** Evaluates a shim's function and calls it with `arg`; returns what it returns. */
@@ -108,6 +116,7 @@ function callShim(host: EngineHost, source: string, arg: QuickJSHandle): QuickJS
 function receive(
   host: EngineHost,
   handlerFor: (name: string) => ChannelHandler | undefined,
+  parseJson: QuickJSHandle,
   nameHandle: QuickJSHandle | undefined,
   textHandle: QuickJSHandle | undefined,
 ): QuickJSHandle | VmCallResult<QuickJSHandle> | undefined {
@@ -133,7 +142,7 @@ function receive(
     return undefined;
   }
   const reply = handler(message);
-  return reply === undefined ? undefined : toHandle(context, reply);
+  return reply === undefined ? undefined : toHandle(context, parseJson, reply);
 }
 
 /** `[state, value]` of a promise, for the rejection tracker. */

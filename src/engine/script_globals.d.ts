@@ -38,6 +38,12 @@ declare var fetch: FetchFunction;
 /** Sends one console line: the level word and the items. */
 type ConsoleWrite = (level: string, args: unknown[]) => void;
 
+/** value_format.js: `[format, isError]`. */
+type ValueFormatMaker = (
+  stackText: unknown,
+  nativeFunctionText: (this: unknown) => string,
+) => [(args: unknown[]) => string, (value: unknown) => boolean];
+
 /** The console methods that console_methods.js makes. */
 interface ConsoleMethods {
   assert(condition?: unknown, ...args: unknown[]): void;

@@ -62,7 +62,8 @@ describe('Atomics in one thread', () => {
       Atomics.waitAsync(a, 1, 0, 10).value.then((v) => console.log('second', v));
       console.log('woken', Atomics.notify(a, 0));
     `);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // Idle once the second wait's time is up.
+    await engine.whenIdle();
     expect(lines).toEqual(['woken 1', 'first ok', 'second timed-out']);
   });
 });
@@ -170,6 +171,23 @@ describe('host objects', () => {
     expect(make(7)).toBe(7);
     host.clear();
     expect(make(kMaxHostIntlObjects)).toBe(0);
+  });
+
+  it('are bounded by what the script holds: a RangeError while it holds more, room once it lets go', async () => {
+    const engine = await make();
+    // Each from a message of its own.
+    const made = `var kept = []; var locales = ['en', 'de', 'fr', 'es', 'it', 'ja', 'ko', 'zh', 'ru', 'ar'];
+      for (let i = 0; i < ${kMaxHostIntlObjects}; i++) kept.push(new Intl.PluralRules(locales[i % 10], { minimumIntegerDigits: 1 + (Math.floor(i / 10) % 21), maximumFractionDigits: Math.floor(i / 210) }));
+      kept.length`;
+    expect(engine.evaluate(made).text).toBe(String(kMaxHostIntlObjects));
+    const more = engine.evaluate(`new Intl.Collator('de')`);
+    expect(more.text.split('\n')[0]).toBe(
+      `RangeError: Too many distinct Intl objects: a script may make at most ${kMaxHostIntlObjects}`,
+    );
+    const after = engine.evaluate(
+      `kept = kept.filter((_, i) => i % 1000 === 0); [new Intl.Collator('de').compare('a', 'b'), ...kept.map((p) => p.resolvedOptions().locale)].join()`,
+    );
+    expect(after.text).toBe('-1,en,en,en,en,en');
   });
 
   const r = (v: unknown) => ({ '\u0001': 'r', v });

@@ -23,9 +23,11 @@ const kHostHasPause = typeof (Atomics as { pause?: unknown }).pause === 'functio
  * `Intl` and the locale methods over the host's own (the "Intl" channel; the host objects go
  * when the engine is disposed), `Date`'s `toString` and `toTimeString` with the host's time-zone
  * name, `Atomics`, and `WeakRef` targets that live as long as the engine. Each part is compiled
- * when the script first uses it (builtin_stubs.js).
+ * when the script first uses it (builtin_stubs.js). Returns the set of functions that count as
+ * built-ins (for installBuiltinTexts), which `Intl`'s are added to as they are made; it is kept
+ * until dispose.
  */
-export function installStandardBuiltins(host: EngineHost): void {
+export function installStandardBuiltins(host: EngineHost): QuickJSHandle {
   const context = host.context;
   const hostIntl = new HostIntl(isHostStackOverflow);
   host.registerChannel('Intl', (message) => hostIntl.answer(message));
@@ -43,8 +45,10 @@ export function installStandardBuiltins(host: EngineHost): void {
     if (name === 'weakRefs') return callSource(kWeakRefsSource, [argument ?? context.undefined]);
     return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`, kSourceName);
   });
-  context.unwrapResult(callSource(kBuiltinStubsSource, [load])).dispose();
+  const builtins = context.unwrapResult(callSource(kBuiltinStubsSource, [load]));
   load.dispose();
+  host.onDispose(() => builtins.dispose());
+  return builtins;
 
   /** Evaluates the function `source` and calls it with `args`. */
   function callSource(source: string, args: QuickJSHandle[]) {

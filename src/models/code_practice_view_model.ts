@@ -62,9 +62,13 @@ export class CodePracticeViewModel {
    * Records and runs `code` and publishes the outcome; nothing runs while still Loading. With
    * `keepRunning`, a run whose timers or requests are still pending after its result goes on,
    * and the lines it writes then are added to the published state as they come. Completes once
-   * the result is published and the run's entry written.
+   * the result is published and the run's entry written. With `inspectValues`, values are
+   * written as JavaScript shows them (see `RunOptions`).
    */
-  async runCode(code: string, options: { readonly keepRunning?: boolean } = {}): Promise<void> {
+  async runCode(
+    code: string,
+    options: { readonly keepRunning?: boolean; readonly inspectValues?: boolean } = {},
+  ): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
       if (this.#state.kind !== 'loaded') {

@@ -88,6 +88,7 @@ export class SubmissionsLoader {
 
   #enqueue(task: () => Promise<void>): Promise<void> {
     const run = this.#queue.then(() => (this.#stopped ? undefined : task()));
+    // The queue only orders the tasks: each caller hears of its own task's failure from `run`.
     this.#queue = run.catch(() => {});
     return run;
   }

@@ -144,6 +144,8 @@ export class NodeFileSystem implements FileSystem {
     try {
       renameSync(from, to);
     } finally {
+      // Only frees the replaced file: the rename has happened, and a close that fails leaves
+      // nothing else to do.
       if (replaced !== undefined) close(replaced, () => {});
     }
   }

@@ -125,6 +125,8 @@ export class GranaryImpl extends TypeRegistryImpl implements GranaryInterface {
     this.#openingBoxes.delete(key);
     this.#boxes.delete(key);
     if (closed === undefined) return;
+    // A close that failed has still ended the box: a new opening waits for the end, whatever it
+    // was; the closer hears of the failure itself.
     const done: Promise<void> = closed
       .catch(() => {})
       .then(() => {

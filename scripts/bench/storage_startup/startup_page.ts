@@ -53,6 +53,8 @@ async function measure(
     .selectFileSystem()
     .then((fileSystem) => fileSystem.exists('/tessera.granary'))
     .then(() => performance.now());
+  // Awaited below, once the box is open; this keeps its failure from counting as unhandled
+  // until then.
   chosen.catch(() => {});
   const loadInterface = () => import('../../../src/app/show_app.tsx');
   let ui = withInterface && order === 'beside' ? loadInterface() : undefined;

@@ -54,6 +54,11 @@ export interface RunOptions {
    * `later lines`. Off: they are dropped, as the engine is released.
    */
   readonly keepRunning?: boolean;
+  /**
+   * Console lines, the result text and a thrown value that is not an error written as
+   * JavaScript shows them (Node's `console.log`), instead of the engine's own texts.
+   */
+  readonly inspectValues?: boolean;
 }
 
 /**

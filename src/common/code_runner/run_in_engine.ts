@@ -27,6 +27,8 @@ export interface RunnableEngine {
   /** True while a timer or a request is pending at all. An engine without it never keeps
    * running after its result. */
   hasPendingWork?(): boolean;
+  /** Has values written as JavaScript shows them from now on (see `RunOptions`). */
+  inspectValues?(): void;
 }
 
 /** The longest an engine keeps running after its result. */
@@ -63,6 +65,7 @@ export async function runInEngine(
     const shown = budget.admitAll(batch);
     if (shown.length > 0) emit({ type: resulted ? 'later lines' : 'lines', lines: shown });
   });
+  if (options.inspectValues) engine.inspectValues?.();
   emit({ type: 'started' });
   const startedAt = performance.now();
   const started = engine.evaluateAwaited(code);

@@ -23,7 +23,7 @@ export interface RunEngines {
  */
 export function runnerHandlers(engines: RunEngines): Handlers<RunnerProtocol> {
   return {
-    run: async ({ code, keepRunning, waitMilliseconds }, call) => {
+    run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
       let resulted = false;
       let ended = false;
       const post = (event: RunEvent) => {
@@ -38,6 +38,7 @@ export function runnerHandlers(engines: RunEngines): Handlers<RunnerProtocol> {
           code,
           {
             keepRunning,
+            inspectValues,
             waitMilliseconds:
               waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           },

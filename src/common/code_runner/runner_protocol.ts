@@ -46,6 +46,8 @@ export interface RunOutcome {
 export interface RunRequest {
   readonly code: string;
   readonly keepRunning?: boolean;
+  /** Values shown as JavaScript shows them (see `RunOptions`). */
+  readonly inspectValues?: boolean;
   /** Milliseconds after the start; null to wait until nothing is pending. */
   readonly waitMilliseconds?: number | null;
 }

@@ -1,17 +1,28 @@
 /** What the frame and the app say to each other. */
 export type FrameMessage =
   | { readonly type: 'ready' }
+  | { readonly type: 'reply'; readonly id: number; readonly data: unknown }
   | { readonly type: 'failed'; readonly id: number; readonly error: string };
 export type AppMessage =
   | { readonly type: 'source'; readonly source: string }
-  | { readonly type: 'start'; readonly id: number; readonly port: MessagePort }
+  | { readonly type: 'start'; readonly id: number; readonly port?: MessagePort }
+  | {
+      readonly type: 'call';
+      readonly id: number;
+      readonly message: unknown;
+      readonly transfer: Transferable[];
+    }
   | { readonly type: 'end'; readonly id: number };
 
 /**
  * The frame's own script, which runs in the frame's opaque origin: it makes each worker from the
- * source the app handed over, passes it the port to the app, and ends it when asked. It is
- * built into a text of its own (scripts/build/sandbox_frame_script.ts), so it may use nothing
- * outside itself.
+ * source the app handed over, passes on what the app and the worker say to each other (each
+ * worker's messages under the id the app gave it, so that no worker speaks for another), hands a
+ * worker the port the app gave it, if any, and ends it when asked. It is built into a text of its
+ * own (scripts/build/sandbox_frame_script.ts), so it may use nothing outside itself.
+ *
+ * Messages pass through the frame rather than through a port between the app and the worker: in
+ * WebKit a message on a port costs several times a window's or a worker's `postMessage`.
  */
 export function sandboxFrame(): void {
   let url: string | undefined;
@@ -19,7 +30,9 @@ export function sandboxFrame(): void {
   addEventListener('message', (event: MessageEvent<AppMessage>) => {
     if (event.source !== parent) return;
     const message = event.data;
-    if (message.type === 'source') {
+    if (message.type === 'call') {
+      workers.get(message.id)?.postMessage(message.message, message.transfer);
+    } else if (message.type === 'source') {
       url = URL.createObjectURL(new Blob([message.source], { type: 'text/javascript' }));
     } else if (message.type === 'start') {
       const { id, port } = message;
@@ -42,7 +55,10 @@ export function sandboxFrame(): void {
         error.preventDefault();
         fail(error.message || 'the worker did not load');
       };
-      worker.postMessage(port, [port]);
+      worker.onmessage = (reply) =>
+        parent.postMessage({ type: 'reply', id, data: reply.data } satisfies FrameMessage, '*');
+      worker.onmessageerror = () => fail('the worker sent an unreadable message');
+      if (port !== undefined) worker.postMessage(port, [port]);
       workers.set(id, worker);
     } else if (message.type === 'end') {
       workers.get(message.id)?.terminate();

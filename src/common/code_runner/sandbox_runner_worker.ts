@@ -19,6 +19,7 @@ import type { RunnerProtocol } from './runner_protocol.ts';
  * realm that still has them, and to ending the worker under its host.
  */
 const kRemovedGlobals = [
+  'postMessage',
   'fetch',
   'XMLHttpRequest',
   'WebSocket',
@@ -37,19 +38,30 @@ const scope = self as unknown as Record<string, unknown>;
 const evaluateGlobal = scope.eval as (code: string) => unknown;
 const closeWorker = (scope.close as () => void).bind(self);
 
-// The port's methods, taken before any script runs and called through the original
-// `Reflect.apply`: a script may replace what `MessagePort.prototype` and `Reflect` hold, and a
-// method looked up when called would hand it the port to the app.
+/** The property `name` of `self`, or of the nearest of its prototypes that has it. */
+function globalProperty(name: string): PropertyDescriptor | undefined {
+  for (let holder: object | null = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
+    const descriptor = Object.getOwnPropertyDescriptor(holder, name);
+    if (descriptor !== undefined) return descriptor;
+  }
+  return undefined;
+}
+
+// The worker's ways to speak to the frame, taken before any script runs and called through the
+// original `Reflect.apply`: a script may replace what the prototypes and `Reflect` hold, and a
+// method looked up when called would let it speak for the worker. The script's realm loses
+// `postMessage` itself below.
 const apply = Reflect.apply;
-const postOnPort = MessagePort.prototype.postMessage;
-const setPortHandler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')?.set as (
-  this: MessagePort,
+const post = globalProperty('postMessage')?.value as (
+  message: unknown,
+  transfer: Transferable[],
+) => void;
+const setHandler = globalProperty('onmessage')?.set as (
   handler: ((event: MessageEvent) => void) | null,
 ) => void;
 const eventData = Object.getOwnPropertyDescriptor(MessageEvent.prototype, 'data')?.get as (
   this: MessageEvent,
 ) => unknown;
-
 for (const name of kRemovedGlobals) {
   for (let holder: object | null = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
     Reflect.deleteProperty(holder, name);
@@ -69,29 +81,16 @@ addEventListener('unhandledrejection', (event) => {
   engine?.reportUncaught(event.reason, true);
 });
 
-self.onmessage = (event: MessageEvent<MessagePort>) => {
-  self.onmessage = null;
-  serve(event.data);
-};
-
-// A message sent through a channel of the worker's own and answered back: the answer is posted
-// once the message has arrived, when the tasks queued before (the event of a rejection nothing
-// handled, which the end of the script's task queues) are already in the event loop, so it is
-// taken after them. Made before any script runs, and reachable by none.
-const turn = new MessageChannel();
-// One per message under way; answers come back in the order of the messages.
-const turnWaiters: Array<() => void> = [];
-apply(setPortHandler, turn.port2, [() => apply(postOnPort, turn.port2, [null])]);
-apply(setPortHandler, turn.port1, [() => turnWaiters.shift()?.()]);
-
+// A timer set now runs after the tasks the event loop holds now (the event of a rejection nothing
+// handled, which the end of the script's task queues): a worker takes its due timers once no task
+// waits. Cheaper than a message through a port, which in WebKit passes through the page's thread.
 function afterQueuedTasks(): Promise<void> {
   return new Promise((resolve) => {
-    turnWaiters.push(resolve);
-    apply(postOnPort, turn.port1, [null]);
+    setTimeout(resolve, 0);
   });
 }
 
-function serve(port: MessagePort): void {
+function serve(): void {
   const realm = {
     global: self,
     evaluate: (code: string) => evaluateGlobal(code),
@@ -119,14 +118,16 @@ function serve(port: MessagePort): void {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
-        // Nothing more is heard: no event of the port is left for the script to catch.
-        apply(setPortHandler, port, [null]);
+        // Nothing more is heard: no message event is left for the script to catch.
+        apply(setHandler, self, [null]);
         return handlers.run(request, call);
       },
     },
-    (reply, transfer) => apply(postOnPort, port, [reply, transfer]),
+    (reply, transfer) => apply(post, self, [reply, transfer]),
   );
-  apply(setPortHandler, port, [
+  apply(setHandler, self, [
     (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
   ]);
 }
+
+serve();

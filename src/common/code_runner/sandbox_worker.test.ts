@@ -4,23 +4,35 @@ import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { cappedText, kOutputLimitLine } from './output_limits.ts';
 import { responseOf } from './run_event.ts';
 import { sandboxFrame } from './sandbox_frame.ts';
-import { kWorkerAnswerMilliseconds, SandboxWorker } from './sandbox_worker.ts';
+import {
+  type FrameWorkerEvents,
+  kWorkerAnswerMilliseconds,
+  SandboxWorker,
+} from './sandbox_worker.ts';
 import { WorkerCodeRunner } from './worker_code_runner.ts';
 
 /**
- * A frame whose workers get their port and then do what `serve` says: nothing (a worker that
- * never loads and never reports an error), or answer the calls.
+ * A frame whose workers each speak through a port of their own and do what `serve` says:
+ * nothing (a worker that never loads and never reports an error), or answer the calls.
  */
 function fakeFrame(serve: (port: MessagePort) => void = () => {}) {
   const ports: MessagePort[] = [];
+  const own: MessagePort[] = [];
   return {
     ports,
-    start(port: MessagePort): number {
-      ports.push(port);
-      serve(port);
+    start(events: FrameWorkerEvents): number {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => events.onReply(event.data);
+      own.push(channel.port1);
+      ports.push(channel.port2);
+      serve(channel.port2);
       return ports.length - 1;
     },
+    post(id: number, message: unknown): void {
+      own[id]?.postMessage(message);
+    },
     end(id: number): void {
+      own[id]?.close();
       ports[id]?.close();
     },
   };
@@ -185,17 +197,35 @@ describe('the sandboxed frame', () => {
     const posted: unknown[] = [];
     const parent = { postMessage: (message: unknown) => posted.push(message) };
     let listener: (event: { source: unknown; data: unknown }) => void = () => {};
+    const workers: Array<{ posted: unknown[]; onmessage(event: { data: unknown }): void }> = [];
     const context = {
       parent,
       posted,
+      workers,
       addEventListener: (_type: string, handler: typeof listener) => {
         listener = handler;
       },
       URL: { createObjectURL: () => 'blob:worker' },
     };
     runInNewContext(`class Blob {}; Worker = ${workerSource}; (${sandboxFrame})()`, context);
-    return { posted, send: (data: unknown) => listener({ source: parent, data }) };
+    return { posted, workers, send: (data: unknown) => listener({ source: parent, data }) };
   }
+
+  it("passes each worker's messages on under its own id, and a call to its worker alone", () => {
+    const frame = loadFrame(
+      'class { constructor() { this.posted = []; workers.push(this); } postMessage(m) { this.posted.push(m); } }',
+    );
+    frame.send({ type: 'source', source: '' });
+    frame.send({ type: 'start', id: 4 });
+    frame.send({ type: 'start', id: 7 });
+    frame.send({ type: 'call', id: 7, message: { id: 0, op: 'run' }, transfer: [] });
+    // A worker's message says which worker it is; the frame says so by the worker it came from.
+    frame.workers[1].onmessage({ data: { id: 4, progress: { type: 'started' } } });
+    expect(frame.workers.map((worker) => worker.posted)).toEqual([[], [{ id: 0, op: 'run' }]]);
+    expect(frame.posted.slice(1)).toEqual([
+      { type: 'reply', id: 7, data: { id: 4, progress: { type: 'started' } } },
+    ]);
+  });
 
   it.each([
     [
@@ -208,7 +238,7 @@ describe('the sandboxed frame', () => {
   ])('reports %s as failed', (_name, workerSource, withSource, error) => {
     const frame = loadFrame(workerSource);
     if (withSource) frame.send({ type: 'source', source: '' });
-    frame.send({ type: 'start', id: 3, port: {} });
+    frame.send({ type: 'start', id: 3 });
     expect(frame.posted).toEqual([{ type: 'ready' }, { type: 'failed', id: 3, error }]);
   });
 });

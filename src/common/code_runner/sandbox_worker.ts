@@ -39,11 +39,14 @@ const kFrameDocument = `<!doctype html><meta charset="utf-8"><meta http-equiv="C
 /**
  * The hidden frame, sandboxed with scripts but without same-origin, in which the workers of the
  * JavaScriptCore engine kind run. It is made from a `srcdoc` and given the worker's source by
- * message, so it needs no network: the app works offline.
+ * message, so it needs no network: the app works offline. Until it is ready, what is sent to it
+ * waits, in its order.
  */
 class SandboxFrame implements WorkerFrame {
-  readonly #ready: Promise<Window>;
-  readonly #failures = new Map<number, (error: string) => void>();
+  readonly #workers = new Map<number, FrameWorkerEvents>();
+  #target: Window | undefined;
+  #waiting: Array<(target: Window) => void> = [];
+  #failure: string | undefined;
   #nextId = 0;
 
   constructor() {
@@ -53,54 +56,87 @@ class SandboxFrame implements WorkerFrame {
     frame.tabIndex = -1;
     frame.hidden = true;
     frame.srcdoc = kFrameDocument;
-    this.#ready = new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error('the script sandbox did not start')),
-        kFrameStartMilliseconds,
-      );
-      addEventListener('message', (event: MessageEvent<FrameMessage>) => {
-        const target = frame.contentWindow;
-        if (target === null || event.source !== target) return;
-        if (event.data.type === 'ready') {
-          clearTimeout(timer);
-          import('virtual:sandbox-worker-source').then(({ default: source }) => {
+    const timer = setTimeout(
+      () => this.#fail('the script sandbox did not start'),
+      kFrameStartMilliseconds,
+    );
+    addEventListener('message', (event: MessageEvent<FrameMessage>) => {
+      const target = frame.contentWindow;
+      if (target === null || event.source !== target) return;
+      const message = event.data;
+      if (message.type === 'reply') {
+        this.#workers.get(message.id)?.onReply(message.data);
+      } else if (message.type === 'failed') {
+        this.#workers.get(message.id)?.onFailure(message.error);
+      } else if (message.type === 'ready') {
+        clearTimeout(timer);
+        import('virtual:sandbox-worker-source').then(
+          ({ default: source }) => {
+            if (this.#failure !== undefined) return;
             target.postMessage({ type: 'source', source } satisfies AppMessage, '*');
-            resolve(target);
-          }, reject);
-        } else if (event.data.type === 'failed') {
-          this.#failures.get(event.data.id)?.(event.data.error);
-        }
-      });
+            this.#target = target;
+            for (const send of this.#waiting.splice(0)) send(target);
+          },
+          (error: Error) => this.#fail(error.message),
+        );
+      }
     });
     document.body.append(frame);
   }
 
-  /** Starts a worker that talks to the app through `port`; `onFailure` hears if it fails. */
-  start(port: MessagePort, onFailure: (error: string) => void): number {
+  start(events: FrameWorkerEvents): number {
     const id = this.#nextId++;
-    this.#failures.set(id, onFailure);
-    this.#ready.then(
-      (target) => target.postMessage({ type: 'start', id, port } satisfies AppMessage, '*', [port]),
-      (error: Error) => onFailure(error.message),
-    );
+    if (this.#failure !== undefined) {
+      events.onFailure(this.#failure);
+      return id;
+    }
+    this.#workers.set(id, events);
+    this.#send((target) => target.postMessage({ type: 'start', id } satisfies AppMessage, '*'));
     return id;
   }
 
-  /** Ends the worker `id`. */
-  end(id: number): void {
-    this.#failures.delete(id);
-    void this.#ready.then(
-      (target) => target.postMessage({ type: 'end', id } satisfies AppMessage, '*'),
-      () => {},
+  post(id: number, message: unknown, transfer: Transferable[]): void {
+    this.#send((target) =>
+      target.postMessage(
+        { type: 'call', id, message, transfer } satisfies AppMessage,
+        '*',
+        transfer,
+      ),
     );
   }
+
+  end(id: number): void {
+    if (!this.#workers.delete(id)) return;
+    this.#send((target) => target.postMessage({ type: 'end', id } satisfies AppMessage, '*'));
+  }
+
+  #send(send: (target: Window) => void): void {
+    if (this.#target !== undefined) send(this.#target);
+    else if (this.#failure === undefined) this.#waiting.push(send);
+  }
+
+  #fail(error: string): void {
+    if (this.#failure !== undefined || this.#target !== undefined) return;
+    this.#failure = error;
+    this.#waiting = [];
+    for (const events of this.#workers.values()) events.onFailure(error);
+  }
+}
+
+/** How a worker in the frame reports to the app. */
+export interface FrameWorkerEvents {
+  /** A message the worker posted. */
+  onReply(data: unknown): void;
+  onFailure(error: string): void;
 }
 
 /** What a worker needs of the frame it runs in. */
 export interface WorkerFrame {
-  /** Starts a worker that talks to the app through `port`; `onFailure` hears if it fails. */
-  start(port: MessagePort, onFailure: (error: string) => void): number;
-  /** Ends the worker `id`. */
+  /** Starts a worker whose messages and failure go to `events`; gives its id. */
+  start(events: FrameWorkerEvents): number;
+  /** Posts `message` to the worker `id`. */
+  post(id: number, message: unknown, transfer: Transferable[]): void;
+  /** Ends the worker `id`: nothing more of it is heard. */
   end(id: number): void;
 }
 
@@ -112,7 +148,6 @@ export interface WorkerFrame {
  */
 export class SandboxWorker implements WorkerLink {
   readonly #frame: WorkerFrame;
-  readonly #port: MessagePort;
   readonly #id: number;
   #events: WorkerLinkEvents | undefined;
   #failure: string | undefined;
@@ -123,12 +158,11 @@ export class SandboxWorker implements WorkerLink {
   #ended = false;
 
   constructor(frame: WorkerFrame) {
-    const channel = new MessageChannel();
     this.#frame = frame;
-    this.#port = channel.port1;
-    this.#port.onmessage = (event: MessageEvent<unknown>) => this.#receive(event.data);
-    this.#port.onmessageerror = () => this.#fail('the worker sent an unreadable message');
-    this.#id = frame.start(channel.port2, (error) => this.#fail(error));
+    this.#id = frame.start({
+      onReply: (data) => this.#receive(data),
+      onFailure: (error) => this.#fail(error),
+    });
   }
 
   /** Hands the worker to its run: replies and failures go to `events` from now on. */
@@ -145,7 +179,7 @@ export class SandboxWorker implements WorkerLink {
   postMessage(message: CallMessage, transfer: Transferable[]): void {
     if (this.#callId !== undefined || this.#ended) return;
     this.#callId = message.id;
-    this.#port.postMessage(message, transfer);
+    this.#frame.post(this.#id, message, transfer);
     if (this.#heard || this.#silence !== undefined) return;
     this.#silence = setTimeout(
       () => this.#fail(`the worker did not answer within ${kWorkerAnswerMilliseconds / 1000} s`),
@@ -157,8 +191,6 @@ export class SandboxWorker implements WorkerLink {
     if (this.#ended) return;
     this.#ended = true;
     clearTimeout(this.#silence);
-    this.#port.onmessage = null;
-    this.#port.close();
     this.#frame.end(this.#id);
   }
 
@@ -259,9 +291,9 @@ function expectedReply(data: unknown, callId: number): ReplyMessage | undefined 
 }
 
 /**
- * Starts the workers of the JavaScriptCore engine kind: each serves one run in a fresh realm,
- * and the next one is started ahead while a run goes on, so that a run finds its worker set up.
- * The frame is made with the first worker.
+ * Starts the workers of the JavaScriptCore engine kind: each serves one run in a fresh realm, and
+ * the next one is started ahead, so that a run finds its worker set up and is handed to it in the
+ * task that asks for it. The frame is made with the first worker.
  */
 export function sandboxWorkers(): StartWorker {
   let frame: SandboxFrame | undefined;
@@ -271,13 +303,27 @@ export function sandboxWorkers(): StartWorker {
     const sandbox = frame;
     const worker = warm ?? new SandboxWorker(sandbox);
     warm = undefined;
-    // The next one starts once this one answers, so that its start-up does not hold this run up.
-    return worker.take({
+    // The next one starts once this run has its result, or ends without one: made any sooner,
+    // its start-up would take the page's thread while this run's answer comes through it.
+    const startNext = () => {
+      warm ??= new SandboxWorker(sandbox);
+    };
+    const link = worker.take({
       onMessage: (message) => {
-        warm ??= new SandboxWorker(sandbox);
         events.onMessage(message);
+        // Checked by the worker's link: a progress is one of the runner's.
+        if (!('progress' in message) || (message.progress as RunProgress).type === 'result') {
+          startNext();
+        }
       },
       onFailure: events.onFailure,
     });
+    return {
+      postMessage: (message, transfer) => link.postMessage(message, transfer),
+      terminate: () => {
+        link.terminate();
+        startNext();
+      },
+    };
   };
 }

@@ -71,7 +71,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
 
   async #serve(
     code: string,
-    { keepRunning, waitMilliseconds }: RunOptions,
+    { keepRunning, waitMilliseconds, inspectValues }: RunOptions,
     events: RunEventQueue,
   ): Promise<void> {
     const lines: ConsoleLine[] = [];
@@ -126,6 +126,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
     const request = {
       code,
       keepRunning,
+      inspectValues,
       // Infinity does not survive the copy.
       waitMilliseconds: waitMilliseconds === Number.POSITIVE_INFINITY ? null : waitMilliseconds,
     };

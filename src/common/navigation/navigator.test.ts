@@ -10,6 +10,8 @@ class FakeWindow extends EventTarget {
   // A page of another site comes before the app's own entry: stepping back too far leaves it.
   entries: unknown[] = ['elsewhere', null];
   index = 1;
+  /** The steps asked of `history.go`, in order. */
+  readonly steps: number[] = [];
   readonly history = {
     get state() {
       return win.entries[win.index];
@@ -22,6 +24,7 @@ class FakeWindow extends EventTarget {
       this.entries[this.index] = state;
     },
     go: (delta: number) => {
+      this.steps.push(delta);
       setTimeout(() => this.traverse(delta), 0);
     },
   };
@@ -38,7 +41,25 @@ class FakeWindow extends EventTarget {
 }
 
 let win: FakeWindow;
-const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** Resolves once `done()` holds: at once, or after a change of the routes or a traversal. */
+function when(navigator: Navigator, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!done()) return;
+      unsubscribe();
+      // Heard after the navigator's own listener, which came first.
+      win.removeEventListener('popstate', check);
+      resolve();
+    };
+    const unsubscribe = navigator.subscribe(check);
+    win.addEventListener('popstate', check);
+    check();
+  });
+}
+
+const depth = (navigator: Navigator, routes: number) =>
+  when(navigator, () => navigator.routes.length === routes);
 
 function setUp(): Navigator {
   win = new FakeWindow();
@@ -53,7 +74,7 @@ describe('Navigator', () => {
       close = c;
       return null;
     });
-    await turn();
+    await depth(navigator, 1);
     navigator.routes[0].content();
     expect(win.entries.length).toBe(3);
     close('picked');
@@ -68,9 +89,9 @@ describe('Navigator', () => {
   ])('%s closes the top route with no value', async (_, back) => {
     const navigator = setUp();
     const screen = navigator.pushScreen<string>(() => null);
-    await turn();
+    await depth(navigator, 1);
     const dialog = navigator.showDialog<boolean>(() => null);
-    await turn();
+    await depth(navigator, 2);
     back(navigator);
     expect(await dialog).toBeUndefined();
     expect(navigator.routes.map((route) => route.kind)).toEqual(['screen']);
@@ -87,14 +108,14 @@ describe('Navigator', () => {
       closeScreen = c;
       return null;
     });
-    await turn();
+    await depth(navigator, 1);
     navigator.routes[0].content();
     let closeDialog: (value?: boolean) => void = () => {};
     const dialog = navigator.showDialog<boolean>((c) => {
       closeDialog = c;
       return null;
     });
-    await turn();
+    await depth(navigator, 2);
     navigator.routes[1].content();
     const picked = dialog.then((yes) => {
       order.push(`dialog ${yes}`);
@@ -116,9 +137,9 @@ describe('Navigator', () => {
       return null;
     };
     const screen = navigator.pushScreen<string>(build);
-    await turn();
+    await depth(navigator, 1);
     const dialog = navigator.showDialog<string>(build);
-    await turn();
+    await depth(navigator, 2);
     for (const route of navigator.routes) route.content();
     closers[1]('from the dialog');
     closers[0]('from the screen');
@@ -135,13 +156,14 @@ describe('Navigator', () => {
       close = c;
       return null;
     });
-    await turn();
+    await depth(navigator, 1);
     navigator.routes[0].content();
     close(1);
     close(2);
     expect(await result).toBe(1);
     close(3);
-    await turn();
+    // Nothing more is asked of the history.
+    expect(win.steps).toEqual([-1]);
     expect(win.index).toBe(1);
     expect(win.entries.length).toBe(3);
   });
@@ -153,12 +175,12 @@ describe('Navigator', () => {
       close = c;
       return null;
     });
-    await turn();
+    await depth(navigator, 1);
     navigator.routes[0].content();
     close();
     const second = navigator.pushScreen<void>(() => null);
     await first;
-    await turn();
+    await depth(navigator, 1);
     expect(navigator.routes.length).toBe(1);
     expect(win.index).toBe(2);
     win.traverse(-1);
@@ -168,11 +190,11 @@ describe('Navigator', () => {
   it('going forward to an entry whose screen is gone steps back again', async () => {
     const navigator = setUp();
     const screen = navigator.pushScreen<void>(() => null);
-    await turn();
+    await depth(navigator, 1);
     win.traverse(-1);
     await screen;
     win.traverse(1);
-    await turn();
+    await when(navigator, () => win.index === 1);
     expect(win.index).toBe(1);
     expect(navigator.routes).toEqual([]);
   });

@@ -25,6 +25,8 @@ Object.defineProperty(MdSelectOption.prototype, 'tabIndex', {
     this[kItemTabIndex] = value;
     const found = item(this);
     if (found) found.tabIndex = value;
+    // A setter cannot wait: the index goes on the item once it is drawn. An update that fails
+    // is left unhandled here, for the browser to report.
     else
       void this.updateComplete.then(() => {
         const drawn = item(this);

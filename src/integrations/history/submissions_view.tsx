@@ -50,7 +50,10 @@ export function SubmissionsView(props: {
       (opened) => {
         claim = opened;
         // Left while the box was opening: give the claim straight back.
-        if (left) void opened.release().catch(() => {});
+        if (left)
+          opened
+            .release()
+            .catch((error) => console.debug('The history box did not close cleanly', error));
         else
           loader.open(opened.box).catch(() => {
             if (!left) setFailed(true);
@@ -63,8 +66,10 @@ export function SubmissionsView(props: {
     return () => {
       left = true;
       loader.stop();
-      // Not awaited: the close finishes in the background.
-      if (claim) void claim.release().catch(() => {});
+      // Not awaited: the close finishes in the background, once the screen is gone.
+      claim
+        ?.release()
+        .catch((error) => console.debug('The history box did not close cleanly', error));
     };
   }, [openBox, loader]);
 

@@ -40,7 +40,23 @@ function services(overrides: Partial<MenuServices> = {}): MenuServices {
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * A share service that keeps each answer it gives, for the test to wait on: the action's own
+ * handler of an answer has run once a wait on it that began later has ended.
+ */
+function sharing(answer: (text: string) => Promise<ShareOutcome>) {
+  const answers: Promise<ShareOutcome>[] = [];
+  return {
+    share: {
+      shareText: (text: string) => {
+        const answered = answer(text);
+        answers.push(answered);
+        return answered;
+      },
+    },
+    answered: () => Promise.allSettled(answers),
+  };
+}
 
 describe('onMenuItemSelected', () => {
   it.each([
@@ -67,14 +83,12 @@ describe('onMenuItemSelected', () => {
   ])('share: %s', async (_, text, outcome, shared, messages) => {
     const ws = workspace(text);
     const calls: string[] = [];
-    const share = {
-      shareText: async (t: string) => {
-        calls.push(t);
-        return outcome;
-      },
-    };
+    const { share, answered } = sharing(async (t: string) => {
+      calls.push(t);
+      return outcome;
+    });
     await onMenuItemSelected('share', ws.context, services({ share }));
-    await flush();
+    await answered();
     expect(calls).toEqual(shared);
     expect(ws.state.messages).toEqual(messages);
   });
@@ -85,9 +99,9 @@ describe('onMenuItemSelected', () => {
     ['a failed clipboard says so', new TypeError('no clipboard'), [kShareFailedText]],
   ])('share: %s', async (_, error, messages) => {
     const ws = workspace('x');
-    const share = { shareText: () => Promise.reject(error) };
+    const { share, answered } = sharing(() => Promise.reject(error));
     await onMenuItemSelected('share', ws.context, services({ share }));
-    await flush();
+    await answered();
     expect(ws.state.messages).toEqual(messages);
   });
 
@@ -140,7 +154,7 @@ describe('onMenuItemSelected', () => {
         closeSettings = resolve;
       });
     const action = onMenuItemSelected('settings', ws.context, services({ openSettings }));
-    await flush();
+    // The screen is open once the action has asked for it, within the call.
     ws.state.text = 'typed meanwhile';
     expect(ws.state.resets).toEqual([]);
     closeSettings();

@@ -15,7 +15,7 @@ export { kWelcomeTemplate };
  */
 export function initialCodeText(preferences: Preferences): string {
   if (preferences.get('firstRun')) {
-    // A failed preference write is never shown.
+    // A failed write of the flag is never shown: the next start shows the template once more.
     preferences.put('firstRun', false).catch(() => {});
     return kWelcomeTemplate;
   }

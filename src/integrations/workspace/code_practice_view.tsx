@@ -105,6 +105,7 @@ export function CodePracticeView(props: {
     editor.clearErrorMark();
     await viewModel.runCode(editor.currentText(), {
       keepRunning: preferences.get('keepRunning'),
+      inspectValues: preferences.get('inspectValues'),
     });
     if (mounted.current) editor.blur();
   };

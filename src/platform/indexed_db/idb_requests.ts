@@ -33,6 +33,7 @@ export async function inTransaction<T>(
   try {
     result = await body(transaction);
   } catch (error) {
+    // The abort below rejects it: the failure thrown here is the one to hear.
     committed.catch(() => {});
     try {
       transaction.abort();

@@ -19,6 +19,8 @@ export function linkNodeWorker(worker: Worker, name: string, events: WorkerLinkE
     postMessage: (message, transfer) => worker.postMessage(message, transfer as ArrayBuffer[]),
     terminate: () => {
       terminated = true;
+      // Not waited for: the channel has failed its calls already, and a worker that fails to
+      // stop has nothing left to answer.
       void worker.terminate();
     },
   };

@@ -69,6 +69,8 @@ export class BackendManager implements BackendManagerInterface {
     try {
       await directory;
     } catch (error) {
+      // The directory's failure is the one to pass on; a lock that never came has nothing to
+      // release.
       await locking.then((lock) => lock.release()).catch(() => {});
       throw error;
     }

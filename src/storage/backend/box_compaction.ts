@@ -185,6 +185,7 @@ export class BoxCompaction {
       if (this.#box.closedItself !== undefined) throw error;
       // The box file is untouched: carry on with it as it was.
       await this.#box.reopenOrCloseItself();
+      // A compaction file that cannot be deleted now is deleted by the next opening.
       await this.#box.fs.delete(target).catch(() => {});
       throw error;
     }
@@ -234,6 +235,7 @@ export class BoxCompaction {
    * early: that compaction file stays until the next opening deletes it.
    */
   async #dropCompactionFile(file: AppendableFile, target: string, error: unknown): Promise<void> {
+    // The step's error is the one to pass on; a file left behind goes at the next opening.
     await file.closeWithoutFlush().catch(() => {});
     if (!isGranaryError(error, 'corrupted')) await this.#box.fs.delete(target).catch(() => {});
   }

@@ -144,6 +144,7 @@ export class StorageBackendVm implements StorageBackend {
         length.value,
       );
     }
+    // The opening's failure is the one to pass on; closing is all there is to do for the rest.
     if (reading.status === 'fulfilled') await reading.value.close().catch(() => {});
     if (appending.status === 'fulfilled') await appending.value.close().catch(() => {});
     await lock.release();
@@ -370,6 +371,7 @@ export class StorageBackendVm implements StorageBackend {
    * every later operation fails with the `closed` error this completes with.
    */
   async #closeItself(reason: string, error: unknown): Promise<GranaryError> {
+    // `error` is the failure to report; a handle or a lock that fails to let go is given up.
     await this.#readRaf.close().catch(() => {});
     await this.#writeRaf.close().catch(() => {});
     await this.lockRaf.release().catch(() => {});
