@@ -1,4 +1,3 @@
-import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
