@@ -147,7 +147,9 @@ test.describe('replacing the whole text', () => {
     await expect(page.locator('.cm-cursor')).toBeHidden();
 
     await page.getByRole('button', { name: '(', exact: true }).tap();
-    await page.waitForTimeout(100);
+    // A key's text goes in at the next frame: a frame's callback asked for after the tap runs
+    // after that insertion would have.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await text(page)).toBe('a {\n  }\n');
 
     await tapAtEnd(page);

@@ -97,6 +97,11 @@ test('the code comes back after a reload, and the welcome template does not', as
   await expectOutcome(page, { status: 'Succeeded', text: '84', lines: [] });
 });
 
+test('the welcome template comes back after a reload when nothing was typed', async ({ page }) => {
+  await page.reload();
+  await expect(editor(page)).toContainText(kWelcomeFirstLine);
+});
+
 test('the code comes back in a new page after the page is closed', async ({ page, context }) => {
   await setCode(page, 'const kept = 6;\nkept * 7');
   const closed = new Promise((resolve) => page.once('close', resolve));

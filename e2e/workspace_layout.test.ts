@@ -119,3 +119,33 @@ test('pinch-zoom leaves the app its height', async ({ page }) => {
   expect(await height()).toBe(839);
   await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
 });
+
+test('before their element is defined, the title bar buttons and the editor lie where they then do, icons in their colour', async ({
+  page,
+  context,
+}) => {
+  const boxes = (of: Page) =>
+    of.evaluate(() =>
+      [
+        ...document.querySelectorAll('.workspace .title-bar md-icon-button, .workspace__editor'),
+      ].map((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const icon = element.querySelector('svg');
+        return { x, y, width, height, icon: icon && getComputedStyle(icon).color };
+      }),
+    );
+  await open(page);
+  await expect(runButton(page)).toBeEnabled();
+  const defined = await boxes(page);
+
+  // The same start with the element's code never arriving: what the first frame draws.
+  const early = await context.newPage();
+  await early.route(/\/icon-button-[^/]*\.js$/, (route) => route.abort());
+  await page.close();
+  await open(early);
+  await expect(early.locator('.title-bar md-icon-button[aria-label="Run"]')).not.toHaveAttribute(
+    'disabled',
+  );
+  expect(await early.evaluate(() => customElements.get('md-icon-button'))).toBeUndefined();
+  expect(await boxes(early)).toEqual(defined);
+});

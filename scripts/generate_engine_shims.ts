@@ -10,6 +10,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
+import ts from 'typescript';
 
 /** Where the generated module goes. */
 export const kShimSourcesPath = fileURLToPath(
@@ -38,6 +39,7 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kWeakRefsSource', 'weak_refs.js'],
   ['kBuiltinTextsSource', 'builtin_texts.js'],
   ['kBuiltinWordingsSource', 'builtin_wordings.js'],
+  ['kJsonFaultSource', 'json_fault.js'],
 ];
 
 const kExport = /^export function /m;
@@ -54,9 +56,9 @@ const readEngineFile: ReadShimFile = (path) =>
 /**
  * The function of a shim file as a parenthesised function expression, without comments and
  * whitespace. The file must export exactly one function and nothing else. It may import
- * functions of other script-side files (its parts, which may import parts of their own): the
- * expression then holds them too, declared beside the shim's function in a strict function
- * scope of their own, so that they are compiled with it and nothing else sees them.
+ * functions of other script-side files (its parts, which may import parts of their own): they
+ * are then declared at the start of the shim function's body, after its directives, so that
+ * they are compiled with it, take its strictness and are seen by nothing else.
  */
 export function shimSource(
   fileText: string,
@@ -65,20 +67,33 @@ export function shimSource(
 ): string {
   const parts = new Map<string, string>();
   const shim = declaration(fileText, fileName, readFile, parts);
-  if (parts.size === 0) return `(${shim.code})`;
-  return `(function(){"use strict";${[...parts.values()].join('')}return ${shim.code}})()`;
+  const text = parts.size === 0 ? shim.text : withParts(shim, [...parts.values()].join('\n'));
+  // As a script, the function is a top-level declaration, which keeps its name and body.
+  const { code } = transformSync(text, {
+    loader: 'js',
+    minifyWhitespace: true,
+    legalComments: 'none',
+    sourcefile: fileName,
+  });
+  return `(${code.trim()})`;
+}
+
+/** A function declaration's source text, and its name. */
+interface Declaration {
+  readonly name: string;
+  readonly text: string;
 }
 
 /**
- * The declaration of the one function that `fileText` exports, and its name; the parts it
- * imports, and theirs, are added to `parts` (by file) as declarations.
+ * The declaration of the one function that `fileText` exports; the parts it imports, and
+ * theirs, are added to `parts` (by file) as declarations.
  */
 function declaration(
   fileText: string,
   fileName: string,
   readFile: ReadShimFile,
   parts: Map<string, string>,
-): { readonly name: string; readonly code: string } {
+): Declaration {
   const imports = [...fileText.matchAll(kPartImport)];
   const body = fileText.replace(kPartImport, '');
   if (/^import\b/m.test(body)) {
@@ -98,16 +113,25 @@ function declaration(
     if (part.name !== imported) {
       throw new Error(`${fileName} imports ${imported}, but ${partFile} exports ${part.name}`);
     }
-    parts.set(partFile, part.code);
+    parts.set(partFile, part.text);
   }
-  // As a script, the function is a top-level declaration, which keeps its name and body.
-  const { code } = transformSync(body.replace(kExport, 'function '), {
-    loader: 'js',
-    minifyWhitespace: true,
-    legalComments: 'none',
-    sourcefile: fileName,
-  });
-  return { name, code: code.trim() };
+  return { name, text: body.replace(kExport, 'function ') };
+}
+
+/** `shim`'s text with `parts` at the start of its function's body, after the directives. */
+function withParts(shim: Declaration, parts: string): string {
+  const source = ts.createSourceFile('shim.js', shim.text, ts.ScriptTarget.Latest, true);
+  const fn = source.statements.find(
+    (statement): statement is ts.FunctionDeclaration =>
+      ts.isFunctionDeclaration(statement) && statement.name?.text === shim.name,
+  );
+  if (fn?.body === undefined) throw new Error(`no function ${shim.name} to put the parts in`);
+  let at = fn.body.getStart(source) + 1;
+  for (const statement of fn.body.statements) {
+    if (!ts.isExpressionStatement(statement) || !ts.isStringLiteral(statement.expression)) break;
+    at = statement.getEnd();
+  }
+  return `${shim.text.slice(0, at)}\n${parts}\n${shim.text.slice(at)}`;
 }
 
 /** The text of the generated module. */

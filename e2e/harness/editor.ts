@@ -1,6 +1,8 @@
 // Mounts the code editor and the coding keyboard as the workspace does, for browser tests.
 // `?assists=on` adds the editor's assists (`&suggestions=false` and `&brackets=true` set their
 // settings; `&engine=jsc` checks scripts with the browser's own engine).
+// The app defines it once its first frame is drawn; this page shows the keys at once.
+import '@material/web/ripple/ripple.js';
 import { forEachDiagnostic } from '@codemirror/lint';
 import { EditorView } from '@codemirror/view';
 import { createElement, Fragment, render } from 'preact';

@@ -18,12 +18,17 @@ const harness: RequestsHarness = {
   async run(code, lastLine) {
     const engine = await createScriptEngine();
     const lines: string[] = [];
-    engine.consoleStream.subscribe((line) => lines.push(line.text));
-    engine.evaluate(code);
-    const deadline = Date.now() + 5000;
-    while (!lines.some((line) => line.startsWith(lastLine)) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Until the last line comes; a run that never writes it gives what it wrote in 5 s.
+    await new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, 5000);
+      engine.consoleStream.subscribe((line) => {
+        lines.push(line.text);
+        if (line.text.startsWith(lastLine)) resolve();
+      });
+      engine.evaluate(code);
+    });
+    clearTimeout(timer);
     engine.dispose();
     return lines;
   },

@@ -5,8 +5,9 @@
 //   difference is the browser's input delivery);
 // - cold start to an editable editor, with the CPU slowed down 4 times: on the first visit (a
 //   fresh profile, everything from the server) and on a later start (the service worker's
-//   cache); median of 5 each, measured from the navigation's start; beside it the floor, a page
-//   with CodeMirror 6 and the JavaScript language alone (floors.ts), on its first visit;
+//   cache); median of 5 each, measured from the navigation's start, and the longest main-thread
+//   task that began before the editor was editable; beside it the floor, a page with CodeMirror 6
+//   and the JavaScript language alone (floors.ts), on its first visit, the starts alternated;
 // - tap to result with the CPU slowed down 4 times, beside the floor: a page whose button posts
 //   `1 + 1` to a worker holding a QuickJS context made ahead;
 // - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
@@ -17,9 +18,11 @@
 //   closing the panel, and Stop during an endless flood (console_flood.bench.ts).
 //
 // Run: npm run bench:app   (builds the app, serves it on 127.0.0.1; BENCH_APP_PORT to change it)
-// BENCH_APP_BASELINE=<git ref> measures tap to result and long console output of that commit's
-// app too, in the same run (built from `git archive` beside the sources, served on the next port).
+// BENCH_APP_BASELINE=<git ref> measures the cold starts, tap to result and long console output of
+// that commit's app too, in the same run (built from `git archive` beside the sources, served on
+// the next port; its cold starts alternate with this app's and the floor's).
 // BENCH_APP_ONLY=tap measures tap to result alone (of the baseline too), for a quick comparison;
+// BENCH_APP_ONLY=start the cold starts alone, in Chromium and WebKit (BENCH_APP_STARTS: how many);
 // BENCH_APP_TAP_THROTTLE=N measures it with the CPU slowed down N times, as on a slower phone.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
@@ -41,9 +44,10 @@ const kOrigin = `http://127.0.0.1:${kPort}`;
 const kFloorOrigin = `http://127.0.0.1:${kPort + 2}`;
 const kOutDir = '.tmp/bench-app';
 const kRuns = 20;
-const kStarts = 5;
+const kStarts = Number(process.env.BENCH_APP_STARTS ?? 5);
 const kThrottle = 4;
 const kTapOnly = process.env.BENCH_APP_ONLY === 'tap';
+const kStartOnly = process.env.BENCH_APP_ONLY === 'start';
 const kTapThrottle = Number(process.env.BENCH_APP_TAP_THROTTLE ?? 1);
 
 function median(values: number[]): number {
@@ -75,8 +79,24 @@ async function launch(): Promise<{ context: BrowserContext; close: () => Promise
   };
 }
 
-/** Milliseconds from the start of the navigation to an editor that holds its text. */
-async function startTime(page: Page, url = kOrigin): Promise<number> {
+// Notes every long task from the document's start; the page's own scripts come after it.
+const kLongTaskProbe = `
+  window.__benchLongTasks = [];
+  window.__benchLongTaskObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+  });
+  window.__benchLongTaskObserver.observe({ type: 'longtask' });
+`;
+
+interface StartTime {
+  /** Milliseconds from the start of the navigation to an editor that holds its text. */
+  readonly editable: number;
+  /** The longest main-thread task that began before then (0: none over 50 ms). */
+  readonly longestTask: number;
+}
+
+async function startTime(page: Page, url: string): Promise<StartTime> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
   await page.goto(url, { waitUntil: 'commit' });
@@ -90,10 +110,32 @@ async function startTime(page: Page, url = kOrigin): Promise<number> {
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  const elapsed = (await handle.jsonValue()) as number;
+  const editable = (await handle.jsonValue()) as number;
+  // A long task is reported once it has ended: the one under way at the editable moment too.
+  const longestTask = await page.evaluate(
+    (before) =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const probe = window as unknown as {
+              __benchLongTasks: { start: number; duration: number }[];
+              __benchLongTaskObserver: PerformanceObserver;
+            };
+            const tasks = [
+              ...probe.__benchLongTasks,
+              ...probe.__benchLongTaskObserver
+                .takeRecords()
+                .map((entry) => ({ start: entry.startTime, duration: entry.duration })),
+            ];
+            resolve(Math.max(0, ...tasks.filter((t) => t.start < before).map((t) => t.duration)));
+          }),
+        ),
+      ),
+    editable,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return elapsed;
+  return { editable, longestTask };
 }
 
 /** The names of the JavaScript files the page has fetched so far. */
@@ -106,41 +148,59 @@ function scriptsLoaded(page: Page): Promise<string[]> {
   );
 }
 
-/** The floor's cold start: a fresh profile each time, median of {@link kStarts}. */
-async function floorColdStart(url: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < kStarts; i++) {
-    const { context, close } = await launch();
-    try {
-      times.push(await startTime(await context.newPage(), url));
-    } finally {
-      await close();
-    }
-  }
-  return median(times);
+interface ColdStart {
+  /** Medians of {@link kStarts}: the first visit, a fresh profile with everything from the server. */
+  readonly first: number;
+  readonly longestTask: number;
+  /** A later start, from the service worker's cache (not for the floor, which has none). */
+  readonly later: number;
+  /** The scripts the first visit had fetched by the time the editor was editable. */
+  readonly scripts: string[];
 }
 
-async function coldStarts(): Promise<{ first: number; later: number; scripts: string[] }> {
-  const first: number[] = [];
-  const later: number[] = [];
-  let scripts: string[] = [];
-  for (let i = 0; i < kStarts; i++) {
-    const { context, close } = await launch();
-    try {
-      const page = await context.newPage();
-      first.push(await startTime(page));
-      scripts = await scriptsLoaded(page);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.close();
-      // Only one tab may hold the storage: the next start is a new page after this one closed.
-      later.push(await startTime(await context.newPage()));
-    } finally {
-      await close();
+/**
+ * Cold starts of each of `urls`, {@link kStarts} rounds, alternated so that a change in the
+ * machine's load reaches every page alike; each start in a fresh profile. `withLater` says for
+ * each whether it has a service worker, whose later start is measured too.
+ */
+async function coldStarts(
+  urls: readonly string[],
+  withLater: readonly boolean[],
+): Promise<ColdStart[]> {
+  const samples = urls.map(() => ({
+    first: [] as number[],
+    longest: [] as number[],
+    later: [] as number[],
+    scripts: [] as string[],
+  }));
+  for (let round = 0; round < kStarts; round++) {
+    for (const [i, url] of urls.entries()) {
+      const { context, close } = await launch();
+      try {
+        await context.addInitScript(kLongTaskProbe);
+        const page = await context.newPage();
+        const first = await startTime(page, url);
+        samples[i].first.push(first.editable);
+        samples[i].longest.push(first.longestTask);
+        samples[i].scripts = await scriptsLoaded(page);
+        if (!withLater[i]) continue;
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.close();
+        // Only one tab may hold the storage: the next start is a new page after this one closed.
+        samples[i].later.push((await startTime(await context.newPage(), url)).editable);
+      } finally {
+        await close();
+      }
     }
   }
-  return { first: median(first), later: median(later), scripts };
+  return samples.map((sample) => ({
+    first: median(sample.first),
+    longestTask: median(sample.longest),
+    later: sample.later.length === 0 ? Number.NaN : median(sample.later),
+    scripts: sample.scripts,
+  }));
 }
 
 // Notes the tap and the first frame after the result panel appears.
@@ -222,9 +282,16 @@ async function tapToResult(
   }
 }
 
-/** Tap to result and long console output of the app as the commit `ref` built it, served
- * beside this one. */
-async function measureBaseline(ref: string): Promise<{ taps: TapTimes; flood?: FloodFigures }> {
+interface Baseline {
+  readonly ref: string;
+  readonly origin: string;
+  /** Where its build is. */
+  readonly outDir: string;
+  readonly stop: () => Promise<void>;
+}
+
+/** The app as the commit `ref` built it, served beside this one for the whole run. */
+async function serveBaseline(ref: string): Promise<Baseline> {
   const source = '.tmp/bench-app-baseline';
   await rm(source, { recursive: true, force: true });
   await mkdir(source, { recursive: true });
@@ -244,19 +311,12 @@ async function measureBaseline(ref: string): Promise<{ taps: TapTimes; flood?: F
     build: { outDir },
     preview: { port: kPort + 1, strictPort: true, host: '127.0.0.1' },
   });
-  const origin = `http://127.0.0.1:${kPort + 1}`;
-  try {
-    const taps = await tapToResult(origin);
-    if (kTapOnly) return { taps };
-    const { context, close } = await launch();
-    try {
-      return { taps, flood: await measureConsoleFlood(context, origin) };
-    } finally {
-      await close();
-    }
-  } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
+  return {
+    ref,
+    origin: `http://127.0.0.1:${kPort + 1}`,
+    outDir,
+    stop: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())),
+  };
 }
 
 /** Gzip sizes of the built JavaScript: the files in `loaded`, and all of them. */
@@ -273,6 +333,16 @@ async function javaScriptSizes(loaded: string[]): Promise<{ initial: number; all
   return { initial, all };
 }
 
+/** The long-output figures of the app at `origin`, in a browser of their own. */
+async function consoleFlood(origin: string): Promise<FloodFigures> {
+  const { context, close } = await launch();
+  try {
+    return await measureConsoleFlood(context, origin);
+  } finally {
+    await close();
+  }
+}
+
 /** The long-output figures; the longest task counts tasks over 50 ms only (0: none). */
 function printFlood(of: string, flood: FloodFigures): void {
   console.log(
@@ -283,6 +353,50 @@ function printFlood(of: string, flood: FloodFigures): void {
   );
 }
 
+/** The cold-start rows in Chromium: the app, the baseline if any, and the floor, alternated. */
+async function measureStarts(baseline: Baseline | undefined): Promise<void> {
+  const floorUrl = `${kFloorOrigin}${kEditorFloorPath}`;
+  const urls = baseline ? [kOrigin, floorUrl, baseline.origin] : [kOrigin, floorUrl];
+  const [app, floor, before] = await coldStarts(urls, [true, false, true]);
+  const row = (of: ColdStart) =>
+    `first visit ${ms(of.first)}, later start ${ms(of.later)}, longest task before editable ${ms(of.longestTask)}`;
+  console.log(
+    `cold start at ${kThrottle}x CPU:       ${row(app)}   goals <= 1000 ms, task <= 100 ms`,
+  );
+  if (before) console.log(`  ${baseline?.ref}, same run:   ${row(before)}`);
+  const versus = before ? `, ${baseline?.ref} / floor ${ratio(before.first, floor.first)}` : '';
+  console.log(
+    `  floor, CodeMirror 6 + JavaScript: first visit ${ms(floor.first)}, longest task ${ms(floor.longestTask)}   app / floor ${ratio(app.first, floor.first)}${versus}, goal <= 1.5x`,
+  );
+  const sizes = await javaScriptSizes(app.scripts);
+  console.log(
+    `JavaScript shipped (gzip):  until editable ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
+  );
+}
+
+/** The cold-start rows in WebKit: the app, the floor and the baseline if any, alternated. */
+async function measureWebKitStarts(baseline: Baseline | undefined): Promise<void> {
+  if (!webKitAvailable()) {
+    console.log('WebKit: no WebKitWebDriver and MiniBrowser here (package webkit2gtk-driver)');
+    return;
+  }
+  // Last: the probe it puts into the built pages is not part of the app.
+  addStartProbe(kOutDir, 'index.html');
+  addStartProbe(kFloorsDir, kEditorFloorPath.slice(1));
+  if (baseline) addStartProbe(baseline.outDir, 'index.html');
+  const urls = [kOrigin, `${kFloorOrigin}${kEditorFloorPath}`];
+  if (baseline) urls.push(baseline.origin);
+  const [app, floor, before] = await webKitStarts(urls, kStarts, kPort + 3);
+  console.log(
+    `cold start in WebKit:       editable ${ms(app.editable)}, drawn ${ms(app.drawn)}; floor ${ms(floor.editable)}, drawn ${ms(floor.drawn)}   app / floor ${ratio(app.drawn, floor.drawn)} drawn, goal <= 2x`,
+  );
+  if (before) {
+    console.log(
+      `  ${baseline?.ref}, same run:   editable ${ms(before.editable)}, drawn ${ms(before.drawn)}   ${baseline?.ref} / floor ${ratio(before.drawn, floor.drawn)} drawn`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const stopFloors = await serveFloors(kPort + 2);
   await build({ logLevel: 'error', build: { outDir: kOutDir, emptyOutDir: true } });
@@ -291,20 +405,13 @@ async function main(): Promise<void> {
     build: { outDir: kOutDir },
     preview: { port: kPort, strictPort: true, host: '127.0.0.1' },
   });
+  const ref = process.env.BENCH_APP_BASELINE;
+  const baseline = ref ? await serveBaseline(ref) : undefined;
   try {
-    if (!kTapOnly) {
-      const starts = await coldStarts();
-      console.log(
-        `cold start at ${kThrottle}x CPU:       first visit ${ms(starts.first)}, later start ${ms(starts.later)}   goal <= 1000 ms`,
-      );
-      const floor = await floorColdStart(`${kFloorOrigin}${kEditorFloorPath}`);
-      console.log(
-        `  floor, CodeMirror 6 + JavaScript: first visit ${ms(floor)}   app / floor ${ratio(starts.first, floor)}, goal <= 1.5x`,
-      );
-      const sizes = await javaScriptSizes(starts.scripts);
-      console.log(
-        `JavaScript shipped (gzip):  until editable ${kb(sizes.initial)}, all ${kb(sizes.all)}   goal <= 200 KB`,
-      );
+    if (!kTapOnly) await measureStarts(baseline);
+    if (kStartOnly) {
+      await measureWebKitStarts(baseline);
+      return;
     }
     const taps = await tapToResult();
     const { fromTouch, fromClick } = taps;
@@ -324,12 +431,10 @@ async function main(): Promise<void> {
         `tap to result at ${kThrottle}x CPU:    median ${ms(app)}; floor, a QuickJS worker made ahead ${ms(floor)}   app / floor ${ratio(app, floor)}, goal <= 1.3x`,
       );
     }
-    const baseline = process.env.BENCH_APP_BASELINE;
-    const before = baseline ? await measureBaseline(baseline) : undefined;
-    if (before) {
-      const { fromTouch, fromClick } = before.taps;
+    if (baseline) {
+      const { fromTouch, fromClick } = await tapToResult(baseline.origin);
       console.log(
-        `  ${baseline}, same run:   median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}`,
+        `  ${baseline.ref}, same run:   median ${ms(median(fromTouch))}, slowest ${ms(Math.max(...fromTouch))} of ${fromTouch.length}`,
       );
       console.log(
         `    from the page's click:  median ${ms(median(fromClick))}, slowest ${ms(Math.max(...fromClick))}`,
@@ -340,30 +445,12 @@ async function main(): Promise<void> {
     console.log(
       `history, 10,000 runs:       first rows ${ms(history.firstRow)}, complete ${ms(history.complete)}   goals <= 150 ms, <= 1000 ms`,
     );
-    const { context, close } = await launch();
-    try {
-      printFlood('', await measureConsoleFlood(context, kOrigin));
-      if (before?.flood) printFlood(`  ${baseline}, same run: `, before.flood);
-    } finally {
-      await close();
-    }
-    if (webKitAvailable()) {
-      // Last: the probe it puts into the built pages is not part of the app.
-      addStartProbe(kOutDir, 'index.html');
-      addStartProbe(kFloorsDir, kEditorFloorPath.slice(1));
-      const [app, floor] = await webKitStarts(
-        [kOrigin, `${kFloorOrigin}${kEditorFloorPath}`],
-        kStarts,
-        kPort + 3,
-      );
-      console.log(
-        `cold start in WebKit:       editable ${ms(app.editable)}, drawn ${ms(app.drawn)}; floor ${ms(floor.editable)}, drawn ${ms(floor.drawn)}   app / floor ${ratio(app.drawn, floor.drawn)} drawn, goal <= 2x`,
-      );
-    } else {
-      console.log('WebKit: no WebKitWebDriver and MiniBrowser here (package webkit2gtk-driver)');
-    }
+    printFlood('', await consoleFlood(kOrigin));
+    if (baseline) printFlood(`  ${baseline.ref}, same run: `, await consoleFlood(baseline.origin));
+    await measureWebKitStarts(baseline);
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await baseline?.stop();
     await stopFloors();
   }
 }

@@ -118,18 +118,23 @@ async function timeOverhead(): Promise<[number, number, number, number]> {
   return times.map(median) as [number, number, number, number];
 }
 
-/** What a script pays for its first `code` in a run, when what it uses is made then. */
-async function timeFirstUse(code: string): Promise<number> {
-  const times: number[] = [];
+/**
+ * What a script pays for its first `code` in a run, when what it uses is made then: the median
+ * for each engine of `makers`, taken in turns.
+ */
+async function timeFirstUse(code: string, makers: MakeEngine[]): Promise<number[]> {
+  const times = makers.map((): number[] => []);
   for (let i = 0; i < kOverheadRuns / 4 + 5; i++) {
-    const engine = await createScriptEngine();
-    const start = performance.now();
-    engine.evaluate(code);
-    const elapsed = performance.now() - start;
-    engine.dispose();
-    if (i >= 5) times.push(elapsed);
+    for (const [which, make] of makers.entries()) {
+      const engine = await make();
+      const start = performance.now();
+      engine.evaluate(code);
+      const elapsed = performance.now() - start;
+      engine.dispose();
+      if (i >= 5) times[which].push(elapsed);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 async function timeOurs(code: string): Promise<number> {
@@ -183,11 +188,13 @@ const kNodeOnly = process.env.BENCH_ENGINE_ONLY === 'node';
 /** The engine in Node: per-run overhead, first uses, scripts and Intl calls. */
 async function measureNode(): Promise<void> {
   const [overhead, setUp, evaluation, disposal] = await timeOverhead();
+  const makers: MakeEngine[] = [createScriptEngine];
   if (kBaselineTree !== undefined) {
     const baseline = (await import(resolve(kBaselineTree, 'src/engine/script_engine.ts'))) as {
       createScriptEngine: MakeEngine;
     };
-    const [ours, theirs] = await timeOverheads([createScriptEngine, baseline.createScriptEngine]);
+    makers.push(baseline.createScriptEngine);
+    const [ours, theirs] = await timeOverheads(makers);
     const parts = (times: number[]) =>
       `${times[0].toFixed(3)} ms (create and set up ${times[1].toFixed(3)}, evaluate "" ${times[2].toFixed(3)}, dispose ${times[3].toFixed(3)})`;
     console.log(
@@ -204,9 +211,14 @@ async function measureNode(): Promise<void> {
     ["(1).toLocaleString('de')", 'the locale methods are compiled then'],
     ['Atomics.add(new Int32Array(1), 0, 1)', 'the namespace is made then'],
     ["new URL('https://a.example/p?q').searchParams.get('q')", 'the web APIs are made then'],
+    ['String(Math.max)', 'the wordings are compiled then'],
+    [
+      "try { JSON.parse('[1,]') } catch {}",
+      "the wordings and JSON.parse's messages are compiled then",
+    ],
   ];
-  const firstUseTimes: number[] = [];
-  for (const [code] of firstUses) firstUseTimes.push(await timeFirstUse(`${code}; 0`));
+  const firstUseTimes: number[][] = [];
+  for (const [code] of firstUses) firstUseTimes.push(await timeFirstUse(`${code}; 0`, makers));
   const rows: string[][] = [];
   for (const [name, body] of Object.entries(kScripts)) {
     const code = `(function () { ${body} })()`;
@@ -257,7 +269,7 @@ async function measureNode(): Promise<void> {
   );
   for (const [i, [code, why]] of firstUses.entries()) {
     console.log(
-      `First "${code}" of a run (${why}), median of ${kOverheadRuns / 4}: ${firstUseTimes[i].toFixed(3)} ms`,
+      `First "${code}" of a run (${why}), median of ${kOverheadRuns / 4}: ${firstUseTimes[i][0].toFixed(3)} ms${firstUseTimes[i].length > 1 ? ` (baseline ${firstUseTimes[i][1].toFixed(3)} ms, in turns)` : ''}`,
     );
   }
   console.log();

@@ -8,7 +8,9 @@ import { closeWhenHidden, historyBoxLease } from '../models/history_box_lease.ts
 import type { Preferences } from '../models/preferences.ts';
 import { SharedObjects, SharedObjectsProvider } from '../models/shared_objects.ts';
 import { BrowserKeyboardService } from '../platform/keyboard_service.ts';
+import { afterNextPaint } from '../platform/page_lifecycle.ts';
 import { Granary } from '../storage/index.ts';
+import { defineLaterElements } from './later_elements.ts';
 import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 
@@ -45,6 +47,11 @@ export function showApp(
       </ThemeSwitcherProvider>
     </SharedObjectsProvider>,
     root,
+  );
+  afterNextPaint(() =>
+    defineLaterElements().catch((error) =>
+      console.error('The buttons of the home screen could not be loaded', error),
+    ),
   );
   registerServiceWorker();
 }

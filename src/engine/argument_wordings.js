@@ -1,8 +1,6 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 // Part of builtin_wordings.js, joined into its shim.
 
-import { jsonFault } from './json_fault.js';
-
 /**
  * V8's wordings of the errors that the wrapped built-ins throw for bad arguments, where QuickJS
  * words them otherwise ("empty array" becomes "Reduce of empty array with no initial value").
@@ -10,14 +8,25 @@ import { jsonFault } from './json_fault.js';
  * stack starts at the native's frame), is reworded, and the wrapper's own frame is left out of
  * its stack; the rest of the error stays as QuickJS made it. Returns the mending, for the
  * wrappers to call on what their native threw.
+ *
+ * @param {() => (text: string) => string | undefined} compileJsonFault makes json_fault.js's
+ *   function, V8's message of a text that is not JSON: compiled on the first failed
+ *   `JSON.parse`, as most scripts that need the rest of the wordings never have one
  */
-export function argumentWordings() {
+export function argumentWordings(compileJsonFault) {
   const ownKeys = Reflect.ownKeys;
   const getPrototypeOf = Object.getPrototypeOf;
   const NumberClass = Number;
   const StringClass = String;
   const trunc = Math.trunc;
   const typedArray = getPrototypeOf(Int8Array);
+  /** @type {((text: string) => string | undefined) | undefined} */
+  let faultOf;
+  /** @param {string} text */
+  const jsonFault = (text) => {
+    faultOf ??= compileJsonFault();
+    return faultOf(text);
+  };
 
   /** @param {unknown} value */
   const isObject = (value) =>

@@ -1,7 +1,11 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
 import type { EngineHost } from './engine_host.ts';
-import { kBuiltinTextsSource, kBuiltinWordingsSource } from './shim_sources.generated.ts';
+import {
+  kBuiltinTextsSource,
+  kBuiltinWordingsSource,
+  kJsonFaultSource,
+} from './shim_sources.generated.ts';
 
 // The source name of these functions in stack traces; builtin_wordings.js leaves their frames
 // out of a reworded error's stack.
@@ -26,6 +30,11 @@ export function installBuiltinTexts(
   const load = host.newHostFunction('load', (builtins, lazyGlobals, tracker) => {
     const made = context.evalCode(kBuiltinWordingsSource, kSourceName);
     if (made.error) return made;
+    // V8's messages of `JSON.parse`, compiled on its first failure.
+    const compileJsonFault = host.newHostFunction('compileJsonFault', () =>
+      context.evalCode(kJsonFaultSource, kSourceName),
+    );
+    host.onDispose(() => compileJsonFault.dispose());
     try {
       return context.callFunction(
         made.value,
@@ -33,6 +42,7 @@ export function installBuiltinTexts(
         builtins ?? context.undefined,
         lazyGlobals ?? context.undefined,
         tracker ?? context.undefined,
+        compileJsonFault,
       );
     } finally {
       made.value.dispose();

@@ -3,34 +3,37 @@
 
 import { argumentWordings } from './argument_wordings.js';
 import { errorWordings } from './error_wordings.js';
-import { stackCapture } from './stack_capture.js';
 
 /**
  * What builtin_texts.js compiles when a script first needs it: the one-line text of built-in
  * functions, and the wordings of errors as V8 (Chromium, Node) gives them where QuickJS words
  * them otherwise: the errors of the built-ins it wraps (argument_wordings.js, with V8's
- * messages of `JSON.parse` from json_fault.js), and those that leave the script
- * (error_wordings.js, callee_wording.js). The generator joins those files into this shim.
+ * messages of `JSON.parse` from json_fault.js, a shim of its own), and those that leave the
+ * script (error_wordings.js). The generator joins those two files into this shim.
  *
  * `builtins` are the functions that the engine's set-up put in place of built-ins (whose text
  * would otherwise be their source), and `lazyGlobals` the stand-ins' getters of the globals made
  * on first use, whose parts count as built-ins once made.
  *
- * Also `Error.captureStackTrace`'s work (stack_capture.js).
+ * Also `Error.captureStackTrace`'s work.
  *
  * @param {WeakSet<Function>} builtins
  * @param {Map<string, Function>} lazyGlobals
  * @param {{ anyResults: Set<unknown>, promiseState: (promise: unknown) => unknown[] }} tracker
  *   the rejection tracker's promises of `Promise.any`, and its look at a promise's state
+ * @param {() => (text: string) => string | undefined} compileJsonFault makes json_fault.js's
+ *   function (on the first failed `JSON.parse`)
  */
-export function builtinWordings(builtins, lazyGlobals, tracker) {
+export function builtinWordings(builtins, lazyGlobals, tracker, compileJsonFault) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
   const global = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis));
   const apply = Reflect.apply;
   const ownKeys = Reflect.ownKeys;
+  const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
+  const StringClass = String;
   // QuickJS's text of a native function ends so; V8's puts the body on the same line.
   const kNativeBody = '{\n    [native code]\n}';
 
@@ -98,8 +101,45 @@ export function builtinWordings(builtins, lazyGlobals, tracker) {
     return `${text.slice(0, -kNativeBody.length)}{ [native code] }`;
   }
 
-  const mend = argumentWordings();
+  /** @param {unknown} value */
+  const isObject = (value) =>
+    (typeof value === 'object' && value !== null) || typeof value === 'function';
+
+  /**
+   * Gives `object` a `stack` of the frames of its caller, as QuickJS writes them; with a
+   * function, of the frames below its last call (none when it is not on the stack).
+   *
+   * @param {unknown} object
+   * @param {unknown} constructorOpt
+   */
+  function captureStackTrace(object, constructorOpt) {
+    if (!isObject(object)) throw new TypeError('invalid_argument');
+    const frames = StringClass(new Error().stack)
+      .split('\n')
+      .filter((frame) => frame !== '' && !frame.includes('(builtin:'));
+    let from = 0;
+    if (typeof constructorOpt === 'function') {
+      const call = `    at ${constructorOpt.name} (`;
+      from = frames.length;
+      for (let i = frames.length - 1; i >= 0; i--) {
+        if (frames[i].startsWith(call)) {
+          from = i + 1;
+          break;
+        }
+      }
+    }
+    defineProperty(object, 'stack', {
+      value: frames
+        .slice(from)
+        .map((frame) => `${frame}\n`)
+        .join(''),
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
+  }
+
+  const mend = argumentWordings(compileJsonFault);
   const mendUncaught = errorWordings(tracker);
-  const captureStackTrace = stackCapture();
   return { functionText, mend, mendUncaught, captureStackTrace };
 }

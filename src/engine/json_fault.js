@@ -1,5 +1,5 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
-// Part of builtin_wordings.js, joined into its shim.
+// Compiled on the first failed `JSON.parse` (argument_wordings.js).
 
 /**
  * V8's message for the first fault of `text` as JSON, or undefined when it finds none: V8's

@@ -44,6 +44,9 @@ export const kPreferences = {
   askedReview: flag(false),
   /** A run whose timers or requests are still pending after its result keeps running. */
   keepRunning: flag(false),
+  /** Console lines, results and thrown values written as JavaScript shows them (Node's
+   * `console.log`) instead of the engine's own texts. */
+  inspectValues: flag(false),
   /** The text size of the editor and the console, in CSS pixels. */
   textSize: { fallback: kDefaultTextSize, check: isTextSize } as Preference<number>,
   /** Suggestions of names and snippets while a word is typed. */

@@ -1,4 +1,3 @@
-import '@material/web/ripple/ripple.js';
 import './coding_keyboard.css';
 
 import { createElement, type JSX } from 'preact';

@@ -6,12 +6,14 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
+import { ConsoleStream } from '../../engine/console_stream.ts';
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
-import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import { runInEngine } from './run_in_engine.ts';
-import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
+import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
+import type { RunnableEngine } from './run_in_engine.ts';
+import { type RunEngines, runnerHandlers } from './runner_handlers.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * What the script's realm loses: its own ways to the network (which would carry the app's
@@ -100,28 +102,19 @@ function serve(): void {
   let log: DiagnosticLog = kConsoleDiagnosticLog;
   const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
-  let served = false;
-  const receive = serveChannel<RunnerProtocol>(
+  warmUp(current);
+  const receive = runServer(
     {
-      run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
-        // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
-        if (served) throw new Error('This worker has served its run');
-        served = true;
+      take: (runLog) => {
         // Nothing more is heard: no message event is left for the script to catch.
         apply(setHandler, self, [null]);
-        log = (message) => call.progress({ type: 'log', message });
-        const response = await runInEngine(current, code, {
-          onStarted: () => call.progress({ type: 'started' }),
-          onLines: (lines) => call.progress({ type: 'lines', lines }),
-          keepRunning,
-          inspectValues,
-          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
-          onResult: (result, pending) =>
-            call.progress({ type: 'result', response: postedResponse(result), pending }),
-        });
+        log = runLog;
+        return current;
+      },
+      release: () => {
         // Once the answer has gone out.
         setTimeout(closeWorker, 0);
-        return { response: postedResponse(response), retire: true };
+        return true;
       },
     },
     (reply, transfer) => apply(post, self, [reply, transfer]),
@@ -129,6 +122,48 @@ function serve(): void {
   apply(setHandler, self, [
     (event: MessageEvent) => receive(apply(eventData, event, []) as CallMessage),
   ]);
+}
+
+/** Takes the calls of the runner's protocol: the first runs on the engine `engines` gives, a
+ * later one fails. */
+function runServer(engines: RunEngines, postReply: PostReply): (message: CallMessage) => void {
+  const handlers = runnerHandlers(engines);
+  let served = false;
+  return serveChannel<RunnerProtocol>(
+    {
+      run: (request, call) => {
+        // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
+        if (served) throw new Error('This worker has served its run');
+        served = true;
+        return handlers.run(request, call);
+      },
+    },
+    postReply,
+  );
+}
+
+/**
+ * Goes once through a run's own code, on a stand-in for the engine whose script is `undefined`,
+ * its replies posted nowhere: JavaScriptCore compiles a function when it is first called, and in
+ * a fresh worker that would all happen while the script's run waits. The realm sees nothing of it.
+ */
+function warmUp(real: RealmScriptEngine): void {
+  const standIn: RunnableEngine = {
+    consoleStream: new ConsoleStream(() => {}),
+    evaluateAwaited: () => real.evaluateAwaited('undefined'),
+    whenIdle: afterQueuedTasks,
+    hasPendingWork: () => real.hasPendingWork(),
+    dispose: () => {},
+    fatalError: undefined,
+  };
+  runServer({ take: () => standIn, release: () => false }, () => {})({
+    id: 0,
+    op: 'run',
+    request: { code: '' },
+  });
+  // The engine's own wait keeps when it first began, so it is not called on the engine: called on
+  // an object that is not one, it fails at its first field, compiled by then.
+  RealmScriptEngine.prototype.whenIdle.call({} as RealmScriptEngine).catch(() => {});
 }
 
 serve();

@@ -1,4 +1,3 @@
-import '@material/web/button/text-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 

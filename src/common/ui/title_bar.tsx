@@ -1,4 +1,3 @@
-import '@material/web/iconbutton/icon-button.js';
 import type { ComponentChildren, JSX } from 'preact';
 import './title_bar.css';
 

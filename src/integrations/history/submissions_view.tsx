@@ -1,4 +1,6 @@
 import '@material/web/divider/divider.js';
+// The title bar's Back button.
+import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 

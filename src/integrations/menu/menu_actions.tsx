@@ -94,6 +94,8 @@ async function openFile(workspace: WorkspaceMenuContext, picker: FilePicker): Pr
   try {
     file = await picker.pickFile();
   } catch {
+    // A picker that fails (the browser refused to open it) leaves nothing chosen, as a
+    // cancelled one does; the editor keeps its text.
     return;
   }
   if (!file) return;

@@ -52,6 +52,7 @@ export const kSettingsRows: readonly SettingsRow[] = [
     choice([...kFontMap.keys()], (look) => look.editorFont, fontStyle),
   ),
   row('Keep running after the result', 'keepRunning', checkbox),
+  row('Show values as JavaScript does', 'inspectValues', toggle),
   row('Suggestions', 'suggestions', toggle),
   row('Close brackets and quotes', 'closeBrackets', toggle),
   row('Text size', 'textSize', slider(kTextSizes)),

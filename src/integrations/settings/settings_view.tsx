@@ -1,5 +1,7 @@
 import '@material/web/button/text-button.js';
 import '@material/web/divider/divider.js';
+// The title bar's Back button.
+import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useNavigator } from '../../common/navigation/navigator.tsx';
 import { TitleBar } from '../../common/ui/title_bar.tsx';

@@ -47,11 +47,3 @@ export function initCodeController(
   attachAutosave(controller, autosave);
   return controller;
 }
-
-/**
- * Replaces the editor's whole text with `text`, leaving no cursor; does nothing without an
- * editor. Used for the initial text (before the screen's first frame) and by the menu actions.
- */
-export function resetCodeText(controller: EditorController | undefined, text: string): void {
-  controller?.setText(text);
-}

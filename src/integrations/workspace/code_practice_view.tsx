@@ -1,4 +1,3 @@
-import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
@@ -105,6 +104,7 @@ export function CodePracticeView(props: {
     editor.clearErrorMark();
     await viewModel.runCode(editor.currentText(), {
       keepRunning: preferences.get('keepRunning'),
+      inspectValues: preferences.get('inspectValues'),
     });
     if (mounted.current) editor.blur();
   };

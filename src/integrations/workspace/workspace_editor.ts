@@ -11,7 +11,7 @@ import { applyTextSize } from '../../common/code_controller/text_size.ts';
 import type { CodeAutosave } from '../../models/code_autosave.ts';
 import type { Preferences } from '../../models/preferences.ts';
 import { usePreference } from '../../models/use_preference.ts';
-import { initCodeController, initialCodeText, resetCodeText } from './code_editor_setup.ts';
+import { initCodeController, initialCodeText } from './code_editor_setup.ts';
 
 /** The workspace editor as the screen uses it; every operation is safe before the editor exists. */
 export interface WorkspaceEditor {
@@ -108,11 +108,15 @@ export function useWorkspaceEditor(
   useLayoutEffect(() => {
     const parent = host.current;
     if (!parent) return;
-    const editor = initCodeController({ parent, theme, fontFamily }, autosave);
-    // The text too before the first frame: a frame drawn with the empty editor only holds back
-    // the one that shows the text (in WebKit, by the time it takes to paint the whole screen).
-    // Reading it also marks the first run as over, so it happens here, not while rendering.
-    resetCodeText(editor, initialCodeText(preferences));
+    // Made with its text, before the first frame: a frame drawn with the empty editor only holds
+    // back the one that shows the text (in WebKit, by the time it takes to paint the whole
+    // screen), and a text put in afterwards costs the view a second update and the highlighting
+    // a second parse. Reading it also marks the first run as over, so it happens here, not while
+    // rendering.
+    const text = initialCodeText(preferences);
+    const editor = initCodeController({ parent, theme, fontFamily, text }, autosave);
+    // What the editor shows is the code from now on, as if typed: the first start's welcome.
+    if (text !== preferences.get('lastCode')) autosave.saveCode(() => editor.text);
     controller.current = editor;
     return () => {
       controller.current = undefined;

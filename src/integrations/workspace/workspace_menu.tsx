@@ -1,4 +1,3 @@
-import '@material/web/iconbutton/icon-button.js';
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../../common/ui/icons.tsx';
