@@ -1,5 +1,5 @@
 import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { ensureSyntaxTree, language, syntaxTreeAvailable } from '@codemirror/language';
+import { ensureSyntaxTree, language } from '@codemirror/language';
 import {
   type ChangeSet,
   Compartment,
@@ -58,18 +58,25 @@ const scriptTree = StateField.define<ScriptTree>({
  * A state with the editor's text and its syntax tree parsed at least up to `upto` (as far as
  * {@link kParseBudget} allows): the editor's own state while it holds the language itself.
  */
-export function parsedState(state: EditorState, upto: number, budget = kParseBudget): EditorState {
+export function parsedState(state: EditorState, upto: number): EditorState {
+  return parse(state, upto, kParseBudget).state;
+}
+
+/** {@link parsedState} within `budget` milliseconds, and whether the tree reaches `upto`. */
+function parse(
+  state: EditorState,
+  upto: number,
+  budget: number,
+): { readonly state: EditorState; readonly reached: boolean } {
   if (state.facet(language) !== null) {
-    ensureSyntaxTree(state, upto, budget);
-    return state;
+    return { state, reached: ensureSyntaxTree(state, upto, budget) !== null };
   }
   const value = state.field(scriptTree);
   if (value.current === null) {
     value.current =
       value.pending === null ? value.base : value.base.update({ changes: value.pending }).state;
   }
-  ensureSyntaxTree(value.current, upto, budget);
-  return value.current;
+  return { state: value.current, reached: ensureSyntaxTree(value.current, upto, budget) !== null };
 }
 
 /**
@@ -99,9 +106,8 @@ class ParseAhead {
   #slice(): void {
     const { state } = this.view;
     if (state.facet(language) !== null) return;
-    const parsed = parsedState(state, state.doc.length, kParseAheadSlice);
     // The next slice in a task of its own, so that keys and frames come between.
-    if (!syntaxTreeAvailable(parsed, state.doc.length)) this.#schedule(0);
+    if (!parse(state, state.doc.length, kParseAheadSlice).reached) this.#schedule(0);
   }
 }
 
