@@ -9,6 +9,8 @@ import {
 } from '@codemirror/state';
 import { type Command, type EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view';
 
+import { PauseTimer } from './pause_timer.ts';
+
 /** How long one ask for the tree may parse, in milliseconds (the language's own default). */
 const kParseBudget = 50;
 
@@ -84,30 +86,25 @@ function parse(
  * (the assists' start, a replaced script) is not parsed in one long task when first asked for.
  */
 class ParseAhead {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timer = new PauseTimer(kParseAheadDelay, () => this.#slice());
 
   constructor(readonly view: EditorView) {
-    this.#schedule(kParseAheadDelay);
+    this.#timer.poke();
   }
 
   update(update: ViewUpdate): void {
-    if (update.docChanged) this.#schedule(kParseAheadDelay);
+    if (update.docChanged) this.#timer.poke();
   }
 
   destroy(): void {
-    clearTimeout(this.#timer);
-  }
-
-  #schedule(delay: number): void {
-    clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => this.#slice(), delay);
+    this.#timer.cancel();
   }
 
   #slice(): void {
     const { state } = this.view;
     if (state.facet(language) !== null) return;
     // The next slice in a task of its own, so that keys and frames come between.
-    if (!parse(state, state.doc.length, kParseAheadSlice).reached) this.#schedule(0);
+    if (!parse(state, state.doc.length, kParseAheadSlice).reached) this.#timer.soon();
   }
 }
 
