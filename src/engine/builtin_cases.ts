@@ -223,6 +223,14 @@ export const kIntlCases: readonly BuiltinCase[] = [
     withTrap('Array.prototype', '0', `new Intl.NumberFormat('en').formatToParts(-1234.5)`),
   ],
   [
+    'formatToParts, with a setter on a prototype put under Array.prototype',
+    `((trap) => { Object.setPrototypeOf(Array.prototype, trap); try { return new Intl.NumberFormat('en').formatToParts(-1234.5); } finally { Object.setPrototypeOf(Array.prototype, Object.prototype); } })(Object.create(Object.prototype, { 0: { set() { throw new Error('setter of 0 ran'); }, configurable: true } }))`,
+  ],
+  [
+    'formatToParts, with a toJSON on Object.prototype',
+    withTrap('Object.prototype', 'toJSON', `new Intl.NumberFormat('en').formatToParts(-1234.5)`),
+  ],
+  [
     'localeCompare with options, with a setter on Array.prototype[1]',
     withTrap('Array.prototype', '1', `'a'.localeCompare('B', 'en', { sensitivity: 'base' })`),
   ],

@@ -52,6 +52,9 @@ export function intlChannel(compileIntl, intrinsics) {
   // [WeakRef, its deref]; [the functions that count as built-ins (builtin_texts.js), its add].
   const weakRefs = intrinsics[26];
   const builtins = intrinsics[27];
+  const describe = intrinsics[28];
+  const arrayPrototype = intrinsics[29];
+  const getPrototypeOf = intrinsics[30];
   /** @type {WeakMap<object, number>} */
   const ids = new WeakMap();
   /** @type {Made | undefined} */
@@ -159,12 +162,76 @@ export function intlChannel(compileIntl, intrinsics) {
     );
   }
 
+  const objectPrototype = ObjectClass.prototype;
+  /**
+   * Whether QuickJS's own `JSON.stringify` writes a plain message (see {@link plain}) as
+   * {@link encode} would: it meets only the elements "0" to "2" of the array it keeps the
+   * message's arrays in, and `toJSON` of the arrays, so it does unless the script put any of
+   * them on the prototypes, or another prototype between them. Most messages go so, much
+   * faster.
+   */
+  const untouched = () =>
+    getPrototypeOf(arrayPrototype) === objectPrototype &&
+    describe(arrayPrototype, '0') === undefined &&
+    describe(arrayPrototype, '1') === undefined &&
+    describe(arrayPrototype, '2') === undefined &&
+    describe(arrayPrototype, 'toJSON') === undefined &&
+    describe(objectPrototype, '0') === undefined &&
+    describe(objectPrototype, '1') === undefined &&
+    describe(objectPrototype, '2') === undefined &&
+    describe(objectPrototype, 'toJSON') === undefined;
+
+  /**
+   * True when `list` holds only texts, booleans, null, numbers JSON says as they are, the
+   * namespace's objects (put by number here, in the message and its argument lists, which are
+   * this file's own: `depth` below 2) and lists of such, two deep at most.
+   *
+   * @param {unknown[]} list
+   * @param {number} depth
+   * @returns {boolean}
+   */
+  function plain(list, depth) {
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      switch (typeof item) {
+        case 'string':
+        case 'boolean':
+          break;
+        case 'number':
+          if (!finite(item) || is(item, -0)) return false;
+          break;
+        case 'object': {
+          if (item === null) break;
+          const id = ids.get(item);
+          if (id !== undefined && depth < 2) {
+            // An own element already: the assignment runs no setter.
+            list[i] = { __proto__: null, '\u0001': 'r', v: id };
+          } else if (
+            id !== undefined ||
+            !isArray(item) ||
+            depth === 2 ||
+            !plain(/** @type {unknown[]} */ (item), depth + 1)
+          ) {
+            return false;
+          }
+          break;
+        }
+        default:
+          return false;
+      }
+    }
+    return true;
+  }
+
   /**
    * @param {unknown[]} message
    * @returns {any}
    */
   function request(message) {
-    const text = /** @type {string} */ (encode(message, ''));
+    const text =
+      untouched() && plain(message, 0)
+        ? stringify(message)
+        : /** @type {string} */ (encode(message, ''));
     let reply = /** @type {any} */ (send('Intl', text));
     // The host holds a bounded number of objects: once it has no room, those whose every
     // script-side object is gone make room, and the message goes again.

@@ -72,6 +72,19 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
    */
   const at = (args, index) => (index < args.length ? args[index] : undefined);
 
+  /**
+   * Sets the argument at `index` of an argument list of this file's own: one given is an own
+   * data property already, which an assignment changes without a setter; one not given is put.
+   *
+   * @param {unknown[]} args
+   * @param {number} index
+   * @param {unknown} value
+   */
+  function setArgument(args, index, value) {
+    if (index < args.length) args[index] = value;
+    else put(args, index, value);
+  }
+
   /** @param {unknown} value @returns {value is object} */
   const isObject = (value) =>
     (typeof value === 'object' && value !== null) || typeof value === 'function';
@@ -250,7 +263,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
       if (at(args, 0) === undefined || at(args, 1) === undefined)
         throw new TypeError('Invalid time value');
     }
-    for (let i = 0; i < conversions.length; i++) put(args, i, conversions[i](at(args, i)));
+    for (let i = 0; i < conversions.length; i++) setArgument(args, i, conversions[i](at(args, i)));
     return args;
   }
   /** @type {Record<string, object>} */
@@ -421,7 +434,11 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
   const [functions, constructors] = description;
   for (const [name, length] of functions) {
     method(intl, name, length, (_, args) => {
-      put(args, 0, name === 'getCanonicalLocales' ? localesOf(at(args, 0)) : asText(at(args, 0)));
+      setArgument(
+        args,
+        0,
+        name === 'getCanonicalLocales' ? localesOf(at(args, 0)) : asText(at(args, 0)),
+      );
       return request(['s', '', name, args]);
     });
   }
@@ -445,11 +462,11 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
                 "First argument to Intl.Locale constructor can't be empty or missing",
               );
             }
-            put(args, 0, asText(tag));
+            setArgument(args, 0, asText(tag));
           } else {
-            put(args, 0, localesOf(at(args, 0)));
+            setArgument(args, 0, localesOf(at(args, 0)));
           }
-          put(args, 1, optionsOf(at(args, 1), reading));
+          setArgument(args, 1, optionsOf(at(args, 1), reading));
           const id = request(['c', name, args, new.target === undefined]);
           const prototype = new.target?.prototype;
           const usable =
@@ -481,8 +498,8 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
     for (const [key, staticLength] of statics) {
       method(maker, key, staticLength, (_, args) => {
         if (key === 'supportedLocalesOf') {
-          put(args, 0, localesOf(at(args, 0)));
-          put(args, 1, optionsOf(at(args, 1), staticReading));
+          setArgument(args, 0, localesOf(at(args, 0)));
+          setArgument(args, 1, optionsOf(at(args, 1), staticReading));
         }
         return request(['s', name, key, args]);
       });

@@ -218,6 +218,22 @@ describe('a value being written runs none of the script', () => {
   );
 });
 
+describe('values that Node itself cannot write', () => {
+  it("a proxy that is its own target's prototype is written as its target, without end", async () => {
+    const code =
+      "const t = { a: 1 }; const p = new Proxy(t, {}); Object.setPrototypeOf(t, p); console.log(t, p, [p]); 'done'";
+    expect(() => runInContext(code, createContext({ console: { log: format } }))).toThrow(
+      RangeError,
+    );
+    for (const response of await onBoth(code)) {
+      expect(texts(response)).toEqual({
+        lines: ['{ a: 1 } { a: 1 } [ { a: 1 } ]'],
+        result: 'done',
+      });
+    }
+  });
+});
+
 describe('what only running code could tell', () => {
   it('a promise says its state is unknown, the same on both engine kinds, calling no then', async () => {
     const code = `let calls = 0;

@@ -10,8 +10,8 @@ import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnost
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
-import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
+import { type RunEngines, runnerHandlers } from './runner_handlers.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * What the script's realm loses: its own ways to the network (which would carry the app's
@@ -102,15 +102,18 @@ function serve(): void {
   engine = current;
   warmUp();
   const receive = runServer(
-    current,
     {
-      taken: (runLog) => {
+      take: (runLog) => {
         // Nothing more is heard: no message event is left for the script to catch.
         apply(setHandler, self, [null]);
         log = runLog;
+        return current;
       },
-      // Once the answer has gone out.
-      served: () => setTimeout(closeWorker, 0),
+      release: () => {
+        // Once the answer has gone out.
+        setTimeout(closeWorker, 0);
+        return true;
+      },
     },
     (reply, transfer) => apply(post, self, [reply, transfer]),
   );
@@ -119,37 +122,18 @@ function serve(): void {
   ]);
 }
 
-/** What the worker does as its run begins (given the run's diagnostic log) and once it is served. */
-interface RunHooks {
-  taken(log: DiagnosticLog): void;
-  served(): void;
-}
-
-/** Takes the calls of the runner's protocol: the first runs on `current`, a later one fails. */
-function runServer(
-  current: RunnableEngine,
-  hooks: RunHooks,
-  postReply: PostReply,
-): (message: CallMessage) => void {
+/** Takes the calls of the runner's protocol: the first runs on the engine `engines` gives, a
+ * later one fails. */
+function runServer(engines: RunEngines, postReply: PostReply): (message: CallMessage) => void {
+  const handlers = runnerHandlers(engines);
   let served = false;
   return serveChannel<RunnerProtocol>(
     {
-      run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
+      run: (request, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
-        hooks.taken((message) => call.progress({ type: 'log', message }));
-        const response = await runInEngine(current, code, {
-          onStarted: () => call.progress({ type: 'started' }),
-          onLines: (lines) => call.progress({ type: 'lines', lines }),
-          keepRunning,
-          inspectValues,
-          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
-          onResult: (result, pending) =>
-            call.progress({ type: 'result', response: postedResponse(result), pending }),
-        });
-        hooks.served();
-        return { response: postedResponse(response), retire: true };
+        return handlers.run(request, call);
       },
     },
     postReply,
@@ -169,8 +153,11 @@ function warmUp(): void {
     { global: {}, evaluate: () => nothing, afterQueuedTasks },
     () => {},
   );
-  const hooks = { taken: () => {}, served: () => {} };
-  runServer(standIn, hooks, () => {})({ id: 0, op: 'run', request: { code: '' } });
+  runServer({ take: () => standIn, release: () => false }, () => {})({
+    id: 0,
+    op: 'run',
+    request: { code: '' },
+  });
 }
 
 serve();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, test } from 'vitest';
 import type { StartWorker } from '../../platform/worker_channel/worker_channel.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
+import { responseOf } from './run_event.ts';
 import { runnerConformance } from './runner_conformance.ts';
 import { kScriptStoppedText, WorkerCodeRunner } from './worker_code_runner.ts';
 
@@ -33,13 +34,13 @@ describe('WorkerCodeRunner conformance, over a worker thread', () => {
 describe('WorkerCodeRunner', () => {
   it('runs scripts in one worker and keeps it between runs', async () => {
     const { runner, counter } = newRunner();
-    expect(await runner.runCode('console.log("hi"); 6 * 7')).toEqual({
+    expect(await responseOf(runner.run('console.log("hi"); 6 * 7'))).toEqual({
       isSuccess: true,
       result: '42',
       consoleLines: [log('hi')],
       error: '',
     });
-    expect((await runner.runCode('typeof globalThis.leftover')).result).toBe('undefined');
+    expect((await responseOf(runner.run('typeof globalThis.leftover'))).result).toBe('undefined');
     expect(counter.started).toBe(1);
   });
 
@@ -59,7 +60,9 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode(code, { onStarted: started });
+    const running = responseOf(runner.run(code), (event) => {
+      if (event.type === 'started') started();
+    });
     await startedRun;
     await sleep(200);
     runner.stop();
@@ -69,7 +72,7 @@ describe('WorkerCodeRunner', () => {
       consoleLines: [log('started')],
       error: kScriptStoppedText,
     });
-    expect((await runner.runCode('"again"')).result).toBe('again');
+    expect((await responseOf(runner.run('"again"'))).result).toBe('again');
     expect(counter.started).toBe(2);
   });
 
@@ -79,9 +82,12 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode('for (let i = 0; i < 5; i++) console.log(i); while (true) {}', {
-      onStarted: started,
-    });
+    const running = responseOf(
+      runner.run('for (let i = 0; i < 5; i++) console.log(i); while (true) {}'),
+      (event) => {
+        if (event.type === 'started') started();
+      },
+    );
     await startedRun;
     await sleep(300);
     runner.stop();
@@ -98,8 +104,8 @@ describe('WorkerCodeRunner', () => {
     const { runner, counter } = newRunner();
     const [overflow, next] = await Promise.all([
       // Deep enough to overflow the host's own stack even in a worker thread's larger one.
-      runner.runCode('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))'),
-      runner.runCode('"fresh"'),
+      responseOf(runner.run('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))')),
+      responseOf(runner.run('"fresh"')),
     ]);
     expect(overflow.error).toContain('stack overflow');
     expect(next).toMatchObject({ isSuccess: true, result: 'fresh' });
@@ -117,7 +123,7 @@ describe('WorkerCodeRunner', () => {
         terminate: () => void worker.terminate(),
       };
     });
-    expect(await runner.runCode('1')).toEqual({
+    expect(await responseOf(runner.run('1'))).toEqual({
       isSuccess: false,
       result: '',
       consoleLines: [],
@@ -129,7 +135,7 @@ describe('WorkerCodeRunner', () => {
     const { runner } = newRunner(() => {
       throw new Error('workers are not available');
     });
-    const response = await runner.runCode('1');
+    const response = await responseOf(runner.run('1'));
     expect(response.error).toBe(
       'The script runner could not be started: workers are not available',
     );
