@@ -7,6 +7,7 @@ import {
   isSharedReplySetup,
   sharedReplyPoster,
 } from '../../platform/worker_channel/shared_replies.ts';
+import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import { kConcurrentRunnerOps, type RunnerProtocol } from './runner_protocol.ts';
 
@@ -15,7 +16,7 @@ configureQuickJSModule({ wasmLocation });
 // when it is cross-origin isolated); the runner's replies are plain JSON data.
 let post: PostReply = (reply) => self.postMessage(reply);
 const receive = serveChannel<RunnerProtocol>(
-  runnerHandlers(),
+  runnerHandlers(quickJSRunEngines()),
   (reply, transfer) => post(reply, transfer),
   { concurrent: kConcurrentRunnerOps },
 );

@@ -1,9 +1,13 @@
 import { inspect } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import type { StartWorker } from '../../platform/worker_channel/worker_channel.ts';
+import type {
+  StartWorker,
+  WorkerLinkEvents,
+} from '../../platform/worker_channel/worker_channel.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
+import { responseOf } from './run_event.ts';
 import { runnerConformance } from './runner_conformance.ts';
 import { kScriptStoppedText, WorkerCodeRunner } from './worker_code_runner.ts';
 
@@ -38,9 +42,9 @@ describe('WorkerCodeRunner', () => {
       const level = await runner.openValue(handle as number);
       return level.gone ? 'gone' : level.members.map((member) => member.text);
     };
-    const first = await runner.runCode('const o = { a: [1, 2] }; console.log(o); o', {
-      inspectValues: true,
-    });
+    const first = await responseOf(
+      runner.run('const o = { a: [1, 2] }; console.log(o); o', { inspectValues: true }),
+    );
     const [shown] = first.consoleLines[0].openable ?? [];
     expect(await texts(shown)).toEqual([`a: ${inspect([1, 2])}`]);
     expect(await texts(first.outcomeHandle)).toEqual([`a: ${inspect([1, 2])}`]);
@@ -49,9 +53,11 @@ describe('WorkerCodeRunner', () => {
     expect(await texts(nested)).toEqual(['0: 1', '1: 2']);
 
     // The run stays under way in the worker: the level is answered beside it.
-    const kept = await runner.runCode(
-      "console.log(new Map([['k', { v: 1 }]])); setInterval(() => {}, 1000)",
-      { inspectValues: true, keepRunning: true },
+    const kept = await responseOf(
+      runner.run("console.log(new Map([['k', { v: 1 }]])); setInterval(() => {}, 1000)", {
+        inspectValues: true,
+        keepRunning: true,
+      }),
     );
     expect(await texts(shown)).toBe('gone');
     const [map] = kept.consoleLines[0].openable ?? [];
@@ -62,13 +68,13 @@ describe('WorkerCodeRunner', () => {
 
   it('runs scripts in one worker and keeps it between runs', async () => {
     const { runner, counter } = newRunner();
-    expect(await runner.runCode('console.log("hi"); 6 * 7')).toEqual({
+    expect(await responseOf(runner.run('console.log("hi"); 6 * 7'))).toEqual({
       isSuccess: true,
       result: '42',
       consoleLines: [log('hi')],
       error: '',
     });
-    expect((await runner.runCode('typeof globalThis.leftover')).result).toBe('undefined');
+    expect((await responseOf(runner.run('typeof globalThis.leftover'))).result).toBe('undefined');
     expect(counter.started).toBe(1);
   });
 
@@ -88,7 +94,9 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode(code, { onStarted: started });
+    const running = responseOf(runner.run(code), (event) => {
+      if (event.type === 'started') started();
+    });
     await startedRun;
     await sleep(200);
     runner.stop();
@@ -98,7 +106,7 @@ describe('WorkerCodeRunner', () => {
       consoleLines: [log('started')],
       error: kScriptStoppedText,
     });
-    expect((await runner.runCode('"again"')).result).toBe('again');
+    expect((await responseOf(runner.run('"again"'))).result).toBe('again');
     expect(counter.started).toBe(2);
   });
 
@@ -108,9 +116,12 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode('for (let i = 0; i < 5; i++) console.log(i); while (true) {}', {
-      onStarted: started,
-    });
+    const running = responseOf(
+      runner.run('for (let i = 0; i < 5; i++) console.log(i); while (true) {}'),
+      (event) => {
+        if (event.type === 'started') started();
+      },
+    );
     await startedRun;
     await sleep(300);
     runner.stop();
@@ -127,8 +138,8 @@ describe('WorkerCodeRunner', () => {
     const { runner, counter } = newRunner();
     const [overflow, next] = await Promise.all([
       // Deep enough to overflow the host's own stack even in a worker thread's larger one.
-      runner.runCode('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))'),
-      runner.runCode('"fresh"'),
+      responseOf(runner.run('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))')),
+      responseOf(runner.run('"fresh"')),
     ]);
     expect(overflow.error).toContain('stack overflow');
     expect(next).toMatchObject({ isSuccess: true, result: 'fresh' });
@@ -146,7 +157,7 @@ describe('WorkerCodeRunner', () => {
         terminate: () => void worker.terminate(),
       };
     });
-    expect(await runner.runCode('1')).toEqual({
+    expect(await responseOf(runner.run('1'))).toEqual({
       isSuccess: false,
       result: '',
       consoleLines: [],
@@ -158,9 +169,88 @@ describe('WorkerCodeRunner', () => {
     const { runner } = newRunner(() => {
       throw new Error('workers are not available');
     });
-    const response = await runner.runCode('1');
+    const response = await responseOf(runner.run('1'));
     expect(response.error).toBe(
       'The script runner could not be started: workers are not available',
     );
+  });
+});
+
+describe('WorkerCodeRunner, how a run over a worker ends', () => {
+  const result = { type: 'result', response: { isSuccess: true, result: 'r', error: '' } };
+  const kept = { type: 'pending', kept: true };
+
+  /**
+   * A worker that answers its call with `progress` and then does what `then` says with its
+   * events, the runner, and the call's id: nothing, or say more.
+   */
+  function scripted(
+    progress: readonly object[],
+    then: (events: WorkerLinkEvents, runner: WorkerCodeRunner, id: number) => void,
+    oneRunPerWorker: boolean,
+  ): WorkerCodeRunner {
+    const runner: WorkerCodeRunner = new WorkerCodeRunner(
+      (events) => ({
+        postMessage: ({ id }) =>
+          queueMicrotask(() => {
+            for (const each of [{ type: 'started' }, ...progress]) {
+              events.onMessage({ id, progress: each });
+            }
+            then(events, runner, id);
+          }),
+        terminate: () => {},
+      }),
+      { oneRunPerWorker },
+    );
+    runners.push(runner);
+    return runner;
+  }
+
+  it.each<[string, readonly object[], Parameters<typeof scripted>[1], boolean, string]>([
+    ['a one-run worker, ended at its result', [result], () => {}, true, 'done'],
+    [
+      'a one-run worker whose pending work is dropped',
+      [{ type: 'pending', kept: false }, result],
+      () => {},
+      true,
+      'dropped',
+    ],
+    [
+      'a kept run the worker says settled',
+      [kept, result],
+      (events, _runner, id) => {
+        events.onMessage({ id, progress: { type: 'ended', reason: 'settled' } });
+        events.onMessage({ id, value: { retire: false } });
+      },
+      false,
+      'settled',
+    ],
+    [
+      'a kept run whose worker fails',
+      [kept, result],
+      (events) => events.onFailure('The script runner failed: gone'),
+      false,
+      'failed',
+    ],
+    ['a kept run stopped', [kept, result], (_events, runner) => runner.stop(), false, 'stopped'],
+    [
+      'a worker that answers without a result',
+      [],
+      (events, _runner, id) => events.onMessage({ id, value: { retire: false } }),
+      false,
+      'failed',
+    ],
+  ])('%s', async (_name, progress, then, oneRunPerWorker, reason) => {
+    const runner = scripted(progress, then, oneRunPerWorker);
+    const told: string[] = [];
+    for await (const event of runner.run('x', { keepRunning: true })) {
+      told.push(event.type === 'ended' ? `ended: ${event.reason}` : event.type);
+    }
+    const before = progress.map((each) => (each as { type: string }).type);
+    expect(told).toEqual([
+      'started',
+      ...(before.includes('result') ? before : [...before, 'result']),
+      `ended: ${reason}`,
+    ]);
   });
 });
