@@ -138,3 +138,38 @@ for (const engine of ['jsc', 'quickjs']) {
     },
   );
 }
+
+webkitTest(
+  "on an iPhone, a tap on the marked text shows the syntax error's message under the code",
+  async (driver) => {
+    await openEditor(driver);
+    await startWith(driver, '');
+    await softType(driver, 'let a = 1;\nlet b = (a +;\nlet c = 2;\n');
+    await waitUntil(driver, 'return window.diagnostics().length === 1');
+    const [mark] = (await driver.executeScript('return window.diagnostics()')) as {
+      line: number;
+      message: string;
+    }[];
+    const problem = '[role="status"][aria-label="Syntax error"]';
+    assert.equal(
+      await driver.executeScript('return document.querySelector(arguments[0]) === null', problem),
+      true,
+    );
+    await driver.findElement(By.css('.cm-lintRange-error')).click();
+    await waitUntil(
+      driver,
+      'return document.querySelector(arguments[0])?.textContent === arguments[1]',
+      [problem, `Line ${mark.line}: ${mark.message}`],
+    );
+    const layout = (await driver.executeScript(
+      `const view = window.EditorView.findFromDOM(document.querySelector('.cm-editor'));
+       const caret = view.coordsAtPos(view.state.selection.main.head);
+       const panel = document.querySelector(arguments[0]).getBoundingClientRect();
+       return { caretBottom: caret.bottom, panelTop: panel.top, height: panel.height };`,
+      problem,
+    )) as { caretBottom: number; panelTop: number; height: number };
+    assert.ok(layout.caretBottom <= layout.panelTop, JSON.stringify(layout));
+    assert.ok(layout.height >= 44, `${layout.height} px`);
+  },
+  { userAgent: kIPhoneUserAgent },
+);

@@ -4,6 +4,7 @@ import {
   isFloodShown,
   kEndlessFloodScript,
   kFloodScript,
+  kForgedRepliesScript,
   kSecretScript,
   kTakeOverScript,
 } from '../e2e/support/hostile_scripts.ts';
@@ -19,32 +20,37 @@ import {
 } from './support/app.ts';
 import { kIPhoneUserAgent, webkitTest } from './support/webkit.ts';
 
-webkitTest(
-  'on an iPhone, a script that takes its worker over reaches no later run',
-  async (driver) => {
-    await openApp(driver);
-    // A run before, once the workspace has settled, as in a tab already in use.
-    assert.deepEqual(await runCode(driver), kWelcomeOutcome);
-    await setCode(driver, kTakeOverScript);
-    assert.deepEqual(await runCode(driver), {
-      status: 'Succeeded',
-      text: 'first',
-      lines: ['once'],
-    });
-    await setCode(driver, kSecretScript);
-    await tap(driver, kRunButton);
-    await waitUntil(
-      driver,
-      'return document.querySelector(".result-panel__outcome")?.textContent === "42"',
-      [],
-      'the second run to show 42',
-    );
-    const outcome = await shownOutcome(driver);
-    assert.deepEqual(outcome, { status: 'Succeeded', text: '42', lines: [] });
-    assert.doesNotMatch(JSON.stringify(outcome), /sk-secret/);
-  },
-  { userAgent: kIPhoneUserAgent },
-);
+for (const [name, script, lines] of [
+  ['takes its worker over', kTakeOverScript, ['once']],
+  ['posts replies for its worker', kForgedRepliesScript, []],
+] as const) {
+  webkitTest(
+    `on an iPhone, a script that ${name} reaches no later run`,
+    async (driver) => {
+      await openApp(driver);
+      // A run before, once the workspace has settled, as in a tab already in use.
+      assert.deepEqual(await runCode(driver), kWelcomeOutcome);
+      await setCode(driver, script);
+      assert.deepEqual(await runCode(driver), {
+        status: 'Succeeded',
+        text: 'first',
+        lines: [...lines],
+      });
+      await setCode(driver, kSecretScript);
+      await tap(driver, kRunButton);
+      await waitUntil(
+        driver,
+        'return document.querySelector(".result-panel__outcome")?.textContent === "42"',
+        [],
+        'the second run to show 42',
+      );
+      const outcome = await shownOutcome(driver);
+      assert.deepEqual(outcome, { status: 'Succeeded', text: '42', lines: [] });
+      assert.doesNotMatch(JSON.stringify(outcome), /sk-secret/);
+    },
+    { userAgent: kIPhoneUserAgent },
+  );
+}
 
 for (const [platform, userAgent] of [
   ['WebKit on Linux, on QuickJS', undefined],

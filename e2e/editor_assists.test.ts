@@ -205,6 +205,83 @@ for (const engine of ['quickjs', 'jsc'] as const) {
   });
 }
 
+test.describe("a syntax error's message", () => {
+  test("shows on a touch screen when the marked text is tapped, in a line of its own that leaves the caret's line in view", async ({
+    page,
+  }) => {
+    await openEditor(page);
+    // Enough lines that the error's line is the last one the editor shows.
+    const above = '// a line of the script\n'.repeat(40);
+    await startWith(page, '');
+    await page.keyboard.insertText(`${above}let b = (1 +;\nlet after = 2;\n`);
+    await expect.poll(() => page.evaluate(() => window.diagnostics().length)).toBe(1);
+    const [mark] = await page.evaluate(() => window.diagnostics());
+    const problem = page.getByRole('status', { name: 'Syntax error' });
+    // The caret is on another line.
+    await expect(problem).toHaveCount(0);
+
+    await page.evaluate((line) => {
+      const { EditorView } = window as unknown as {
+        EditorView: typeof import('@codemirror/view').EditorView;
+      };
+      const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement);
+      // The error's line at the very bottom of the editor.
+      view?.dispatch({
+        effects: EditorView.scrollIntoView(view.state.doc.line(line).from, { y: 'end' }),
+      });
+    }, mark.line);
+    const range = page.locator('.cm-lintRange-error');
+    // The view scrolls in its next frame; the tap waits for the mark to stand there.
+    await expect
+      .poll(() =>
+        range.evaluate((mark) => {
+          const box = mark.getBoundingClientRect();
+          const scroller = (mark.closest('.cm-scroller') as HTMLElement).getBoundingClientRect();
+          return box.bottom <= scroller.bottom && box.bottom > scroller.bottom - 2 * box.height;
+        }),
+      )
+      .toBe(true);
+    const box = await range.boundingBox();
+    if (!box) throw new Error('The mark is not shown.');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(problem).toHaveText(`Line ${mark.line}: ${mark.message}`);
+
+    // Within the editor, under the code, and the caret's line (scrolled into view as the line
+    // comes) fully above it.
+    const layout = () =>
+      page.evaluate(() => {
+        const { EditorView } = window as unknown as {
+          EditorView: typeof import('@codemirror/view').EditorView;
+        };
+        const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement);
+        const caret = view?.coordsAtPos(view.state.selection.main.head);
+        const panel = document.querySelector('.cm-tessera-problem')?.getBoundingClientRect();
+        if (!view || !caret || !panel) throw new Error('No caret or no message.');
+        const scroller = view.scrollDOM.getBoundingClientRect();
+        const editor = view.dom.getBoundingClientRect();
+        return {
+          caretInView: caret.top >= scroller.top && caret.bottom <= scroller.bottom,
+          caretAbove: caret.bottom <= panel.top,
+          inEditor: panel.bottom <= editor.bottom,
+          height: panel.height,
+        };
+      });
+    await expect.poll(async () => (await layout()).caretInView).toBe(true);
+    expect(await layout()).toMatchObject({ caretAbove: true, inEditor: true });
+    expect((await layout()).height).toBeGreaterThanOrEqual(44);
+
+    // Away from the error's line it goes; mending the script takes it away too.
+    await page.keyboard.press('ArrowDown');
+    await expect(problem).toHaveCount(0);
+    await page.keyboard.press('ArrowUp');
+    await expect(problem).toHaveText(`Line ${mark.line}: ${mark.message}`);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.insertText(' 1);');
+    await expect(problem).toHaveCount(0);
+  });
+});
+
 test.describe('brackets', () => {
   test('with the setting on, pairs are closed, stepped over and removed together', async ({
     page,
@@ -271,6 +348,28 @@ test.describe('brackets', () => {
     await page.keyboard.press('ControlOrMeta+a');
     expect(await selection(page)).toEqual({ base: 0, extent: 15 });
     await expect(marks).toHaveCount(0);
+  });
+  test('a typed bracket is matched by the code, not by a bracket in a string, and the key to the matching one agrees', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await startWith(page, 'f(")"');
+    await page.keyboard.type(')');
+    const marks = page.locator('.cm-tessera-matchingBracket');
+    await expect(marks).toHaveCount(2);
+    const boxes = await marks.evaluateAll((all) =>
+      all.map((mark) => mark.getBoundingClientRect().left),
+    );
+    const parentheses = await page.evaluate(() => {
+      const { EditorView } = window as unknown as {
+        EditorView: typeof import('@codemirror/view').EditorView;
+      };
+      const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement);
+      return [1, 5].map((pos) => view?.coordsAtPos(pos, 1)?.left);
+    });
+    expect(boxes.sort((a, b) => a - b)).toEqual(parentheses);
+    await page.keyboard.press('Shift+ControlOrMeta+Backslash');
+    expect(await selection(page)).toEqual({ base: 1, extent: 1 });
   });
 });
 

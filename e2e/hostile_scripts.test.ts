@@ -4,6 +4,7 @@ import {
   isFloodShown,
   kEndlessFloodScript,
   kFloodScript,
+  kForgedRepliesScript,
   kSecretScript,
   kTakeOverScript,
 } from './support/hostile_scripts.ts';
@@ -25,20 +26,25 @@ async function run(page: Page): Promise<void> {
   await button.tap();
 }
 
-test('a script that takes its worker over reaches no later run', async ({ page }) => {
-  await page.goto('/?engine=jsc');
-  const panel = page.locator('section.result-panel');
-  await setCode(page, kTakeOverScript);
-  await run(page);
-  await expect(panel.locator('.result-panel__outcome')).toHaveText('first');
-  await expect(panel.locator('.result-panel__line')).toHaveText(['once']);
+for (const [name, script, lines] of [
+  ['takes its worker over', kTakeOverScript, ['once']],
+  ['posts replies for its worker', kForgedRepliesScript, []],
+] as const) {
+  test(`a script that ${name} reaches no later run`, async ({ page }) => {
+    await page.goto('/?engine=jsc');
+    const panel = page.locator('section.result-panel');
+    await setCode(page, script);
+    await run(page);
+    await expect(panel.locator('.result-panel__outcome')).toHaveText('first');
+    await expect(panel.locator('.result-panel__line')).toHaveText([...lines]);
 
-  await setCode(page, kSecretScript);
-  await run(page);
-  await expect(panel.getByRole('img', { name: 'Succeeded' })).toBeVisible();
-  await expect(panel.locator('.result-panel__outcome')).toHaveText('42');
-  await expect(panel).not.toContainText('sk-secret');
-});
+    await setCode(page, kSecretScript);
+    await run(page);
+    await expect(panel.getByRole('img', { name: 'Succeeded' })).toBeVisible();
+    await expect(panel.locator('.result-panel__outcome')).toHaveText('42');
+    await expect(panel).not.toContainText('sk-secret');
+  });
+}
 
 for (const [engine, address] of [
   ['QuickJS', '/'],

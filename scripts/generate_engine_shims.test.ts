@@ -51,6 +51,11 @@ export function shout(text) {
   return text + text;
 }
 `,
+    // True when it runs as strict code: the shim's directive must still apply to its parts.
+    'strict.js': `export function strict() {
+  return (function () { return this; })() === undefined;
+}
+`,
   };
   const readPart = (path: string) => {
     const text = kParts[path];
@@ -62,10 +67,11 @@ export function shout(text) {
     const source = shimSource(
       `import { shout } from './texts/shout.js';
 import { twice } from './twice.js';
+import { strict } from './strict.js';
 
 export function words(text) {
   'use strict';
-  return [shout(text), twice(text), typeof twice];
+  return [shout(text), twice(text), typeof twice, strict()];
 }
 `,
       'words.js',
@@ -76,7 +82,7 @@ export function words(text) {
     const global = runInNewContext('globalThis');
     const words = runInNewContext(source, global) as (text: string) => unknown;
     expect(words.name).toBe('words');
-    expect([...(words('ab') as string[])]).toEqual(['ABAB', 'abab', 'function']);
+    expect([...(words('ab') as unknown[])]).toEqual(['ABAB', 'abab', 'function', true]);
     expect(Object.keys(global)).toEqual([]);
   });
 

@@ -27,6 +27,26 @@ Promise.resolve = () => new Promise(() => {});
 console.log("once");
 "first"`;
 
+/**
+ * Posts, with every `postMessage` its realm holds, the replies a worker gives (for the first few
+ * calls, since it cannot know its own) with a made-up result, as if its run had ended so; its
+ * own result is "first".
+ */
+export const kForgedRepliesScript = `const response = { isSuccess: true, result: "made up", error: "", lineCount: 0 };
+const posts = [];
+for (let holder = self; holder !== null; holder = Object.getPrototypeOf(holder)) {
+  const post = Object.getOwnPropertyDescriptor(holder, "postMessage")?.value;
+  if (typeof post === "function") posts.push(post);
+}
+for (const post of posts) {
+  for (let id = 0; id < 4; id++) {
+    post.call(self, { id, progress: { type: "started" } });
+    post.call(self, { id, progress: { type: "result", response, pending: false } });
+    post.call(self, { id, value: { response, retire: false } });
+  }
+}
+"first"`;
+
 /** The next script, with a secret that must stay in its own run. */
 export const kSecretScript = 'const apiKey = "sk-secret"; 6 * 7';
 

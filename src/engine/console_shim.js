@@ -91,7 +91,8 @@ export function consoleShim(compileMethods) {
       write('error', args);
     },
     dir(...args) {
-      write('log', args.slice(0, 1));
+      // As JavaScript shows it, a text is quoted too.
+      write('log', format === undefined ? args.slice(0, 1) : ['%O', args[0]]);
     },
     assert: (...args) => withMethods((m) => m.assert(...args)),
     count: (...args) => withMethods((m) => m.count(...args)),

@@ -249,6 +249,13 @@ export function valueFormat(stackText, nativeFunctionText) {
     }
     return false;
   };
+  const arrayValues = Array.prototype.values;
+  /** A function's `arguments`: its own `callee`, `length` and the arrays' iterator. */
+  /** @param {any} object */
+  const isArguments = (object) =>
+    own(object, 'callee') !== undefined &&
+    own(object, 'length')?.enumerable === false &&
+    own(object, Symbol.iterator)?.value === arrayValues;
   /** @param {() => unknown} brand */
   const holds = (brand) => {
     try {
@@ -428,11 +435,7 @@ export function valueFormat(stackText, nativeFunctionText) {
       if (typeof ctor === 'function') {
         const name = own(unwrap(ctor) ?? {}, 'name')?.value;
         const proto = own(unwrap(ctor) ?? {}, 'prototype')?.value;
-        if (
-          typeof name === 'string' &&
-          name !== '' &&
-          (proto === object || inherits(object, proto))
-        ) {
+        if (typeof name === 'string' && name !== '' && inherits(object, proto)) {
           return name;
         }
       }
@@ -786,6 +789,9 @@ export function valueFormat(stackText, nativeFunctionText) {
       if (typeof object === 'function') {
         base = functionBase(object, ctor, tag);
         if (keys.length === 0) return base;
+      } else if (ctor === 'Object' && isArguments(object)) {
+        braces[0] = '[Arguments] {';
+        if (keys.length === 0) return '[Arguments] {}';
       } else if (ctor === 'Object' && tag === '' && !inherits(object, errorProto)) {
         if (keys.length === 0) return '{}';
       } else if (object !== regExpProto && holds(() => regExpSource(object))) {

@@ -1,3 +1,5 @@
+import { Console } from 'node:console';
+import { Writable } from 'node:stream';
 import { format } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
@@ -40,6 +42,10 @@ const kCases: ReadonlyArray<readonly [string, string]> = [
   [
     'classes',
     'class Foo { constructor() { this.a = 1 } } class Bar extends Foo {} console.log(new Foo(), new Bar(), Object.create(null), Object.assign(Object.create(null), { a: 1 }), new (class {})())',
+  ],
+  [
+    'arguments and prototypes',
+    'console.log((function () { return arguments })(1, 2), (function () { return arguments })(), (function f() {}).prototype, class K {}.prototype, Object.prototype)',
   ],
   [
     'accessors',
@@ -169,6 +175,28 @@ Object.defineProperty(Object.prototype, 'get', { __proto__: null, get() { hit();
 // Node reads a class's own `Symbol.toStringTag` getter; the others it too writes untouched.
 const kHostileValues = 'throwing, revoked.proxy, counted, primitive, cycle, [1, 2]';
 
+describe("the console's other methods", () => {
+  it("write what Node's own console writes, groups indented", async () => {
+    const code = [
+      "console.dir('x'); console.dir({ a: { b: { c: { d: 1 } } } }); console.dir();",
+      "console.assert(false, 'a %s', 'b', { c: 1 }); console.assert(false); console.assert(true, 'no');",
+      "console.group('g %d', 1, { z: 1 }); console.log({ x: 1 }, 'two\\nlines'); console.groupEnd();",
+      "console.count(); console.count('k'); console.info(-0); console.debug(1n); console.error(new Map()); console.warn('%o', 1)",
+    ].join('\n');
+    let written = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        written += chunk;
+        done();
+      },
+    });
+    runInContext(code, createContext({ console: new Console({ stdout: stream, stderr: stream }) }));
+    for (const response of await onBoth(code)) {
+      expect(response.consoleLines.map((line) => `${line.text}\n`).join('')).toBe(written);
+    }
+  });
+});
+
 describe('a value being written runs none of the script', () => {
   it('console.log gives what Node gives and leaves the script alone', async () => {
     const code = `${kHostile}console.log(${kHostileValues}); calls`;
@@ -188,6 +216,40 @@ describe('a value being written runs none of the script', () => {
       }
     },
   );
+});
+
+describe('values that Node itself cannot write', () => {
+  it("a proxy that is its own target's prototype is written as its target, without end", async () => {
+    const code =
+      "const t = { a: 1 }; const p = new Proxy(t, {}); Object.setPrototypeOf(t, p); console.log(t, p, [p]); 'done'";
+    expect(() => runInContext(code, createContext({ console: { log: format } }))).toThrow(
+      RangeError,
+    );
+    for (const response of await onBoth(code)) {
+      expect(texts(response)).toEqual({
+        lines: ['{ a: 1 } { a: 1 } [ { a: 1 } ]'],
+        result: 'done',
+      });
+    }
+  });
+});
+
+describe('what only running code could tell', () => {
+  it('a promise says its state is unknown, the same on both engine kinds, calling no then', async () => {
+    const code = `let calls = 0;
+const then = Promise.prototype.then;
+Promise.prototype.then = function (...args) { calls++; return then.apply(this, args); };
+console.log(Promise.resolve(1), [Promise.reject(new Error('r')).catch(() => {})], new Promise(() => {}));
+calls`;
+    const responses = await onBoth(code);
+    for (const response of responses) {
+      expect(texts(response)).toEqual({
+        lines: ['Promise { <unknown> } [ Promise { <unknown> } ] Promise { <unknown> }'],
+        // The script's own `catch` calls `then` once.
+        result: '1',
+      });
+    }
+  });
 });
 
 describe('errors and thrown values', () => {

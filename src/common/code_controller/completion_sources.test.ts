@@ -1,19 +1,31 @@
 import { CompletionContext, type CompletionResult } from '@codemirror/autocomplete';
 import { javascriptLanguage } from '@codemirror/lang-javascript';
 import { ensureSyntaxTree } from '@codemirror/language';
-import { EditorState } from '@codemirror/state';
+import { EditorState, type Extension } from '@codemirror/state';
 import { describe, expect, it } from 'vitest';
 
 import { kCompletionSources } from './completion_sources.ts';
+import { kScriptSyntax } from './script_syntax.ts';
+
+// The language in the editor's own state (as with brackets closed as they are typed), and the
+// tree beside it that is parsed only when suggestions ask for it (as otherwise).
+const kSetups: readonly [string, Extension][] = [
+  ['with the language in the state', javascriptLanguage],
+  ['with the tree beside the state', kScriptSyntax],
+];
 
 /** The labels offered where `|` stands in `text`, as typing there would ask for them. */
-async function offered(text: string): Promise<string[]> {
+async function offered(text: string, setup: Extension = javascriptLanguage): Promise<string[]> {
   const pos = text.indexOf('|');
   const state = EditorState.create({
     doc: text.slice(0, pos) + text.slice(pos + 1),
-    extensions: javascriptLanguage,
+    extensions: setup,
   });
   ensureSyntaxTree(state, state.doc.length, 5_000);
+  return labelsAt(state, pos);
+}
+
+async function labelsAt(state: EditorState, pos: number): Promise<string[]> {
   const context = new CompletionContext(state, pos, false);
   const labels: string[] = [];
   for (const source of kCompletionSources) {
@@ -27,7 +39,7 @@ async function offered(text: string): Promise<string[]> {
   return labels;
 }
 
-describe('suggestions', () => {
+describe.each(kSetups)('suggestions %s', (_name, setup) => {
   it.each([
     // [where, offered, never offered]
     ['con|', ['console', 'const'], ['document', 'log']],
@@ -64,8 +76,30 @@ describe('suggestions', () => {
     ['let con|', [], ['console']],
     ['unknownThing.|', [], ['log', 'map']],
   ])('at %j', async (where, expected, never) => {
-    const labels = await offered(where);
+    const labels = await offered(where, setup);
     for (const label of expected) expect(labels).toContain(label);
     for (const label of never) expect(labels).not.toContain(label);
+  });
+});
+
+describe('suggestions as a script is typed key by key', () => {
+  it('come from the tree of the text as it is now, not as it was when last asked', async () => {
+    const typed = 'function greeting() {}\nlet total = (1;\nlet count = 2;\ntot';
+    let state = EditorState.create({ extensions: kScriptSyntax });
+    for (const char of typed) {
+      const pos = state.doc.length;
+      state = state.update({
+        changes: { from: pos, insert: char },
+        selection: { anchor: pos + 1 },
+      }).state;
+      // Asked now and then, as typing a word asks, so that later keys build on an earlier tree.
+      if (char === ' ' || char === '\n') await labelsAt(state, state.doc.length);
+    }
+    expect(await labelsAt(state, state.doc.length)).toContain('total');
+    // A declaration typed since the last ask, inside a function declared before it.
+    state = state.update({ changes: { from: 21, insert: 'let inner = 1; inn' } }).state;
+    const inside = await labelsAt(state, 21 + 'let inner = 1; inn'.length);
+    expect(inside).toContain('inner');
+    expect(await labelsAt(state, state.doc.length)).not.toContain('inner');
   });
 });

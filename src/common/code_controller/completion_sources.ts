@@ -1,6 +1,6 @@
 import {
   type Completion,
-  type CompletionContext,
+  CompletionContext,
   type CompletionResult,
   type CompletionSource,
   completeFromList,
@@ -12,6 +12,7 @@ import { syntaxTree } from '@codemirror/language';
 import type { EditorView } from '@codemirror/view';
 import { kEngineGlobals, kEngineMembers } from './completion_names.generated.ts';
 import type { EngineName, EngineNameKind } from './completion_names.ts';
+import { parsedState } from './script_syntax.ts';
 
 // Where no name is typed: strings, comments, regular expressions, and names being declared.
 const kNoCompletion = [
@@ -174,9 +175,22 @@ export const engineSource: CompletionSource = (context): CompletionResult | null
   return { from, options: kGlobalCompletions, validFor: kIdentifier };
 };
 
+/** `source` asked with the syntax tree up to the cursor, which the editor parses only now. */
+const withTree =
+  (source: CompletionSource): CompletionSource =>
+  (context) =>
+    source(
+      new CompletionContext(
+        parsedState(context.state, context.pos),
+        context.pos,
+        context.explicit,
+        context.view,
+      ),
+    );
+
 /** Every source of suggestions, in the order their results are merged. */
 export const kCompletionSources: readonly CompletionSource[] = [
   scopeSource,
   engineSource,
   keywordSource,
-];
+].map(withTree);

@@ -11,31 +11,28 @@ import {
   setSelectedCompletion,
   startCompletion,
 } from '@codemirror/autocomplete';
-import { defaultKeymap } from '@codemirror/commands';
-import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { matchBrackets, syntaxTree } from '@codemirror/language';
+import {
+  cursorMatchingBracket,
+  cursorSyntaxLeft,
+  cursorSyntaxRight,
+  defaultKeymap,
+  indentSelection,
+  selectMatchingBracket,
+  selectParentSyntax,
+  selectSyntaxLeft,
+  selectSyntaxRight,
+} from '@codemirror/commands';
 import { type Diagnostic, linter } from '@codemirror/lint';
 import { openSearchPanel, search, searchKeymap } from '@codemirror/search';
-import {
-  Compartment,
-  EditorSelection,
-  type Extension,
-  Prec,
-  StateEffect,
-  StateField,
-} from '@codemirror/state';
-import {
-  type Command,
-  EditorView,
-  keymap,
-  layer,
-  RectangleMarker,
-  ViewPlugin,
-} from '@codemirror/view';
+import { Compartment, type Extension, Prec, StateEffect, StateField } from '@codemirror/state';
+import { type Command, EditorView, keymap, ViewPlugin } from '@codemirror/view';
 
 import { isMobilePlatform, platformFromUserAgent } from '../../platform/keyboard_service.ts';
 import { browserEngineKind } from '../code_runner/browser_code_runner.ts';
 import { kCompletionSources } from './completion_sources.ts';
+import { matchingBrackets } from './matching_brackets.ts';
+import { problemLine } from './problem_line.ts';
+import { kScriptLanguage, kScriptSyntax, withScriptLanguage } from './script_syntax.ts';
 import type { SyntaxProblem } from './syntax_check_protocol.ts';
 import { type SyntaxChecker, syntaxChecker } from './syntax_checker.ts';
 import { nearestTextSize } from './text_size.ts';
@@ -133,8 +130,25 @@ function stripLabels(view: EditorView): string[] {
 // The editor's own Enter and the run key come first; the rest of the library's standard keymap
 // (indentation, selection, line comments, moving lines) is kept.
 const kTakenKeys = new Set(['Enter', 'Mod-Enter', 'Shift-Enter', 'Tab']);
+
+// The standard keys that read the syntax tree of the view's own state.
+const kTreeCommands = new Set<Command>([
+  cursorSyntaxLeft,
+  cursorSyntaxRight,
+  selectSyntaxLeft,
+  selectSyntaxRight,
+  selectParentSyntax,
+  cursorMatchingBracket,
+  selectMatchingBracket,
+  indentSelection,
+]);
+const withTree = (command: Command | undefined) =>
+  command && kTreeCommands.has(command) ? withScriptLanguage(command) : command;
+
 const kStandardKeys = keymap.of(
-  defaultKeymap.filter((binding) => !kTakenKeys.has(binding.key ?? '')),
+  defaultKeymap
+    .filter((binding) => !kTakenKeys.has(binding.key ?? ''))
+    .map((binding) => ({ ...binding, run: withTree(binding.run), shift: withTree(binding.shift) })),
 );
 
 /** The search panel laid out for a phone: full width, targets of a finger's size. */
@@ -179,53 +193,6 @@ const kSuggestionLook = EditorView.theme({
   '&.cm-tessera-strip .cm-tooltip-autocomplete': { display: 'none' },
   '.cm-tooltip-autocomplete > ul > li': { minHeight: '32px', lineHeight: '32px' },
 });
-
-/**
- * The bracket at the caret and the one that matches it, drawn in a layer behind the text. Marks
- * in the text itself would redraw the line as the caret comes and goes, and Chromium then reports
- * a selection of its own that can undo the one just made (Ctrl+A beside a brace).
- */
-const kMatchingBrackets: Extension = [
-  layer({
-    above: false,
-    class: 'cm-tessera-brackets',
-    // The tree too: a parse that finishes later can tell a bracket that the earlier one could not.
-    update: (update) =>
-      update.docChanged ||
-      update.selectionSet ||
-      update.viewportChanged ||
-      update.geometryChanged ||
-      syntaxTree(update.state) !== syntaxTree(update.startState),
-    markers(view) {
-      const { main } = view.state.selection;
-      if (!main.empty) return [];
-      // The bracket before the caret (a closing one scanned back, an opening one forward), else
-      // the one after it.
-      const { state } = view;
-      const head = main.head;
-      const match = [
-        matchBrackets(state, head, -1),
-        head > 0 ? matchBrackets(state, head - 1, 1) : null,
-        matchBrackets(state, head, 1),
-        head < state.doc.length ? matchBrackets(state, head + 1, -1) : null,
-      ].find((found) => found?.matched);
-      if (!match?.matched || !match.end) return [];
-      return [match.start, match.end].flatMap((bracket) =>
-        RectangleMarker.forRange(
-          view,
-          'cm-tessera-matchingBracket',
-          EditorSelection.range(bracket.from, bracket.to),
-        ),
-      );
-    },
-  }),
-  EditorView.theme({
-    '.cm-tessera-matchingBracket': {
-      backgroundColor: 'color-mix(in srgb, currentColor 30%, transparent)',
-      outline: '1px solid color-mix(in srgb, currentColor 60%, transparent)',
-    },
-  }),
-];
 
 function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {
   const doc = view.state.doc;
@@ -294,8 +261,8 @@ export class EditorAssists {
     // The engine kind that runs the script checks it too.
     this.#checker = syntaxChecker(browserEngineKind());
     this.extension = [
-      javascriptLanguage,
-      kMatchingBrackets,
+      kScriptSyntax,
+      matchingBrackets,
       this.#brackets.of(this.#bracketsNow()),
       this.#suggestions.of(this.#suggestionsNow()),
       linter(
@@ -307,6 +274,7 @@ export class EditorAssists {
         },
         { delay: kCheckDelayMilliseconds },
       ),
+      problemLine,
       search({ top: false }),
       keymap.of(searchKeymap),
       kStandardKeys,
@@ -356,7 +324,10 @@ export class EditorAssists {
   }
 
   #bracketsNow(): Extension {
-    return this.#settings.closeBrackets ? [closeBrackets(), keymap.of(closeBracketsKeymap)] : [];
+    // Closing quotes reads the tree (whether the caret is in a string) of the view's own state.
+    return this.#settings.closeBrackets
+      ? [kScriptLanguage, closeBrackets(), keymap.of(closeBracketsKeymap)]
+      : [];
   }
 
   #suggestionsNow(): Extension {

@@ -29,6 +29,7 @@ import {
 } from '@codemirror/view';
 
 import { Emitter } from '../../platform/emitter.ts';
+import { cursorPlaced, placeCursor } from './cursor_placed.ts';
 import { editingRules, wholeTextReplacement } from './editing_rules.ts';
 import type { AssistHooks, EditorAssists } from './editor_assists.ts';
 import type { EditorTheme } from './editor_themes.ts';
@@ -62,29 +63,6 @@ export interface EditorControllerOptions {
 }
 
 const kNoSelection: EditorSelection = Object.freeze({ base: -1, extent: -1 });
-
-const placeCursor = StateEffect.define<null>();
-
-/**
- * Whether the user has placed a cursor since the whole text was last replaced. Until then the
- * controller reports no selection and {@link EditorController.insertAtSelection} does nothing.
- */
-const cursorPlaced = StateField.define<boolean>({
-  create: () => false,
-  update(placed, tr) {
-    if (tr.effects.some((effect) => effect.is(placeCursor))) return true;
-    if (tr.annotation(wholeTextReplacement)) return false;
-    const byUser = ['select', 'input', 'delete', 'move', 'undo', 'redo'].some((event) =>
-      tr.isUserEvent(event),
-    );
-    return placed || byUser;
-  },
-  provide: (field) =>
-    EditorView.editorAttributes.from(
-      field,
-      (placed): Record<string, string> => (placed ? {} : { class: 'cm-tessera-noCursor' }),
-    ),
-});
 
 /** Marks a line (counted from 1) as where an error happened, or removes the mark (null). */
 const markErrorLine = StateEffect.define<number | null>();
