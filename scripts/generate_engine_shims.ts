@@ -32,7 +32,6 @@ export const kShims: ReadonlyArray<readonly [string, string]> = [
   ['kRequestCompletionSource', 'request_completion.js'],
   ['kFetchShimSource', 'fetch_shim.js'],
   ['kBuiltinStubsSource', 'builtin_stubs.js'],
-  ['kWebApiStubsSource', 'web_api_stubs.js'],
   ['kWebApisSource', 'web_apis.js'],
   ['kIntlChannelSource', 'intl_channel.js'],
   ['kIntlNamespaceSource', 'intl_namespace.js'],

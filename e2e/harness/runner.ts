@@ -1,5 +1,6 @@
 import { browserCodeRunner } from '../../src/common/code_runner/browser_code_runner.ts';
 import type { CodeRunnerResponse } from '../../src/common/code_runner/code_runner_response.ts';
+import { responseOf } from '../../src/common/code_runner/run_event.ts';
 import { runnerConformance } from '../../src/common/code_runner/runner_conformance.ts';
 import { WorkerCodeRunner } from '../../src/common/code_runner/worker_code_runner.ts';
 import { CaseTable } from './case_table.ts';
@@ -25,45 +26,29 @@ let started: Promise<CodeRunnerResponse> | undefined;
 let heard: string[] = [];
 
 const harness: RunnerHarness = {
-  runCode: (code) => runner.runCode(code),
+  runCode: (code) => responseOf(runner.run(code)),
   start: (code) =>
     new Promise((resolve) => {
       const lines: string[] = [];
       heard = lines;
-      started = runner.runCode(code, {
-        onStarted: resolve,
-        onLine: (line) => lines.push(line.text),
+      started = responseOf(runner.run(code), (event) => {
+        if (event.type === 'started') resolve();
+        if (event.type === 'lines') for (const line of event.lines) lines.push(line.text);
       });
     }),
   finish: () => started ?? Promise.reject(new Error('nothing started')),
   heard: () => [...heard],
   stop: () => runner.stop(),
-  runKept: (code) =>
-    new Promise((resolve) => {
-      // Every line, the response's own first: a later line can come with the response, before
-      // it is taken up.
-      const texts: string[] = [];
-      let response: CodeRunnerResponse | undefined;
-      let kept = false;
-      const ended = () => {
-        if (response !== undefined) {
-          resolve({ response, later: texts.slice(response.consoleLines.length) });
-        }
-      };
-      void runner
-        .runCode(code, {
-          keepRunning: true,
-          onLine: (line) => texts.push(line.text),
-          onPending: (keeping) => {
-            kept = keeping;
-          },
-          onEnded: ended,
-        })
-        .then((answered) => {
-          response = answered;
-          if (!kept) ended();
-        });
-    }),
+  runKept: async (code) => {
+    let response: CodeRunnerResponse | undefined;
+    const later: string[] = [];
+    for await (const event of runner.run(code, { keepRunning: true })) {
+      if (event.type === 'result') response = event.response;
+      if (event.type === 'later lines') for (const line of event.lines) later.push(line.text);
+    }
+    if (response === undefined) throw new Error('the run had no result');
+    return { response, later };
+  },
 };
 
 // The runner cases that Node runs too (on QuickJS), each on a runner of its own in this page's

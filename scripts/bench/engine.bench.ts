@@ -180,8 +180,10 @@ async function timeScript(code: string): Promise<[number, number, number]> {
   return best as [number, number, number];
 }
 
-// BENCH_ENGINE_ONLY=floor: the WebKit run of 1+1 against its floor alone.
+// BENCH_ENGINE_ONLY=floor: the WebKit run of 1+1 against its floor alone; =node: the engine in
+// Node alone (the per-run overhead, beside the baseline's when there is one, scripts, Intl).
 const kFloorOnly = process.env.BENCH_ENGINE_ONLY === 'floor';
+const kNodeOnly = process.env.BENCH_ENGINE_ONLY === 'node';
 
 /** The engine in Node: per-run overhead, first uses, scripts and Intl calls. */
 async function measureNode(): Promise<void> {
@@ -293,6 +295,7 @@ async function measureNode(): Promise<void> {
 }
 
 if (!kFloorOnly) await measureNode();
+if (kNodeOnly) process.exit();
 
 // The engine kinds in the browsers, through the runner harness page. A run on the browser's own
 // engine ends once nothing of its own is pending and the browser's tasks queued for the script

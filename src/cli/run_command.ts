@@ -8,6 +8,7 @@ import type {
 import { warmNodeHttpClient } from '../common/code_runner/node_http_warm_up.ts';
 import { nodeRequestCheck } from '../common/code_runner/node_network.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
+import { responseOf } from '../common/code_runner/run_event.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import { type NetworkOptions, parseAllowedHost } from '../engine/network_policy.ts';
 import { configureHttpWarmUp, configureRequestCheck } from '../engine/request_queue.ts';
@@ -158,18 +159,16 @@ async function runWithin(
 ): Promise<CodeRunnerResponse> {
   const waitMilliseconds = wait ? (timeout ?? Number.POSITIVE_INFINITY) : undefined;
   const inspectValues = inspect;
-  if (timeout === undefined) return runner.runCode(code, { waitMilliseconds, inspectValues });
+  if (timeout === undefined) {
+    return responseOf(runner.run(code, { waitMilliseconds, inspectValues }));
+  }
   // The limit counts from the start of the script, not of the worker. A wait ends at the limit
   // by itself; the stop is then only for a script that holds the thread.
   const stopAfter = wait ? timeout + kStopGraceMilliseconds : timeout;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    return await runner.runCode(code, {
-      waitMilliseconds,
-      inspectValues,
-      onStarted: () => {
-        timer = setTimeout(stop, stopAfter);
-      },
+    return await responseOf(runner.run(code, { waitMilliseconds, inspectValues }), (event) => {
+      if (event.type === 'started') timer = setTimeout(stop, stopAfter);
     });
   } finally {
     clearTimeout(timer);

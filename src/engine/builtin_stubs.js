@@ -1,11 +1,13 @@
 // Script side: evaluated in the engine from its source text, so it may use nothing of this file.
 
 /**
- * Puts stand-ins in place of what standard_builtins.ts installs, so that an engine compiles it
- * only when the script first uses it (every engine pays for what it compiles, and most scripts
- * use none of it). `load(name, argument)` is the host function that compiles and returns it:
- * "intl" the object of intl_channel.js (handed the built-ins it uses); "Atomics" the global;
- * "weakRefs" what weak_refs.js makes (handed QuickJS's `WeakRef`).
+ * Puts stand-ins in place of what standard_builtins.ts installs, and of the web APIs
+ * (web_api_host.ts), so that an engine compiles them only when the script first uses them
+ * (every engine pays for what it compiles, and most scripts use none of it). `load(name,
+ * argument)` is the host function that compiles and returns a part: "intl" the object of
+ * intl_channel.js (handed the built-ins it uses); "Atomics" the global; "weakRefs" what
+ * weak_refs.js makes (handed QuickJS's `WeakRef`). `loadWebApis(...environment)` compiles
+ * web_apis.js and gives the web APIs' globals.
  *
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
  * enumerable, configurable) before the read or the write that touched it goes on. A method
@@ -14,9 +16,10 @@
  * Returns the set of functions that count as built-ins, for builtin_texts.js.
  *
  * @param {(name: string, argument?: unknown) => any} load
+ * @param {(...environment: unknown[]) => Record<string, unknown>} loadWebApis
  * @returns {WeakSet<Function>}
  */
-export function builtinStubs(load) {
+export function builtinStubs(load, loadWebApis) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
 
@@ -39,8 +42,6 @@ export function builtinStubs(load) {
     apply,
     JSON.stringify,
     JSON.parse,
-    Object.is,
-    Number.isFinite,
     Array.isArray,
     Date.prototype.getTime,
     Number.prototype.valueOf,
@@ -50,19 +51,19 @@ export function builtinStubs(load) {
     String,
     Number,
     Object,
-    Math.min,
-    Math.max,
-    Math.trunc,
-    { __proto__: null, RangeError, TypeError, SyntaxError, ReferenceError },
-    Error,
-    TypeError,
+    { __proto__: null, Error, RangeError, TypeError, SyntaxError, ReferenceError },
     Object.keys,
     defineProperty,
     String.prototype.indexOf,
     String.prototype.slice,
     String.prototype.includes,
-    [WeakRef, WeakRef.prototype.deref],
-    [builtins, WeakSet.prototype.add],
+    WeakRef,
+    WeakRef.prototype.deref,
+    builtins,
+    WeakSet.prototype.add,
+    describe,
+    Object.getPrototypeOf,
+    Symbol,
   ];
   /** @returns {IntlChannel} */
   const intl = () => {
@@ -71,45 +72,73 @@ export function builtinStubs(load) {
   };
 
   /**
-   * @param {string} name
-   * @param {() => unknown} make
+   * Puts stand-ins for the globals `names` on the global object, all made at once by `make`
+   * (an object with a value for each name) on the first use of any of them.
+   *
+   * @param {string[]} names
+   * @param {() => Record<string, unknown>} make
    */
-  function lazyGlobal(name, make) {
-    /** @type {unknown} */
+  function lazyGlobals(names, make) {
+    /** @type {Record<string, unknown> | undefined} */
     let made;
-    let done = false;
-    // False when the stand-in cannot be replaced (the script froze the global object).
-    function settle() {
-      if (!done) {
-        made = make();
-        done = true;
-      }
+    /**
+     * Puts `name`'s value in place of its stand-in (whose getter is `get`); false when the
+     * stand-in cannot be replaced (the script froze the global object).
+     *
+     * @param {string} name
+     * @param {Function} get
+     */
+    const settle = (name, get) => {
+      made ??= make();
       const current = describe(global, name);
       if (current?.get !== get) return true;
       if (!current.configurable) return false;
       defineProperty(global, name, {
-        value: made,
+        value: made[name],
         writable: true,
         enumerable: false,
         configurable: true,
       });
       return true;
+    };
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i];
+      // One function is both the getter (called with no argument) and the setter: every
+      // set-up makes these, and the descriptor shows a stand-in either way.
+      /**
+       * @this {unknown}
+       * @param {unknown[]} value
+       */
+      const access = function (...value) {
+        const settled = settle(name, access);
+        if (value.length === 0) return /** @type {Record<string, unknown>} */ (made)[name];
+        if (settled) setProperty(global, name, value[0], this);
+      };
+      defineProperty(global, name, {
+        get: access,
+        set: access,
+        enumerable: false,
+        configurable: true,
+      });
     }
-    function get() {
-      settle();
-      return made;
-    }
-    /**
-     * @this {unknown}
-     * @param {unknown} value
-     */
-    function set(value) {
-      if (settle()) setProperty(global, name, value, this);
-    }
-    defineProperty(global, name, { get, set, enumerable: false, configurable: true });
   }
-  lazyGlobal('Intl', () => intl().makeIntl());
-  lazyGlobal('Atomics', () => load('Atomics'));
+  lazyGlobals(['Intl'], () => ({ Intl: intl().makeIntl() }));
+  lazyGlobals(['Atomics'], () => ({ Atomics: load('Atomics') }));
+  // The web APIs of a browser's worker (web_apis.js), given what they use of the environment,
+  // taken now.
+  const environment = [
+    global.sendMessage,
+    JSON.stringify,
+    global.__tesseraReportError,
+    global.setTimeout,
+  ];
+  lazyGlobals(
+    // One text: it costs every set-up less to compile than a list of texts.
+    'URL URLSearchParams TextEncoder TextDecoder structuredClone atob btoa crypto performance DOMException Event EventTarget AbortController AbortSignal Headers Request Response Blob'.split(
+      ' ',
+    ),
+    () => apply(loadWebApis, undefined, environment),
+  );
 
   // `WeakRef` and a registry's `register` hold what they are given (weak_refs.js, compiled on
   // their first call). Both are ordinary properties from the start, as the built-ins' are.
@@ -130,6 +159,7 @@ export function builtinStubs(load) {
   defineProperty(HoldingWeakRef, 'prototype', { value: weakPrototype, writable: false });
   defineProperty(weakPrototype, 'constructor', { value: HoldingWeakRef });
   defineProperty(global, 'WeakRef', { value: HoldingWeakRef });
+  builtins.add(HoldingWeakRef);
   const registry = FinalizationRegistry.prototype;
   const register = registry.register;
   defineProperty(registry, 'register', {
@@ -144,6 +174,7 @@ export function builtinStubs(load) {
       },
     }.register,
   });
+  builtins.add(registry.register);
 
   const date = Date.prototype;
   const text = String.prototype;
@@ -162,7 +193,14 @@ export function builtinStubs(load) {
     [Array.prototype, 'toLocaleString', 'list'],
     [Object.getPrototypeOf(Int8Array.prototype), 'toLocaleString', 'typed'],
   ];
-  for (const [target, name, kind, length] of stubs) {
+  // By index: `for…of` and destructuring go through the array iterator, which costs every
+  // set-up more.
+  for (let i = 0; i < stubs.length; i++) {
+    const stub = stubs[i];
+    const target = stub[0];
+    const name = stub[1];
+    const kind = stub[2];
+    const length = stub[3];
     const method = {
       /** @param {unknown[]} args */
       [name](...args) {
@@ -170,6 +208,7 @@ export function builtinStubs(load) {
       },
     }[name];
     if (length) defineProperty(method, 'length', { value: length });
+    builtins.add(method);
     defineProperty(target, name, {
       value: method,
       writable: true,

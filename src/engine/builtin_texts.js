@@ -65,28 +65,17 @@ export function builtinTexts(load, builtins) {
     defineProperty(object, key, { value, writable: true, enumerable: false, configurable: true });
   };
 
-  // What the set-up put in place of built-ins.
-  for (const [object, keys] of /** @type {Array<[any, string]>} */ ([
-    [Promise, 'reject all any race'],
-    [promise, 'then'],
-    [number, 'toLocaleString'],
-    [BigInt.prototype, 'toLocaleString'],
-    [date, 'toString toTimeString toLocaleString toLocaleDateString toLocaleTimeString'],
-    [text, 'localeCompare toLocaleLowerCase toLocaleUpperCase'],
-    [Array.prototype, 'toLocaleString'],
-    [typed, 'toLocaleString'],
-    [global, 'WeakRef'],
-    [FinalizationRegistry.prototype, 'register'],
-  ])) {
-    for (const key of keys.split(' ')) builtins.add(object[key]);
-  }
-  // What `Intl` is made of is added to `builtins` as it is made.
-  const getAtomics = describe(global, 'Atomics')?.get;
-  if (getAtomics) lazyGlobals.set('Atomics', getAtomics);
+  // What the set-up put in place of built-ins: the rejection tracker's Promise methods here,
+  // the stand-ins of builtin_stubs.js there, and what `Intl` is made of as it is made.
+  builtins.add(promise.then);
+  builtins.add(Promise.any);
   for (const key of ['reject', 'all', 'race']) {
+    builtins.add(/** @type {any} */ (Promise)[key]);
     defineProperty(/** @type {any} */ (Promise)[key], 'length', { value: 1 });
   }
   defineProperty(promise.then, 'length', { value: 2 });
+  const getAtomics = describe(global, 'Atomics')?.get;
+  if (getAtomics) lazyGlobals.set('Atomics', getAtomics);
 
   setMethod(
     Function.prototype,
@@ -140,24 +129,38 @@ export function builtinTexts(load, builtins) {
     }.parse,
   );
 
-  for (const [object, keys] of /** @type {Array<[any, string]>} */ ([
-    [Array.prototype, 'reduce reduceRight with'],
-    [typed, 'reduce reduceRight with set'],
-    [text, 'repeat normalize matchAll replaceAll'],
-    [String, 'fromCodePoint'],
-    [number, 'toFixed toPrecision toExponential'],
-    [BigInt.prototype, 'toString'],
+  // By index, and the keys as lists: `for…of`, destructuring and `split` cost every set-up.
+  /** @type {Array<[any, string[]]>} */
+  const wrapped = [
+    [Array.prototype, ['reduce', 'reduceRight', 'with']],
+    [typed, ['reduce', 'reduceRight', 'with', 'set']],
+    [text, ['repeat', 'normalize', 'matchAll', 'replaceAll']],
+    [String, ['fromCodePoint']],
+    [number, ['toFixed', 'toPrecision', 'toExponential']],
+    [BigInt.prototype, ['toString']],
     [
       Object,
-      'assign getOwnPropertySymbols getOwnPropertyDescriptors setPrototypeOf create defineProperty defineProperties',
+      [
+        'assign',
+        'getOwnPropertySymbols',
+        'getOwnPropertyDescriptors',
+        'setPrototypeOf',
+        'create',
+        'defineProperty',
+        'defineProperties',
+      ],
     ],
-    [Reflect, 'deleteProperty isExtensible preventExtensions setPrototypeOf'],
-    [WeakMap.prototype, 'set'],
-    [WeakSet.prototype, 'add'],
-    [date, 'toISOString'],
-    [global, 'decodeURI decodeURIComponent encodeURI encodeURIComponent'],
-  ])) {
-    for (const key of keys.split(' ')) {
+    [Reflect, ['deleteProperty', 'isExtensible', 'preventExtensions', 'setPrototypeOf']],
+    [WeakMap.prototype, ['set']],
+    [WeakSet.prototype, ['add']],
+    [date, ['toISOString']],
+    [global, ['decodeURI', 'decodeURIComponent', 'encodeURI', 'encodeURIComponent']],
+  ];
+  for (let i = 0; i < wrapped.length; i++) {
+    const object = wrapped[i][0];
+    const keys = wrapped[i][1];
+    for (let j = 0; j < keys.length; j++) {
+      const key = keys[j];
       const native = object[key];
       const wrapper = {
         /** @param {unknown[]} args */

@@ -13,7 +13,7 @@
  */
 export function fetchShim(requestClass) {
   const global = /** @type {Record<string, any>} */ (/** @type {unknown} */ (globalThis));
-  // The web API classes, made when first used (web_api_stubs.js), as fetch takes and gives them.
+  // The web API classes, made when first used (builtin_stubs.js), as fetch takes and gives them.
   const RequestInput = global.Request;
   const ReceivedResponse = global.Response;
   const defineProperty = Object.defineProperty;

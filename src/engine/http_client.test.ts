@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CodeRunner } from '../common/code_runner/code_runner.ts';
+import { responseOf } from '../common/code_runner/run_event.ts';
 import { HttpClient, type HttpRequest } from './http_client.ts';
 import { createScriptEngine } from './script_engine.ts';
 
@@ -126,13 +127,15 @@ describe('requests of a script', () => {
 
   it('see the address after a redirect as responseURL and url', async () => {
     const url = JSON.stringify(`${origin}/moved`);
-    const response = await new CodeRunner().runCode(
-      `const request = new XMLHttpRequest();
+    const response = await responseOf(
+      new CodeRunner().run(
+        `const request = new XMLHttpRequest();
        request.onload = () => console.log(request.responseURL);
        request.open('GET', ${url});
        request.send();
        fetch(${url}).then((answer) => console.log(answer.url));`,
-      { waitMilliseconds: Number.POSITIVE_INFINITY },
+        { waitMilliseconds: Number.POSITIVE_INFINITY },
+      ),
     );
     expect(response.consoleLines.map((line) => line.text)).toEqual([
       `${origin}/sized/2`,
@@ -152,9 +155,11 @@ describe('requests of a script', () => {
       /^TypeError: A request needs an absolute http\(s\) URL: data\.json$/,
     ],
   ])('with a relative address give the script one error (%s)', async (_name, code, line) => {
-    const response = await new CodeRunner().runCode(code, {
-      waitMilliseconds: Number.POSITIVE_INFINITY,
-    });
+    const response = await responseOf(
+      new CodeRunner().run(code, {
+        waitMilliseconds: Number.POSITIVE_INFINITY,
+      }),
+    );
     expect(response.consoleLines.map((each) => each.text)).toEqual([expect.stringMatching(line)]);
   });
 });

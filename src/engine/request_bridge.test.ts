@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { CodeRunner } from '../common/code_runner/code_runner.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
+import { responseOf } from '../common/code_runner/run_event.ts';
 import { kScriptStoppedText, WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { createScriptEngine, kOutOfMemoryText, type ScriptEngine } from './script_engine.ts';
@@ -389,8 +390,9 @@ describe('the engine around requests', () => {
   it('runs completions and fetch within a run', async () => {
     // A window long enough for a loaded machine: the run still ends as soon as nothing is
     // pending.
-    const response = await runner.runCode(
-      `
+    const response = await responseOf(
+      runner.run(
+        `
       const request = new XMLHttpRequest();
       request.onload = () => console.log('xhr', request.status, request.responseText);
       request.open('GET', ${JSON.stringify(server.url('/echo'))});
@@ -399,7 +401,8 @@ describe('the engine around requests', () => {
         .then((r) => r.json()).then((v) => console.log('fetch', v.n)), 0);
       ${kHold}
       typeof fetch`,
-      { waitMilliseconds: 10_000 },
+        { waitMilliseconds: 10_000 },
+      ),
     );
     expect(response).toEqual({
       isSuccess: true,
@@ -411,13 +414,15 @@ describe('the engine around requests', () => {
 
   it('sends a request whose answer comes after the run, and ends it with the engine', async () => {
     const before = server.received.length;
-    const response = await runner.runCode(`
+    const response = await responseOf(
+      runner.run(`
       const request = new XMLHttpRequest();
       request.onloadend = () => console.log('answered');
       request.open('GET', ${JSON.stringify(server.url('/slow'))});
       request.send();
       ${kHold}
-      'sent'`);
+      'sent'`),
+    );
     expect(response).toEqual({ isSuccess: true, result: 'sent', consoleLines: [], error: '' });
     expect(server.received.slice(before).map((each) => each.path)).toEqual(['/slow']);
     // The released engine's request is cut off: its answer is never read, and nothing runs.
@@ -439,7 +444,9 @@ describe('the engine around requests', () => {
     const workerRunner = new WorkerCodeRunner(startNodeWorker);
     try {
       // The first request of a thread loads Node's HTTP stack, which outlasts a run.
-      await workerRunner.runCode(`${kTrack} ${request('GET', server.url('/echo?warm'))} ${kHold}`);
+      await responseOf(
+        workerRunner.run(`${kTrack} ${request('GET', server.url('/echo?warm'))} ${kHold}`),
+      );
       const answered = server.received.length + 1;
       // The run waits for the answer and is stopped once its callback has begun, however late a
       // loaded machine gets there.
@@ -447,14 +454,19 @@ describe('the engine around requests', () => {
       const begun = new Promise<void>((resolve) => {
         looping = resolve;
       });
-      const running = workerRunner.runCode(
-        `
+      const running = responseOf(
+        workerRunner.run(
+          `
         const request = new XMLHttpRequest();
         request.onload = () => { console.log('looping'); while (true) {} };
         request.open('GET', ${JSON.stringify(server.url('/echo?loop'))});
         request.send();
         ${kHold}`,
-        { waitMilliseconds: 10_000, onLine: () => looping() },
+          { waitMilliseconds: 10_000 },
+        ),
+        (event) => {
+          if (event.type === 'lines') looping();
+        },
       );
       await server.answers(answered);
       await begun;

@@ -57,7 +57,7 @@ export interface ScriptEnvironment {
 /**
  * Installs the script environment in a fresh engine, in this order: `sendMessage` (an ordinary
  * assignment to the global object), the console shim and "ConsoleLog", the timer shim and
- * "SetTimeout", the request bridge, the standard built-ins, the web APIs, the promise registry
+ * "SetTimeout", the request bridge, the standard built-ins and the web APIs, the promise registry
  * and the rejection tracker, then the built-ins' texts.
  */
 export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnvironment {
@@ -91,8 +91,9 @@ export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnviron
   registerChannel('ClearTimeout', (message) => parts.clearTimeout(message));
 
   const requests = installRequestBridge(host);
-  const builtins = installStandardBuiltins(host);
-  const webApis = installWebApis(host);
+  const { webApis, load: loadWebApis } = installWebApis(host);
+  const builtins = installStandardBuiltins(host, loadWebApis);
+  loadWebApis.dispose();
 
   context.unwrapResult(context.evalCode(kPromiseRegistry)).dispose();
   const stateOf = host.newHostFunction('promiseState', (promise) => promiseState(context, promise));

@@ -23,11 +23,15 @@ const kHostHasPause = typeof (Atomics as { pause?: unknown }).pause === 'functio
  * `Intl` and the locale methods over the host's own (the "Intl" channel; the host objects go
  * when the engine is disposed), `Date`'s `toString` and `toTimeString` with the host's time-zone
  * name, `Atomics`, and `WeakRef` targets that live as long as the engine. Each part is compiled
- * when the script first uses it (builtin_stubs.js). Returns the set of functions that count as
+ * when the script first uses it (builtin_stubs.js), as are the web APIs, which `loadWebApis`
+ * makes (web_api_host.ts). Returns the set of functions that count as
  * built-ins (for installBuiltinTexts), which `Intl`'s are added to as they are made; it is kept
  * until dispose.
  */
-export function installStandardBuiltins(host: EngineHost): QuickJSHandle {
+export function installStandardBuiltins(
+  host: EngineHost,
+  loadWebApis: QuickJSHandle,
+): QuickJSHandle {
   const context = host.context;
   const hostIntl = new HostIntl(isHostStackOverflow);
   host.registerChannel('Intl', (message) => hostIntl.answer(message));
@@ -45,7 +49,7 @@ export function installStandardBuiltins(host: EngineHost): QuickJSHandle {
     if (name === 'weakRefs') return callSource(kWeakRefsSource, [argument ?? context.undefined]);
     return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`, kSourceName);
   });
-  const builtins = context.unwrapResult(callSource(kBuiltinStubsSource, [load]));
+  const builtins = context.unwrapResult(callSource(kBuiltinStubsSource, [load, loadWebApis]));
   load.dispose();
   host.onDispose(() => builtins.dispose());
   return builtins;

@@ -1,7 +1,7 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
 import type { EngineHost } from './engine_host.ts';
-import { kWebApiStubsSource, kWebApisSource } from './shim_sources.generated.ts';
+import { kWebApisSource } from './shim_sources.generated.ts';
 
 // The source name of the web APIs' functions in stack traces.
 const kSourceName = 'builtin';
@@ -218,17 +218,20 @@ export class WebApiHost {
 }
 
 /**
- * Puts the web APIs' stand-ins on the global object (web_api_stubs.js); the first use of any of
- * them compiles web_apis.js. Gives the host side, whose digests count as pending work.
+ * The host side of the web APIs, whose digests count as pending work, and `load`, the host
+ * function that compiles web_apis.js, calls it with the environment its stand-ins took
+ * (builtin_stubs.js puts them on the global object), keeps the function that settles a digest
+ * and gives the globals. The caller owns `load`.
  */
-export function installWebApis(host: EngineHost): WebApiHost {
+export function installWebApis(host: EngineHost): {
+  readonly webApis: WebApiHost;
+  readonly load: QuickJSHandle;
+} {
   const context = host.context;
   const webApis = new WebApiHost(host);
   // As JSON text: a text the engine is handed directly ends at its first NUL.
   host.registerChannel('WebApi', (message) => JSON.stringify(webApis.answer(message)));
   host.onDispose(() => webApis.clear());
-  // Compiles web_apis.js, calls it with the environment the stand-ins took, keeps the function
-  // that settles a digest and gives the globals.
   const load = host.newHostFunction('load', (...environment) => {
     const made = context.evalCode(kWebApisSource, kSourceName);
     if (made.error) return made;
@@ -240,14 +243,5 @@ export function installWebApis(host: EngineHost): WebApiHost {
     webApis.adoptCompletion(complete);
     return apis.value;
   });
-  const stubs = context.evalCode(kWebApiStubsSource, kSourceName);
-  if (stubs.error) {
-    stubs.error.dispose();
-  } else {
-    const result = context.callFunction(stubs.value, context.undefined, load);
-    (result.error ?? result.value).dispose();
-    stubs.value.dispose();
-  }
-  load.dispose();
-  return webApis;
+  return { webApis, load };
 }

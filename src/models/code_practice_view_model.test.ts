@@ -7,12 +7,16 @@ import type {
   CodeRunnerLike,
   CodeRunnerResponse,
 } from '../common/code_runner/code_runner_response.ts';
+import type { ConsoleLine } from '../common/code_runner/console_line.ts';
+import { type RunEvent, RunEventQueue } from '../common/code_runner/run_event.ts';
 import { NodeFileSystem } from '../platform/node_file_system.ts';
 import { GranaryImpl } from '../storage/index.ts';
 import {
+  type CodePracticeAction,
   type CodePracticeState,
   CodePracticeStateLoaded,
   CodePracticeStateLoading,
+  reduceCodePractice,
 } from './code_practice_state.ts';
 import { CodePracticeViewModel } from './code_practice_view_model.ts';
 import { type HistoryBox, HistoryBoxLease, kHistoryBoxName } from './history_box_lease.ts';
@@ -26,13 +30,17 @@ class GatedRunner implements CodeRunnerLike {
   readonly calls: string[] = [];
   readonly #pending: ((outcome: CodeRunnerResponse | Error) => void)[] = [];
 
-  runCode(code: string): Promise<CodeRunnerResponse> {
+  run(code: string): AsyncIterable<RunEvent> {
     this.calls.push(code);
-    return new Promise((resolve, reject) => {
+    const outcome = new Promise<CodeRunnerResponse>((resolve, reject) => {
       this.#pending.push((outcome) =>
         outcome instanceof Error ? reject(outcome) : resolve(outcome),
       );
     });
+    return (async function* (): AsyncGenerator<RunEvent> {
+      yield { type: 'result', response: await outcome };
+      yield { type: 'ended', reason: 'done' };
+    })();
   }
 
   /** Ends the oldest run in progress with `outcome`, once it has started. */
@@ -113,7 +121,12 @@ describe('CodePracticeViewModel', () => {
   });
 
   it('counts the run itself even when it ends before its entry is written', async () => {
-    const instant: CodeRunnerLike = { runCode: async () => response('now') };
+    const instant: CodeRunnerLike = {
+      run: async function* () {
+        yield { type: 'result', response: response('now') };
+        yield { type: 'ended', reason: 'done' };
+      },
+    };
     const fast = new CodePracticeViewModel(instant, lease);
     const seen: string[] = [];
     fast.subscribe((state) => seen.push(describeState(state)));
@@ -283,34 +296,29 @@ describe('CodePracticeState', () => {
   const a = response('a');
   const cases: [string, CodePracticeState, CodePracticeState, boolean][] = [
     ['two Loading', new CodePracticeStateLoading(), new CodePracticeStateLoading(), true],
-    [
-      'Loading and Loaded',
-      new CodePracticeStateLoading(),
-      new CodePracticeStateLoaded(null, false, 0),
-      false,
-    ],
+    ['Loading and Loaded', new CodePracticeStateLoading(), new CodePracticeStateLoaded(), false],
     [
       'same fields',
-      new CodePracticeStateLoaded(a, false, 3),
-      new CodePracticeStateLoaded(a, false, 3),
+      new CodePracticeStateLoaded({ response: a, runCount: 3 }),
+      new CodePracticeStateLoaded({ response: a, runCount: 3 }),
       true,
     ],
     [
       'equal but distinct responses',
-      new CodePracticeStateLoaded(a, false, 3),
-      new CodePracticeStateLoaded(response('a'), false, 3),
+      new CodePracticeStateLoaded({ response: a, runCount: 3 }),
+      new CodePracticeStateLoaded({ response: response('a'), runCount: 3 }),
       false,
     ],
     [
       'another flag',
-      new CodePracticeStateLoaded(null, true, 0),
-      new CodePracticeStateLoaded(null, false, 0),
+      new CodePracticeStateLoaded({ phase: 'running' }),
+      new CodePracticeStateLoaded(),
       false,
     ],
     [
       'another count',
-      new CodePracticeStateLoaded(null, false, 1),
-      new CodePracticeStateLoaded(null, false, 2),
+      new CodePracticeStateLoaded({ runCount: 1 }),
+      new CodePracticeStateLoaded({ runCount: 2 }),
       false,
     ],
   ];
@@ -319,11 +327,176 @@ describe('CodePracticeState', () => {
     expect(right.equals(left)).toBe(equal);
   });
 
-  it('resetResponse and copyWith zero the count', () => {
-    const state = new CodePracticeStateLoaded(a, false, 9);
-    expect(state.resetResponse()).toEqual(new CodePracticeStateLoaded(null, false, 0));
-    expect(state.copyWith(true)).toEqual(new CodePracticeStateLoaded(a, true, 0));
+  it('a run begun clears the response and zeroes the count', () => {
+    const state = new CodePracticeStateLoaded({ response: a, runCount: 9 });
+    expect(reduceCodePractice(state, { type: 'run begun' })).toEqual(
+      new CodePracticeStateLoaded({ phase: 'running' }),
+    );
     expect(Object.isFrozen(state)).toBe(true);
+  });
+});
+
+describe('reduceCodePractice', () => {
+  const line = (text: string, level: ConsoleLine['level'] = 'log'): ConsoleLine => ({
+    level,
+    text,
+  });
+  const kClear: ConsoleLine = { level: 'log', text: '', isClear: true };
+  const answer = (...consoleLines: ConsoleLine[]): CodeRunnerResponse => ({
+    isSuccess: true,
+    result: 'r',
+    consoleLines,
+    error: '',
+  });
+  const flood = Array.from({ length: 50 }, (_, i) => ({
+    type: 'later lines' as const,
+    lines: [line(`tick ${i}`)],
+  }));
+
+  /** What the screen draws of a state. */
+  function drawn(state: CodePracticeState): string {
+    if (state.kind === 'loading') return 'loading';
+    const lines = state.lines.map((each) => each.text).join(',');
+    const shown = state.response === null ? '-' : state.response.result;
+    return `${shown} ${state.phase} [${lines}] count=${state.runCount} pending=${state.pending}`;
+  }
+
+  // Each row: the events after the history was read (3 entries) and a run began, and the state.
+  it.each<[string, CodePracticeAction[], string]>([
+    [
+      'the start and the lines show nothing yet',
+      [{ type: 'started' }, { type: 'lines', lines: [line('a')] }],
+      '- running [] count=0 pending=none',
+    ],
+    [
+      'a result ends the run, counted',
+      [
+        { type: 'started' },
+        { type: 'lines', lines: [line('a')] },
+        { type: 'result', response: answer(line('a')) },
+        { type: 'run counted', runCount: 4 },
+        { type: 'ended', reason: 'done' },
+      ],
+      'r idle [a] count=4 pending=none',
+    ],
+    [
+      'pending work dropped: the hint',
+      [
+        { type: 'pending', kept: false },
+        { type: 'result', response: answer() },
+        { type: 'ended', reason: 'dropped' },
+      ],
+      'r idle [] count=0 pending=dropped',
+    ],
+    [
+      'a result and its first later line together',
+      [
+        { type: 'lines', lines: [line('top')] },
+        { type: 'pending', kept: true },
+        { type: 'result', response: answer(line('top')) },
+        { type: 'later lines', lines: [line('late', 'warn')] },
+      ],
+      'r kept [top,late] count=0 pending=kept',
+    ],
+    [
+      'a kept run that settles',
+      [
+        { type: 'pending', kept: true },
+        { type: 'result', response: answer(line('top')) },
+        { type: 'later lines', lines: [line('late')] },
+        { type: 'ended', reason: 'settled' },
+        { type: 'later lines', lines: [line('after the end')] },
+      ],
+      'r idle [top,late] count=0 pending=kept',
+    ],
+    [
+      'a clear after the result leaves what follows it',
+      [
+        { type: 'pending', kept: true },
+        { type: 'result', response: answer(line('top')) },
+        { type: 'later lines', lines: [line('a'), kClear, line('b')] },
+        { type: 'later lines', lines: [line('c')] },
+      ],
+      'r kept [b,c] count=0 pending=kept',
+    ],
+    [
+      'a clear in the result leaves its lines after it',
+      [{ type: 'result', response: answer(line('a'), kClear, line('b')) }],
+      'r idle [b] count=0 pending=none',
+    ],
+    [
+      'Stop during a flood: nothing after the end',
+      [
+        { type: 'pending', kept: true },
+        { type: 'result', response: answer() },
+        ...flood.slice(0, 3),
+        { type: 'ended', reason: 'stopped' },
+        ...flood.slice(3),
+      ],
+      'r idle [tick 0,tick 1,tick 2] count=0 pending=kept',
+    ],
+    [
+      'a run kept going, then closed: nothing more joins',
+      [
+        { type: 'pending', kept: true },
+        { type: 'result', response: answer(line('top')) },
+        { type: 'run counted', runCount: 4 },
+        { type: 'later lines', lines: [line('late')] },
+        { type: 'panel closed' },
+        { type: 'later lines', lines: [line('later')] },
+        { type: 'ended', reason: 'stopped' },
+      ],
+      '- idle [] count=4 pending=none',
+    ],
+    [
+      'closed while running: the result still comes',
+      [
+        { type: 'pending', kept: true },
+        { type: 'panel closed' },
+        { type: 'result', response: answer(line('top')) },
+      ],
+      'r kept [top] count=0 pending=kept',
+    ],
+    [
+      'a failed run',
+      [
+        { type: 'result', response: { ...answer(), isSuccess: false, result: '' } },
+        { type: 'ended', reason: 'failed' },
+      ],
+      ' idle [] count=0 pending=none',
+    ],
+  ])('%s', (_name, actions, expected) => {
+    const start: CodePracticeAction[] = [
+      { type: 'history read', runCount: 3 },
+      { type: 'run begun' },
+    ];
+    const states: CodePracticeState[] = [new CodePracticeStateLoading()];
+    for (const action of [...start, ...actions]) {
+      states.push(reduceCodePractice(states.at(-1) as CodePracticeState, action));
+    }
+    expect(drawn(states.at(-1) as CodePracticeState)).toBe(expected);
+    // Every state is a value of its own: none is changed by what follows.
+    expect(states.every((state) => Object.isFrozen(state))).toBe(true);
+  });
+
+  it("leaves a kept run's lines of the result unchanged when later lines join", () => {
+    const shown = [line('top')];
+    const kept = [
+      { type: 'history read', runCount: 0 },
+      { type: 'run begun' },
+      { type: 'pending', kept: true },
+      { type: 'result', response: answer(...shown) },
+    ] satisfies CodePracticeAction[];
+    const before = kept.reduce<CodePracticeState>(
+      reduceCodePractice,
+      new CodePracticeStateLoading(),
+    );
+    const after = reduceCodePractice(before, { type: 'later lines', lines: [line('late')] });
+    expect((before as CodePracticeStateLoaded).lines.map((each) => each.text)).toEqual(['top']);
+    expect((after as CodePracticeStateLoaded).lines.map((each) => each.text)).toEqual([
+      'top',
+      'late',
+    ]);
   });
 });
 
@@ -386,14 +559,18 @@ describe('CodePracticeViewModel, runs after their result', () => {
     const top = { level: 'log', text: 'top' } as const;
     const late = { level: 'warn', text: 'late' } as const;
     const oneBatch: CodeRunnerLike = {
-      runCode: (_code, observer = {}) =>
-        new Promise((resolve) => {
-          observer.onLine?.(top);
-          observer.onPending?.(true);
-          resolve({ isSuccess: true, result: 'r', consoleLines: [top], error: '' });
-          observer.onLine?.(late);
-          setTimeout(() => observer.onEnded?.(), 10);
-        }),
+      run: () => {
+        const events = new RunEventQueue();
+        events.push({ type: 'lines', lines: [top] });
+        events.push({ type: 'pending', kept: true });
+        events.push({
+          type: 'result',
+          response: { isSuccess: true, result: 'r', consoleLines: [top], error: '' },
+        });
+        events.push({ type: 'later lines', lines: [late] });
+        setTimeout(() => events.push({ type: 'ended', reason: 'settled' }), 10);
+        return events;
+      },
     };
     model = new CodePracticeViewModel(oneBatch, lease);
     await model.init();

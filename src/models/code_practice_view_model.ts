@@ -1,14 +1,11 @@
-import type {
-  CodeRunnerLike,
-  CodeRunnerResponse,
-  RunObserver,
-} from '../common/code_runner/code_runner_response.ts';
-import { type ConsoleLine, shownConsoleLines } from '../common/code_runner/console_line.ts';
+import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
+import type { RunEvent, RunOptions } from '../common/code_runner/run_event.ts';
 import { Emitter } from '../platform/emitter.ts';
 import {
+  type CodePracticeAction,
   type CodePracticeState,
-  CodePracticeStateLoaded,
   CodePracticeStateLoading,
+  reduceCodePractice,
 } from './code_practice_state.ts';
 import { type HistoryBox, type HistoryBoxLease, makeHistoryEntry } from './history_box_lease.ts';
 
@@ -55,7 +52,7 @@ export class CodePracticeViewModel {
   async init(): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      this.#publish(new CodePracticeStateLoaded(null, false, hold.box.length));
+      this.#dispatch({ type: 'history read', runCount: hold.box.length });
     } finally {
       await hold.release();
     }
@@ -64,8 +61,9 @@ export class CodePracticeViewModel {
   /**
    * Records and runs `code` and publishes the outcome; nothing runs while still Loading. With
    * `keepRunning`, a run whose timers or requests are still pending after its result goes on,
-   * and the lines it writes then are added to the published state as they come. With
-   * `inspectValues`, values are written as JavaScript shows them (see `RunObserver`).
+   * and the lines it writes then are added to the published state as they come. Completes once
+   * the result is published and the run's entry written. With `inspectValues`, values are
+   * written as JavaScript shows them (see `RunOptions`).
    */
   async runCode(
     code: string,
@@ -73,45 +71,72 @@ export class CodePracticeViewModel {
   ): Promise<void> {
     const hold = await this.historyBoxes.acquire();
     try {
-      const current = this.#state;
-      if (current.kind !== 'loaded') {
+      if (this.#state.kind !== 'loaded') {
         await this.#record(hold.box, code);
         return;
       }
-      this.#publish(current.resetResponse().copyWith(true));
       const run = ++this.#runs;
-      const late = new LateLines(() => this.#showLate(run, late));
-      let pending: boolean | undefined;
-      const running = this.#run(code, {
-        keepRunning: options.keepRunning,
-        inspectValues: options.inspectValues,
-        onLine: (line) => late.add(line),
-        onPending: (kept) => {
-          pending = kept;
-          if (kept) late.kept();
-        },
-        onEnded: () => {
-          late.end();
-          this.#showLate(run, late);
-        },
+      this.#dispatch({ type: 'run begun' });
+      let resulted: () => void = () => {};
+      const result = new Promise<void>((resolve) => {
+        resulted = resolve;
       });
+      // Never rejects: a runner's failure ends the run with a failed result. The run goes on
+      // after its result while it is kept.
+      void this.#follow(run, code, options, hold.box, resulted);
       // The script is on its way first; its entry is written while it runs.
       const recorded = this.#record(hold.box, code);
-      const response = await running;
-      late.begin(response);
-      this.#publish(
-        new CodePracticeStateLoaded(
-          response,
-          false,
-          this.#runCount(hold.box),
-          late.shown(),
-          pending === true && !late.ended,
-          pending === false,
-        ),
-      );
+      await result;
       await recorded;
     } finally {
       await hold.release();
+    }
+  }
+
+  /**
+   * Runs `code` as run number `run` and hands its events to the state while it is the current
+   * run; `resulted` is told once its result is in, or once it is over. A runner that cannot
+   * even start (no engine) still ends the run, with a failed response, so the screen never
+   * stays busy.
+   */
+  async #follow(
+    run: number,
+    code: string,
+    options: RunOptions,
+    box: HistoryBox,
+    resulted: () => void,
+  ): Promise<void> {
+    const take = (event: RunEvent) => {
+      // A run's late news is dropped once another run has started.
+      if (run !== this.#runs) return;
+      if (event.type === 'result') {
+        this.#dispatch(event, { type: 'run counted', runCount: this.#runCount(box) });
+        resulted();
+      } else {
+        this.#dispatch(event);
+      }
+    };
+    let hasResult = false;
+    try {
+      for await (const event of this.codeRunner.run(code, options)) {
+        if (event.type === 'result') hasResult = true;
+        take(event);
+      }
+    } catch (error) {
+      if (!hasResult) {
+        take({
+          type: 'result',
+          response: Object.freeze({
+            isSuccess: false,
+            result: '',
+            consoleLines: Object.freeze([]),
+            error: error instanceof Error ? error.message : String(error),
+          }),
+        });
+      }
+      take({ type: 'ended', reason: 'failed' });
+    } finally {
+      resulted();
     }
   }
 
@@ -148,42 +173,12 @@ export class CodePracticeViewModel {
     const current = this.#state;
     if (current.kind !== 'loaded') return;
     if (current.isStillRunning) this.codeRunner.stop?.();
-    this.#publish(new CodePracticeStateLoaded(null, current.isRunning, current.runCount));
+    this.#dispatch({ type: 'panel closed' });
   }
 
-  // The lines after the result, and the end of a kept run, reach the state they belong to: the
-  // last run's, while its panel is open.
-  #showLate(run: number, late: LateLines): void {
-    const current = this.#state;
-    if (run !== this.#runs || current.kind !== 'loaded' || current.response !== late.response) {
-      return;
-    }
-    const lines = late.hasLines ? late.shown() : current.lines;
-    this.#publish(
-      new CodePracticeStateLoaded(
-        current.response,
-        current.isRunning,
-        current.runCount,
-        lines,
-        current.isStillRunning && !late.ended,
-        current.droppedPending,
-      ),
-    );
-  }
-
-  // A runner that cannot even start (no engine) still ends the run, as a failed response, so the
-  // screen never stays busy.
-  async #run(code: string, observer: RunObserver): Promise<CodeRunnerResponse> {
-    try {
-      return await this.codeRunner.runCode(code, observer);
-    } catch (error) {
-      return Object.freeze({
-        isSuccess: false,
-        result: '',
-        consoleLines: Object.freeze([]),
-        error: error instanceof Error ? error.message : String(error),
-      });
-    }
+  /** Publishes the state after `actions`, once for all of them. */
+  #dispatch(...actions: CodePracticeAction[]): void {
+    this.#publish(actions.reduce(reduceCodePractice, this.#state));
   }
 
   #publish(state: CodePracticeState): void {
@@ -191,71 +186,5 @@ export class CodePracticeViewModel {
     this.#hasPublished = true;
     this.#state = state;
     this.#changes.emit(state);
-  }
-}
-
-/**
- * The lines a run writes after its response, gathered so that a batch of them makes one new
- * state (`show` is called once per turn of work that added lines).
- */
-class LateLines {
-  readonly #show: () => void;
-  // What the panel shows once a line came after the response: kept up to date line by line, so
-  // a batch costs one copy of it, not a new concatenation and a search for the last clear.
-  #shown: ConsoleLine[] | undefined;
-  // The lines heard after the runner said the run is kept, before the response was taken up:
-  // its answer and its next lines can arrive in one batch. Every line heard before is in it.
-  #early: ConsoleLine[] | undefined;
-  response: CodeRunnerResponse | undefined;
-  ended = false;
-  #scheduled = false;
-
-  constructor(show: () => void) {
-    this.#show = show;
-  }
-
-  /** The runner keeps the run going: the lines from now on come after its response. */
-  kept(): void {
-    if (this.response === undefined) this.#early ??= [];
-  }
-
-  /** From now on, lines belong after `response`; earlier ones are in it, or came after it. */
-  begin(response: CodeRunnerResponse): void {
-    this.response = response;
-    for (const line of this.#early ?? []) this.#append(line);
-    this.#early = undefined;
-  }
-
-  add(line: ConsoleLine): void {
-    if (this.ended) return;
-    if (this.response !== undefined) this.#append(line);
-    else this.#early?.push(line);
-  }
-
-  #append(line: ConsoleLine): void {
-    const response = this.response as CodeRunnerResponse;
-    this.#shown ??= [...shownConsoleLines(response.consoleLines)];
-    if (line.isClear === true) this.#shown = [];
-    else this.#shown.push(line);
-    if (this.#scheduled) return;
-    this.#scheduled = true;
-    queueMicrotask(() => {
-      this.#scheduled = false;
-      this.#show();
-    });
-  }
-
-  end(): void {
-    this.ended = true;
-  }
-
-  /** A line came after the response. */
-  get hasLines(): boolean {
-    return this.#shown !== undefined;
-  }
-
-  /** What the panel shows: after the last `console.clear()`, the response's lines included. */
-  shown(): readonly ConsoleLine[] {
-    return this.#shown?.slice() ?? shownConsoleLines(this.response?.consoleLines ?? []);
   }
 }

@@ -21,7 +21,7 @@ function preferences(stored: Record<string, unknown> = {}) {
   return Object.assign(new Preferences(box), { values });
 }
 
-const loaded = (runCount: number) => new CodePracticeStateLoaded(null, false, runCount);
+const loaded = (runCount: number) => new CodePracticeStateLoaded({ runCount });
 
 describe('requestReviewIfDue', () => {
   it.each<[string, CodePracticeState, Record<string, unknown>, boolean]>([
@@ -78,7 +78,7 @@ class FakeModel {
   }
 }
 
-const running = () => new CodePracticeStateLoaded(null, true, 0);
+const running = () => new CodePracticeStateLoaded({ phase: 'running' });
 
 describe('requestReviewOnRunCount', () => {
   // The states before the rule follows the model (its current one), then those published; the

@@ -35,7 +35,7 @@ import { problemLine } from './problem_line.ts';
 import { kScriptLanguage, kScriptSyntax, withScriptLanguage } from './script_syntax.ts';
 import type { SyntaxProblem } from './syntax_check_protocol.ts';
 import { type SyntaxChecker, syntaxChecker } from './syntax_checker.ts';
-import { nearestTextSize } from './text_size.ts';
+import { kTextSizes } from './text_size.ts';
 
 /** The user's choices for the assists, read again each time the editor takes the focus. */
 export interface AssistSettings {
@@ -204,6 +204,15 @@ function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {
     severity: 'error',
     message: problem.message,
   };
+}
+
+/** The offered size nearest to `size` (a pinch gives any number). */
+function nearestTextSize(size: number): number {
+  let best = kTextSizes[0];
+  for (const candidate of kTextSizes) {
+    if (Math.abs(candidate - size) < Math.abs(best - size)) best = candidate;
+  }
+  return best;
 }
 
 /** Pinching the editor with two fingers changes the text size in its steps. */

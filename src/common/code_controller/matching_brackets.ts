@@ -2,6 +2,7 @@ import { matchBrackets } from '@codemirror/language';
 import { EditorSelection, type Extension, StateEffect, StateField } from '@codemirror/state';
 import { EditorView, layer, RectangleMarker, ViewPlugin, type ViewUpdate } from '@codemirror/view';
 
+import { PauseTimer } from './pause_timer.ts';
 import { parsedState } from './script_syntax.ts';
 
 // The characters beside the caret that a matching bracket can be found for.
@@ -29,20 +30,20 @@ const bracketsDue = StateField.define<boolean>({
 });
 
 class PauseWatch {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timer: PauseTimer;
 
-  update(update: ViewUpdate): void {
-    if (!update.docChanged) return;
-    clearTimeout(this.#timer);
-    const { view } = update;
-    this.#timer = setTimeout(
-      () => view.dispatch({ effects: typingPaused.of(null) }),
-      kBracketsAfterTyping,
+  constructor(view: EditorView) {
+    this.#timer = new PauseTimer(kBracketsAfterTyping, () =>
+      view.dispatch({ effects: typingPaused.of(null) }),
     );
   }
 
+  update(update: ViewUpdate): void {
+    if (update.docChanged) this.#timer.poke();
+  }
+
   destroy(): void {
-    clearTimeout(this.#timer);
+    this.#timer.cancel();
   }
 }
 

@@ -1,5 +1,5 @@
 import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { ensureSyntaxTree, language, syntaxTreeAvailable } from '@codemirror/language';
+import { ensureSyntaxTree, language } from '@codemirror/language';
 import {
   type ChangeSet,
   Compartment,
@@ -8,6 +8,8 @@ import {
   StateField,
 } from '@codemirror/state';
 import { type Command, type EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view';
+
+import { PauseTimer } from './pause_timer.ts';
 
 /** How long one ask for the tree may parse, in milliseconds (the language's own default). */
 const kParseBudget = 50;
@@ -58,18 +60,25 @@ const scriptTree = StateField.define<ScriptTree>({
  * A state with the editor's text and its syntax tree parsed at least up to `upto` (as far as
  * {@link kParseBudget} allows): the editor's own state while it holds the language itself.
  */
-export function parsedState(state: EditorState, upto: number, budget = kParseBudget): EditorState {
+export function parsedState(state: EditorState, upto: number): EditorState {
+  return parse(state, upto, kParseBudget).state;
+}
+
+/** {@link parsedState} within `budget` milliseconds, and whether the tree reaches `upto`. */
+function parse(
+  state: EditorState,
+  upto: number,
+  budget: number,
+): { readonly state: EditorState; readonly reached: boolean } {
   if (state.facet(language) !== null) {
-    ensureSyntaxTree(state, upto, budget);
-    return state;
+    return { state, reached: ensureSyntaxTree(state, upto, budget) !== null };
   }
   const value = state.field(scriptTree);
   if (value.current === null) {
     value.current =
       value.pending === null ? value.base : value.base.update({ changes: value.pending }).state;
   }
-  ensureSyntaxTree(value.current, upto, budget);
-  return value.current;
+  return { state: value.current, reached: ensureSyntaxTree(value.current, upto, budget) !== null };
 }
 
 /**
@@ -77,31 +86,25 @@ export function parsedState(state: EditorState, upto: number, budget = kParseBud
  * (the assists' start, a replaced script) is not parsed in one long task when first asked for.
  */
 class ParseAhead {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #timer = new PauseTimer(kParseAheadDelay, () => this.#slice());
 
   constructor(readonly view: EditorView) {
-    this.#schedule(kParseAheadDelay);
+    this.#timer.poke();
   }
 
   update(update: ViewUpdate): void {
-    if (update.docChanged) this.#schedule(kParseAheadDelay);
+    if (update.docChanged) this.#timer.poke();
   }
 
   destroy(): void {
-    clearTimeout(this.#timer);
-  }
-
-  #schedule(delay: number): void {
-    clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => this.#slice(), delay);
+    this.#timer.cancel();
   }
 
   #slice(): void {
     const { state } = this.view;
     if (state.facet(language) !== null) return;
-    const parsed = parsedState(state, state.doc.length, kParseAheadSlice);
     // The next slice in a task of its own, so that keys and frames come between.
-    if (!syntaxTreeAvailable(parsed, state.doc.length)) this.#schedule(0);
+    if (!parse(state, state.doc.length, kParseAheadSlice).reached) this.#timer.soon();
   }
 }
 

@@ -12,15 +12,6 @@ export function isTextSize(value: unknown): value is number {
   return typeof value === 'number' && kTextSizes.includes(value);
 }
 
-/** The offered size nearest to `size` (a pinch gives any number). */
-export function nearestTextSize(size: number): number {
-  let best = kTextSizes[0];
-  for (const candidate of kTextSizes) {
-    if (Math.abs(candidate - size) < Math.abs(best - size)) best = candidate;
-  }
-  return best;
-}
-
 /** Sets the text size of the editor and the console on `root`. */
 export function applyTextSize(size: number, root: HTMLElement = document.documentElement): void {
   root.style.setProperty(kTextSizeProperty, `${size}px`);

@@ -1,7 +1,8 @@
 import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { createScriptEngine } from '../../engine/script_engine.ts';
-import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
-import { type RunProgressOptions, runInEngine } from './run_in_engine.ts';
+import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
+import { type RunEvent, RunEventQueue, type RunEventSink, type RunOptions } from './run_event.ts';
+import { type EngineRunOptions, runInEngine } from './run_in_engine.ts';
 
 /** How a {@link CodeRunner} runs its engines. */
 export interface CodeRunnerOptions {
@@ -9,21 +10,22 @@ export interface CodeRunnerOptions {
   readonly log?: DiagnosticLog;
 }
 
-/** What {@link runScript} tells while a run goes on, and where its engine's diagnostics go. */
-export interface ScriptRunOptions extends RunProgressOptions {
+/** How {@link runScript} runs, and where its engine's diagnostics go. */
+export interface ScriptRunOptions extends EngineRunOptions {
   readonly log?: DiagnosticLog;
 }
 
 /**
- * Runs `code` in a fresh engine that is released before the call completes, and reports its
- * result or error and its console lines. A failure to make the engine rejects the call; nothing
- * the script does does.
+ * Runs `code` in a fresh engine that is released before the call completes, telling its events
+ * to `emit`, and resolves with its result or error and its console lines. A failure to make the
+ * engine rejects the call; nothing the script does does.
  */
 export async function runScript(
   code: string,
   options: ScriptRunOptions = {},
+  emit?: RunEventSink,
 ): Promise<CodeRunnerResponse> {
-  return runInEngine(await createScriptEngine({ log: options.log }), code, options);
+  return runInEngine(await createScriptEngine({ log: options.log }), code, options, emit);
 }
 
 /**
@@ -39,34 +41,14 @@ export class CodeRunner implements CodeRunnerLike {
     this.#log = options.log;
   }
 
-  runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
+  run(code: string, options: RunOptions = {}): AsyncIterable<RunEvent> {
     // The next run ends the engines kept running after theirs.
     this.stop();
-    const { onLine, onStarted, keepRunning, onPending, onEnded, waitMilliseconds, inspectValues } =
-      observer;
-    return new Promise((resolve, reject) => {
-      let kept = false;
-      runScript(code, {
-        log: this.#log,
-        onStarted,
-        onLines: onLine
-          ? (lines) => {
-              for (const line of lines) onLine(line);
-            }
-          : undefined,
-        keepRunning,
-        inspectValues,
-        waitMilliseconds,
-        stopKept: this.#kept,
-        onResult: (response, pending) => {
-          kept = pending && keepRunning === true;
-          if (pending) onPending?.(kept);
-          resolve(response);
-        },
-      }).then(() => {
-        if (kept) onEnded?.();
-      }, reject);
-    });
+    const events = new RunEventQueue();
+    runScript(code, { ...options, log: this.#log, stopKept: this.#kept }, (event) =>
+      events.push(event),
+    ).catch((error: unknown) => events.fail(error));
+    return events;
   }
 
   /** Ends every engine that keeps running after its result. */

@@ -7,6 +7,7 @@ import {
   isSharedReplySetup,
   sharedReplyPoster,
 } from '../../platform/worker_channel/shared_replies.ts';
+import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunnerProtocol } from './runner_protocol.ts';
 
@@ -14,8 +15,9 @@ configureQuickJSModule({ wasmLocation });
 // The replies go by message until the page hands over shared memory for them (its first message,
 // when it is cross-origin isolated); the runner's replies are plain JSON data.
 let post: PostReply = (reply) => self.postMessage(reply);
-const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply, transfer) =>
-  post(reply, transfer),
+const receive = serveChannel<RunnerProtocol>(
+  runnerHandlers(quickJSRunEngines()),
+  (reply, transfer) => post(reply, transfer),
 );
 self.onmessage = (event) => {
   if (isSharedReplySetup(event.data)) {

@@ -6,6 +6,7 @@ import { configureHttpWarmUp, configureRequestCheck } from '../../engine/request
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { warmNodeHttpClient } from './node_http_warm_up.ts';
 import { type NodeRunnerSetup, nodeRequestCheck } from './node_network.ts';
+import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunnerProtocol } from './runner_protocol.ts';
 
@@ -15,5 +16,7 @@ if (network !== undefined) configureRequestCheck(nodeRequestCheck(network));
 
 const port = parentPort;
 if (port === null) throw new Error('node_runner_worker.ts runs only as a worker thread');
-const receive = serveChannel<RunnerProtocol>(runnerHandlers(), (reply) => port.postMessage(reply));
+const receive = serveChannel<RunnerProtocol>(runnerHandlers(quickJSRunEngines()), (reply) =>
+  port.postMessage(reply),
+);
 port.on('message', receive);

@@ -3,6 +3,7 @@ import type { EvaluationResult } from '../../engine/script_engine.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { cappedText, OutputBudget } from './output_limits.ts';
+import type { RunEndReason, RunEventSink, RunOptions } from './run_event.ts';
 
 /**
  * How long a run goes on after the script's top-level code, for due timers and late lines: the
@@ -26,47 +27,31 @@ export interface RunnableEngine {
   /** True while a timer or a request is pending at all. An engine without it never keeps
    * running after its result. */
   hasPendingWork?(): boolean;
-  /** Has values written as JavaScript shows them from now on (see `RunObserver`). */
+  /** Has values written as JavaScript shows them from now on (see `RunOptions`). */
   inspectValues?(): void;
 }
 
 /** The longest an engine keeps running after its result. */
 export const kKeepRunningMilliseconds = 60_000;
 
-/** What {@link runInEngine} tells while a run goes on, and how it ends. */
-export interface RunProgressOptions {
-  readonly onStarted?: () => void;
-  /** The console lines in batches, soon after they are written (see `ConsoleStream.tap`). */
-  readonly onLines?: (lines: readonly ConsoleLine[]) => void;
-  /**
-   * Where the window ends instead of 50 ms after the top-level code: milliseconds after the
-   * script starts (Infinity: whenever nothing is pending any more). The response then holds
-   * every line of the run.
-   */
-  readonly waitMilliseconds?: number;
-  /**
-   * When something is still pending at the end of the window: keep the engine running (until
-   * nothing is pending, {@link stopKept} settles, or {@link kKeepRunningMilliseconds}), its
-   * later lines going to `onLines`; the response is told through `onResult` at once.
-   */
-  readonly keepRunning?: boolean;
-  /** Values written as JavaScript shows them (see `RunObserver`). */
-  readonly inspectValues?: boolean;
+/** How {@link runInEngine} runs: the run's own options, and what ends a kept engine early. */
+export interface EngineRunOptions extends RunOptions {
   /** Ends a kept engine early when it settles. */
   readonly stopKept?: Promise<void>;
-  /** The response as the window ends, and whether timers or requests were still pending then. */
-  readonly onResult?: (response: CodeRunnerResponse, pending: boolean) => void;
 }
 
 /**
- * Runs `code` in `engine`, which the run owns: evaluates it (awaiting a top-level `await`), yields once, waits for due timers
- * and late lines, and disposes of the engine (after the kept phase, when there is one). Resolves
- * with the result or error and the console lines of the window.
+ * Runs `code` in `engine`, which the run owns: evaluates it (awaiting a top-level `await`),
+ * yields once, waits for due timers and late lines, and disposes of the engine (after the kept
+ * phase, when there is one). Each {@link RunEvent} goes to `emit` as it happens, from inside the
+ * script's own turn when the engine lets lines out while the script holds the thread. Resolves
+ * with the result or error and the console lines of the window, once the run has ended.
  */
 export async function runInEngine(
   engine: RunnableEngine,
   code: string,
-  options: RunProgressOptions = {},
+  options: EngineRunOptions = {},
+  emit: RunEventSink = () => {},
 ): Promise<CodeRunnerResponse> {
   const lines: ConsoleLine[] = [];
   // Within the limits before anything is handed on: a script can print more than a page holds.
@@ -75,15 +60,13 @@ export async function runInEngine(
     const shown = budget.admit(line);
     if (shown !== undefined) lines.push(shown);
   });
-  const { onLines } = options;
-  const untap = onLines
-    ? engine.consoleStream.tap((batch) => {
-        const shown = budget.admitAll(batch);
-        if (shown.length > 0) onLines(shown);
-      })
-    : undefined;
+  let resulted = false;
+  const untap = engine.consoleStream.tap((batch) => {
+    const shown = budget.admitAll(batch);
+    if (shown.length > 0) emit({ type: resulted ? 'later lines' : 'lines', lines: shown });
+  });
   if (options.inspectValues) engine.inspectValues?.();
-  options.onStarted?.();
+  emit({ type: 'started' });
   const startedAt = performance.now();
   const started = engine.evaluateAwaited(code);
   // A script that awaits at its top level has its window after the await settles.
@@ -100,7 +83,7 @@ export async function runInEngine(
   await (engine.whenIdle?.(until) ??
     new Promise((resolve) => setTimeout(resolve, kSettleMilliseconds)));
   const pending = engine.hasPendingWork?.() ?? false;
-  // Every line written so far is in the response, and reaches the observer before it.
+  // Every line written so far is in the response, and is told before it.
   engine.consoleStream.flush();
   // An engine that died after the top-level code (in a timer or a promise job) failed the run.
   const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
@@ -110,13 +93,22 @@ export async function runInEngine(
     consoleLines: Object.freeze([...lines]),
     error: cappedText(error ?? ''),
   });
-  options.onResult?.(response, pending);
-  if (pending && options.keepRunning && engine.whenIdle) {
-    const idle = engine.whenIdle(performance.now() + kKeepRunningMilliseconds);
-    await (options.stopKept ? Promise.race([idle, options.stopKept]) : idle);
+  const kept = pending && options.keepRunning === true && engine.whenIdle !== undefined;
+  if (pending) emit({ type: 'pending', kept });
+  resulted = true;
+  emit({ type: 'result', response });
+  let reason: RunEndReason = pending ? 'dropped' : 'done';
+  if (kept && engine.whenIdle) {
+    const idle = engine
+      .whenIdle(performance.now() + kKeepRunningMilliseconds)
+      .then(() => (engine.hasPendingWork?.() ? 'limit' : 'settled'));
+    const stopped = options.stopKept?.then(() => 'stopped' as const);
+    reason = await (stopped ? Promise.race([idle, stopped]) : idle);
   }
   engine.dispose();
   cancel();
-  untap?.();
+  // The lines still waiting go out before the end.
+  untap();
+  emit({ type: 'ended', reason });
   return response;
 }

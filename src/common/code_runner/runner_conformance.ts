@@ -1,5 +1,6 @@
 import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLevel, ConsoleLine } from './console_line.ts';
+import { type RunEndReason, type RunEvent, responseOf } from './run_event.ts';
 
 /** Registers one named case with whatever test runner hosts the suite. */
 export type ConformanceTest = (name: string, body: () => Promise<void>) => void;
@@ -320,125 +321,158 @@ export function runnerConformance(
 ): void {
   for (const row of kRuns) {
     test(row.name, async () => {
-      expectResponse(await (await runner()).runCode(row.code), row);
+      expectResponse(await responseOf((await runner()).run(row.code)), row);
     });
   }
 
-  test('the observer hears of the start, then every line in order', async () => {
+  test('the events tell of the start, then every line in order', async () => {
     const heard: string[] = [];
     const code =
       'for (let i = 0; i < 3000; i++) console.log(i); setTimeout(() => console.warn("t"))';
-    const response = await (await runner()).runCode(code, {
-      onStarted: () => heard.push('started'),
-      onLine: (line) => heard.push(`${line.level} ${line.text}`),
-    });
+    const run = follow((await runner()).run(code));
+    const response = await run.response;
+    for (const event of run.events) {
+      if (event.type === 'started') heard.push('started');
+      if (event.type === 'lines')
+        heard.push(...event.lines.map((line) => `${line.level} ${line.text}`));
+    }
     const lines = response.consoleLines.map((line) => `${line.level} ${line.text}`);
     equal(lines.length, 3001, 'lines in the response');
     equal(lines[3000], 'warn t', 'the timer line');
-    equal(heard.join('\n'), ['started', ...lines].join('\n'), 'what the observer heard');
+    equal(heard.join('\n'), ['started', ...lines].join('\n'), 'what the events told');
+    equal(await run.ended, 'done', 'how the run ended');
   });
 
   test('runs one after another and overlapping runs stay apart', async () => {
     const shared = await runner();
     const [a, b] = await Promise.all([
-      shared.runCode('globalThis.shared = "a"; setTimeout(() => console.log(shared), 10)'),
-      shared.runCode('globalThis.shared = "b"; setTimeout(() => console.log(shared), 0)'),
+      responseOf(shared.run('globalThis.shared = "a"; setTimeout(() => console.log(shared), 10)')),
+      responseOf(shared.run('globalThis.shared = "b"; setTimeout(() => console.log(shared), 0)')),
     ]);
     equal(textsOf(a.consoleLines), 'a', 'the first run');
     equal(textsOf(b.consoleLines), 'b', 'the second run');
-    equal((await shared.runCode('typeof globalThis.shared')).result, 'undefined', 'a later run');
+    equal(
+      (await responseOf(shared.run('typeof globalThis.shared'))).result,
+      'undefined',
+      'a later run',
+    );
   });
 
   test('console.clear leaves a mark in the lines and keeps them', async () => {
-    const response = await (await runner()).runCode(
-      'console.log(1); console.clear(); console.log(2)',
+    const response = await responseOf(
+      (await runner()).run('console.log(1); console.clear(); console.log(2)'),
     );
     const marks = response.consoleLines.map((line) => (line.isClear ? 'clear' : line.text));
     equal(marks.join(' '), '1 clear 2', 'the lines');
   });
 
-  test("keeping running: later lines reach the observer, the response keeps the window's", async () => {
-    const heard: string[] = [];
-    const ended = new Promise<void>((resolve) => {
-      void runner().then(async (shared) => {
-        const response = await shared.runCode(
-          'console.log("top"); setTimeout(() => console.log("late"), 120); setTimeout(() => console.warn("later"), 150)',
-          {
-            keepRunning: true,
-            onLine: (line) => heard.push(line.text),
-            onPending: (kept) => heard.push(`pending, kept: ${kept}`),
-            onEnded: () => {
-              heard.push('ended');
-              resolve();
-            },
-          },
-        );
-        heard.push(`response: ${textsOf(response.consoleLines)}`);
-      });
-    });
-    await ended;
+  test("keeping running: later lines come as events, the response keeps the window's", async () => {
+    const run = follow(
+      (await runner()).run(
+        'console.log("top"); setTimeout(() => console.log("late"), 120); setTimeout(() => console.warn("later"), 150)',
+        { keepRunning: true },
+      ),
+    );
+    equal(await run.ended, 'settled', 'how the run ended');
     equal(
-      heard.join(' | '),
+      told(run.events),
       'top | pending, kept: true | response: top | late | later | ended',
-      'what the observer heard',
+      'what the events told',
     );
   });
 
   test('not keeping running: what is pending is dropped and said so', async () => {
-    const heard: string[] = [];
-    const response = await (await runner()).runCode(
-      'console.log("top"); setTimeout(() => console.log("late"), 120)',
-      {
-        onLine: (line) => heard.push(line.text),
-        onPending: (kept) => heard.push(`pending, kept: ${kept}`),
-        onEnded: () => heard.push('ended'),
-      },
+    const run = follow(
+      (await runner()).run('console.log("top"); setTimeout(() => console.log("late"), 120)'),
     );
+    equal(textsOf((await run.response).consoleLines), 'top', 'the response');
+    equal(await run.ended, 'dropped', 'how the run ended');
     await new Promise((resolve) => setTimeout(resolve, 200));
-    equal(textsOf(response.consoleLines), 'top', 'the response');
-    equal(heard.join(' | '), 'top | pending, kept: false', 'what the observer heard');
+    equal(told(run.events), 'top | pending, kept: false | response: top', 'what the events told');
   });
 
   test('keeping running with nothing pending ends with the result', async () => {
-    const heard: string[] = [];
-    await (await runner()).runCode('console.log("only"); Promise.resolve().then(() => 1)', {
-      keepRunning: true,
-      onPending: () => heard.push('pending'),
-      onEnded: () => heard.push('ended'),
-    });
+    const run = follow(
+      (await runner()).run('console.log("only"); Promise.resolve().then(() => 1)', {
+        keepRunning: true,
+      }),
+    );
+    equal(await run.ended, 'done', 'how the run ended');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    equal(heard.join(' | '), '', 'what the observer heard');
+    equal(told(run.events), 'only | response: only', 'what the events told');
   });
 
   test('stop and the next run end a kept run', async () => {
     const shared = await runner();
     for (const end of ['stop', 'next run'] as const) {
-      const heard: string[] = [];
-      let ended: () => void = () => {};
-      const done = new Promise<void>((resolve) => {
-        ended = resolve;
-      });
-      await shared.runCode('setInterval(() => console.log("tick"), 5)', {
-        keepRunning: true,
-        onLine: (line) => heard.push(line.text),
-        onEnded: () => ended(),
-      });
+      const run = follow(
+        shared.run('setInterval(() => console.log("tick"), 5)', { keepRunning: true }),
+      );
+      await run.response;
       await new Promise((resolve) => setTimeout(resolve, 60));
       if (end === 'stop') shared.stop();
-      const next = end === 'next run' ? shared.runCode('"next"') : undefined;
-      await done;
-      const count = heard.length;
+      const next = end === 'next run' ? responseOf(shared.run('"next"')) : undefined;
+      equal(await run.ended, 'stopped', `how the run ended (${end})`);
+      const count = run.events.length;
       await new Promise((resolve) => setTimeout(resolve, 60));
-      equal(heard.length, count, `no line after the end (${end})`);
+      equal(run.events.length, count, `no line after the end (${end})`);
       if (next) equal((await next).result, 'next', 'the next run');
     }
   });
 
   test('a response is frozen', async () => {
-    const response = await (await runner()).runCode('console.log(1)');
+    const response = await responseOf((await runner()).run('console.log(1)'));
     equal(Object.isFrozen(response), true, 'the response is frozen');
     equal(Object.isFrozen(response.consoleLines), true, 'its lines are frozen');
   });
+}
+
+/** A run followed to its end: its events as they come, its response, and why it ended. */
+function follow(events: AsyncIterable<RunEvent>): {
+  readonly events: RunEvent[];
+  readonly response: Promise<CodeRunnerResponse>;
+  readonly ended: Promise<RunEndReason>;
+} {
+  const heard: RunEvent[] = [];
+  let answer: (response: CodeRunnerResponse) => void = () => {};
+  let fail: (error: unknown) => void = () => {};
+  const response = new Promise<CodeRunnerResponse>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  const ended = (async () => {
+    for await (const event of events) {
+      heard.push(event);
+      if (event.type === 'result') answer(event.response);
+      if (event.type === 'ended') return event.reason;
+    }
+    throw new Error('the events stopped without an end');
+  })();
+  ended.catch(fail);
+  return { events: heard, response, ended };
+}
+
+/** What `events` told, in order: line texts, what was pending, the response, a kept run's end. */
+function told(events: readonly RunEvent[]): string {
+  let kept = false;
+  return events
+    .flatMap((event) => {
+      switch (event.type) {
+        case 'lines':
+        case 'later lines':
+          return event.lines.map((line) => line.text);
+        case 'pending':
+          kept = event.kept;
+          return [`pending, kept: ${event.kept}`];
+        case 'result':
+          return [`response: ${textsOf(event.response.consoleLines)}`];
+        case 'ended':
+          return kept ? ['ended'] : [];
+        default:
+          return [];
+      }
+    })
+    .join(' | ');
 }
 
 function expectResponse(response: CodeRunnerResponse, row: RunCase): void {

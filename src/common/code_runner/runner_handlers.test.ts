@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { kTapBatchMilliseconds } from '../../engine/console_stream.ts';
+import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunProgress } from './runner_protocol.ts';
 
@@ -8,10 +9,10 @@ import type { RunProgress } from './runner_protocol.ts';
 async function serve(
   code: string,
   onProgress: (progress: RunProgress) => void = () => {},
-  handlers = runnerHandlers(),
+  handlers = runnerHandlers(quickJSRunEngines()),
 ) {
   const progress: RunProgress[] = [];
-  const outcome = await handlers.run(
+  await handlers.run(
     { code },
     {
       progress: (value) => {
@@ -21,13 +22,14 @@ async function serve(
       transfer: () => {},
     },
   );
-  return { progress, outcome };
+  const result = progress.find((each) => each.type === 'result');
+  return { progress, response: result?.response };
 }
 
 describe('runnerHandlers', () => {
   it('reports a flood of lines in a few batches, all of them in order', async () => {
     const start = performance.now();
-    const { progress, outcome } = await serve(
+    const { progress, response } = await serve(
       'for (let i = 0; i < 20000; i++) console.log(i); "done"',
     );
     const elapsed = performance.now() - start;
@@ -37,7 +39,7 @@ describe('runnerHandlers', () => {
     // At most one batch per tap interval, however long the run took.
     expect(batches.length).toBeLessThanOrEqual(Math.ceil(elapsed / kTapBatchMilliseconds) + 2);
     expect(progress[0]).toEqual({ type: 'started' });
-    expect(outcome.response.result).toBe('done');
+    expect(response?.result).toBe('done');
   });
 
   it('reports the first line at once, while the script goes on', async () => {
@@ -55,7 +57,7 @@ describe('runnerHandlers', () => {
   });
 
   it('gives each run a fresh engine, made ahead or not, whose diagnostics reach that run', async () => {
-    const handlers = runnerHandlers();
+    const handlers = runnerHandlers(quickJSRunEngines());
     const logs = (progress: RunProgress[]) =>
       progress.flatMap((each) => (each.type === 'log' ? [each.message] : []));
     const first = await serve(
@@ -67,12 +69,10 @@ describe('runnerHandlers', () => {
     // The next engine is made once the answer has gone out; this run takes it.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const second = await serve('sendMessage("Nowhere2", "0"); typeof left', undefined, handlers);
-    expect(second.outcome.response.result).toBe('undefined');
+    expect(second.response?.result).toBe('undefined');
     expect(logs(second.progress)).toEqual(['No channel Nowhere2 registered']);
     // And one that comes at once, before the next engine is made.
     await serve('globalThis.left = 2', undefined, handlers);
-    expect((await serve('typeof left', undefined, handlers)).outcome.response.result).toBe(
-      'undefined',
-    );
+    expect((await serve('typeof left', undefined, handlers)).response?.result).toBe('undefined');
   });
 });

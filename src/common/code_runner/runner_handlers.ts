@@ -1,102 +1,66 @@
 import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
-import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
-import { createScriptEngine, type ScriptEngine } from '../../engine/script_engine.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
-import { runInEngine } from './run_in_engine.ts';
-import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
+import type { RunEvent } from './run_event.ts';
+import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
+import { postedEvent, type RunnerProtocol } from './runner_protocol.ts';
 
-/**
- * The worker side of the worker runner: runs each script (the channel hands them over one after
- * another), posts its console lines in batches and its diagnostics, and answers with its response.
- */
-export function runnerHandlers(): Handlers<RunnerProtocol> {
-  const nextEngine = new NextEngine();
-  // Runs under way: the next engine is made only while none is, or its set-up would hold up
-  // the timers of a run's window.
-  let active = 0;
-  return {
-    run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
-      // The lines themselves have gone over in their batches; only their number is kept here.
-      let streamed = 0;
-      active++;
-      try {
-        // Loaded first, so that "started" means the script itself is about to run.
-        await loadQuickJSModule();
-        const engine = await nextEngine.take((message) => call.progress({ type: 'log', message }));
-        const response = await runInEngine(engine, code, {
-          onStarted: () => call.progress({ type: 'started' }),
-          onLines: (batch) => {
-            streamed += batch.length;
-            call.progress({ type: 'lines', lines: batch });
-          },
-          keepRunning,
-          inspectValues,
-          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
-          onResult: (result, pending) =>
-            call.progress({ type: 'result', response: postedResponse(result), pending }),
-        });
-        // No module instance left means it was discarded (or never loaded): a fresh worker is
-        // cleaner than growing a new instance next to the old heap.
-        return {
-          response: postedResponse(response),
-          retire: currentQuickJSModule() === undefined,
-        };
-      } catch (error) {
-        return {
-          response: {
-            isSuccess: false,
-            result: '',
-            error: `The script engine could not be started: ${describe(error)}`,
-            lineCount: streamed,
-          },
-          retire: currentQuickJSModule() === undefined,
-        };
-      } finally {
-        active--;
-        // Once the answer has gone out.
-        setTimeout(() => {
-          if (active === 0) nextEngine.prepare();
-        }, 0);
-      }
-    },
-  };
+/** Where a runner worker's engines come from: QuickJS's, or the worker's own realm. */
+export interface RunEngines {
+  /**
+   * The engine of the run about to start, its diagnostics going to `log` from now on. Throws
+   * (or rejects) when there is none, which fails the run, not the worker.
+   */
+  take(log: DiagnosticLog): RunnableEngine | Promise<RunnableEngine>;
+  /** Told once the run is over, its answer about to go out; true when the worker should go. */
+  release(): boolean;
 }
 
 /**
- * The engine of the next run, made while the worker waits for that run: an engine's set-up
- * takes several milliseconds that a run would otherwise wait for. The engine is still fresh,
- * made after the last run ended and used by no other. Its diagnostics wait for the run that
- * takes it.
+ * The worker side of the worker runner, one for both engine kinds: runs each script (the
+ * channel hands them over one after another) in the engine `engines` gives, posts the run's
+ * events as they happen (the console lines in batches) and its diagnostics, and answers once
+ * it has ended.
  */
-class NextEngine {
-  #made: Promise<{ engine: ScriptEngine; sendLogTo: (log: DiagnosticLog) => void }> | undefined;
-
-  /** Starts making the next engine, unless one is under way or the module was discarded. */
-  prepare(): void {
-    if (this.#made !== undefined || currentQuickJSModule() === undefined) return;
-    const held: string[] = [];
-    let sink: DiagnosticLog = (message) => held.push(message);
-    const made = createScriptEngine({ log: (message) => sink(message) }).then((engine) => ({
-      engine,
-      sendLogTo: (log: DiagnosticLog) => {
-        sink = log;
-        for (const message of held.splice(0)) log(message);
-      },
-    }));
-    // A failure is met again by the run, which then makes its own engine.
-    made.catch(() => {});
-    this.#made = made;
-  }
-
-  /** The engine made ahead, its diagnostics going to `log` from now on; else a new one. */
-  async take(log: DiagnosticLog): Promise<ScriptEngine> {
-    const made = this.#made;
-    this.#made = undefined;
-    const ready = await made?.catch(() => undefined);
-    if (ready === undefined) return createScriptEngine({ log });
-    ready.sendLogTo(log);
-    return ready.engine;
-  }
+export function runnerHandlers(engines: RunEngines): Handlers<RunnerProtocol> {
+  return {
+    run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
+      let resulted = false;
+      let ended = false;
+      const post = (event: RunEvent) => {
+        if (event.type === 'result') resulted = true;
+        if (event.type === 'ended') ended = true;
+        call.progress(postedEvent(event));
+      };
+      try {
+        const engine = await engines.take((message) => call.progress({ type: 'log', message }));
+        await runInEngine(
+          engine,
+          code,
+          {
+            keepRunning,
+            inspectValues,
+            waitMilliseconds:
+              waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
+          },
+          post,
+        );
+      } catch (error) {
+        if (!resulted) {
+          post({
+            type: 'result',
+            response: {
+              isSuccess: false,
+              result: '',
+              consoleLines: [],
+              error: `The script engine could not be started: ${describe(error)}`,
+            },
+          });
+        }
+        if (!ended) post({ type: 'ended', reason: 'failed' });
+      }
+      return { retire: engines.release() };
+    },
+  };
 }
 
 function describe(error: unknown): string {

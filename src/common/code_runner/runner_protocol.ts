@@ -1,30 +1,30 @@
 import type { Operation } from '../../platform/worker_channel/protocol.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
-
-/** What a run reports on the way: that the script itself starts, its console lines in batches
- * (a flood of lines must not become a flood of messages), and the engine's diagnostics, which
- * the calling side writes to its own log. */
-export type RunProgress =
-  | { readonly type: 'started' }
-  | { readonly type: 'lines'; readonly lines: readonly ConsoleLine[] }
-  | { readonly type: 'log'; readonly message: string }
-  /** The response as the window ends; a kept run goes on, with more lines, until its end. */
-  | { readonly type: 'result'; readonly response: PostedResponse; readonly pending: boolean };
+import type { RunEvent } from './run_event.ts';
 
 /**
- * A response as it crosses over from the worker. Its console lines have already gone over in
- * the 'lines' batches before it, so it carries only how many of them are its own (the first
- * `lineCount`): a long run's lines cross once, not again in one large message.
+ * A response as it crosses over from the worker, without its console lines: they have already
+ * gone over as the run's `lines` events before it, so a long run's lines cross once, not again
+ * in one large message.
  */
-export interface PostedResponse extends Omit<CodeRunnerResponse, 'consoleLines'> {
-  readonly lineCount: number;
-}
+export type PostedResponse = Omit<CodeRunnerResponse, 'consoleLines'>;
 
-/** The posted form of `response`, whose lines were all handed to the 'lines' batches. */
-export function postedResponse(response: CodeRunnerResponse): PostedResponse {
-  const { isSuccess, result, error } = response;
-  return { isSuccess, result, error, lineCount: response.consoleLines.length };
+/**
+ * What the worker tells while a run goes on: the run's events as they are, but for the result,
+ * which goes as a {@link PostedResponse}, and the engine's diagnostics, which the calling side
+ * writes to its own log.
+ */
+export type RunProgress =
+  | Exclude<RunEvent, { readonly type: 'result' }>
+  | { readonly type: 'result'; readonly response: PostedResponse }
+  | { readonly type: 'log'; readonly message: string };
+
+/** The posted form of `event`. */
+export function postedEvent(event: RunEvent): RunProgress {
+  if (event.type !== 'result') return event;
+  const { isSuccess, result, error } = event.response;
+  return { type: 'result', response: { isSuccess, result, error } };
 }
 
 /** The response again, from its posted form and the lines received before it, in order. */
@@ -32,27 +32,21 @@ export function receivedResponse(
   posted: PostedResponse,
   lines: readonly ConsoleLine[],
 ): CodeRunnerResponse {
-  const { isSuccess, result, error, lineCount } = posted;
-  return Object.freeze({
-    isSuccess,
-    result,
-    consoleLines: Object.freeze(lines.slice(0, lineCount)),
-    error,
-  });
+  const { isSuccess, result, error } = posted;
+  return Object.freeze({ isSuccess, result, consoleLines: Object.freeze([...lines]), error });
 }
 
-/** How a run ended in the worker. */
+/** How a run ended in the worker, once its `ended` event has gone over. */
 export interface RunOutcome {
-  readonly response: PostedResponse;
-  /** True when the worker's module instance was discarded: the worker should go. */
+  /** True when the worker should go: its module instance was discarded, or it serves one run. */
   readonly retire: boolean;
 }
 
-/** What a run asks for: the script, and how its window ends (see `RunProgressOptions`). */
+/** What a run asks for: the script, and how its window ends (see `RunOptions`). */
 export interface RunRequest {
   readonly code: string;
   readonly keepRunning?: boolean;
-  /** Values shown as JavaScript shows them (see `RunObserver`). */
+  /** Values shown as JavaScript shows them (see `RunOptions`). */
   readonly inspectValues?: boolean;
   /** Milliseconds after the start; null to wait until nothing is pending. */
   readonly waitMilliseconds?: number | null;

@@ -6,13 +6,12 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
-import { ConsoleStream } from '../../engine/console_stream.ts';
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
-import { postedResponse, type RunnerProtocol } from './runner_protocol.ts';
+import { type RunEngines, runnerHandlers } from './runner_handlers.ts';
+import type { RunnerProtocol } from './runner_protocol.ts';
 
 /**
  * What the script's realm loses: its own ways to the network (which would carry the app's
@@ -101,17 +100,20 @@ function serve(): void {
   let log: DiagnosticLog = kConsoleDiagnosticLog;
   const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
-  warmUp(current);
+  warmUp();
   const receive = runServer(
-    current,
     {
-      taken: (runLog) => {
+      take: (runLog) => {
         // Nothing more is heard: no message event is left for the script to catch.
         apply(setHandler, self, [null]);
         log = runLog;
+        return current;
       },
-      // Once the answer has gone out.
-      served: () => setTimeout(closeWorker, 0),
+      release: () => {
+        // Once the answer has gone out.
+        setTimeout(closeWorker, 0);
+        return true;
+      },
     },
     (reply, transfer) => apply(post, self, [reply, transfer]),
   );
@@ -120,37 +122,18 @@ function serve(): void {
   ]);
 }
 
-/** What the worker does as its run begins (given the run's diagnostic log) and once it is served. */
-interface RunHooks {
-  taken(log: DiagnosticLog): void;
-  served(): void;
-}
-
-/** Takes the calls of the runner's protocol: the first runs on `current`, a later one fails. */
-function runServer(
-  current: RunnableEngine,
-  hooks: RunHooks,
-  postReply: PostReply,
-): (message: CallMessage) => void {
+/** Takes the calls of the runner's protocol: the first runs on the engine `engines` gives, a
+ * later one fails. */
+function runServer(engines: RunEngines, postReply: PostReply): (message: CallMessage) => void {
+  const handlers = runnerHandlers(engines);
   let served = false;
   return serveChannel<RunnerProtocol>(
     {
-      run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
+      run: (request, call) => {
         // A run after the first belongs to a fresh worker (WorkerCodeRunner sends it on).
         if (served) throw new Error('This worker has served its run');
         served = true;
-        hooks.taken((message) => call.progress({ type: 'log', message }));
-        const response = await runInEngine(current, code, {
-          onStarted: () => call.progress({ type: 'started' }),
-          onLines: (lines) => call.progress({ type: 'lines', lines }),
-          keepRunning,
-          inspectValues,
-          waitMilliseconds: waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
-          onResult: (result, pending) =>
-            call.progress({ type: 'result', response: postedResponse(result), pending }),
-        });
-        hooks.served();
-        return { response: postedResponse(response), retire: true };
+        return handlers.run(request, call);
       },
     },
     postReply,
@@ -158,24 +141,23 @@ function runServer(
 }
 
 /**
- * Goes once through a run's own code, on a stand-in for the engine whose script is `undefined`,
+ * Goes once through a run's own code, on an engine of a stand-in realm that evaluates nothing,
  * its replies posted nowhere: JavaScriptCore compiles a function when it is first called, and in
- * a fresh worker that would all happen while the script's run waits. The realm sees nothing of it.
+ * a fresh worker that would all happen while the script's run waits. The realm of the script
+ * sees nothing of it.
  */
-function warmUp(real: RealmScriptEngine): void {
-  const standIn: RunnableEngine = {
-    consoleStream: new ConsoleStream(() => {}),
-    evaluateAwaited: () => real.evaluateAwaited('undefined'),
-    whenIdle: afterQueuedTasks,
-    hasPendingWork: () => real.hasPendingWork(),
-    dispose: () => {},
-    fatalError: undefined,
-  };
-  const hooks = { taken: () => {}, served: () => {} };
-  runServer(standIn, hooks, () => {})({ id: 0, op: 'run', request: { code: '' } });
-  // The engine's own wait keeps when it first began, so it is not called on the engine: called on
-  // an object that is not one, it fails at its first field, compiled by then.
-  RealmScriptEngine.prototype.whenIdle.call({} as RealmScriptEngine).catch(() => {});
+function warmUp(): void {
+  // Every text it evaluates gives a function that does nothing.
+  const nothing = () => {};
+  const standIn = new RealmScriptEngine(
+    { global: {}, evaluate: () => nothing, afterQueuedTasks },
+    () => {},
+  );
+  runServer({ take: () => standIn, release: () => false }, () => {})({
+    id: 0,
+    op: 'run',
+    request: { code: '' },
+  });
 }
 
 serve();

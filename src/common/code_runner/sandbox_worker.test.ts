@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { cappedText, kOutputLimitLine } from './output_limits.ts';
+import { responseOf } from './run_event.ts';
 import { sandboxFrame } from './sandbox_frame.ts';
 import {
   type FrameWorkerEvents,
@@ -46,7 +47,7 @@ describe('SandboxWorker', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frame = fakeFrame();
     const runner = new WorkerCodeRunner((events) => new SandboxWorker(frame).take(events));
-    const response = runner.runCode('1 + 1');
+    const response = responseOf(runner.run('1 + 1'));
     await vi.advanceTimersByTimeAsync(kWorkerAnswerMilliseconds);
     expect(await response).toEqual({
       isSuccess: false,
@@ -81,7 +82,7 @@ describe('SandboxWorker', () => {
 });
 
 describe('a worker whose script speaks for it', () => {
-  const response = (result: string) => ({ isSuccess: true, result, error: '', lineCount: 0 });
+  const response = (result: string) => ({ isSuccess: true, result, error: '' });
   const ok = (result: string) => ({ isSuccess: true, result, consoleLines: [], error: '' });
   type Post = (message: unknown) => void;
   /** A frame whose every worker answers each call it hears as `answer` says. */
@@ -102,8 +103,9 @@ describe('a worker whose script speaks for it', () => {
   const takenOver = ({ id }: CallMessage, post: Post, callIndex: number) => {
     const result = callIndex === 0 ? response('first') : response('made up');
     post({ id, progress: { type: 'started' } });
-    post({ id, progress: { type: 'result', response: result, pending: false } });
-    post({ id, value: { response: result, retire: false } });
+    post({ id, progress: { type: 'result', response: result } });
+    post({ id, progress: { type: 'ended', reason: 'done' } });
+    post({ id, value: { retire: false } });
   };
 
   it.each([
@@ -112,15 +114,15 @@ describe('a worker whose script speaks for it', () => {
       // Its script replaced what the worker awaits, so its run never ends.
       'never ends its run after the result',
       ({ id }: CallMessage, post: Post) => {
-        post({ id, progress: { type: 'result', response: response('first'), pending: false } });
+        post({ id, progress: { type: 'result', response: response('first') } });
       },
     ],
   ])('serves one run when it %s; the next run goes to a fresh worker', async (_name, answer) => {
     const frame = answeringFrame(answer);
     const runner = newRunner(frame);
-    expect(await runner.runCode('"first"')).toEqual(ok('first'));
+    expect(await responseOf(runner.run('"first"'))).toEqual(ok('first'));
     // The first worker, asked again, would make its answer up; a fresh one answers as a first.
-    expect(await runner.runCode('"second"')).toEqual(ok('first'));
+    expect(await responseOf(runner.run('"second"'))).toEqual(ok('first'));
     expect(frame.ports).toHaveLength(2);
   });
 
@@ -129,10 +131,9 @@ describe('a worker whose script speaks for it', () => {
     const frame = answeringFrame(({ id }, post) => {
       const lines = Array.from({ length: 30 }, () => ({ level: 'log', text: `${mib}${mib}` }));
       post({ id, progress: { type: 'lines', lines } });
-      const result = { ...response(mib.repeat(3)), lineCount: 30 };
-      post({ id, progress: { type: 'result', response: result, pending: false } });
+      post({ id, progress: { type: 'result', response: response(mib.repeat(3)) } });
     });
-    const { result, consoleLines } = await newRunner(frame).runCode('1');
+    const { result, consoleLines } = await responseOf(newRunner(frame).run('1'));
     expect(result).toBe(cappedText(mib.repeat(3)));
     expect(consoleLines.map((line) => line.text)).toEqual([
       ...Array.from({ length: 9 }, () => cappedText(`${mib}${mib}`)),
@@ -143,7 +144,10 @@ describe('a worker whose script speaks for it', () => {
   it('a run queued behind another is never sent to the first worker', async () => {
     const frame = answeringFrame(takenOver);
     const runner = newRunner(frame);
-    const [first, second] = await Promise.all([runner.runCode('1'), runner.runCode('2')]);
+    const [first, second] = await Promise.all([
+      responseOf(runner.run('1')),
+      responseOf(runner.run('2')),
+    ]);
     expect([first, second]).toEqual([ok('first'), ok('first')]);
     expect(frame.ports).toHaveLength(2);
   });
@@ -157,19 +161,32 @@ describe('a worker whose script speaks for it', () => {
     ],
     [
       'a result without its fields',
-      (id: number) => ({ id, progress: { type: 'result', response: {}, pending: false } }),
+      (id: number) => ({ id, progress: { type: 'result', response: {} } }),
     ],
+    [
+      'later lines that are not lines',
+      (id: number) => ({ id, progress: { type: 'later lines', lines: 'tick' } }),
+    ],
+    [
+      'a pending without its flag',
+      (id: number) => ({ id, progress: { type: 'pending', kept: 'yes' } }),
+    ],
+    [
+      'an end of no known reason',
+      (id: number) => ({ id, progress: { type: 'ended', reason: 'port' } }),
+    ],
+    ['an answer without its flag', (id: number) => ({ id, value: { retire: 'no' } })],
     ['something that is not a reply', () => 'hello'],
   ])('a worker that sends %s fails its run and is ended', async (_name, message) => {
     const frame = answeringFrame(({ id }, post) => post(message(id)));
     const runner = newRunner(frame);
-    expect(await runner.runCode('1')).toEqual({
+    expect(await responseOf(runner.run('1'))).toEqual({
       isSuccess: false,
       result: '',
       consoleLines: [],
       error: 'The script runner failed: the worker sent a message it should not have',
     });
-    expect(await runner.runCode('1')).toMatchObject({ isSuccess: false });
+    expect(await responseOf(runner.run('1'))).toMatchObject({ isSuccess: false });
     expect(frame.ports).toHaveLength(2);
   });
 });

@@ -6,6 +6,7 @@ import type {
   WorkerLink,
   WorkerLinkEvents,
 } from '../../platform/worker_channel/worker_channel.ts';
+import type { RunEndReason } from './run_event.ts';
 import type { PostedResponse, RunProgress } from './runner_protocol.ts';
 import type { AppMessage, FrameMessage } from './sandbox_frame.ts';
 
@@ -216,6 +217,14 @@ export class SandboxWorker implements WorkerLink {
 }
 
 const kLevels: ReadonlySet<unknown> = new Set(['log', 'info', 'warn', 'error', 'debug']);
+const kEndReasons: ReadonlySet<unknown> = new Set<RunEndReason>([
+  'done',
+  'dropped',
+  'settled',
+  'limit',
+  'stopped',
+  'failed',
+]);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -226,9 +235,7 @@ function isPostedResponse(value: unknown): value is PostedResponse {
     isRecord(value) &&
     typeof value.isSuccess === 'boolean' &&
     isText(value.result) &&
-    isText(value.error) &&
-    Number.isSafeInteger(value.lineCount) &&
-    (value.lineCount as number) >= 0
+    isText(value.error)
   );
 }
 
@@ -249,9 +256,14 @@ function isProgress(value: unknown): value is RunProgress {
     case 'log':
       return isText(value.message);
     case 'lines':
+    case 'later lines':
       return Array.isArray(value.lines) && value.lines.every(isConsoleLine);
+    case 'pending':
+      return typeof value.kept === 'boolean';
     case 'result':
-      return isPostedResponse(value.response) && typeof value.pending === 'boolean';
+      return isPostedResponse(value.response);
+    case 'ended':
+      return kEndReasons.has(value.reason);
     default:
       return false;
   }
@@ -267,14 +279,8 @@ function expectedReply(data: unknown, callId: number): ReplyMessage | undefined 
     return isProgress(data.progress) ? { id: callId, progress: data.progress } : undefined;
   if ('value' in data) {
     const value = data.value;
-    if (
-      !isRecord(value) ||
-      !isPostedResponse(value.response) ||
-      typeof value.retire !== 'boolean'
-    ) {
-      return undefined;
-    }
-    return { id: callId, value: { response: value.response, retire: value.retire } };
+    if (!isRecord(value) || typeof value.retire !== 'boolean') return undefined;
+    return { id: callId, value: { retire: value.retire } };
   }
   if ('error' in data) {
     const error = data.error;

@@ -1,8 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import type { StartWorker } from '../../platform/worker_channel/worker_channel.ts';
+import type {
+  StartWorker,
+  WorkerLinkEvents,
+} from '../../platform/worker_channel/worker_channel.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
+import { responseOf } from './run_event.ts';
 import { runnerConformance } from './runner_conformance.ts';
 import { kScriptStoppedText, WorkerCodeRunner } from './worker_code_runner.ts';
 
@@ -33,13 +37,13 @@ describe('WorkerCodeRunner conformance, over a worker thread', () => {
 describe('WorkerCodeRunner', () => {
   it('runs scripts in one worker and keeps it between runs', async () => {
     const { runner, counter } = newRunner();
-    expect(await runner.runCode('console.log("hi"); 6 * 7')).toEqual({
+    expect(await responseOf(runner.run('console.log("hi"); 6 * 7'))).toEqual({
       isSuccess: true,
       result: '42',
       consoleLines: [log('hi')],
       error: '',
     });
-    expect((await runner.runCode('typeof globalThis.leftover')).result).toBe('undefined');
+    expect((await responseOf(runner.run('typeof globalThis.leftover'))).result).toBe('undefined');
     expect(counter.started).toBe(1);
   });
 
@@ -59,7 +63,9 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode(code, { onStarted: started });
+    const running = responseOf(runner.run(code), (event) => {
+      if (event.type === 'started') started();
+    });
     await startedRun;
     await sleep(200);
     runner.stop();
@@ -69,7 +75,7 @@ describe('WorkerCodeRunner', () => {
       consoleLines: [log('started')],
       error: kScriptStoppedText,
     });
-    expect((await runner.runCode('"again"')).result).toBe('again');
+    expect((await responseOf(runner.run('"again"'))).result).toBe('again');
     expect(counter.started).toBe(2);
   });
 
@@ -79,9 +85,12 @@ describe('WorkerCodeRunner', () => {
     const startedRun = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const running = runner.runCode('for (let i = 0; i < 5; i++) console.log(i); while (true) {}', {
-      onStarted: started,
-    });
+    const running = responseOf(
+      runner.run('for (let i = 0; i < 5; i++) console.log(i); while (true) {}'),
+      (event) => {
+        if (event.type === 'started') started();
+      },
+    );
     await startedRun;
     await sleep(300);
     runner.stop();
@@ -98,8 +107,8 @@ describe('WorkerCodeRunner', () => {
     const { runner, counter } = newRunner();
     const [overflow, next] = await Promise.all([
       // Deep enough to overflow the host's own stack even in a worker thread's larger one.
-      runner.runCode('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))'),
-      runner.runCode('"fresh"'),
+      responseOf(runner.run('JSON.parse("[".repeat(1e6) + "]".repeat(1e6))')),
+      responseOf(runner.run('"fresh"')),
     ]);
     expect(overflow.error).toContain('stack overflow');
     expect(next).toMatchObject({ isSuccess: true, result: 'fresh' });
@@ -117,7 +126,7 @@ describe('WorkerCodeRunner', () => {
         terminate: () => void worker.terminate(),
       };
     });
-    expect(await runner.runCode('1')).toEqual({
+    expect(await responseOf(runner.run('1'))).toEqual({
       isSuccess: false,
       result: '',
       consoleLines: [],
@@ -129,9 +138,88 @@ describe('WorkerCodeRunner', () => {
     const { runner } = newRunner(() => {
       throw new Error('workers are not available');
     });
-    const response = await runner.runCode('1');
+    const response = await responseOf(runner.run('1'));
     expect(response.error).toBe(
       'The script runner could not be started: workers are not available',
     );
+  });
+});
+
+describe('WorkerCodeRunner, how a run over a worker ends', () => {
+  const result = { type: 'result', response: { isSuccess: true, result: 'r', error: '' } };
+  const kept = { type: 'pending', kept: true };
+
+  /**
+   * A worker that answers its call with `progress` and then does what `then` says with its
+   * events, the runner, and the call's id: nothing, or say more.
+   */
+  function scripted(
+    progress: readonly object[],
+    then: (events: WorkerLinkEvents, runner: WorkerCodeRunner, id: number) => void,
+    oneRunPerWorker: boolean,
+  ): WorkerCodeRunner {
+    const runner: WorkerCodeRunner = new WorkerCodeRunner(
+      (events) => ({
+        postMessage: ({ id }) =>
+          queueMicrotask(() => {
+            for (const each of [{ type: 'started' }, ...progress]) {
+              events.onMessage({ id, progress: each });
+            }
+            then(events, runner, id);
+          }),
+        terminate: () => {},
+      }),
+      { oneRunPerWorker },
+    );
+    runners.push(runner);
+    return runner;
+  }
+
+  it.each<[string, readonly object[], Parameters<typeof scripted>[1], boolean, string]>([
+    ['a one-run worker, ended at its result', [result], () => {}, true, 'done'],
+    [
+      'a one-run worker whose pending work is dropped',
+      [{ type: 'pending', kept: false }, result],
+      () => {},
+      true,
+      'dropped',
+    ],
+    [
+      'a kept run the worker says settled',
+      [kept, result],
+      (events, _runner, id) => {
+        events.onMessage({ id, progress: { type: 'ended', reason: 'settled' } });
+        events.onMessage({ id, value: { retire: false } });
+      },
+      false,
+      'settled',
+    ],
+    [
+      'a kept run whose worker fails',
+      [kept, result],
+      (events) => events.onFailure('The script runner failed: gone'),
+      false,
+      'failed',
+    ],
+    ['a kept run stopped', [kept, result], (_events, runner) => runner.stop(), false, 'stopped'],
+    [
+      'a worker that answers without a result',
+      [],
+      (events, _runner, id) => events.onMessage({ id, value: { retire: false } }),
+      false,
+      'failed',
+    ],
+  ])('%s', async (_name, progress, then, oneRunPerWorker, reason) => {
+    const runner = scripted(progress, then, oneRunPerWorker);
+    const told: string[] = [];
+    for await (const event of runner.run('x', { keepRunning: true })) {
+      told.push(event.type === 'ended' ? `ended: ${event.reason}` : event.type);
+    }
+    const before = progress.map((each) => (each as { type: string }).type);
+    expect(told).toEqual([
+      'started',
+      ...(before.includes('result') ? before : [...before, 'result']),
+      `ended: ${reason}`,
+    ]);
   });
 });

@@ -6,9 +6,10 @@ import {
   type WorkerLink,
   type WorkerLinkEvents,
 } from '../../platform/worker_channel/worker_channel.ts';
-import type { CodeRunnerLike, CodeRunnerResponse, RunObserver } from './code_runner_response.ts';
+import type { CodeRunnerLike } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { cappedResponse, OutputBudget } from './output_limits.ts';
+import { type RunEndReason, type RunEvent, RunEventQueue, type RunOptions } from './run_event.ts';
 import {
   failedResponse,
   type RunnerProtocol,
@@ -21,6 +22,9 @@ export const kScriptStoppedText = 'Script stopped';
 
 /** What a run still waiting in a retired worker fails with, to be sent to the next one. */
 const kRetired = new Error('The script runner was replaced');
+
+/** What the runs of a stopped worker fail with. */
+const kStopped = new Error(kScriptStoppedText);
 
 /**
  * Runs scripts in a worker, so that a long script freezes nothing and can be stopped. The worker
@@ -53,86 +57,108 @@ export class WorkerCodeRunner implements CodeRunnerLike {
   }
 
   /**
-   * Runs `code` in the worker; resolves with its response, also when stopped or failed. The
-   * observer's `onStarted` is told when the worker begins the script (after starting up, or
-   * after the runs before it). A run that keeps running after its result ends when the next run
-   * starts (or on {@link stop}): the worker is then replaced, since the kept engine may be busy.
+   * Runs `code` in the worker; its events hold a result also when stopped or failed. `started`
+   * comes when the worker begins the script (after starting up, or after the runs before it). A
+   * run that keeps running after its result ends when the next run starts (or on {@link stop}):
+   * the worker is then replaced, since the kept engine may be busy.
    */
-  runCode(code: string, observer: RunObserver = {}): Promise<CodeRunnerResponse> {
+  run(code: string, options: RunOptions = {}): AsyncIterable<RunEvent> {
     if (this.#kept !== undefined && this.#kept === this.#channel) this.stop();
-    const { onStarted, onLine, keepRunning, onPending, onEnded, waitMilliseconds, inspectValues } =
-      observer;
-    return new Promise((resolve) => {
-      const lines: ConsoleLine[] = [];
-      // The page holds no more than a worker may send, whatever the worker sends.
-      const budget = new OutputBudget();
-      let answered = false;
-      let kept = false;
-      let ownChannel: WorkerChannel<RunnerProtocol> | undefined;
-      const answer = (response: CodeRunnerResponse) => {
-        if (answered) return;
-        answered = true;
-        resolve(cappedResponse(response));
-      };
-      const onProgress = (progress: RunProgress) => {
-        if (progress.type === 'started') {
-          onStarted?.();
-        } else if (progress.type === 'log') {
+    const events = new RunEventQueue();
+    void this.#serve(code, options, events);
+    return events;
+  }
+
+  async #serve(
+    code: string,
+    { keepRunning, waitMilliseconds, inspectValues }: RunOptions,
+    events: RunEventQueue,
+  ): Promise<void> {
+    const lines: ConsoleLine[] = [];
+    // The page holds no more than a worker may send, whatever the worker sends.
+    const budget = new OutputBudget();
+    let resulted = false;
+    // Whether the run keeps going after its result, once something was pending at its end.
+    let kept: boolean | undefined;
+    let ownChannel: WorkerChannel<RunnerProtocol> | undefined;
+    const emit = (event: RunEvent) => {
+      if (event.type === 'result') resulted = true;
+      events.push(event);
+    };
+    // A run that fails still has a result, with the lines delivered so far, and an end.
+    const end = (reason: RunEndReason, error?: string) => {
+      if (!resulted) emit({ type: 'result', response: failedResponse(error ?? '', lines) });
+      emit({ type: 'ended', reason });
+    };
+    const onProgress = (progress: RunProgress) => {
+      switch (progress.type) {
+        case 'log':
           this.#log(progress.message);
-        } else if (progress.type === 'result') {
-          kept = progress.pending && keepRunning === true;
-          if (kept) this.#kept = this.#channel;
-          if (progress.pending) onPending?.(kept);
-          answer(receivedResponse(progress.response, lines));
-          // Nothing more of the run is wanted, whatever the worker would still say.
-          if (this.#oneRunPerWorker && !kept && ownChannel !== undefined) this.#retire(ownChannel);
-        } else {
-          // One by one: spreading a large batch into the call's arguments can overflow the stack.
+          return;
+        case 'lines':
+        case 'later lines': {
           const shown = budget.admitAll(progress.lines);
-          for (const line of shown) lines.push(line);
-          if (onLine) for (const line of shown) onLine(line);
-        }
-      };
-      const request = {
-        code,
-        keepRunning,
-        inspectValues,
-        // Infinity does not survive the copy.
-        waitMilliseconds: waitMilliseconds === Number.POSITIVE_INFINITY ? null : waitMilliseconds,
-      };
-      void (async () => {
-        for (;;) {
-          let channel: WorkerChannel<RunnerProtocol>;
-          try {
-            channel = this.#open();
-            ownChannel = channel;
-          } catch (error) {
-            answer(
-              failedResponse(`The script runner could not be started: ${describe(error)}`, lines),
-            );
-            return;
-          }
-          try {
-            const { response, retire } = await channel.call('run', request, { onProgress });
-            if (retire || this.#oneRunPerWorker) this.#retire(channel);
-            if (!answered) answer(receivedResponse(response, lines));
-          } catch (error) {
-            // The worker runs one script at a time, so the runs still waiting in a retired one
-            // have not started yet: they move to the fresh worker, in their order.
-            if (error === kRetired && !answered) continue;
-            answer(failedResponse(describe(error), lines));
-          }
-          if (this.#kept === channel) this.#kept = undefined;
-          if (kept) onEnded?.();
+          if (shown.length === 0) return;
+          // One by one: spreading a large batch into the call's arguments can overflow the stack.
+          if (progress.type === 'lines') for (const line of shown) lines.push(line);
+          emit({ type: progress.type, lines: shown });
           return;
         }
-      })();
-    });
+        case 'pending':
+          kept = progress.kept;
+          if (progress.kept) this.#kept = ownChannel;
+          emit(progress);
+          return;
+        case 'result':
+          emit({
+            type: 'result',
+            response: cappedResponse(receivedResponse(progress.response, lines)),
+          });
+          // Nothing more of the run is wanted, whatever the worker would still say.
+          if (this.#oneRunPerWorker && kept !== true && ownChannel !== undefined) {
+            this.#retire(ownChannel);
+          }
+          return;
+        default:
+          emit(progress);
+      }
+    };
+    const request = {
+      code,
+      keepRunning,
+      inspectValues,
+      // Infinity does not survive the copy.
+      waitMilliseconds: waitMilliseconds === Number.POSITIVE_INFINITY ? null : waitMilliseconds,
+    };
+    for (;;) {
+      let channel: WorkerChannel<RunnerProtocol>;
+      try {
+        channel = this.#open();
+        ownChannel = channel;
+      } catch (error) {
+        end('failed', `The script runner could not be started: ${describe(error)}`);
+        return;
+      }
+      try {
+        const { retire } = await channel.call('run', request, { onProgress });
+        if (retire || this.#oneRunPerWorker) this.#retire(channel);
+        // The worker has told its result and its end by now; one that has not failed the run.
+        end('failed', 'The script runner answered without a result');
+      } catch (error) {
+        // The worker runs one script at a time, so the runs still waiting in a retired one
+        // have not started yet: they move to the fresh worker, in their order.
+        if (error === kRetired && !resulted) continue;
+        if (error === kRetired) end(kept === false ? 'dropped' : 'done');
+        else end(error === kStopped ? 'stopped' : 'failed', describe(error));
+      }
+      if (this.#kept === channel) this.#kept = undefined;
+      return;
+    }
   }
 
   /** Ends every pending run with "Script stopped" and the lines delivered so far. */
   stop(): void {
-    this.#channel?.close(new Error(kScriptStoppedText));
+    this.#channel?.close(kStopped);
     this.#channel = undefined;
   }
 
