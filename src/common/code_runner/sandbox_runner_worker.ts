@@ -6,12 +6,10 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
-import { ConsoleStream } from '../../engine/console_stream.ts';
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
-import type { RunnableEngine } from './run_in_engine.ts';
 import { type RunEngines, runnerHandlers } from './runner_handlers.ts';
 import type { RunnerProtocol } from './runner_protocol.ts';
 
@@ -102,7 +100,7 @@ function serve(): void {
   let log: DiagnosticLog = kConsoleDiagnosticLog;
   const current = new RealmScriptEngine(realm, (message) => log(message));
   engine = current;
-  warmUp(current);
+  warmUp();
   const receive = runServer(
     {
       take: (runLog) => {
@@ -143,27 +141,23 @@ function runServer(engines: RunEngines, postReply: PostReply): (message: CallMes
 }
 
 /**
- * Goes once through a run's own code, on a stand-in for the engine whose script is `undefined`,
+ * Goes once through a run's own code, on an engine of a stand-in realm that evaluates nothing,
  * its replies posted nowhere: JavaScriptCore compiles a function when it is first called, and in
- * a fresh worker that would all happen while the script's run waits. The realm sees nothing of it.
+ * a fresh worker that would all happen while the script's run waits. The realm of the script
+ * sees nothing of it.
  */
-function warmUp(real: RealmScriptEngine): void {
-  const standIn: RunnableEngine = {
-    consoleStream: new ConsoleStream(() => {}),
-    evaluateAwaited: () => real.evaluateAwaited('undefined'),
-    whenIdle: afterQueuedTasks,
-    hasPendingWork: () => real.hasPendingWork(),
-    dispose: () => {},
-    fatalError: undefined,
-  };
+function warmUp(): void {
+  // Every text it evaluates gives a function that does nothing.
+  const nothing = () => {};
+  const standIn = new RealmScriptEngine(
+    { global: {}, evaluate: () => nothing, afterQueuedTasks },
+    () => {},
+  );
   runServer({ take: () => standIn, release: () => false }, () => {})({
     id: 0,
     op: 'run',
     request: { code: '' },
   });
-  // The engine's own wait keeps when it first began, so it is not called on the engine: called on
-  // an object that is not one, it fails at its first field, compiled by then.
-  RealmScriptEngine.prototype.whenIdle.call({} as RealmScriptEngine).catch(() => {});
 }
 
 serve();
