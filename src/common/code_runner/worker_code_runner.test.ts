@@ -1,6 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, test } from 'vitest';
-import type { StartWorker } from '../../platform/worker_channel/worker_channel.ts';
+import type {
+  StartWorker,
+  WorkerLinkEvents,
+} from '../../platform/worker_channel/worker_channel.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
 import { responseOf } from './run_event.ts';
@@ -139,5 +142,84 @@ describe('WorkerCodeRunner', () => {
     expect(response.error).toBe(
       'The script runner could not be started: workers are not available',
     );
+  });
+});
+
+describe('WorkerCodeRunner, how a run over a worker ends', () => {
+  const result = { type: 'result', response: { isSuccess: true, result: 'r', error: '' } };
+  const kept = { type: 'pending', kept: true };
+
+  /**
+   * A worker that answers its call with `progress` and then does what `then` says with its
+   * events, the runner, and the call's id: nothing, or say more.
+   */
+  function scripted(
+    progress: readonly object[],
+    then: (events: WorkerLinkEvents, runner: WorkerCodeRunner, id: number) => void,
+    oneRunPerWorker: boolean,
+  ): WorkerCodeRunner {
+    const runner: WorkerCodeRunner = new WorkerCodeRunner(
+      (events) => ({
+        postMessage: ({ id }) =>
+          queueMicrotask(() => {
+            for (const each of [{ type: 'started' }, ...progress]) {
+              events.onMessage({ id, progress: each });
+            }
+            then(events, runner, id);
+          }),
+        terminate: () => {},
+      }),
+      { oneRunPerWorker },
+    );
+    runners.push(runner);
+    return runner;
+  }
+
+  it.each<[string, readonly object[], Parameters<typeof scripted>[1], boolean, string]>([
+    ['a one-run worker, ended at its result', [result], () => {}, true, 'done'],
+    [
+      'a one-run worker whose pending work is dropped',
+      [{ type: 'pending', kept: false }, result],
+      () => {},
+      true,
+      'dropped',
+    ],
+    [
+      'a kept run the worker says settled',
+      [kept, result],
+      (events, _runner, id) => {
+        events.onMessage({ id, progress: { type: 'ended', reason: 'settled' } });
+        events.onMessage({ id, value: { retire: false } });
+      },
+      false,
+      'settled',
+    ],
+    [
+      'a kept run whose worker fails',
+      [kept, result],
+      (events) => events.onFailure('The script runner failed: gone'),
+      false,
+      'failed',
+    ],
+    ['a kept run stopped', [kept, result], (_events, runner) => runner.stop(), false, 'stopped'],
+    [
+      'a worker that answers without a result',
+      [],
+      (events, _runner, id) => events.onMessage({ id, value: { retire: false } }),
+      false,
+      'failed',
+    ],
+  ])('%s', async (_name, progress, then, oneRunPerWorker, reason) => {
+    const runner = scripted(progress, then, oneRunPerWorker);
+    const told: string[] = [];
+    for await (const event of runner.run('x', { keepRunning: true })) {
+      told.push(event.type === 'ended' ? `ended: ${event.reason}` : event.type);
+    }
+    const before = progress.map((each) => (each as { type: string }).type);
+    expect(told).toEqual([
+      'started',
+      ...(before.includes('result') ? before : [...before, 'result']),
+      `ended: ${reason}`,
+    ]);
   });
 });

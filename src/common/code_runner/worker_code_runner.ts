@@ -142,7 +142,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
       try {
         const { retire } = await channel.call('run', request, { onProgress });
         if (retire || this.#oneRunPerWorker) this.#retire(channel);
-        // The worker tells the end before it answers.
+        // The worker has told its result and its end by now; one that has not failed the run.
         end('failed', 'The script runner answered without a result');
       } catch (error) {
         // The worker runs one script at a time, so the runs still waiting in a retired one
