@@ -80,6 +80,11 @@ describe.each(kSetups)('suggestions %s', (_name, setup) => {
     for (const label of expected) expect(labels).toContain(label);
     for (const label of never) expect(labels).not.toContain(label);
   });
+
+  it('include names declared far into a long script', async () => {
+    const long = `${'// a line of the script before\n'.repeat(400)}function later() {}\nlat|`;
+    expect(await offered(long, setup)).toContain('later');
+  });
 });
 
 describe('suggestions as a script is typed key by key', () => {
