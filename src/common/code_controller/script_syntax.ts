@@ -1,5 +1,5 @@
 import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { ensureSyntaxTree, language } from '@codemirror/language';
+import { ensureSyntaxTree, language, syntaxTree } from '@codemirror/language';
 import {
   type ChangeSet,
   Compartment,
@@ -70,15 +70,30 @@ function parse(
   upto: number,
   budget: number,
 ): { readonly state: EditorState; readonly reached: boolean } {
-  if (state.facet(language) !== null) {
-    return { state, reached: ensureSyntaxTree(state, upto, budget) !== null };
-  }
+  if (state.facet(language) !== null) return parseFurther(state, upto, budget);
   const value = state.field(scriptTree);
   if (value.current === null) {
     value.current =
       value.pending === null ? value.base : value.base.update({ changes: value.pending }).state;
   }
-  return { state: value.current, reached: ensureSyntaxTree(value.current, upto, budget) !== null };
+  const parsed = parseFurther(value.current, upto, budget);
+  value.current = parsed.state;
+  return parsed;
+}
+
+/**
+ * `state`'s tree parsed further. A state shows the tree it was made with (what its first few
+ * milliseconds of parsing reached, the first 3,000 characters of a new text at most), not what
+ * parsing it since has added; a transaction without changes makes one that shows it.
+ */
+function parseFurther(
+  state: EditorState,
+  upto: number,
+  budget: number,
+): { readonly state: EditorState; readonly reached: boolean } {
+  const tree = ensureSyntaxTree(state, upto, budget);
+  const shown = tree === null || syntaxTree(state) === tree ? state : state.update({}).state;
+  return { state: shown, reached: tree !== null };
 }
 
 /**
