@@ -14,6 +14,7 @@ const kRows = [
       'NumberFormat currency',
       'NumberFormat bad currency',
       'Segmenter words',
+      'Segmenter lone surrogates',
       'Locale maximize and minimize',
     ].includes(name),
   ),

@@ -102,8 +102,11 @@ async function startTime(page: Page, url: string): Promise<StartTime> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
+      // Editable, with its text, and laid out: not under a hidden element.
       const content = document.querySelector('.cm-content');
-      return content?.getAttribute('contenteditable') === 'true' && content.textContent !== ''
+      return content?.getAttribute('contenteditable') === 'true' &&
+        content.textContent !== '' &&
+        content.getClientRects().length > 0
         ? performance.now()
         : 0;
     },

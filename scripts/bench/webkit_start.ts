@@ -18,6 +18,8 @@ const kProbe = `(() => {
   const observer = new MutationObserver(() => {
     const content = document.querySelector('.cm-content');
     if (content?.getAttribute('contenteditable') !== 'true' || content.textContent === '') return;
+    // Laid out, not under a hidden element.
+    if (content.getClientRects().length === 0) return;
     observer.disconnect();
     const editable = performance.now();
     requestAnimationFrame(() =>

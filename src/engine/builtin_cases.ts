@@ -235,6 +235,20 @@ export const kIntlCases: readonly BuiltinCase[] = [
     withTrap('Array.prototype', '1', `'a'.localeCompare('B', 'en', { sensitivity: 'base' })`),
   ],
   [
+    'Intl first used after the script replaced what the engine uses',
+    `((saved) => {
+      Array.prototype[Symbol.iterator] = function* () {};
+      WeakMap.prototype.get = WeakMap.prototype.set = WeakMap.prototype.has = () => { throw new Error('a WeakMap method ran'); };
+      Object.defineProperty = Object.create = Object.getPrototypeOf = () => { throw new Error('an Object function ran'); };
+      try {
+        return [new Intl.NumberFormat('en').format(1234.5), new Intl.DateTimeFormat('en', { timeZone: 'UTC' }).format(0), new Intl.Segmenter('en').segment('ab')[Symbol.iterator]().next().value.segment, new Intl.Collator('de').compare('a', 'b'), Intl.getCanonicalLocales(['EN-us'])];
+      } finally {
+        Array.prototype[Symbol.iterator] = saved[0]; WeakMap.prototype.get = saved[1]; WeakMap.prototype.set = saved[2]; WeakMap.prototype.has = saved[3];
+        Object.defineProperty = saved[4]; Object.create = saved[5]; Object.getPrototypeOf = saved[6];
+      }
+    })([Array.prototype[Symbol.iterator], WeakMap.prototype.get, WeakMap.prototype.set, WeakMap.prototype.has, Object.defineProperty, Object.create, Object.getPrototypeOf])`,
+  ],
+  [
     'texts of the functions Intl is made of',
     `[Object.getPrototypeOf(new Intl.Segmenter().segment('a')[Symbol.iterator]()).next, Object.getPrototypeOf(new Intl.Segmenter().segment('a'))[Symbol.iterator], Object.getPrototypeOf(new Intl.Segmenter().segment('a')).containing, new Intl.NumberFormat('en').format, Object.getOwnPropertyDescriptor(Intl.Collator.prototype, 'compare').get, Intl.Segmenter.prototype.segment, Intl.DateTimeFormat].map(String)`,
   ],

@@ -16,7 +16,7 @@
  * replaced them.
  *
  * @typedef {{ intl: object, wrap: (id: number, name: string) => object, full: () => boolean, sweep: () => number[] }} Made
- * @param {() => (request: (message: unknown[]) => any, ids: WeakMap<object, number>, description: any, weakRefs: unknown[], builtins: unknown[]) => Made} compileIntl
+ * @param {() => (request: (message: unknown[]) => any, known: { idOf: (value: unknown) => number | undefined, mark: (object: object, id: number) => void }, description: any, intrinsics: any[]) => Made} compileIntl
  * @param {any[]} intrinsics
  */
 export function intlChannel(compileIntl, intrinsics) {
@@ -27,36 +27,70 @@ export function intlChannel(compileIntl, intrinsics) {
   const apply = intrinsics[1];
   const stringify = intrinsics[2];
   const parse = intrinsics[3];
-  const is = intrinsics[4];
-  const finite = intrinsics[5];
-  const isArray = intrinsics[6];
-  const getTime = intrinsics[7];
-  const numberValue = intrinsics[8];
-  const bigintValue = intrinsics[9];
-  const typedLength = intrinsics[10];
-  const typedValues = intrinsics[11];
-  const StringClass = intrinsics[12];
-  const NumberClass = intrinsics[13];
-  const ObjectClass = intrinsics[14];
-  const min = intrinsics[15];
-  const max = intrinsics[16];
-  const trunc = intrinsics[17];
-  const errors = intrinsics[18];
-  const ErrorClass = intrinsics[19];
-  const TypeErrorClass = intrinsics[20];
-  const keysOf = intrinsics[21];
-  const defineProperty = intrinsics[22];
-  const indexOf = intrinsics[23];
-  const sliceText = intrinsics[24];
-  const includes = intrinsics[25];
-  // [WeakRef, its deref]; [the functions that count as built-ins (builtin_texts.js), its add].
-  const weakRefs = intrinsics[26];
-  const builtins = intrinsics[27];
-  const describe = intrinsics[28];
-  const arrayPrototype = intrinsics[29];
-  const getPrototypeOf = intrinsics[30];
-  /** @type {WeakMap<object, number>} */
-  const ids = new WeakMap();
+  const isArray = intrinsics[4];
+  const getTime = intrinsics[5];
+  const numberValue = intrinsics[6];
+  const bigintValue = intrinsics[7];
+  const typedLength = intrinsics[8];
+  const typedValues = intrinsics[9];
+  const StringClass = intrinsics[10];
+  const NumberClass = intrinsics[11];
+  const ObjectClass = intrinsics[12];
+  const errors = intrinsics[13];
+  const keysOf = intrinsics[14];
+  const defineProperty = intrinsics[15];
+  const indexOf = intrinsics[16];
+  const sliceText = intrinsics[17];
+  const includes = intrinsics[18];
+  const describe = intrinsics[23];
+  const getPrototypeOf = intrinsics[24];
+  const ErrorClass = errors.Error;
+  const TypeErrorClass = errors.TypeError;
+  // Array.prototype, as an array literal always has it.
+  const arrayPrototype = getPrototypeOf([]);
+  // By syntax: neither can be replaced.
+  /** @param {number} value */
+  const finite = (value) => value - value === 0;
+  /** @param {number} value */
+  const isMinusZero = (value) => value === 0 && 1 / value < 0;
+  /** Returns the object it is given, so that a subclass's fields go on that object. */
+  class Given {
+    /** @param {object} object */
+    constructor(object) {
+      // biome-ignore lint/correctness/noConstructorReturn: the field of Known goes on `object`.
+      return object;
+    }
+  }
+  /**
+   * The namespace's objects, each marked with the number of the host object it stands for, in a
+   * private field: unlike a WeakMap's methods, nothing of it can be replaced.
+   */
+  class Known extends Given {
+    /** @type {number} */
+    #id;
+
+    /** @param {object} object @param {number} id */
+    constructor(object, id) {
+      super(object);
+      this.#id = id;
+    }
+
+    /** @param {unknown} value @returns {number | undefined} */
+    static idOf(value) {
+      return ((typeof value === 'object' && value !== null) || typeof value === 'function') &&
+        #id in value
+        ? value.#id
+        : undefined;
+    }
+  }
+  const idOf = Known.idOf;
+  const known = {
+    idOf,
+    /** @param {object} object @param {number} id */
+    mark: (object, id) => {
+      new Known(object, id);
+    },
+  };
   /** @type {Made | undefined} */
   let made;
 
@@ -79,8 +113,8 @@ export function intlChannel(compileIntl, intrinsics) {
       case 'string':
         return stringify(value);
       case 'number':
-        if (finite(value) && !is(value, -0)) return StringClass(value);
-        return `{"\\u0001":"n","v":"${is(value, -0) ? '-0' : StringClass(value)}"}`;
+        if (finite(value) && !isMinusZero(value)) return StringClass(value);
+        return `{"\\u0001":"n","v":"${isMinusZero(value) ? '-0' : StringClass(value)}"}`;
       case 'boolean':
         return value ? 'true' : 'false';
       case 'undefined':
@@ -98,7 +132,7 @@ export function intlChannel(compileIntl, intrinsics) {
     }
     if (value === null) return 'null';
     const object = /** @type {any} */ (value);
-    const id = ids.get(object);
+    const id = idOf(object);
     if (id !== undefined) return `{"\\u0001":"r","v":${id}}`;
     const list = isArray(object);
     if (!list) {
@@ -198,11 +232,11 @@ export function intlChannel(compileIntl, intrinsics) {
         case 'boolean':
           break;
         case 'number':
-          if (!finite(item) || is(item, -0)) return false;
+          if (!finite(item) || isMinusZero(item)) return false;
           break;
         case 'object': {
           if (item === null) break;
-          const id = ids.get(item);
+          const id = idOf(item);
           if (id !== undefined && depth < 2) {
             // An own element already: the assignment runs no setter.
             list[i] = { __proto__: null, '\u0001': 'r', v: id };
@@ -312,6 +346,17 @@ export function intlChannel(compileIntl, intrinsics) {
     }
     return StringClass(value);
   }
+  /**
+   * `ToLength`, by arithmetic alone.
+   *
+   * @param {unknown} value
+   */
+  function toLength(value) {
+    const number = NumberClass(value);
+    if (!(number > 0)) return 0;
+    return number >= 2 ** 53 - 1 ? 2 ** 53 - 1 : number - (number % 1);
+  }
+
   // The lists being written, for the empty text that a list inside itself gives.
   /** @type {unknown[]} */
   const open = [];
@@ -397,7 +442,7 @@ export function intlChannel(compileIntl, intrinsics) {
           throw new TypeErrorClass('Cannot convert undefined or null to object');
         }
         const list = ObjectClass(this);
-        const length = min(max(trunc(NumberClass(list.length)) || 0, 0), 2 ** 53 - 1);
+        const length = toLength(list.length);
         return listText(list, length, locales, options);
       },
       /** @param {unknown} locales @param {unknown} options */
@@ -407,7 +452,7 @@ export function intlChannel(compileIntl, intrinsics) {
       },
     },
     makeIntl() {
-      const namespace = compileIntl()(request, ids, parse(request(['d'])), weakRefs, builtins);
+      const namespace = compileIntl()(request, known, parse(request(['d'])), intrinsics);
       made = namespace;
       return namespace.intl;
     },

@@ -6,7 +6,7 @@
  * members as [key, kind, length] (kind "m" a method, "g" a getter, "b" a getter of a function
  * bound to the object), followed by what the constructor and `supportedLocalesOf` read of their
  * options (intl_options.ts), and the most objects the host holds for the engine at once. Every
- * object stands for a host object, known by its number in `ids`; every call goes to the host
+ * object stands for a host object, known by its number (`known`); every call goes to the host
  * through `request` (made by intl_channel.js). Every function made here is added to `builtins`.
  * Returns the namespace, the function that makes an object for a host number and a constructor
  * name, and what lets the host free the objects that no object here stands for any more.
@@ -16,25 +16,75 @@
  * @typedef {[string, number, Array<[string, number]>, Member[], string | undefined, Reading, Reading]} Described
  * @typedef {(self: any, args: any[]) => unknown} Body
  * @param {(message: unknown[]) => any} request
- * @param {WeakMap<object, number>} ids
+ * @param {{ idOf: (value: unknown) => number | undefined, mark: (object: object, id: number) => void }} known
+ *   the number an object stands for, and the marking of an object with one (intl_channel.js)
  * @param {[Array<[string, number]>, Described[], number]} description
- * @param {[WeakRefConstructor, (this: WeakRef<object>) => object | undefined]} weakRefs the
- *   engine's own `WeakRef` and its `deref`, taken before the script ran
- * @param {[WeakSet<Function>, (this: WeakSet<Function>, fn: Function) => unknown]} builtins the
- *   functions that count as built-ins, and its `add`
+ * @param {any[]} intrinsics the built-ins this file uses, taken by builtin_stubs.js before the
+ *   script ran (it is compiled when the script first uses `Intl`, when the script may have
+ *   replaced any of them; so too it walks lists by index, not by their iterator)
  */
-export function intlNamespace(request, ids, description, weakRefs, builtins) {
+export function intlNamespace(request, known, description, intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const defineProperty = Object.defineProperty;
-  const describe = Object.getOwnPropertyDescriptor;
-  const create = Object.create;
-  const apply = Reflect.apply;
-  const StringClass = String;
-  const NumberClass = Number;
-  const ObjectClass = Object;
-  const toPrimitive = Symbol.toPrimitive;
-  const iteratorKey = Symbol.iterator;
+  const apply = intrinsics[1];
+  const StringClass = intrinsics[10];
+  const NumberClass = intrinsics[11];
+  const ObjectClass = intrinsics[12];
+  const defineProperty = intrinsics[15];
+  const describe = intrinsics[23];
+  const getPrototypeOf = intrinsics[24];
+  const SymbolClass = intrinsics[25];
+  const TypeErrorClass = intrinsics[13].TypeError;
+  const NativeWeakRef = intrinsics[19];
+  const deref = intrinsics[20];
+  // The functions that count as built-ins (builtin_texts.js), and its add.
+  const builtinSet = intrinsics[21];
+  const addBuiltin = intrinsics[22];
+  // Its well-known symbols cannot be replaced.
+  const toPrimitive = SymbolClass.toPrimitive;
+  const iteratorKey = SymbolClass.iterator;
+  const toStringTagKey = SymbolClass.toStringTag;
+  // What iterators inherit, reached by syntax: a generator's prototype's prototype's.
+  const iteratorPrototype = getPrototypeOf(getPrototypeOf(getPrototypeOf((function* () {})())));
+  const idOf = known.idOf;
+  /** @param {unknown} value */
+  const isId = (value) => idOf(value) !== undefined;
+  /**
+   * An object made with `prototype` (null included), as `Object.create` makes it; by the
+   * syntax, which nothing can replace.
+   *
+   * @param {object | null} prototype
+   * @returns {any}
+   */
+  const create = (prototype) => ({ __proto__: prototype });
+
+  /** Returns the object it is given, so that a subclass's fields go on that object. */
+  class Given {
+    /** @param {object} object */
+    constructor(object) {
+      // biome-ignore lint/correctness/noConstructorReturn: the fields of Kept go on `object`.
+      return object;
+    }
+  }
+  /**
+   * What this file keeps of an object (the functions made for it, an iterator's state), in a
+   * private field that it puts on it: unlike a WeakMap's methods, nothing of it can be replaced.
+   */
+  class Kept extends Given {
+    /** @type {Record<string, any>} */
+    #kept = create(null);
+
+    /** The record kept of `object`, if any. @param {object} object */
+    static of(object) {
+      return #kept in object ? object.#kept : undefined;
+    }
+
+    /** The record kept of `object`, made on first need. @param {object} object */
+    static on(object) {
+      if (!(#kept in object)) new Kept(object);
+      return /** @type {Record<string, any>} */ (Kept.of(object));
+    }
+  }
 
   // The arguments are converted here as ECMA-402 orders it, getters and conversions called once
   // each as the host's own would call them, and cross as plain values: the host cannot call
@@ -107,7 +157,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
         if (!isObject(result)) return result;
       }
     }
-    throw new TypeError('Cannot convert object to primitive value');
+    throw new TypeErrorClass('Cannot convert object to primitive value');
   }
 
   /**
@@ -118,7 +168,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
    * @param {string} kind
    */
   function converted(value, kind) {
-    if (!isObject(value) || ids.has(value)) return value;
+    if (!isObject(value) || isId(value)) return value;
     return kind === 's' ? StringClass(value) : kind === 'n' ? NumberClass(value) : true;
   }
 
@@ -130,7 +180,8 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
    * @param {[boolean, Array<[string, string]>]} reading
    */
   function optionsOf(options, reading) {
-    const [coerces, keys] = reading;
+    const coerces = reading[0];
+    const keys = reading[1];
     if (options === undefined || options === null || (!isObject(options) && !coerces)) {
       return options;
     }
@@ -156,11 +207,11 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
     if (
       locales === undefined ||
       typeof locales === 'string' ||
-      ids.has(/** @type {object} */ (locales))
+      isId(/** @type {object} */ (locales))
     ) {
       return locales;
     }
-    if (locales === null) throw new TypeError('Cannot convert undefined or null to object');
+    if (locales === null) throw new TypeErrorClass('Cannot convert undefined or null to object');
     const list = /** @type {Record<number | string, unknown>} */ (ObjectClass(locales));
     const length = toLength(list.length);
     /** @type {unknown[]} */
@@ -169,13 +220,9 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
       if (!(k in list)) continue;
       const value = list[k];
       if (typeof value !== 'string' && !isObject(value)) {
-        throw new TypeError('Language ID should be string or object.');
+        throw new TypeErrorClass('Language ID should be string or object.');
       }
-      put(
-        tags,
-        tags.length,
-        typeof value === 'string' || ids.has(value) ? value : StringClass(value),
-      );
+      put(tags, tags.length, typeof value === 'string' || isId(value) ? value : StringClass(value));
     }
     return tags;
   }
@@ -184,7 +231,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
   function toLength(value) {
     const number = NumberClass(value);
     if (!(number > 0)) return 0;
-    return number === Infinity ? 2 ** 53 - 1 : Math.min(Math.floor(number), 2 ** 53 - 1);
+    return number >= 2 ** 53 - 1 ? 2 ** 53 - 1 : number - (number % 1);
   }
 
   /**
@@ -202,13 +249,13 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
     for (;;) {
       const step = apply(next, iterator, []);
       if (!isObject(step))
-        throw new TypeError(`Iterator result ${StringClass(step)} is not an object`);
+        throw new TypeErrorClass(`Iterator result ${StringClass(step)} is not an object`);
       if (/** @type {any} */ (step).done) return texts;
       const value = /** @type {any} */ (step).value;
       if (typeof value !== 'string') {
         const close = iterator.return;
         if (close !== undefined && close !== null) apply(close, iterator, []);
-        throw new TypeError(
+        throw new TypeErrorClass(
           'Iterable yielded ' +
             (isObject(value) ? 'an object' : StringClass(value)) +
             ' which is not a string',
@@ -219,12 +266,12 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
   }
 
   /** @param {unknown} value */
-  const asNumber = (value) => (isObject(value) && !ids.has(value) ? NumberClass(value) : value);
+  const asNumber = (value) => (isObject(value) && !isId(value) ? NumberClass(value) : value);
   /** @param {unknown} value */
-  const asText = (value) => (isObject(value) && !ids.has(value) ? StringClass(value) : value);
+  const asText = (value) => (isObject(value) && !isId(value) ? StringClass(value) : value);
   /** @param {unknown} value */
   const asMathematical = (value) =>
-    isObject(value) && !ids.has(value) ? primitiveNumber(value) : value;
+    isObject(value) && !isId(value) ? primitiveNumber(value) : value;
 
   /** @type {Record<string, Record<string, Array<(value: unknown) => unknown>>>} */
   const kArguments = {
@@ -261,7 +308,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
     // Neither end of a range of dates may be left out, checked before either is converted.
     if (name === 'DateTimeFormat' && conversions.length === 2) {
       if (at(args, 0) === undefined || at(args, 1) === undefined)
-        throw new TypeError('Invalid time value');
+        throw new TypeErrorClass('Invalid time value');
     }
     for (let i = 0; i < conversions.length; i++) setArgument(args, i, conversions[i](at(args, i)));
     return args;
@@ -334,7 +381,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
    * @param {string} value
    */
   function tag(target, value) {
-    defineProperty(target, Symbol.toStringTag, { value, configurable: true });
+    defineProperty(target, toStringTagKey, { value, configurable: true });
   }
   /**
    * @param {number} id
@@ -354,15 +401,13 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
    * @returns {F}
    */
   function builtin(fn) {
-    apply(builtins[1], builtins[0], [fn]);
+    apply(addBuiltin, builtinSet, [fn]);
     return fn;
   }
 
   // The host holds an object for as long as an object here stands for it: each holds its
   // number, and is known here only weakly. Once the host has no room for another, the numbers
   // that nothing here holds any more go.
-  const NativeWeakRef = weakRefs[0];
-  const deref = weakRefs[1];
   const room = description[2];
   /** @type {Record<string, WeakRef<object>[]>} */
   const holders = create(null);
@@ -375,7 +420,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
    * @param {object} object
    */
   function hold(id, object) {
-    ids.set(object, id);
+    known.mark(object, id);
     let list = holders[id];
     if (list === undefined) {
       list = [];
@@ -413,10 +458,11 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
 
   // The constructors that chain an object when called on one (ECMA-402's legacy constructor
   // behaviour), and the symbol they keep the made object under.
-  const kLegacy = new Set(['NumberFormat', 'DateTimeFormat']);
-  const fallbackSymbol = Symbol('IntlLegacyConstructedSymbol');
+  const kLegacy = /** @type {Record<string, boolean>} */ (
+    /** @type {unknown} */ ({ __proto__: null, NumberFormat: true, DateTimeFormat: true })
+  );
+  const fallbackSymbol = SymbolClass('IntlLegacyConstructedSymbol');
 
-  const getPrototypeOf = Object.getPrototypeOf;
   /**
    * `OrdinaryHasInstance`: whether `prototype` is on `value`'s chain (no `Symbol.hasInstance`).
    *
@@ -431,8 +477,11 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
     return false;
   }
 
-  const [functions, constructors] = description;
-  for (const [name, length] of functions) {
+  const functions = description[0];
+  const constructors = description[1];
+  for (let i = 0; i < functions.length; i++) {
+    const name = functions[i][0];
+    const length = functions[i][1];
     method(intl, name, length, (_, args) => {
       setArgument(
         args,
@@ -442,15 +491,15 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
       return request(['s', '', name, args]);
     });
   }
-  for (const [
-    name,
-    length,
-    statics,
-    members,
-    toStringTag,
-    reading,
-    staticReading,
-  ] of constructors) {
+  for (let i = 0; i < constructors.length; i++) {
+    const described = constructors[i];
+    const name = described[0];
+    const length = described[1];
+    const statics = described[2];
+    const members = described[3];
+    const toStringTag = described[4];
+    const reading = described[5];
+    const staticReading = described[6];
     const maker = builtin(
       {
         /** @param {unknown[]} args */
@@ -458,7 +507,7 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
           if (name === 'Locale') {
             const tag = at(args, 0);
             if (typeof tag !== 'string' && !isObject(tag)) {
-              throw new TypeError(
+              throw new TypeErrorClass(
                 "First argument to Intl.Locale constructor can't be empty or missing",
               );
             }
@@ -475,7 +524,11 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
           const made = wrap(id, usable ? prototype : prototypes[name]);
           // Called on an object that inherits from its prototype, as a constructor of the time
           // before classes was: the object gets the made one under the fallback symbol.
-          if (new.target === undefined && kLegacy.has(name) && inherits(this, maker.prototype)) {
+          if (
+            new.target === undefined &&
+            kLegacy[name] === true &&
+            inherits(this, maker.prototype)
+          ) {
             defineProperty(this, fallbackSymbol, { value: made });
             return this;
           }
@@ -489,13 +542,15 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
      * @param {any} self
      */
     const unwrapped = (self) =>
-      kLegacy.has(name) && !ids.has(self) && inherits(self, prototype)
+      kLegacy[name] === true && !isId(self) && inherits(self, prototype)
         ? /** @type {any} */ (self)[fallbackSymbol]
         : self;
     const prototype = maker.prototype;
     defineProperty(maker, 'prototype', { writable: false });
     defineProperty(maker, 'length', { value: length });
-    for (const [key, staticLength] of statics) {
+    for (let j = 0; j < statics.length; j++) {
+      const key = statics[j][0];
+      const staticLength = statics[j][1];
       method(maker, key, staticLength, (_, args) => {
         if (key === 'supportedLocalesOf') {
           setArgument(args, 0, localesOf(at(args, 0)));
@@ -504,33 +559,36 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
         return request(['s', name, key, args]);
       });
     }
-    for (const [key, kind, memberLength] of members) {
+    for (let j = 0; j < members.length; j++) {
+      const key = members[j][0];
+      const kind = members[j][1];
+      const memberLength = members[j][2];
       if (kind === 'm') {
         method(prototype, key, memberLength, (given, args) => {
           const self = unwrapped(given);
           // The host checks the object first; it cannot walk an iterable of this engine.
-          if (!ids.has(self)) return request(['m', name, key, self, args]);
+          if (!isId(self)) return request(['m', name, key, self, args]);
           return request(['m', name, key, self, convertArguments(name, key, args)]);
         });
       } else if (kind === 'g') {
         getter(prototype, key, (self) => request(['g', name, key, unwrapped(self)]));
       } else {
         // The host checks the object once; the function is made once per object.
-        const bound = new WeakMap();
+        const boundKey = `${name}.${key}`;
         getter(prototype, key, (given) => {
           const self = unwrapped(given);
-          let fn = bound.get(self);
+          let fn = Kept.of(self)?.[boundKey];
           if (fn === undefined) {
             request(['g', name, key, self]);
             // It stands for the host object as `self` does, so that it holds no `self`, which
             // holds it: the pair would never go.
             const token = create(null);
-            hold(/** @type {number} */ (ids.get(self)), token);
+            hold(/** @type {number} */ (idOf(self)), token);
             fn = boundTo(
               (args) => request(['m', name, key, token, convertArguments(name, key, args)]),
               memberLength,
             );
-            bound.set(self, fn);
+            Kept.on(self)[boundKey] = fn;
           }
           return fn;
         });
@@ -550,15 +608,13 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
   // What `segment` gives: iterable, with `containing`; its segments are fetched all at once.
   const segments = {};
   method(segments, 'containing', 1, (self, args) =>
-    request(['m', 'Segments', 'containing', self, ids.has(self) ? [asNumber(at(args, 0))] : args]),
+    request(['m', 'Segments', 'containing', self, isId(self) ? [asNumber(at(args, 0))] : args]),
   );
-  const iterators = new WeakMap();
-  const iteratorPrototype = create(
-    Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())),
-  );
-  method(iteratorPrototype, 'next', 0, (self) => {
-    const state = iterators.get(self);
-    if (state === undefined) throw new TypeError('next method called on incompatible receiver');
+  const segmentIterator = create(iteratorPrototype);
+  method(segmentIterator, 'next', 0, (self) => {
+    const state = isObject(self) ? Kept.of(self)?.segments : undefined;
+    if (state === undefined)
+      throw new TypeErrorClass('next method called on incompatible receiver');
     if (state.list === undefined) {
       // By index: the script may have replaced the array iterator.
       const reply = request(['a', state.segments]);
@@ -570,10 +626,10 @@ export function intlNamespace(request, ids, description, weakRefs, builtins) {
       ? { value: state.list[state.index++], done: false }
       : { value: undefined, done: true };
   });
-  tag(iteratorPrototype, 'Segmenter String Iterator');
-  method(segments, Symbol.iterator, 0, (self) => {
-    const iterator = create(iteratorPrototype);
-    iterators.set(iterator, { segments: self, list: undefined, index: 0 });
+  tag(segmentIterator, 'Segmenter String Iterator');
+  method(segments, iteratorKey, 0, (self) => {
+    const iterator = create(segmentIterator);
+    Kept.on(iterator).segments = { segments: self, list: undefined, index: 0 };
     return iterator;
   });
   prototypes.Segments = segments;

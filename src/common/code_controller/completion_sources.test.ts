@@ -50,13 +50,6 @@ afterEach(() => {
 });
 
 describe.each(kSetups)('suggestions %s', (_name, setup) => {
-  it('reach past what was parsed when the script was opened', async () => {
-    const script = `${'let count = 1;\n'.repeat(300)}const name = "Ada";\nname.pad|`;
-    const labels = await offered(script, setup);
-    expect(labels).toContain('padStart');
-    expect(labels).not.toContain('push');
-  });
-
   it.each([
     // [where, offered, never offered]
     ['con|', ['console', 'const'], ['document', 'log']],
@@ -96,6 +89,11 @@ describe.each(kSetups)('suggestions %s', (_name, setup) => {
     const labels = await offered(where, setup);
     for (const label of expected) expect(labels).toContain(label);
     for (const label of never) expect(labels).not.toContain(label);
+  });
+
+  it('include names declared far into a long script', async () => {
+    const long = `${'// a line of the script before\n'.repeat(400)}function later() {}\nlat|`;
+    expect(await offered(long, setup)).toContain('later');
   });
 });
 

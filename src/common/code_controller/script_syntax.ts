@@ -20,6 +20,9 @@ const kParseAheadDelay = 500;
 /** How long one slice of parsing ahead may take, in milliseconds: well within a frame. */
 const kParseAheadSlice = 8;
 
+/** How far past the caret the tree is parsed ahead, in characters (as far as the language's own). */
+const kParseAheadReach = 100_000;
+
 /** The language's data (comment tokens, bracket pairs, word characters), read from it once. */
 const kScriptData = EditorState.create({ extensions: javascriptLanguage }).facet(
   javascriptLanguage.data,
@@ -70,35 +73,24 @@ function parse(
   upto: number,
   budget: number,
 ): { readonly state: EditorState; readonly reached: boolean } {
-  if (state.facet(language) !== null) return parseFurther(state, upto, budget);
-  const value = state.field(scriptTree);
-  if (value.current === null) {
+  const value = state.facet(language) === null ? state.field(scriptTree) : null;
+  if (value !== null && value.current === null) {
     value.current =
       value.pending === null ? value.base : value.base.update({ changes: value.pending }).state;
   }
-  const parsed = parseFurther(value.current, upto, budget);
-  value.current = parsed.state;
-  return parsed;
+  let parsed = value?.current ?? state;
+  const tree = ensureSyntaxTree(parsed, upto, budget);
+  // A state shows the tree it was made with; one made now shows what was just parsed.
+  if (tree !== syntaxTree(parsed)) {
+    parsed = parsed.update({}).state;
+    if (value !== null) value.current = parsed;
+  }
+  return { state: parsed, reached: tree !== null };
 }
 
 /**
- * `state`'s tree parsed further. A state shows the tree it was made with (what its first few
- * milliseconds of parsing reached, the first 3,000 characters of a new text at most), not what
- * parsing it since has added; a transaction without changes makes one that shows it.
- */
-function parseFurther(
-  state: EditorState,
-  upto: number,
-  budget: number,
-): { readonly state: EditorState; readonly reached: boolean } {
-  const tree = ensureSyntaxTree(state, upto, budget);
-  const shown = tree === null || syntaxTree(state) === tree ? state : state.update({}).state;
-  return { state: shown, reached: tree !== null };
-}
-
-/**
- * Once typing pauses, parses the rest of the script in short slices, so that a whole new text
- * (the assists' start, a replaced script) is not parsed in one long task when first asked for.
+ * Once typing pauses, parses on past the caret in short slices, so that a whole new text (the
+ * assists' start, a replaced script) is not parsed in one long task when first asked for.
  */
 class ParseAhead {
   readonly #timer = new PauseTimer(kParseAheadDelay, () => this.#slice());
@@ -118,8 +110,9 @@ class ParseAhead {
   #slice(): void {
     const { state } = this.view;
     if (state.facet(language) !== null) return;
+    const upto = Math.min(state.doc.length, state.selection.main.head + kParseAheadReach);
     // The next slice in a task of its own, so that keys and frames come between.
-    if (!parse(state, state.doc.length, kParseAheadSlice).reached) this.#timer.soon();
+    if (!parse(state, upto, kParseAheadSlice).reached) this.#timer.soon();
   }
 }
 
