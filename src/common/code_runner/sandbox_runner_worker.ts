@@ -82,8 +82,10 @@ addEventListener('unhandledrejection', (event) => {
 });
 
 // A timer set now runs after the tasks the event loop holds now (the event of a rejection nothing
-// handled, which the end of the script's task queues): a worker takes its due timers once no task
-// waits. Cheaper than a message through a port, which in WebKit passes through the page's thread.
+// handled, which the end of the script's task queues): WebKit's worker takes its due timers only
+// once no other task waits, and Chromium queues a timer that falls due behind the tasks already
+// queued. Cheaper than a message through a port, which in WebKit passes through the page's
+// thread.
 function afterQueuedTasks(): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(resolve, 0);
