@@ -18,13 +18,21 @@ async function runCode(page: Page, code: string): Promise<void> {
   await expect(button).toBeEnabled();
 }
 
-/** Turns "Show values as JavaScript does" on in the settings screen. */
-async function showValuesAsJavaScript(page: Page): Promise<void> {
+/** Turns "Show values as JavaScript does" on in the settings screen, and with `keepRunning`
+ * "Keep running after the result" too. */
+async function showValuesAsJavaScript(page: Page, keepRunning = false): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).tap();
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
   const toggle = page.locator('md-switch[data-aria-label="Show values as JavaScript does"]');
-  await toggle.click();
+  if (!(await toggle.evaluate((on) => (on as HTMLElement & { selected: boolean }).selected))) {
+    await toggle.click();
+  }
   await expect(toggle).toHaveJSProperty('selected', true);
+  if (keepRunning) {
+    const keep = page.locator('md-checkbox[data-aria-label="Keep running after the result"]');
+    await keep.click();
+    await expect(keep).toHaveJSProperty('checked', true);
+  }
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.workspace .cm-content')).toBeVisible();
 }
@@ -39,8 +47,9 @@ const memberTexts = (list: Locator) =>
     .evaluateAll((items) =>
       items.map(
         (item) =>
-          item.querySelector(':scope > .opened-values__row, :scope > .opened-values__note')
-            ?.textContent ?? '',
+          (item.classList.contains('opened-values__note')
+            ? item.textContent
+            : item.querySelector(':scope > .opened-values__row')?.textContent) ?? '',
       ),
     );
 
@@ -75,7 +84,8 @@ test.describe('values you can open', () => {
 
   test('a line opens one level of its object, and a member opens its own', async ({ page }) => {
     const expression = "{ a: { b: [1, 2], c: 'x' }, n: 1, [Symbol('s')]: new Map([[1, 2]]) }";
-    await runCode(page, `const o = ${expression}; console.log(o); o`);
+    // Ends with a line break: no list of completions stays open over the panel.
+    await runCode(page, `const o = ${expression};\nconsole.log(o);\no\n`);
     const o = inNode(expression) as Record<string, { b: number[] }>;
     const line = resultPanel(page).locator('.result-panel__line').first();
     // Collapsed, the line reads as before: Node's text of the whole.
@@ -119,6 +129,29 @@ test.describe('values you can open', () => {
     expect(texts[100]).toBe(whole[whole.length - 2].trim());
     await expectFingerSized(page);
     expect(await axeViolations(page)).toEqual([]);
+  });
+
+  test('once Stop has ended the run, a value not yet opened says so; one opened keeps its members', async ({
+    page,
+  }) => {
+    await showValuesAsJavaScript(page, true);
+    await runCode(page, 'console.log({ a: 1 }); console.log([2]); setInterval(() => {}, 1000); 0');
+    const panel = resultPanel(page);
+    await expect(panel.getByText('Running…')).toBeVisible();
+    const [first, second] = [0, 1].map((i) =>
+      panel.locator(`.result-panel__line[data-index="${i}"]`),
+    );
+    await ownControl(first).tap();
+    await expect.poll(() => memberTexts(ownMembers(first))).toEqual(['a: 1']);
+    await panel.getByRole('button', { name: 'Stop' }).tap();
+    await expect(panel.getByText('Running…')).toHaveCount(0);
+    await ownControl(second).tap();
+    await expect
+      .poll(() => memberTexts(ownMembers(second)))
+      .toEqual(['This value can no longer be opened: its run has ended.']);
+    await ownControl(first).tap();
+    await ownControl(first).tap();
+    await expect.poll(() => memberTexts(ownMembers(first))).toEqual(['a: 1']);
   });
 
   test('on the browser engine kind, whose values do not open, a value is text only', async ({
