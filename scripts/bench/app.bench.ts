@@ -13,7 +13,8 @@
 // - the JavaScript shipped, gzip, without the WebAssembly and the fonts: what the first visit
 //   has fetched by the time the editor is editable (workers included), and all of it;
 // - the history screen over 10,000 runs: to its first rows and to the full list (history.bench.ts);
-// - cold start in WebKit (MiniBrowser, no CPU slowdown), beside the same floor (webkit_start.ts);
+// - cold start in WebKit (MiniBrowser, no CPU slowdown), beside the same floor (webkit_start.ts),
+//   and once more painted on the CPU rather than through the software GL of the virtual display;
 // - long console output: 100,000 lines to the panel, the longest main-thread task meanwhile,
 //   closing the panel, and Stop during an endless flood (console_flood.bench.ts).
 //
@@ -102,8 +103,11 @@ async function startTime(page: Page, url: string): Promise<StartTime> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
+      // Editable, with its text, and laid out: not under a hidden element.
       const content = document.querySelector('.cm-content');
-      return content?.getAttribute('contenteditable') === 'true' && content.textContent !== ''
+      return content?.getAttribute('contenteditable') === 'true' &&
+        content.textContent !== '' &&
+        content.getClientRects().length > 0
         ? performance.now()
         : 0;
     },
@@ -395,6 +399,15 @@ async function measureWebKitStarts(baseline: Baseline | undefined): Promise<void
       `  ${baseline?.ref}, same run:   editable ${ms(before.editable)}, drawn ${ms(before.drawn)}   ${baseline?.ref} / floor ${ratio(before.drawn, floor.drawn)} drawn`,
     );
   }
+  // The same starts painted on the CPU: what of the first frame's time is the page's own work,
+  // and what the software GL's first use of each kind of drawing.
+  const [cpuApp, cpuFloor, cpuBefore] = await webKitStarts(urls, kStarts, kPort + 3, true);
+  const versus = cpuBefore
+    ? `; ${baseline?.ref} ${ms(cpuBefore.drawn)}, ${ratio(cpuBefore.drawn, cpuFloor.drawn)}`
+    : '';
+  console.log(
+    `  painted on the CPU:       drawn ${ms(cpuApp.drawn)}; floor ${ms(cpuFloor.drawn)}   app / floor ${ratio(cpuApp.drawn, cpuFloor.drawn)}${versus}`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -18,6 +18,8 @@ const kProbe = `(() => {
   const observer = new MutationObserver(() => {
     const content = document.querySelector('.cm-content');
     if (content?.getAttribute('contenteditable') !== 'true' || content.textContent === '') return;
+    // Laid out, not under a hidden element.
+    if (content.getClientRects().length === 0) return;
     observer.disconnect();
     const editable = performance.now();
     requestAnimationFrame(() =>
@@ -50,16 +52,22 @@ export interface StartTimes {
   readonly drawn: number;
 }
 
-/** Starts each of `urls` `runs` times, each in a fresh session. */
+/**
+ * Starts each of `urls` `runs` times, each in a fresh session; with `cpuRaster`, WebKit paints
+ * on the CPU instead of through the display's GL, which here is software and slow at the first
+ * use of each kind of drawing.
+ */
 export async function webKitStarts(
   urls: readonly string[],
   runs: number,
   driverPort: number,
+  cpuRaster = false,
 ): Promise<StartTimes[]> {
+  const env = cpuRaster ? { ...process.env, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' } : process.env;
   const driverProcess: ChildProcess = spawn(
     'xvfb-run',
     ['-a', kWebKitDriver, `--port=${driverPort}`],
-    { stdio: 'ignore', detached: true },
+    { stdio: 'ignore', detached: true, env },
   );
   try {
     await waitForDriver(driverPort);

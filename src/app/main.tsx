@@ -61,9 +61,10 @@ async function start(root: HTMLElement): Promise<void> {
     showStartupFailure(root, describeStartupFailure(error), () => start(root));
     return;
   }
-  const { showApp } = await import('./show_app.tsx');
-  // The interface's modules have just run; the first render gets a task of its own, so that
-  // neither holds the main thread as long as both together.
+  const { applyStoredTheme, showApp } = await import('./show_app.tsx');
+  applyStoredTheme(prepared.preferences);
+  // The interface's modules have just run, and the theme is on the page; the first render gets
+  // a task of its own, so that neither holds the main thread as long as both together.
   await nextTask();
   showApp(root, prepared.preferences, prepared.keepsStorage, prepared.codeAutosave);
 }

@@ -15,7 +15,15 @@ import { registerServiceWorker } from './register_service_worker.ts';
 import { TesseraApp } from './tessera_app.tsx';
 
 /**
- * Starts the interface once the preferences box is open: the shared objects (each made on its
+ * Puts the stored application theme on the page. Called a task ahead of {@link showApp}, so that
+ * registering and settling its colours does not lengthen the task of the first render.
+ */
+export function applyStoredTheme(preferences: Preferences): void {
+  applyTheme(getTheme(preferences.get('darkTheme')), document.documentElement);
+}
+
+/**
+ * Starts the interface once the preferences box is open and {@link applyStoredTheme} has run: the shared objects (each made on its
  * first request), the appearance holder over the preferences, and the root below them.
  * `keepsStorage` is false when the browser gave the storage nothing but memory; `codeAutosave`
  * has already taken in what the journal kept.
@@ -39,7 +47,6 @@ export function showApp(
     preferences,
     keepsStorage,
   );
-  applyTheme(getTheme(preferences.get('darkTheme')), document.documentElement);
   render(
     <SharedObjectsProvider value={shared}>
       <ThemeSwitcherProvider preferences={preferences}>

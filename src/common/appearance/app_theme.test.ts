@@ -5,9 +5,9 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { colorProperty, getTheme, themeProperties } from './app_theme.ts';
+import { applyTheme, colorProperty, getTheme, themeProperties } from './app_theme.ts';
 
 describe('getTheme', () => {
   it.each([
@@ -75,5 +75,46 @@ describe('getTheme', () => {
     expect(properties['--md-sys-typescale-title-medium-weight']).toBe('500');
     expect(properties['--md-ref-typeface-plain']).toBe('"Noto Sans", sans-serif');
     expect(properties['--md-elevated-button-container-color']).toBe(theme.colorScheme.secondary);
+  });
+});
+
+describe('applyTheme', () => {
+  /** An element whose inline style notes every property written. */
+  function styledElement() {
+    const properties = new Map<string, string>();
+    const writes: string[] = [];
+    const style = {
+      setProperty(name: string, value: string) {
+        writes.push(name);
+        properties.set(name, value);
+      },
+    };
+    return { element: { style } as unknown as HTMLElement, properties, writes };
+  }
+
+  it('writes what a theme changes, and nothing for the theme the element already has', () => {
+    vi.stubGlobal('getComputedStyle', () => ({ getPropertyValue: () => '' }));
+    try {
+      const { element, properties, writes } = styledElement();
+      const dark = themeProperties(getTheme(true));
+      const light = themeProperties(getTheme(false));
+      applyTheme(getTheme(true), element);
+      expect(Object.fromEntries(properties)).toEqual(dark);
+
+      writes.length = 0;
+      applyTheme(getTheme(true), element);
+      expect(writes).toEqual([]);
+
+      applyTheme(getTheme(false), element);
+      expect(Object.fromEntries(properties)).toEqual(light);
+      expect(writes.sort()).toEqual(
+        Object.keys(light)
+          .filter((name) => light[name] !== dark[name])
+          .sort(),
+      );
+      expect(element.style.colorScheme).toBe('light');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -169,7 +169,8 @@ export function themeProperties(theme: AppTheme): Record<string, string> {
 
 const kColorTransition = '200ms ease';
 let colorPropertiesRegistered = false;
-const themedElements = new WeakSet<HTMLElement>();
+/** The properties each themed element was last given. */
+const themedElements = new WeakMap<HTMLElement, Record<string, string>>();
 
 // Registered as colours, the roles can be animated: a theme switch fades over 200 ms instead of
 // jumping. Unregistered custom properties would change at once.
@@ -198,12 +199,16 @@ function registerColorProperties(): void {
  */
 export function applyTheme(theme: AppTheme, element: HTMLElement): void {
   registerColorProperties();
-  for (const [name, value] of Object.entries(themeProperties(theme))) {
-    element.style.setProperty(name, value);
+  const properties = themeProperties(theme);
+  const before = themedElements.get(element);
+  // Only what changed: a write costs the same when its value is unchanged, and the interface
+  // applies its first theme once more as it mounts.
+  for (const [name, value] of Object.entries(properties)) {
+    if (before?.[name] !== value) element.style.setProperty(name, value);
   }
   element.style.colorScheme = theme.isDark ? 'dark' : 'light';
-  if (themedElements.has(element)) return;
-  themedElements.add(element);
+  themedElements.set(element, properties);
+  if (before) return;
   // Settle the first colours before the transition exists, so they do not fade in from the
   // properties' initial values.
   getComputedStyle(element).getPropertyValue(colorProperty('surface'));

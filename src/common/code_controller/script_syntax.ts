@@ -1,5 +1,5 @@
 import { javascriptLanguage } from '@codemirror/lang-javascript';
-import { ensureSyntaxTree, language } from '@codemirror/language';
+import { ensureSyntaxTree, language, syntaxTree } from '@codemirror/language';
 import {
   type ChangeSet,
   Compartment,
@@ -19,6 +19,9 @@ const kParseAheadDelay = 500;
 
 /** How long one slice of parsing ahead may take, in milliseconds: well within a frame. */
 const kParseAheadSlice = 8;
+
+/** How far past the caret the tree is parsed ahead, in characters (as far as the language's own). */
+const kParseAheadReach = 100_000;
 
 /** The language's data (comment tokens, bracket pairs, word characters), read from it once. */
 const kScriptData = EditorState.create({ extensions: javascriptLanguage }).facet(
@@ -70,20 +73,24 @@ function parse(
   upto: number,
   budget: number,
 ): { readonly state: EditorState; readonly reached: boolean } {
-  if (state.facet(language) !== null) {
-    return { state, reached: ensureSyntaxTree(state, upto, budget) !== null };
-  }
-  const value = state.field(scriptTree);
-  if (value.current === null) {
+  const value = state.facet(language) === null ? state.field(scriptTree) : null;
+  if (value !== null && value.current === null) {
     value.current =
       value.pending === null ? value.base : value.base.update({ changes: value.pending }).state;
   }
-  return { state: value.current, reached: ensureSyntaxTree(value.current, upto, budget) !== null };
+  let parsed = value?.current ?? state;
+  const tree = ensureSyntaxTree(parsed, upto, budget);
+  // A state shows the tree it was made with; one made now shows what was just parsed.
+  if (tree !== syntaxTree(parsed)) {
+    parsed = parsed.update({}).state;
+    if (value !== null) value.current = parsed;
+  }
+  return { state: parsed, reached: tree !== null };
 }
 
 /**
- * Once typing pauses, parses the rest of the script in short slices, so that a whole new text
- * (the assists' start, a replaced script) is not parsed in one long task when first asked for.
+ * Once typing pauses, parses on past the caret in short slices, so that a whole new text (the
+ * assists' start, a replaced script) is not parsed in one long task when first asked for.
  */
 class ParseAhead {
   readonly #timer = new PauseTimer(kParseAheadDelay, () => this.#slice());
@@ -103,8 +110,9 @@ class ParseAhead {
   #slice(): void {
     const { state } = this.view;
     if (state.facet(language) !== null) return;
+    const upto = Math.min(state.doc.length, state.selection.main.head + kParseAheadReach);
     // The next slice in a task of its own, so that keys and frames come between.
-    if (!parse(state, state.doc.length, kParseAheadSlice).reached) this.#timer.soon();
+    if (!parse(state, upto, kParseAheadSlice).reached) this.#timer.soon();
   }
 }
 

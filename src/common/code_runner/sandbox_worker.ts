@@ -19,6 +19,9 @@ const kFrameStartMilliseconds = 10_000;
  */
 export const kWorkerAnswerMilliseconds = 20_000;
 
+/** How long a run goes on before the worker for the next one is started beside it. */
+const kLongRunMilliseconds = 100;
+
 /**
  * The frame's policy, which its workers (made from `blob:` URLs) inherit: scripts only from the
  * frame's own text and the worker's blob, evaluation for the script itself, and no network but
@@ -303,18 +306,21 @@ export function sandboxWorkers(): StartWorker {
     const sandbox = frame;
     const worker = warm ?? new SandboxWorker(sandbox);
     warm = undefined;
-    // The next one starts once this run has its result, or ends without one: made any sooner,
-    // its start-up would take the page's thread while this run's answer comes through it.
+    // The next one starts once this run has its result, or ends without one, or has gone on
+    // for a while: made any sooner, its start-up would take the page's thread while a quick
+    // run's answer comes through it.
+    let whileLong: ReturnType<typeof setTimeout> | undefined;
     const startNext = () => {
+      clearTimeout(whileLong);
       warm ??= new SandboxWorker(sandbox);
     };
     const link = worker.take({
       onMessage: (message) => {
         events.onMessage(message);
         // Checked by the worker's link: a progress is one of the runner's.
-        if (!('progress' in message) || (message.progress as RunProgress).type === 'result') {
-          startNext();
-        }
+        const type = 'progress' in message ? (message.progress as RunProgress).type : undefined;
+        if (type === 'started') whileLong = setTimeout(startNext, kLongRunMilliseconds);
+        else if (type === undefined || type === 'result') startNext();
       },
       onFailure: events.onFailure,
     });
