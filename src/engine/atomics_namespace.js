@@ -7,56 +7,104 @@
  * those (and otherwise returns 0). The checks and their errors are V8's. `pause` is there when
  * the host has it. Values are the script's, of any kind, and converted as V8 converts them.
  *
+ * Everything it uses of the built-ins comes from `intrinsics`, taken when the engine was set
+ * up (builtin_stubs.js), so what a script replaced before its first use of `Atomics` changes
+ * nothing here: no method is called through `call` or the script's prototypes, and no list is
+ * walked by an iterator.
+ *
+ * @param {Record<string, any>} intrinsics
  * @param {boolean} withPause
  */
-export function atomicsNamespace(withPause) {
+export function atomicsNamespace(intrinsics, withPause) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const defineProperty = Object.defineProperty;
-  const describe = Object.getOwnPropertyDescriptor;
-  const typedPrototype = Object.getPrototypeOf(Int8Array.prototype);
+  const apply = intrinsics.apply;
+  const defineProperty = intrinsics.defineProperty;
+  const StringClass = intrinsics.String;
+  const NumberClass = intrinsics.Number;
+  const BigIntClass = intrinsics.BigInt;
+  const PromiseClass = intrinsics.Promise;
+  const TypeErrorClass = intrinsics.TypeError;
+  const RangeErrorClass = intrinsics.RangeError;
+  const isArray = intrinsics.isArray;
+  const isInteger = intrinsics.isInteger;
+  const isNotANumber = intrinsics.isNaN;
+  const trunc = intrinsics.trunc;
+  const ceil = intrinsics.ceil;
+  const max = intrinsics.max;
+  const Shared = intrinsics.SharedArrayBuffer;
+  const schedule = intrinsics.setTimeout;
+  const typedGetters = intrinsics.typedGetters;
+  /** @param {any} array */
+  const kindOf = (array) => apply(typedGetters.kind, array, []);
+  /** @param {any} array */
+  const lengthOf = (array) => apply(typedGetters.length, array, []);
+  /** @param {any} array */
+  const bufferOf = (array) => apply(typedGetters.buffer, array, []);
+  /** @param {any} array */
+  const offsetOf = (array) => apply(typedGetters.byteOffset, array, []);
+  // One cell of each integer kind, with its size in bytes (the script may shadow
+  // `BYTES_PER_ELEMENT` on an array).
+  const kinds = /** @type {Record<string, any>} */ ({ __proto__: null });
+  const sizes = /** @type {Record<string, number>} */ (
+    /** @type {unknown} */ ({ __proto__: null })
+  );
+  const integerKinds = intrinsics.integerKinds;
+  const kindNames = intrinsics.keys(integerKinds);
+  for (let i = 0; i < kindNames.length; i++) {
+    const Kind = integerKinds[kindNames[i]];
+    kinds[kindNames[i]] = new Kind(1);
+    sizes[kindNames[i]] = Kind.BYTES_PER_ELEMENT;
+  }
   /**
-   * A getter of the typed arrays, which checks that its object is one.
-   * @param {PropertyKey} key
-   * @returns {(this: unknown) => any}
+   * Who waits in `waitAsync`: a list in order, linked through `next` (an array's methods are
+   * the script's), from `first.next`.
+   *
+   * @typedef {{ buffer: ArrayBuffer | null, byte: number, resolve: (outcome: string) => void, next: Waiter | null }} Waiter
    */
-  const typedGetter = (key) => /** @type {any} */ (describe(typedPrototype, key)).get;
-  const kindOf = typedGetter(Symbol.toStringTag);
-  const lengthOf = typedGetter('length');
-  const bufferOf = typedGetter('buffer');
-  const offsetOf = typedGetter('byteOffset');
-  const Shared = SharedArrayBuffer;
-  const schedule = globalThis.setTimeout;
-  /** @type {Record<string, any>} */
-  const kinds = {
-    Int8Array: new Int8Array(1),
-    Uint8Array: new Uint8Array(1),
-    Int16Array: new Int16Array(1),
-    Uint16Array: new Uint16Array(1),
-    Int32Array: new Int32Array(1),
-    Uint32Array: new Uint32Array(1),
-    BigInt64Array: new BigInt64Array(1),
-    BigUint64Array: new BigUint64Array(1),
-  };
-  // Who waits in `waitAsync`, in order: [buffer, byte position, resolve].
-  /** @type {Array<[ArrayBuffer, number, (outcome: string) => void]>} */
-  const waiters = [];
+  const first = /** @type {Waiter} */ ({
+    __proto__: null,
+    buffer: null,
+    byte: -1,
+    resolve: () => {},
+    next: null,
+  });
+  /** @param {Waiter} waiter */
+  function enqueue(waiter) {
+    let last = first;
+    while (last.next !== null) last = last.next;
+    last.next = waiter;
+  }
+  /**
+   * Takes `waiter` out of the list; false when it was no longer there.
+   * @param {Waiter} waiter
+   */
+  function dequeue(waiter) {
+    for (let before = first; before.next !== null; before = before.next) {
+      if (before.next === waiter) {
+        before.next = waiter.next;
+        return true;
+      }
+    }
+    return false;
+  }
 
   /** @param {any} value */
   function shown(value) {
     if ((typeof value !== 'object' && typeof value !== 'function') || value === null) {
-      return String(value);
+      return StringClass(value);
     }
-    const kind = kindOf.call(value);
+    const kind = kindOf(value);
     if (kind !== undefined) return `[object ${kind}]`;
-    if (Array.isArray(value)) return '[object Array]';
+    if (isArray(value)) return '[object Array]';
     const name = value.constructor?.name;
     return `#<${typeof name === 'string' && name !== '' ? name : 'Object'}>`;
   }
   /** @param {any} value */
   function integer(value) {
-    if (typeof value === 'bigint') throw new TypeError('Cannot convert a BigInt value to a number');
-    return Math.trunc(Number(value)) || 0;
+    if (typeof value === 'bigint')
+      throw new TypeErrorClass('Cannot convert a BigInt value to a number');
+    return trunc(NumberClass(value)) || 0;
   }
   /**
    * @param {any} array
@@ -64,13 +112,13 @@ export function atomicsNamespace(withPause) {
    * @returns {string}
    */
   function validate(array, waitable) {
-    const kind = kindOf.call(array);
+    const kind = kindOf(array);
     if (waitable) {
       if (kind !== 'Int32Array' && kind !== 'BigInt64Array') {
-        throw new TypeError(`${shown(array)} is not an int32 or BigInt64 typed array.`);
+        throw new TypeErrorClass(`${shown(array)} is not an int32 or BigInt64 typed array.`);
       }
     } else if (kinds[kind] === undefined) {
-      throw new TypeError(`${shown(array)} is not an integer typed array.`);
+      throw new TypeErrorClass(`${shown(array)} is not an integer typed array.`);
     }
     return kind;
   }
@@ -80,8 +128,8 @@ export function atomicsNamespace(withPause) {
    */
   function position(array, index) {
     const at = integer(index);
-    if (!(at >= 0 && at < lengthOf.call(array)))
-      throw new RangeError('Invalid atomic access index');
+    if (!(at >= 0 && at < lengthOf(array)))
+      throw new RangeErrorClass('Invalid atomic access index');
     return at;
   }
   /**
@@ -91,8 +139,8 @@ export function atomicsNamespace(withPause) {
    */
   function operand(kind, value) {
     if (kind[0] !== 'B') return integer(value);
-    if (typeof value === 'number') throw new TypeError(`Cannot convert ${value} to a BigInt`);
-    return BigInt(value);
+    if (typeof value === 'number') throw new TypeErrorClass(`Cannot convert ${value} to a BigInt`);
+    return BigIntClass(value);
   }
   // The operand as the array would hold it.
   /**
@@ -119,22 +167,23 @@ export function atomicsNamespace(withPause) {
   }
   /** @param {any} array */
   function shared(array) {
-    if (!(bufferOf.call(array) instanceof Shared)) {
-      throw new TypeError(`${shown(array)} is not a shared typed array.`);
+    if (!(bufferOf(array) instanceof Shared)) {
+      throw new TypeErrorClass(`${shown(array)} is not a shared typed array.`);
     }
   }
   /**
+   * The byte of the buffer where the element `at` of `array`, of the kind `kind`, starts.
    * @param {any} array
+   * @param {string} kind
    * @param {number} at
-   * @returns {[ArrayBuffer, number]}
    */
-  function place(array, at) {
-    return [bufferOf.call(array), offsetOf.call(array) + at * array.BYTES_PER_ELEMENT];
+  function byteOf(array, kind, at) {
+    return offsetOf(array) + at * sizes[kind];
   }
   /** @param {any} value */
   function timeout(value) {
-    const time = Number(value);
-    return Number.isNaN(time) ? Infinity : Math.max(time, 0);
+    const time = NumberClass(value);
+    return isNotANumber(time) ? Infinity : max(time, 0);
   }
 
   /** @type {Record<string, (...args: any[]) => unknown>} */
@@ -187,7 +236,7 @@ export function atomicsNamespace(withPause) {
       position(array, index);
       operand(kind, value);
       timeout(time);
-      throw new TypeError('Atomics.wait cannot be called in this context');
+      throw new TypeErrorClass('Atomics.wait cannot be called in this context');
     },
     waitAsync(array, index, value, time) {
       const kind = validate(array, true);
@@ -197,39 +246,42 @@ export function atomicsNamespace(withPause) {
       const limit = timeout(time);
       if (array[at] !== held(kind, expected)) return { async: false, value: 'not-equal' };
       if (limit === 0) return { async: false, value: 'timed-out' };
-      const [buffer, byte] = place(array, at);
-      const promise = new Promise((resolve) => {
-        /** @type {[ArrayBuffer, number, (outcome: string) => void]} */
-        const waiter = [buffer, byte, resolve];
-        waiters.push(waiter);
+      const buffer = bufferOf(array);
+      const byte = byteOf(array, kind, at);
+      const promise = new PromiseClass((/** @type {(outcome: string) => void} */ resolve) => {
+        const waiter = /** @type {Waiter} */ ({
+          __proto__: null,
+          buffer,
+          byte,
+          resolve,
+          next: null,
+        });
+        enqueue(waiter);
         if (limit !== Infinity) {
           schedule(() => {
-            const found = waiters.indexOf(waiter);
-            if (found >= 0) {
-              waiters.splice(found, 1);
-              resolve('timed-out');
-            }
-          }, Math.ceil(limit));
+            if (dequeue(waiter)) resolve('timed-out');
+          }, ceil(limit));
         }
       });
       return { async: true, value: promise };
     },
     notify(array, index, count) {
-      validate(array, true);
+      const kind = validate(array, true);
       const at = position(array, index);
       let left = count === undefined ? Infinity : integer(count);
-      if (!(left > 0) || !(bufferOf.call(array) instanceof Shared)) return 0;
-      const [buffer, byte] = place(array, at);
+      if (!(left > 0) || !(bufferOf(array) instanceof Shared)) return 0;
+      const buffer = bufferOf(array);
+      const byte = byteOf(array, kind, at);
       let woken = 0;
-      for (let i = 0; i < waiters.length && left > 0; ) {
-        const waiter = waiters[i];
-        if (waiter[0] === buffer && waiter[1] === byte) {
-          waiters.splice(i, 1);
-          waiter[2]('ok');
+      for (let before = first; before.next !== null && left > 0; ) {
+        const waiter = before.next;
+        if (waiter.buffer === buffer && waiter.byte === byte) {
+          before.next = waiter.next;
+          waiter.resolve('ok');
           woken++;
           left--;
         } else {
-          i++;
+          before = waiter;
         }
       }
       return woken;
@@ -237,14 +289,19 @@ export function atomicsNamespace(withPause) {
   };
   if (withPause) {
     atomics.pause = function pause(iterations) {
-      if (iterations !== undefined && !Number.isInteger(iterations)) {
-        throw new TypeError('Atomics.pause argument must be undefined or an integer');
+      if (iterations !== undefined && !isInteger(iterations)) {
+        throw new TypeErrorClass('Atomics.pause argument must be undefined or an integer');
       }
     };
   }
-  for (const key of Object.keys(atomics)) {
-    defineProperty(atomics, key, { enumerable: false });
+  const keys = intrinsics.keys(atomics);
+  for (let i = 0; i < keys.length; i++) {
+    defineProperty(atomics, keys[i], { __proto__: null, enumerable: false });
   }
-  defineProperty(atomics, Symbol.toStringTag, { value: 'Atomics', configurable: true });
+  defineProperty(atomics, intrinsics.toStringTag, {
+    __proto__: null,
+    value: 'Atomics',
+    configurable: true,
+  });
   return atomics;
 }

@@ -6,7 +6,8 @@
  * (every engine pays for what it compiles, and most scripts use none of it). `load(name,
  * argument)` is the host function that compiles and returns a part: "intl" the object of
  * intl_channel.js (handed the built-ins it uses); "Atomics" the global; "weakRefs" what
- * weak_refs.js makes (handed QuickJS's `WeakRef`). `loadWebApis(...environment)` compiles
+ * weak_refs.js makes. The last two are handed `shimIntrinsics`, one table of the built-ins
+ * they use taken here, before the script runs. `loadWebApis(...environment)` compiles
  * web_apis.js and gives the web APIs' globals.
  *
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
@@ -65,6 +66,48 @@ export function builtinStubs(load, loadWebApis) {
     Object.getPrototypeOf,
     Symbol,
   ];
+  // What atomics_namespace.js and weak_refs.js use (by name), for the same reason.
+  const shimIntrinsics = {
+    __proto__: null,
+    apply,
+    construct: Reflect.construct,
+    defineProperty,
+    keys: Object.keys,
+    String,
+    Number,
+    BigInt,
+    Promise,
+    TypeError,
+    RangeError,
+    isArray: Array.isArray,
+    isInteger: Number.isInteger,
+    isNaN: Number.isNaN,
+    trunc: Math.trunc,
+    ceil: Math.ceil,
+    max: Math.max,
+    SharedArrayBuffer,
+    setTimeout: global.setTimeout,
+    toStringTag: Symbol.toStringTag,
+    typedGetters: {
+      __proto__: null,
+      kind: describe(typedArray, Symbol.toStringTag)?.get,
+      length: describe(typedArray, 'length')?.get,
+      buffer: describe(typedArray, 'buffer')?.get,
+      byteOffset: describe(typedArray, 'byteOffset')?.get,
+    },
+    integerKinds: {
+      __proto__: null,
+      Int8Array,
+      Uint8Array,
+      Int16Array,
+      Uint16Array,
+      Int32Array,
+      Uint32Array,
+      BigInt64Array,
+      BigUint64Array,
+    },
+    WeakRef,
+  };
   /** @returns {IntlChannel} */
   const intl = () => {
     channel ??= /** @type {IntlChannel} */ (load('intl', intrinsics));
@@ -93,12 +136,18 @@ export function builtinStubs(load, loadWebApis) {
       const current = describe(global, name);
       if (current?.get !== get) return true;
       if (!current.configurable) return false;
-      defineProperty(global, name, {
-        value: made[name],
-        writable: true,
-        enumerable: false,
-        configurable: true,
-      });
+      // Of no prototype: the script may have put `get` or `set` on `Object.prototype` by now.
+      defineProperty(
+        global,
+        name,
+        /** @type {PropertyDescriptor} */ ({
+          __proto__: null,
+          value: made[name],
+          writable: true,
+          enumerable: false,
+          configurable: true,
+        }),
+      );
       return true;
     };
     for (let i = 0; i < names.length; i++) {
@@ -123,7 +172,7 @@ export function builtinStubs(load, loadWebApis) {
     }
   }
   lazyGlobals(['Intl'], () => ({ Intl: intl().makeIntl() }));
-  lazyGlobals(['Atomics'], () => ({ Atomics: load('Atomics') }));
+  lazyGlobals(['Atomics'], () => ({ Atomics: load('Atomics', shimIntrinsics) }));
   // The web APIs of a browser's worker (web_apis.js), given what they use of the environment,
   // taken now.
   const environment = [
@@ -142,12 +191,11 @@ export function builtinStubs(load, loadWebApis) {
 
   // `WeakRef` and a registry's `register` hold what they are given (weak_refs.js, compiled on
   // their first call). Both are ordinary properties from the start, as the built-ins' are.
-  const NativeWeakRef = /** @type {any} */ (global.WeakRef);
-  const weakPrototype = NativeWeakRef.prototype;
+  const weakPrototype = WeakRef.prototype;
   /** @type {any} */
   let weak;
   const weakRefs = () => {
-    weak ??= load('weakRefs', NativeWeakRef);
+    weak ??= load('weakRefs', shimIntrinsics);
     return weak;
   };
   const HoldingWeakRef = {
@@ -164,13 +212,14 @@ export function builtinStubs(load, loadWebApis) {
   const register = registry.register;
   defineProperty(registry, 'register', {
     value: {
+      // The arguments as given: a spread would go through the script's array iterator.
       /**
-       * @param {unknown} target
-       * @param {unknown} held
-       * @param {unknown[]} token
+       * @param {unknown} _target
+       * @param {unknown} _held
        */
-      register(target, held, ...token) {
-        return weakRefs().register(this, register, [target, held, ...token]);
+      register(_target, _held) {
+        // biome-ignore lint/complexity/noArguments: the one list of the arguments no script can reach.
+        return weakRefs().register(this, register, arguments);
       },
     }.register,
   });

@@ -46,8 +46,12 @@ export function installStandardBuiltins(
     if (name === 'intl') {
       return callSource(kIntlChannelSource, [compileIntl, argument ?? context.undefined]);
     }
-    if (name === 'weakRefs') return callSource(kWeakRefsSource, [argument ?? context.undefined]);
-    return context.evalCode(`${kAtomicsNamespaceSource}(${kHostHasPause})`, kSourceName);
+    const intrinsics = argument ?? context.undefined;
+    if (name === 'weakRefs') return callSource(kWeakRefsSource, [intrinsics]);
+    return callSource(kAtomicsNamespaceSource, [
+      intrinsics,
+      kHostHasPause ? context.true : context.false,
+    ]);
   });
   const builtins = context.unwrapResult(callSource(kBuiltinStubsSource, [load, loadWebApis]));
   load.dispose();

@@ -6,16 +6,25 @@
  * registered with a registry stays alive for the rest of the engine's life. QuickJS frees an
  * object as soon as nothing holds it, so `new WeakRef([1]).deref()` would already be
  * `undefined`, though a script may rely on a target living at least until its current job ends;
- * and one run is short. The objects stay QuickJS's own (`Native`, its `WeakRef`).
+ * and one run is short. The objects stay QuickJS's own (`intrinsics.WeakRef`, its `WeakRef`).
+ * What it uses of the built-ins is in `intrinsics`, taken at set-up (builtin_stubs.js), so a
+ * script that replaced some before its first `WeakRef` changes nothing here.
  *
- * @param {any} Native
+ * @param {Record<string, any>} intrinsics
  */
-export function weakRefs(Native) {
+export function weakRefs(intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const kept = [];
-  const apply = Reflect.apply;
-  const construct = Reflect.construct;
+  const Native = intrinsics.WeakRef;
+  const apply = intrinsics.apply;
+  const construct = intrinsics.construct;
+  const TypeErrorClass = intrinsics.TypeError;
+  // Held by number in an object of no prototype: an array's `push` and index setters are the
+  // script's.
+  const kept = /** @type {Record<number, unknown>} */ (
+    /** @type {unknown} */ ({ __proto__: null })
+  );
+  let count = 0;
   // What QuickJS's own check lets through, with V8's message for the rest.
   /** @param {unknown} target */
   const holdable = (target) =>
@@ -29,10 +38,10 @@ export function weakRefs(Native) {
      * @param {unknown} target
      */
     make(newTarget, target) {
-      if (newTarget === undefined) throw new TypeError("Constructor WeakRef requires 'new'");
-      if (!holdable(target)) throw new TypeError('WeakRef: invalid target');
+      if (newTarget === undefined) throw new TypeErrorClass("Constructor WeakRef requires 'new'");
+      if (!holdable(target)) throw new TypeErrorClass('WeakRef: invalid target');
       const made = construct(Native, [target], newTarget);
-      kept.push(target);
+      kept[count++] = target;
       return made;
     },
     /**
@@ -43,10 +52,10 @@ export function weakRefs(Native) {
     register(registry, register, args) {
       const target = args[0];
       if (!holdable(target)) {
-        throw new TypeError('FinalizationRegistry.prototype.register: invalid target');
+        throw new TypeErrorClass('FinalizationRegistry.prototype.register: invalid target');
       }
       const result = apply(register, registry, args);
-      kept.push(target);
+      kept[count++] = target;
       return result;
     },
   };
