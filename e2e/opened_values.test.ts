@@ -82,7 +82,10 @@ test.describe('values you can open', () => {
     await showValuesAsJavaScript(page);
   });
 
-  test('a line opens one level of its object, and a member opens its own', async ({ page }) => {
+  test('a line opens one level of its object, and a member opens its own; Copy copies the texts', async ({
+    page,
+    context,
+  }) => {
     const expression = "{ a: { b: [1, 2], c: 'x' }, n: 1, [Symbol('s')]: new Map([[1, 2]]) }";
     // Ends with a line break: no list of completions stays open over the panel.
     await runCode(page, `const o = ${expression};\nconsole.log(o);\no\n`);
@@ -114,6 +117,15 @@ test.describe('values you can open', () => {
     await control.tap();
     await expect(members).toHaveCount(0);
     await expect(line).toHaveText(inspect(o));
+
+    // What was opened is not copied: the result's text and the line's, as without opening.
+    await ownControl(line).tap();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await resultPanel(page).getByRole('button', { name: 'Copy' }).tap();
+    await expect(page.locator('.message-bar')).toHaveText('Output copied to the clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${inspect(o)}\n${inspect(o)}`,
+    );
   });
 
   test('a million items open as their first hundred and a line for the rest', async ({ page }) => {
