@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { chooseMenu } from './app_page.ts';
 import { axeViolations } from './support/axe.ts';
 
 const resultPanel = (page: Page) => page.locator('section.result-panel');
@@ -21,8 +22,8 @@ async function runCode(page: Page, code: string): Promise<void> {
 /** Turns "Show values as JavaScript does" on in the settings screen, and with `keepRunning`
  * "Keep running after the result" too. */
 async function showValuesAsJavaScript(page: Page, keepRunning = false): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).tap();
-  await page.getByRole('menuitem', { name: 'Settings' }).tap();
+  // Once the menu has slid in: a tap while it slides is not taken.
+  await chooseMenu(page, 'Settings');
   const toggle = page.locator('md-switch[data-aria-label="Show values as JavaScript does"]');
   if (!(await toggle.evaluate((on) => (on as HTMLElement & { selected: boolean }).selected))) {
     await toggle.click();
