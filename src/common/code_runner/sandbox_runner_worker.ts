@@ -8,6 +8,7 @@
 
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { kGoneLevel } from '../../engine/value_level.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { type RunEngines, runnerHandlers } from './runner_handlers.ts';
@@ -137,6 +138,8 @@ function runServer(engines: RunEngines, postReply: PostReply): (message: CallMes
         served = true;
         return handlers.run(request, call);
       },
+      // This worker ends with its run: nothing it showed stays to be opened.
+      openValue: () => kGoneLevel,
     },
     postReply,
   );
