@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { WebDriver } from 'selenium-webdriver';
 
-import { kAxeRun, kAxeSource } from '../e2e/support/axe.ts';
 import {
   chooseMenu,
   kResultPanel,
@@ -11,17 +10,8 @@ import {
   tap,
   waitUntil,
 } from './support/app.ts';
+import { axeViolations } from './support/axe.ts';
 import { webkitTest } from './support/webkit.ts';
-
-/** What axe-core finds on the page as it is now. */
-async function axeViolations(driver: WebDriver): Promise<string[]> {
-  if (!(await driver.executeScript('return "axe" in window')))
-    await driver.executeScript(kAxeSource);
-  return driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     (async () => { ${kAxeRun} })().then(done, (error) => done(['axe failed: ' + error]));`,
-  );
-}
 
 async function back(driver: WebDriver): Promise<void> {
   await tap(driver, '.title-bar md-icon-button[data-aria-label="Back"]');

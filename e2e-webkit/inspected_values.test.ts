@@ -1,24 +1,8 @@
 import assert from 'node:assert/strict';
-import type { WebDriver } from 'selenium-webdriver';
 
 import { kInspectedScript, kPlainScript, nodeTexts } from '../e2e/support/inspected_values.ts';
-import { chooseMenu, openApp, runCode, setCode, tap, waitUntil } from './support/app.ts';
+import { openApp, runCode, setCode, showValuesAsJavaScript } from './support/app.ts';
 import { webkitTest } from './support/webkit.ts';
-
-const kToggle = 'md-switch[data-aria-label="Show values as JavaScript does"]';
-
-/** Turns "Show values as JavaScript does" on in the settings screen. */
-async function showValuesAsJavaScript(driver: WebDriver): Promise<void> {
-  await chooseMenu(driver, 'Settings');
-  await waitUntil(driver, 'return document.querySelector(arguments[0])?.selected === false', [
-    kToggle,
-  ]);
-  await tap(driver, kToggle);
-  await waitUntil(driver, 'return document.querySelector(arguments[0]).selected === true', [
-    kToggle,
-  ]);
-  await tap(driver, 'md-icon-button[data-aria-label="Back"]');
-}
 
 for (const engine of ['quickjs', 'jsc']) {
   webkitTest(

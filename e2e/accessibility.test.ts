@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openMenu } from './app_page.ts';
 import { axeViolations } from './support/axe.ts';
 
 const editor = (page: Page) => page.locator('.workspace .cm-content');
@@ -14,7 +15,7 @@ async function runCode(page: Page, code: string): Promise<void> {
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).tap();
+  await openMenu(page);
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
   await expect(page.getByText('Dark Theme')).toBeVisible();
 }
@@ -46,8 +47,7 @@ for (const theme of ['dark', 'light'] as const) {
     await runCode(page, 'for (let i = 0; i < 500; i++) console.log(i);\nthrow new Error("boom")');
     await expect(page.getByRole('button', { name: 'Line 2' })).toBeVisible();
     expect(await axeViolations(page), 'result panel with an error').toEqual([]);
-    await page.getByRole('button', { name: 'More options' }).tap();
-    await expect(page.getByRole('menuitem', { name: 'Settings' })).toBeVisible();
+    await openMenu(page);
     expect(await axeViolations(page), 'menu').toEqual([]);
     await page.getByRole('menuitem', { name: 'History' }).tap();
     await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openMenu } from './app_page.ts';
 
 const resultPanel = (page: Page) => page.locator('section.result-panel');
 const content = (page: Page) => resultPanel(page).locator('.bottom-sheet__content');
@@ -20,7 +21,7 @@ async function runCode(page: Page, code: string): Promise<void> {
 
 /** Turns "Keep running after the result" on in the settings screen. */
 async function keepRunning(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).tap();
+  await openMenu(page);
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
   const keep = page.locator('.settings md-checkbox').last();
   if (!(await keep.evaluate((box) => (box as HTMLInputElement).checked))) await keep.click();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openMenu } from './app_page.ts';
 import { kInspectedScript, kPlainScript, nodeTexts } from './support/inspected_values.ts';
 
 const resultPanel = (page: Page) => page.locator('section.result-panel');
@@ -18,7 +19,7 @@ async function runCode(page: Page, code: string): Promise<void> {
 
 /** Turns "Show values as JavaScript does" on in the settings screen. */
 async function showValuesAsJavaScript(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).tap();
+  await openMenu(page);
   await page.getByRole('menuitem', { name: 'Settings' }).tap();
   const toggle = page.locator('md-switch[data-aria-label="Show values as JavaScript does"]');
   await expect(toggle).toHaveJSProperty('selected', false);

@@ -191,3 +191,18 @@ export async function tapText(driver: WebDriver, selector: string, text: string)
     );
   await clickWhenReady(driver, find, `${selector} with the text ${text}`);
 }
+
+const kInspectToggle = 'md-switch[data-aria-label="Show values as JavaScript does"]';
+
+/** Turns "Show values as JavaScript does" on in the settings screen. */
+export async function showValuesAsJavaScript(driver: WebDriver): Promise<void> {
+  await chooseMenu(driver, 'Settings');
+  await waitUntil(driver, 'return document.querySelector(arguments[0])?.selected === false', [
+    kInspectToggle,
+  ]);
+  await tap(driver, kInspectToggle);
+  await waitUntil(driver, 'return document.querySelector(arguments[0]).selected === true', [
+    kInspectToggle,
+  ]);
+  await tap(driver, 'md-icon-button[data-aria-label="Back"]');
+}

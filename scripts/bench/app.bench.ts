@@ -24,6 +24,7 @@
 // the next port; its cold starts alternate with this app's and the floor's).
 // BENCH_APP_ONLY=tap measures tap to result alone (of the baseline too), for a quick comparison;
 // BENCH_APP_ONLY=start the cold starts alone, in Chromium and WebKit (BENCH_APP_STARTS: how many);
+// BENCH_APP_ONLY=console the long console output alone (of the baseline too);
 // BENCH_APP_TAP_THROTTLE=N measures it with the CPU slowed down N times, as on a slower phone.
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
@@ -49,6 +50,7 @@ const kStarts = Number(process.env.BENCH_APP_STARTS ?? 5);
 const kThrottle = 4;
 const kTapOnly = process.env.BENCH_APP_ONLY === 'tap';
 const kStartOnly = process.env.BENCH_APP_ONLY === 'start';
+const kConsoleOnly = process.env.BENCH_APP_ONLY === 'console';
 const kTapThrottle = Number(process.env.BENCH_APP_TAP_THROTTLE ?? 1);
 
 function median(values: number[]): number {
@@ -421,6 +423,12 @@ async function main(): Promise<void> {
   const ref = process.env.BENCH_APP_BASELINE;
   const baseline = ref ? await serveBaseline(ref) : undefined;
   try {
+    if (kConsoleOnly) {
+      printFlood('', await consoleFlood(kOrigin));
+      if (baseline)
+        printFlood(`  ${baseline.ref}, same run: `, await consoleFlood(baseline.origin));
+      return;
+    }
     if (!kTapOnly) await measureStarts(baseline);
     if (kStartOnly) {
       await measureWebKitStarts(baseline);

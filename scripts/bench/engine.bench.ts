@@ -426,7 +426,13 @@ async function inWebKit(origin: string): Promise<string[]> {
               ...args,
             );
           });
-      return [...kinds, '', ...(await measureAgainstFloor(driver, origin))];
+      return [
+        ...kinds,
+        '',
+        ...(await measureAgainstFloor(driver, origin)),
+        '',
+        ...(await measureAfterBusyRun(driver, origin)),
+      ];
     } finally {
       await driver.quit();
     }
@@ -483,6 +489,60 @@ const timeResponsesInPage = async ([count, pause]: readonly [number, number]): P
   }
   return total / count;
 };
+
+// A run right after a long one: the worker for it must be started while the long one goes on.
+const kBusyMilliseconds = 300;
+const kAfterBusyRuns = 10;
+const kAfterBusyRounds = 5;
+
+/** Runs in the runner harness page: `count` runs of 1+1, each right after one that holds its
+ * worker `busy` ms, timed to its response. */
+const timeAfterBusyRunInPage = async ([count, busy]: readonly [
+  number,
+  number,
+]): Promise<number> => {
+  const harness = (window as unknown as { runnerHarness: RunnerHarness }).runnerHarness;
+  const busyCode = `const end = Date.now() + ${busy}; while (Date.now() < end) {}`;
+  let total = 0;
+  for (let i = 0; i < count + 1; i++) {
+    await harness.runCode(busyCode);
+    const begin = performance.now();
+    const response = await harness.runCode('1+1');
+    if (response.result !== '2') throw new Error(`the run answered ${response.result}`);
+    if (i >= 1) total += performance.now() - begin;
+  }
+  return total / count;
+};
+
+async function measureAfterBusyRun(driver: WebDriver, origin: string): Promise<string[]> {
+  const targets = [{ name: 'this tree', url: `${origin}/e2e/harness/runner.html?engine=jsc` }];
+  if (baselineOrigin !== undefined) {
+    targets.push({
+      name: String(kBaselineTree),
+      url: `${baselineOrigin}/e2e/harness/runner.html?engine=jsc`,
+    });
+  }
+  const samples = targets.map(() => [] as number[]);
+  for (let round = 0; round < kAfterBusyRounds; round++) {
+    for (const [i, target] of targets.entries()) {
+      await driver.get(target.url);
+      await driver.wait(() => driver.executeScript('return "runnerHarness" in window'), 20_000);
+      const mean = (await driver.executeAsyncScript(
+        `const done = arguments[arguments.length - 1];
+         (${timeAfterBusyRunInPage})([arguments[0], arguments[1]]).then(done);`,
+        kAfterBusyRuns,
+        kBusyMilliseconds,
+      )) as number;
+      samples[i].push(mean);
+    }
+  }
+  return [
+    `WebKit, 1+1 on the browser's engine right after a run of ${kBusyMilliseconds} ms, ms (median of ${kAfterBusyRounds} rounds, each the mean of ${kAfterBusyRuns} runs):`,
+    ...targets.map(
+      (target, i) => `  ${target.name.padEnd(40)} ${median(samples[i]).toFixed(2)} ms`,
+    ),
+  ];
+}
 
 async function measureAgainstFloor(driver: WebDriver, origin: string): Promise<string[]> {
   const targets = [

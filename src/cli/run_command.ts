@@ -178,7 +178,9 @@ async function runWithin(
 // The lines as texts: the output reads as the console printed it.
 function jsonLine(response: CodeRunnerResponse): string {
   const consoleLines = printedTexts(response);
-  return `${JSON.stringify({ ...response, consoleLines })}\n`;
+  // A handle of a shown value means nothing outside the run.
+  const { isSuccess, result, error } = response;
+  return `${JSON.stringify({ isSuccess, result, consoleLines, error })}\n`;
 }
 
 // What a script prints reaches a terminal as text: its control characters are shown escaped

@@ -11,18 +11,27 @@ import { valueText } from './value_text.ts';
 /**
  * The console line of a "ConsoleLog" message: the level word first (inside a group, the level
  * word and the indentation), then the items, written by the value text rules and joined by one
- * space. The word "clear" stands for `console.clear()`.
+ * space. The word "clear" stands for `console.clear()`. A lead of three, `[word, indentation,
+ * handles]`, gives the handles of the values a reader may open.
  */
 export function consoleLineOf(message: unknown): ConsoleLine {
   const [head, ...items] = Array.isArray(message) ? message : [];
-  const [word, indent] = Array.isArray(head) ? head : [head, 0];
+  const [word, indent, handles] = Array.isArray(head) ? head : [head, 0];
   if (word === 'clear') return { level: 'log', text: '', isClear: true };
   let text = items.map((item) => valueText(fromJson(item))).join(' ');
   if (typeof indent === 'number' && indent > 0) {
     const spaces = ' '.repeat(Math.min(indent, 200));
     text = spaces + text.replaceAll('\n', `\n${spaces}`);
   }
-  return { level: consoleLevelOf(word), text };
+  const level = consoleLevelOf(word);
+  if (Array.isArray(handles) && handles.length > 0 && handles.every(isHandle)) {
+    return { level, text, openable: handles };
+  }
+  return { level, text };
+}
+
+function isHandle(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** A timer that a "SetTimeout" message asks for. */

@@ -1,3 +1,5 @@
+import type { ValueHandle } from './value_level.ts';
+
 /** The level of a console line: which console method wrote it. */
 export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
@@ -8,6 +10,9 @@ export interface ConsoleLine {
   /** Set on the mark that `console.clear()` leaves (with an empty text): the lines before it
    * are no longer shown. A printed log leaves the mark out and keeps every line. */
   readonly isClear?: true;
+  /** With values shown as JavaScript shows them: the handles of its arguments that a reader
+   * may open (objects, arrays, Maps and Sets with members), in order; none when it has none. */
+  readonly openable?: readonly ValueHandle[];
 }
 
 const kLevels: ReadonlySet<string> = new Set(['log', 'info', 'warn', 'error', 'debug']);

@@ -14,10 +14,12 @@
  * Returns the function with which the host, before the script runs, has each line written by a
  * formatter instead: it makes the formatter with `make` (value_format.js, given `stackText` and
  * the engine's own `Function.prototype.toString`, taken here before anything replaced it) and
- * returns what `make` returns. A line then goes as one text after the level word.
+ * returns what `make` returns. A line then goes as one text after the level word; the handles
+ * of its arguments that a reader may open, when it has any, follow the indentation in the lead
+ * (`[word, indentation, handles]`).
  *
  * @param {() => ConsoleMethodsMaker} compileMethods
- * @returns {(make: ValueFormatMaker, stackText: unknown) => ReturnType<ValueFormatMaker>}
+ * @returns {(make: ValueFormatMaker, stackText: unknown, firstHandle: number) => ReturnType<ValueFormatMaker>}
  */
 export function consoleShim(compileMethods) {
   const send = globalThis.sendMessage;
@@ -29,6 +31,8 @@ export function consoleShim(compileMethods) {
   let depth = 0;
   /** @type {((args: unknown[]) => string) | undefined} */
   let format;
+  /** @type {((values: unknown[]) => number[]) | undefined} */
+  let keep;
 
   /**
    * @param {string} level
@@ -38,7 +42,11 @@ export function consoleShim(compileMethods) {
     // The objects whose members are being written, innermost last; JSON.stringify calls the
     // replacer with the holder as `this`, which tells how far the walk has come back up.
     const head = depth === 0 ? level : [level, depth * 2];
-    if (format !== undefined) return stringify([head, format(args)]);
+    if (format !== undefined) {
+      const text = format(args);
+      const handles = /** @type {(values: unknown[]) => number[]} */ (keep)(args);
+      return stringify([handles.length > 0 ? [level, depth * 2, handles] : head, text]);
+    }
     /** @type {unknown[]} */
     const open = [];
     return stringify(
@@ -131,9 +139,10 @@ export function consoleShim(compileMethods) {
     }
   };
 
-  return function useFormat(make, stackText) {
-    const made = make(stackText, functionText);
+  return function useFormat(make, stackText, firstHandle) {
+    const made = make(stackText, functionText, firstHandle);
     format = made[0];
+    keep = made[2];
     return made;
   };
 }

@@ -24,6 +24,13 @@ import {
   kValueFormatSource,
 } from './shim_sources.generated.ts';
 import { TimerQueue } from './timer_queue.ts';
+import {
+  firstHandleOfEngine,
+  kGoneLevel,
+  type ValueHandle,
+  type ValueLevel,
+  valueLevelOf,
+} from './value_level.ts';
 
 /**
  * A JavaScript realm to run scripts in: its global object, and global evaluation in it. For the
@@ -105,7 +112,14 @@ export class RealmScriptEngine {
   #runTimer: ScriptFunction | undefined;
   // The console shim's switch to the formatter, and the formatter once on.
   readonly #useFormat: ScriptFunction;
-  #formatter: { readonly format: ScriptFunction; readonly isError: ScriptFunction } | undefined;
+  #formatter:
+    | {
+        readonly format: ScriptFunction;
+        readonly isError: ScriptFunction;
+        readonly keep: ScriptFunction;
+        readonly open: ScriptFunction;
+      }
+    | undefined;
   // While a top-level await waits: looks, after a callback, whether anything can settle it.
   #lookForSettling: (() => void) | undefined;
   #completeRequest: ScriptFunction | undefined;
@@ -115,7 +129,10 @@ export class RealmScriptEngine {
   #calls = 0;
   #waitingSince: number | undefined;
   #forwarding = false;
+  // Halted or disposed: nothing more runs.
   #disposed = false;
+  // Disposed: its shown values are gone too.
+  #released = false;
 
   /** Sets the environment up in `realm`; a realm serves one engine. */
   constructor(realm: Realm, log: DiagnosticLog) {
@@ -242,8 +259,26 @@ export class RealmScriptEngine {
     if (this.#formatter !== undefined || this.#disposed) return;
     const make = this.#realm.evaluate(environment(kValueFormatSource));
     const stack = (error: object) => stackText(error, samePlace);
-    const made = this.#useFormat(make, stack) as ScriptFunction[];
-    this.#formatter = { format: made[0], isError: made[1] };
+    const made = this.#useFormat(make, stack, firstHandleOfEngine()) as ScriptFunction[];
+    this.#formatter = { format: made[0], isError: made[1], keep: made[2], open: made[3] };
+  }
+
+  /**
+   * One level of the value shown by `handle`: the texts of its members, read without running
+   * any of the script's code. Gone once the engine is disposed, or for a handle it never gave.
+   */
+  openValue(handle: ValueHandle): ValueLevel {
+    if (this.#formatter === undefined || this.#released) return kGoneLevel;
+    return valueLevelOf(this.#formatter.open(handle));
+  }
+
+  /** The handle of a value shown as the result or the thrown value, when a reader may open it. */
+  #kept(value: unknown): ValueHandle | undefined {
+    if (this.#formatter === undefined || typeof value !== 'object' || value === null) {
+      return undefined;
+    }
+    const handles = this.#formatter.keep([value]) as unknown[];
+    return typeof handles[0] === 'number' ? handles[0] : undefined;
   }
 
   /**
@@ -260,7 +295,10 @@ export class RealmScriptEngine {
   #valueResult(value: unknown): EvaluationResult {
     if (this.#formatter === undefined) return valueResult(value);
     const text = this.#formatter.format([value]) as string;
-    return { text, isError: false, value: text };
+    const handle = this.#kept(value);
+    return handle === undefined
+      ? { text, isError: false, value: text }
+      : { text, isError: false, value: text, handle };
   }
 
   #errorResult(exception: unknown, place: PlaceMap = samePlace): EvaluationResult {
@@ -268,7 +306,10 @@ export class RealmScriptEngine {
     if (formatter === undefined || formatter.isError(exception))
       return errorResult(exception, place);
     const text = formatter.format([exception]) as string;
-    return { text, isError: true, value: text };
+    const handle = this.#kept(exception);
+    return handle === undefined
+      ? { text, isError: true, value: text }
+      : { text, isError: true, value: text, handle };
   }
 
   /**
@@ -363,6 +404,15 @@ export class RealmScriptEngine {
   /** Stops the timers and the request poll and closes the console; the channels answer no
    * more. */
   dispose(): void {
+    this.halt();
+    this.#released = true;
+  }
+
+  /**
+   * Ends what the engine would still run (its timers, its requests' callbacks, its console
+   * lines) and keeps its shown values, to be opened until {@link dispose}.
+   */
+  halt(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#timers.stop();

@@ -27,6 +27,13 @@ import {
 } from './shim_sources.generated.ts';
 import { TimerQueue } from './timer_queue.ts';
 import { ValueConverter } from './value_conversion.ts';
+import {
+  firstHandleOfEngine,
+  kGoneLevel,
+  type ValueHandle,
+  type ValueLevel,
+  valueLevelOf,
+} from './value_level.ts';
 import { valueText } from './value_text.ts';
 import type { WebApiHost } from './web_api_host.ts';
 
@@ -38,6 +45,9 @@ export interface EvaluationResult {
   readonly isError: boolean;
   /** The converted completion value, or the converted exception. */
   readonly value: ScriptValue;
+  /** With values shown as JavaScript shows them: the handle of the value shown, when a reader
+   * may open it. */
+  readonly handle?: ValueHandle;
 }
 
 /** The engine's stack limit. */
@@ -107,7 +117,14 @@ export class ScriptEngine {
   #useFormat: QuickJSHandle | undefined;
   // The context's own `JSON.parse` (script_environment.ts).
   #parseJson: QuickJSHandle | undefined;
-  #formatter: { readonly format: QuickJSHandle; readonly isError: QuickJSHandle } | undefined;
+  #formatter:
+    | {
+        readonly format: QuickJSHandle;
+        readonly isError: QuickJSHandle;
+        readonly keep: QuickJSHandle;
+        readonly open: QuickJSHandle;
+      }
+    | undefined;
   // Gives an error that leaves the script V8's wording of QuickJS's own errors.
   #mendUncaught: QuickJSHandle | undefined;
   // The source text of the script last evaluated, which its errors point into.
@@ -125,6 +142,8 @@ export class ScriptEngine {
   #topLevel: { readonly promise: QuickJSHandle; readonly done: () => void } | undefined;
   #forwarding = false;
   #disposed = false;
+  // Stopped running, its shown values still to be opened (see `halt`).
+  #halted = false;
   #fatalError: string | undefined;
   #broken = false;
 
@@ -162,10 +181,18 @@ export class ScriptEngine {
     const context = this.#context;
     this.#enter(() => {
       const make = context.evalCode(kValueFormatSource, 'eval.js', { type: 'global' });
+      const firstHandle = context.newNumber(firstHandleOfEngine());
       const made =
         make.error === undefined
-          ? context.callFunction(this.#useFormat as QuickJSHandle, context.undefined, make.value)
+          ? context.callFunction(
+              this.#useFormat as QuickJSHandle,
+              context.undefined,
+              make.value,
+              context.undefined,
+              firstHandle,
+            )
           : make;
+      firstHandle.dispose();
       if (make.error === undefined) make.value.dispose();
       if (made.error) {
         this.#log(`the value formatter failed: ${describeFailure(context.dump(made.error))}`);
@@ -174,16 +201,54 @@ export class ScriptEngine {
       }
       const format = this.#own(context.getProp(made.value, 0));
       const isError = this.#own(context.getProp(made.value, 1));
+      const keep = this.#own(context.getProp(made.value, 2));
+      const open = this.#own(context.getProp(made.value, 3));
       made.value.dispose();
-      this.#formatter = { format, isError };
+      this.#formatter = { format, isError, keep, open };
     });
+  }
+
+  /**
+   * One level of the value shown by `handle`: the texts of its members, read without running
+   * any of the script's code. Gone once the engine is disposed, or for a handle it never gave.
+   */
+  openValue(handle: ValueHandle): ValueLevel {
+    const formatter = this.#formatter;
+    if (formatter === undefined || this.#disposed || this.#broken || this.#fatalError) {
+      return kGoneLevel;
+    }
+    const context = this.#context;
+    const level = this.#enter(() => {
+      const argument = context.newNumber(handle);
+      const result = context.callFunction(formatter.open, context.undefined, argument);
+      argument.dispose();
+      const rows = result.error === undefined ? context.dump(result.value) : undefined;
+      (result.error ?? result.value).dispose();
+      return valueLevelOf(rows);
+    });
+    return level ?? kGoneLevel;
+  }
+
+  /**
+   * Ends what the engine would still run (its timers, its requests' callbacks, its console
+   * lines) and keeps its shown values, to be opened until {@link dispose}.
+   */
+  halt(): void {
+    if (this.#disposed || this.#halted) return;
+    this.#halted = true;
+    this.#timers.stop();
+    this.#checkIdle();
+    this.consoleStream.close();
   }
 
   /**
    * The formatter's text of a completion value, or of an exception that is not an error; none
    * without the formatter and for an error, whose text stays the error text.
    */
-  #inspected(handle: QuickJSHandle, thrown: boolean): string | undefined {
+  #inspected(
+    handle: QuickJSHandle,
+    thrown: boolean,
+  ): { readonly text: string; readonly handle?: ValueHandle } | undefined {
     const formatter = this.#formatter;
     if (formatter === undefined) return undefined;
     const context = this.#context;
@@ -196,10 +261,18 @@ export class ScriptEngine {
     const args = context.newArray();
     context.defineProp(args, '0', { value: handle, configurable: true, enumerable: true });
     const result = context.callFunction(formatter.format, context.undefined, args);
-    args.dispose();
     const text = result.error === undefined ? context.getString(result.value) : undefined;
     (result.error ?? result.value).dispose();
-    return text;
+    let kept: ValueHandle | undefined;
+    if (text !== undefined && context.typeof(handle) === 'object') {
+      const handles = context.callFunction(formatter.keep, context.undefined, args);
+      const found = handles.error === undefined ? context.dump(handles.value) : undefined;
+      (handles.error ?? handles.value).dispose();
+      if (Array.isArray(found) && typeof found[0] === 'number') kept = found[0];
+    }
+    args.dispose();
+    if (text === undefined) return undefined;
+    return kept === undefined ? { text } : { text, handle: kept };
   }
 
   /**
@@ -240,11 +313,15 @@ export class ScriptEngine {
     });
     this.#runJobs(completion);
     completion?.dispose();
-    const text = outcome && (outcome.inspected ?? this.#enter(() => valueText(outcome.value)));
+    const text =
+      outcome && (outcome.inspected?.text ?? this.#enter(() => valueText(outcome.value)));
     if (this.#fatalError !== undefined || outcome === undefined || text === undefined) {
       return this.#fatalResult();
     }
-    return { value: outcome.value, isError: outcome.isError, text };
+    const kept = outcome.inspected?.handle;
+    return kept === undefined
+      ? { value: outcome.value, isError: outcome.isError, text }
+      : { value: outcome.value, isError: outcome.isError, text, handle: kept };
   }
 
   /**
@@ -306,7 +383,7 @@ export class ScriptEngine {
   /** The result of a settled top-level await: its value, or the rejection as the error. */
   #settledResult(handle: QuickJSHandle, isError: boolean): EvaluationResult {
     const context = this.#context;
-    let inspected: string | undefined;
+    let inspected: { readonly text: string; readonly handle?: ValueHandle } | undefined;
     const value = this.#enter(() => {
       if (isError && this.#mendUncaught !== undefined) {
         const mended = context.callFunction(this.#mendUncaught, context.undefined, handle);
@@ -319,11 +396,12 @@ export class ScriptEngine {
     this.#runJobs(kept ? handle : undefined);
     handle.dispose();
     const text =
-      value === undefined ? undefined : (inspected ?? this.#enter(() => valueText(value)));
+      value === undefined ? undefined : (inspected?.text ?? this.#enter(() => valueText(value)));
     if (this.#fatalError !== undefined || value === undefined || text === undefined) {
       return this.#fatalResult();
     }
-    return { text, isError, value };
+    const shown = inspected?.handle;
+    return shown === undefined ? { text, isError, value } : { text, isError, value, handle: shown };
   }
 
   // The top-level code ends once its promise settles, once nothing that could settle it is
@@ -423,8 +501,9 @@ export class ScriptEngine {
         this.#checkIdle();
       },
       workSettled: () => this.#checkIdle(),
+      // A halted engine's requests end as a disposed one's: their outcomes are dropped.
       get isDisposed() {
-        return engine.#disposed;
+        return engine.#disposed || engine.#halted;
       },
       onDispose: (hook) => {
         this.#disposeHooks.push(hook);
@@ -450,7 +529,7 @@ export class ScriptEngine {
   }
 
   #mayRun(): boolean {
-    return !this.#disposed && this.#fatalError === undefined;
+    return !this.#disposed && !this.#halted && this.#fatalError === undefined;
   }
 
   #convert(handle: QuickJSHandle): ScriptValue {

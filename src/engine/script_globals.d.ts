@@ -38,11 +38,17 @@ declare var fetch: FetchFunction;
 /** Sends one console line: the level word and the items. */
 type ConsoleWrite = (level: string, args: unknown[]) => void;
 
-/** value_format.js: `[format, isError]`. */
+/** value_format.js: `[format, isError, keep, open]`. */
 type ValueFormatMaker = (
   stackText: unknown,
   nativeFunctionText: (this: unknown) => string,
-) => [(args: unknown[]) => string, (value: unknown) => boolean];
+  firstHandle: number,
+) => [
+  (args: unknown[]) => string,
+  (value: unknown) => boolean,
+  (values: unknown[]) => number[],
+  (handle: number) => (string | number)[] | null,
+];
 
 /** The console methods that console_methods.js makes. */
 interface ConsoleMethods {

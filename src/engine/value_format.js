@@ -18,15 +18,20 @@
  * written as "    at f (<eval>:3:9)", as the engine's own are; the host of a realm gives it.
  * `nativeFunctionText` is the engine's own `Function.prototype.toString`, taken at set-up.
  *
- * Returns `[format, isError]`: `format(args)` is the text of a console line of `args`, and
- * `isError(value)` tells an error (what has Error.prototype on its prototype chain) from other
- * thrown values. Neither throws.
+ * Returns `[format, isError, keep, open]`: `format(args)` is the text of a console line of `args`,
+ * and `isError(value)` tells an error (what has Error.prototype on its prototype chain) from
+ * other thrown values. `keep(values)` keeps those of `values` that a reader may open (an object,
+ * array, Map or Set with members) in the engine's table of shown values and gives their handles,
+ * numbered from `firstHandle` on; `open(handle)` gives one level of the value kept by `handle`
+ * as the texts of its members, each followed by its own handle or -1 (null for a handle not in
+ * the table). None of them throws.
  *
  * @param {((error: {stack: string, line: unknown, column: unknown}) => string) | undefined} stackText
  * @param {Function} nativeFunctionText
- * @returns {[(args: unknown[]) => string, (value: unknown) => boolean]}
+ * @param {number} firstHandle
+ * @returns {[(args: unknown[]) => string, (value: unknown) => boolean, (values: unknown[]) => number[], (handle: number) => (string | number)[] | null]}
  */
-export function valueFormat(stackText, nativeFunctionText) {
+export function valueFormat(stackText, nativeFunctionText, firstHandle) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
@@ -503,13 +508,15 @@ export function valueFormat(stackText, nativeFunctionText) {
       text = '[Setter]';
     }
     if (inArray) return text;
-    let name;
-    if (typeof key === 'symbol') name = `[${symbolText(key)}]`;
-    else if (key === '__proto__') name = "['__proto__']";
-    else if (found !== undefined && !found.enumerable) name = `[${key}]`;
-    else if (isIdentifier(`${key}`)) name = `${key}`;
-    else name = quoted(`${key}`);
-    return `${name}: ${text}`;
+    return `${propertyName(key, found)}: ${text}`;
+  };
+  /** @param {PropertyKey} key @param {PropertyDescriptor | undefined} found */
+  const propertyName = (key, found) => {
+    if (typeof key === 'symbol') return `[${symbolText(key)}]`;
+    if (key === '__proto__') return "['__proto__']";
+    if (found !== undefined && !found.enumerable) return `[${key}]`;
+    if (isIdentifier(`${key}`)) return `${key}`;
+    return quoted(`${key}`);
   };
 
   /** @param {Context} ctx @param {any} array @param {number} level */
@@ -1150,5 +1157,171 @@ export function valueFormat(stackText, nativeFunctionText) {
       return `<value not shown: ${reason}>`;
     }
   };
-  return [format, isError];
+
+  // The values shown that a reader may open, by handle, for as long as the engine lives. A
+  // flood of lines keeps only its first values: the table holds them from the script's heap.
+  /** @type {Map<number, any>} */
+  const shownValues = new NativeMap();
+  const kMaxShownValues = 10000;
+  let nextHandle = firstHandle;
+
+  /** An object, array, Map or Set with members: what a reader may open. */
+  /** @param {unknown} value */
+  const isOpenable = (value) => {
+    const object = unwrap(value);
+    if (typeof object !== 'object' || object === null) return false;
+    const ctx = newContext(0, false);
+    if (isArray(object)) return object.length > 0 || keysOf(ctx, object, true).length > 0;
+    if (holds(() => setSize(object)))
+      return setSize(object) > 0 || keysOf(ctx, object, false).length > 0;
+    if (holds(() => mapSize(object)))
+      return mapSize(object) > 0 || keysOf(ctx, object, false).length > 0;
+    if (
+      typedTag(object) !== undefined ||
+      isArguments(object) ||
+      inherits(object, errorProto) ||
+      inherits(object, promiseProto) ||
+      holds(() => regExpSource(object)) ||
+      holds(() => dateTime(object)) ||
+      holds(() => bufferLength(object)) ||
+      (sharedLength !== undefined && holds(() => sharedLength(object))) ||
+      holds(() => viewLength(object)) ||
+      holds(() => weakSetHas(object, objectProto)) ||
+      holds(() => weakMapHas(object, objectProto))
+    ) {
+      return false;
+    }
+    for (let i = 0; i < boxes.length; i++) if (holds(() => boxes[i][1](object))) return false;
+    return keysOf(ctx, object, false).length > 0;
+  };
+  /** @param {unknown} value */
+  const keepOne = (value) => {
+    if (mapSize(shownValues) >= kMaxShownValues || !isOpenable(value)) return -1;
+    const handle = nextHandle++;
+    mapSet(shownValues, handle, unwrap(value));
+    return handle;
+  };
+  /** @param {unknown[]} values */
+  const keep = (values) => {
+    const handles = setPrototypeOf([], null);
+    try {
+      for (let i = 0; i < values.length; i++) {
+        const handle = keepOne(values[i]);
+        if (handle !== -1) push(handles, handle);
+      }
+    } catch {
+      // Only the engine itself fails here (its memory or its stack): what was kept stays.
+    }
+    return handles;
+  };
+
+  /** One level of `object`: each member's text, then its handle or -1. */
+  /** @param {any} object */
+  const membersOf = (object) => {
+    const rows = setPrototypeOf([], null);
+    /** @param {string} text @param {unknown} value */
+    const row = (text, value) => {
+      push(rows, text);
+      push(rows, value === undefined ? -1 : keepOne(value));
+    };
+    // A member is written as Node writes a value of its own: nested to the same depth.
+    const shown = (/** @type {unknown} */ value) => formatValue(newContext(2, false), value, 0);
+    /** @param {PropertyKey} key @param {boolean} index */
+    const property = (key, index) => {
+      const found = own(object, key);
+      const name = index ? toText(key) : propertyName(key, found);
+      if (found !== undefined && (found.get !== undefined || found.set !== undefined)) {
+        const kind =
+          found.get === undefined
+            ? '[Setter]'
+            : found.set === undefined
+              ? '[Getter]'
+              : '[Getter/Setter]';
+        row(`${name}: ${kind}`, undefined);
+      } else {
+        row(`${name}: ${shown(found?.value)}`, found?.value);
+      }
+    };
+    /** @param {number} size @param {any} items @param {(items: any) => any} next @param {boolean} isMap */
+    const entries = (size, items, next, isMap) => {
+      const count = min(kMaxItems, size);
+      for (let i = 0; i < count; i++) {
+        const step = next(items);
+        if (step.done) break;
+        if (!isMap) {
+          row(shown(step.value), step.value);
+          continue;
+        }
+        const pair = step.value;
+        // The value opens, or the key when only the key is an object with members.
+        const opened = isOpenable(pair[1]) || !isOpenable(pair[0]) ? pair[1] : pair[0];
+        row(`${shown(pair[0])} => ${shown(pair[1])}`, opened);
+      }
+      if (size > count) row(more(size - count, 'item'), undefined);
+    };
+    const ctx = newContext(0, false);
+    let keys;
+    if (isArray(object)) {
+      const length = object.length;
+      let index = 0;
+      let count = 0;
+      /** @type {PropertyKey[] | undefined} */
+      let all;
+      let at = 0;
+      while (index < length && count < kMaxItems) {
+        count++;
+        if (own(object, `${index}`) !== undefined) {
+          property(`${index}`, true);
+          index++;
+          continue;
+        }
+        // A run of holes, up to the next own index: found from the keys, which come in order.
+        all ??= ownKeys(object);
+        while (
+          at < all.length &&
+          isIndex(/** @type {string} */ (all[at])) &&
+          toNumber(all[at]) < index
+        )
+          at++;
+        const next =
+          at < all.length && isIndex(/** @type {string} */ (all[at])) ? toNumber(all[at]) : length;
+        const empty = next - index;
+        row(`<${empty} empty item${empty > 1 ? 's' : ''}>`, undefined);
+        index = next;
+      }
+      if (index < length) row(more(length - index, 'item'), undefined);
+      keys = keysOf(ctx, object, true);
+    } else if (holds(() => setSize(object))) {
+      entries(setSize(object), setValues(object), setNext, false);
+      keys = keysOf(ctx, object, false);
+    } else if (holds(() => mapSize(object))) {
+      entries(mapSize(object), mapEntries(object), mapNext, true);
+      keys = keysOf(ctx, object, false);
+    } else {
+      keys = keysOf(ctx, object, false);
+    }
+    for (let i = 0; i < keys.length; i++) property(keys[i], false);
+    return rows;
+  };
+  /** @param {number} handle */
+  const open = (handle) => {
+    const object = mapGet(shownValues, handle);
+    if (object === undefined) return null;
+    try {
+      return membersOf(object);
+    } catch (error) {
+      // Only the engine itself fails here (its memory or its stack).
+      const rows = setPrototypeOf([], null);
+      let reason = 'unknown';
+      try {
+        reason = toText(own(error, 'message')?.value ?? error);
+      } catch {
+        // The reason cannot be written either.
+      }
+      push(rows, `<value not shown: ${reason}>`);
+      push(rows, -1);
+      return rows;
+    }
+  };
+  return [format, isError, keep, open];
 }

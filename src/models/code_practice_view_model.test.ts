@@ -581,26 +581,53 @@ describe('CodePracticeViewModel, runs after their result', () => {
   it.each([
     ['Stop', () => model.stopRun()],
     ['closing the panel', () => model.resetCodeRun()],
-    ['the next run', () => void model.runCode('"next"')],
+    ['the next run', () => model.runCode('"next"')],
   ])('%s ends a run kept running, and no line comes after', async (_name, end) => {
     const codeRunner = new CodeRunner();
-    model = new CodePracticeViewModel(codeRunner, lease);
+    // Each run's events on their way to the model: `taken[i]` settles once the model has taken
+    // the last of run i's events, after which nothing of that run can come.
+    const taken: Promise<void>[] = [];
+    const watched: CodeRunnerLike = {
+      run(code, options) {
+        const events = codeRunner.run(code, options);
+        let done = () => {};
+        taken.push(
+          new Promise((resolve) => {
+            done = resolve;
+          }),
+        );
+        return (async function* () {
+          try {
+            yield* events;
+          } finally {
+            done();
+          }
+        })();
+      },
+      stop: () => codeRunner.stop(),
+    };
+    model = new CodePracticeViewModel(watched, lease);
     await model.init();
-    const seen: string[] = [];
-    const first = model.runCode('setInterval(() => console.log("tick"), 5); "kept"', {
+    await model.runCode('setInterval(() => console.log("tick"), 5); "kept"', {
       keepRunning: true,
     });
-    await first;
     const kept = (model.state as CodePracticeStateLoaded).response;
     await until(() => (model.state as CodePracticeStateLoaded).lines.length > 0);
-    end();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The kept run's lines in every state published once "Running…" has gone.
+    const shownEnded: string[][] = [];
+    const unsubscribe = model.subscribe((state) => {
+      if (state.kind === 'loaded' && state.response === kept && !state.isStillRunning) {
+        shownEnded.push(state.lines.map((line) => line.text));
+      }
+    });
+    await end();
+    await Promise.all(taken);
+    unsubscribe();
     const state = model.state as CodePracticeStateLoaded;
     if (state.response === kept) {
       expect(state.isStillRunning).toBe(false);
-      seen.push(...state.lines.map((line) => line.text));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect((model.state as CodePracticeStateLoaded).lines.length).toBe(seen.length);
+      expect(shownEnded).not.toEqual([]);
+      for (const lines of shownEnded) expect(lines).toEqual(shownEnded[0]);
     } else {
       expect(state.lines.map((line) => line.text)).not.toContain('tick');
     }

@@ -1,4 +1,9 @@
-import type { CodeRunnerLike } from '../common/code_runner/code_runner_response.ts';
+import {
+  type CodeRunnerLike,
+  kGoneLevel,
+  type ValueHandle,
+  type ValueLevel,
+} from '../common/code_runner/code_runner_response.ts';
 import type { RunEvent, RunOptions } from '../common/code_runner/run_event.ts';
 import { Emitter } from '../platform/emitter.ts';
 import {
@@ -161,6 +166,16 @@ export class CodePracticeViewModel {
    */
   #runCount(box: HistoryBox): number {
     return this.#writing === 0 ? box.length : this.#lengthWritten;
+  }
+
+  /** Whether the values a run shows can be opened (see {@link openValue}). */
+  get opensValues(): boolean {
+    return this.codeRunner.openValue !== undefined;
+  }
+
+  /** One level of a value the last run showed; gone once its engine is (the next run, Stop). */
+  openValue(handle: ValueHandle): Promise<ValueLevel> {
+    return this.codeRunner.openValue?.(handle) ?? Promise.resolve(kGoneLevel);
   }
 
   /** Ends a run that keeps running after its result (the panel's Stop). */

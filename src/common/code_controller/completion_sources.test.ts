@@ -2,7 +2,7 @@ import { CompletionContext, type CompletionResult } from '@codemirror/autocomple
 import { javascriptLanguage } from '@codemirror/lang-javascript';
 import { ensureSyntaxTree } from '@codemirror/language';
 import { EditorState, type Extension } from '@codemirror/state';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { kCompletionSources } from './completion_sources.ts';
 import { kScriptSyntax } from './script_syntax.ts';
@@ -38,6 +38,16 @@ async function labelsAt(state: EditorState, pos: number): Promise<string[]> {
   }
   return labels;
 }
+
+// Parsing for suggestions stops after a few milliseconds (the editor must not freeze on a long
+// script); the clock is held still here so that what is offered does not depend on how loaded
+// the machine is.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe.each(kSetups)('suggestions %s', (_name, setup) => {
   it.each([

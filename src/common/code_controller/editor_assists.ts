@@ -17,7 +17,6 @@ import {
   cursorSyntaxRight,
   defaultKeymap,
   indentSelection,
-  selectMatchingBracket,
   selectParentSyntax,
   selectSyntaxLeft,
   selectSyntaxRight,
@@ -131,7 +130,7 @@ function stripLabels(view: EditorView): string[] {
 // (indentation, selection, line comments, moving lines) is kept.
 const kTakenKeys = new Set(['Enter', 'Mod-Enter', 'Shift-Enter', 'Tab']);
 
-// The standard keys that read the syntax tree of the view's own state.
+// The standard keys whose commands read the syntax tree of the view's own state.
 const kTreeCommands = new Set<Command>([
   cursorSyntaxLeft,
   cursorSyntaxRight,
@@ -139,7 +138,6 @@ const kTreeCommands = new Set<Command>([
   selectSyntaxRight,
   selectParentSyntax,
   cursorMatchingBracket,
-  selectMatchingBracket,
   indentSelection,
 ]);
 const withTree = (command: Command | undefined) =>

@@ -1,6 +1,9 @@
 // What a run gives: its events and, among them, its response.
+import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { RunEvent, RunOptions } from './run_event.ts';
 
+export type { ValueHandle, ValueLevel, ValueMember } from '../../engine/value_level.ts';
+export { kGoneLevel } from '../../engine/value_level.ts';
 export type { CodeRunnerResponse } from './run_event.ts';
 
 /** Runs one JavaScript text in a fresh engine. Implemented in-process and over a worker. */
@@ -14,4 +17,7 @@ export interface CodeRunnerLike {
   /** Ends what is still running: the script in a worker, and runs kept running after their
    * results. */
   stop?(): void;
+  /** One level of a value that the last run showed, by its handle (see `ConsoleLine.openable`,
+   * `CodeRunnerResponse.outcomeHandle`); gone once the engine that showed it has gone. */
+  openValue?(handle: ValueHandle): Promise<ValueLevel>;
 }

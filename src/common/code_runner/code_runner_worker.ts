@@ -9,7 +9,7 @@ import {
 } from '../../platform/worker_channel/shared_replies.ts';
 import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
-import type { RunnerProtocol } from './runner_protocol.ts';
+import { kConcurrentRunnerOps, type RunnerProtocol } from './runner_protocol.ts';
 
 configureQuickJSModule({ wasmLocation });
 // The replies go by message until the page hands over shared memory for them (its first message,
@@ -18,6 +18,7 @@ let post: PostReply = (reply) => self.postMessage(reply);
 const receive = serveChannel<RunnerProtocol>(
   runnerHandlers(quickJSRunEngines()),
   (reply, transfer) => post(reply, transfer),
+  { concurrent: kConcurrentRunnerOps },
 );
 self.onmessage = (event) => {
   if (isSharedReplySetup(event.data)) {

@@ -8,7 +8,7 @@ import { warmNodeHttpClient } from './node_http_warm_up.ts';
 import { type NodeRunnerSetup, nodeRequestCheck } from './node_network.ts';
 import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
-import type { RunnerProtocol } from './runner_protocol.ts';
+import { kConcurrentRunnerOps, type RunnerProtocol } from './runner_protocol.ts';
 
 configureHttpWarmUp(warmNodeHttpClient);
 const { network } = (workerData ?? {}) as NodeRunnerSetup;
@@ -16,7 +16,9 @@ if (network !== undefined) configureRequestCheck(nodeRequestCheck(network));
 
 const port = parentPort;
 if (port === null) throw new Error('node_runner_worker.ts runs only as a worker thread');
-const receive = serveChannel<RunnerProtocol>(runnerHandlers(quickJSRunEngines()), (reply) =>
-  port.postMessage(reply),
+const receive = serveChannel<RunnerProtocol>(
+  runnerHandlers(quickJSRunEngines()),
+  (reply) => port.postMessage(reply),
+  { concurrent: kConcurrentRunnerOps },
 );
 port.on('message', receive);

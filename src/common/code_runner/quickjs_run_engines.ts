@@ -13,6 +13,7 @@ export function quickJSRunEngines(): RunEngines {
   // the timers of a run's window.
   let active = 0;
   return {
+    keepValues: true,
     take: async (log) => {
       active++;
       // Loaded first, so that "started" means the script itself is about to run.

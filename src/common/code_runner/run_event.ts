@@ -1,3 +1,4 @@
+import type { ValueHandle } from '../../engine/value_level.ts';
 import type { ConsoleLine } from './console_line.ts';
 
 /** The outcome of one run; never changed after it has been made. */
@@ -10,6 +11,9 @@ export interface CodeRunnerResponse {
   readonly consoleLines: readonly ConsoleLine[];
   /** The error text when not {@link isSuccess}; empty otherwise. */
   readonly error: string;
+  /** With values shown as JavaScript shows them: the handle of the result, or of the value
+   * thrown, when a reader may open it. */
+  readonly outcomeHandle?: ValueHandle;
 }
 
 /**

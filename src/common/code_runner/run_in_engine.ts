@@ -1,5 +1,6 @@
 import type { ConsoleStream } from '../../engine/console_stream.ts';
 import type { EvaluationResult } from '../../engine/script_engine.ts';
+import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { cappedText, OutputBudget } from './output_limits.ts';
@@ -29,6 +30,10 @@ export interface RunnableEngine {
   hasPendingWork?(): boolean;
   /** Has values written as JavaScript shows them from now on (see `RunOptions`). */
   inspectValues?(): void;
+  /** One level of a value the engine showed; gone once it is disposed. */
+  openValue?(handle: ValueHandle): ValueLevel;
+  /** Ends what would still run and keeps the shown values until `dispose`. */
+  halt?(): void;
 }
 
 /** The longest an engine keeps running after its result. */
@@ -38,6 +43,11 @@ export const kKeepRunningMilliseconds = 60_000;
 export interface EngineRunOptions extends RunOptions {
   /** Ends a kept engine early when it settles. */
   readonly stopKept?: Promise<void>;
+  /**
+   * With `inspectValues`: the engine is halted at the end instead of disposed, so that the
+   * values it showed can still be opened; its owner disposes of it.
+   */
+  readonly keepValues?: boolean;
 }
 
 /**
@@ -87,12 +97,17 @@ export async function runInEngine(
   engine.consoleStream.flush();
   // An engine that died after the top-level code (in a timer or a promise job) failed the run.
   const error = engine.fatalError ?? (evaluation.isError ? evaluation.text : undefined);
-  const response: CodeRunnerResponse = Object.freeze({
+  const outcome = {
     isSuccess: error === undefined,
     result: error === undefined ? cappedText(evaluation.text) : '',
     consoleLines: Object.freeze([...lines]),
     error: cappedText(error ?? ''),
-  });
+  };
+  // The value shown as the result, or thrown, when it can be opened.
+  const shown = engine.fatalError === undefined ? evaluation.handle : undefined;
+  const response: CodeRunnerResponse = Object.freeze(
+    shown === undefined ? outcome : { ...outcome, outcomeHandle: shown },
+  );
   const kept = pending && options.keepRunning === true && engine.whenIdle !== undefined;
   if (pending) emit({ type: 'pending', kept });
   resulted = true;
@@ -105,7 +120,11 @@ export async function runInEngine(
     const stopped = options.stopKept?.then(() => 'stopped' as const);
     reason = await (stopped ? Promise.race([idle, stopped]) : idle);
   }
-  engine.dispose();
+  if (options.keepValues && options.inspectValues && engine.halt && !engine.fatalError) {
+    engine.halt();
+  } else {
+    engine.dispose();
+  }
   cancel();
   // The lines still waiting go out before the end.
   untap();

@@ -387,7 +387,6 @@ export function runnerConformance(
     );
     equal(textsOf((await run.response).consoleLines), 'top', 'the response');
     equal(await run.ended, 'dropped', 'how the run ended');
-    await new Promise((resolve) => setTimeout(resolve, 200));
     equal(told(run.events), 'top | pending, kept: false | response: top', 'what the events told');
   });
 
@@ -398,7 +397,6 @@ export function runnerConformance(
       }),
     );
     equal(await run.ended, 'done', 'how the run ended');
-    await new Promise((resolve) => setTimeout(resolve, 50));
     equal(told(run.events), 'only | response: only', 'what the events told');
   });
 
@@ -408,15 +406,16 @@ export function runnerConformance(
       const run = follow(
         shared.run('setInterval(() => console.log("tick"), 5)', { keepRunning: true }),
       );
-      await run.response;
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      equal(await run.laterLines, true, `a line after the result (${end})`);
       if (end === 'stop') shared.stop();
       const next = end === 'next run' ? responseOf(shared.run('"next"')) : undefined;
+      // Its events are over (see `follow`): nothing more of it can come after the end.
       equal(await run.ended, 'stopped', `how the run ended (${end})`);
-      const count = run.events.length;
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      equal(run.events.length, count, `no line after the end (${end})`);
-      if (next) equal((await next).result, 'next', 'the next run');
+      if (next) {
+        const response = await next;
+        equal(response.result, 'next', 'the next run');
+        equal(textsOf(response.consoleLines), '', "the next run's lines");
+      }
     }
   });
 
@@ -427,10 +426,15 @@ export function runnerConformance(
   });
 }
 
-/** A run followed to its end: its events as they come, its response, and why it ended. */
+/**
+ * A run followed to its end: its events as they come, its response, its first later lines, and
+ * why it ended, once its events are over (they must be over with the end: nothing follows it).
+ */
 function follow(events: AsyncIterable<RunEvent>): {
   readonly events: RunEvent[];
   readonly response: Promise<CodeRunnerResponse>;
+  /** Whether later lines came before the end. */
+  readonly laterLines: Promise<boolean>;
   readonly ended: Promise<RunEndReason>;
 } {
   const heard: RunEvent[] = [];
@@ -440,16 +444,28 @@ function follow(events: AsyncIterable<RunEvent>): {
     answer = resolve;
     fail = reject;
   });
+  let later: (came: boolean) => void = () => {};
+  const laterLines = new Promise<boolean>((resolve) => {
+    later = resolve;
+  });
   const ended = (async () => {
+    let reason: RunEndReason | undefined;
     for await (const event of events) {
+      if (reason !== undefined) throw new Error(`'${event.type}' came after the end`);
       heard.push(event);
       if (event.type === 'result') answer(event.response);
-      if (event.type === 'ended') return event.reason;
+      if (event.type === 'later lines') later(true);
+      if (event.type === 'ended') reason = event.reason;
     }
-    throw new Error('the events stopped without an end');
+    if (reason === undefined) throw new Error('the events stopped without an end');
+    return reason;
   })();
   ended.catch(fail);
-  return { events: heard, response, ended };
+  ended.then(
+    () => later(false),
+    () => later(false),
+  );
+  return { events: heard, response, laterLines, ended };
 }
 
 /** What `events` told, in order: line texts, what was pending, the response, a kept run's end. */

@@ -1,4 +1,5 @@
 import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
+import { kGoneLevel } from '../../engine/value_level.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
 import type { RunEvent } from './run_event.ts';
 import { type RunnableEngine, runInEngine } from './run_in_engine.ts';
@@ -13,6 +14,11 @@ export interface RunEngines {
   take(log: DiagnosticLog): RunnableEngine | Promise<RunnableEngine>;
   /** Told once the run is over, its answer about to go out; true when the worker should go. */
   release(): boolean;
+  /**
+   * The engines outlive their runs: with values shown as JavaScript shows them, a run's engine
+   * is halted at its end and kept until the next run starts, so that its values can be opened.
+   */
+  readonly keepValues?: boolean;
 }
 
 /**
@@ -22,6 +28,8 @@ export interface RunEngines {
  * it has ended.
  */
 export function runnerHandlers(engines: RunEngines): Handlers<RunnerProtocol> {
+  // The engine whose shown values can be opened: the last run's (see `keepValues`).
+  let shown: RunnableEngine | undefined;
   return {
     run: async ({ code, keepRunning, waitMilliseconds, inspectValues }, call) => {
       let resulted = false;
@@ -32,13 +40,18 @@ export function runnerHandlers(engines: RunEngines): Handlers<RunnerProtocol> {
         call.progress(postedEvent(event));
       };
       try {
+        shown?.dispose();
+        shown = undefined;
         const engine = await engines.take((message) => call.progress({ type: 'log', message }));
+        const keepValues = inspectValues === true && engines.keepValues === true;
+        if (keepValues) shown = engine;
         await runInEngine(
           engine,
           code,
           {
             keepRunning,
             inspectValues,
+            keepValues,
             waitMilliseconds:
               waitMilliseconds === null ? Number.POSITIVE_INFINITY : waitMilliseconds,
           },
@@ -58,8 +71,11 @@ export function runnerHandlers(engines: RunEngines): Handlers<RunnerProtocol> {
         }
         if (!ended) post({ type: 'ended', reason: 'failed' });
       }
+      // A failed engine was disposed, and its values with it.
+      if (shown?.fatalError !== undefined) shown = undefined;
       return { retire: engines.release() };
     },
+    openValue: ({ handle }) => shown?.openValue?.(handle) ?? kGoneLevel,
   };
 }
 

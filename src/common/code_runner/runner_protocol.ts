@@ -1,3 +1,4 @@
+import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
 import type { Operation } from '../../platform/worker_channel/protocol.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
@@ -23,8 +24,12 @@ export type RunProgress =
 /** The posted form of `event`. */
 export function postedEvent(event: RunEvent): RunProgress {
   if (event.type !== 'result') return event;
-  const { isSuccess, result, error } = event.response;
-  return { type: 'result', response: { isSuccess, result, error } };
+  const { isSuccess, result, error, outcomeHandle } = event.response;
+  const response = { isSuccess, result, error };
+  return {
+    type: 'result',
+    response: outcomeHandle === undefined ? response : { ...response, outcomeHandle },
+  };
 }
 
 /** The response again, from its posted form and the lines received before it, in order. */
@@ -32,8 +37,9 @@ export function receivedResponse(
   posted: PostedResponse,
   lines: readonly ConsoleLine[],
 ): CodeRunnerResponse {
-  const { isSuccess, result, error } = posted;
-  return Object.freeze({ isSuccess, result, consoleLines: Object.freeze([...lines]), error });
+  const { isSuccess, result, error, outcomeHandle } = posted;
+  const response = { isSuccess, result, consoleLines: Object.freeze([...lines]), error };
+  return Object.freeze(outcomeHandle === undefined ? response : { ...response, outcomeHandle });
 }
 
 /** How a run ended in the worker, once its `ended` event has gone over. */
@@ -52,10 +58,15 @@ export interface RunRequest {
   readonly waitMilliseconds?: number | null;
 }
 
-/** The runner worker's one operation: run a script. */
+/** The runner worker's operations: run a script; open a value that a run showed (answered at
+ * once, beside the runs). */
 export type RunnerProtocol = {
   run: Operation<RunRequest, RunOutcome, RunProgress>;
+  openValue: Operation<{ readonly handle: ValueHandle }, ValueLevel>;
 };
+
+/** The runner worker's operations answered at once, beside the runs (see `serveChannel`). */
+export const kConcurrentRunnerOps = ['openValue'] as const;
 
 /** A failed response with the lines delivered so far. */
 export function failedResponse(

@@ -8,6 +8,7 @@
 
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
 import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
+import { kGoneLevel } from '../../engine/value_level.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { type RunEngines, runnerHandlers } from './runner_handlers.ts';
@@ -82,8 +83,10 @@ addEventListener('unhandledrejection', (event) => {
 });
 
 // A timer set now runs after the tasks the event loop holds now (the event of a rejection nothing
-// handled, which the end of the script's task queues): a worker takes its due timers once no task
-// waits. Cheaper than a message through a port, which in WebKit passes through the page's thread.
+// handled, which the end of the script's task queues): WebKit's worker takes its due timers only
+// once no other task waits, and Chromium queues a timer that falls due behind the tasks already
+// queued. Cheaper than a message through a port, which in WebKit passes through the page's
+// thread.
 function afterQueuedTasks(): Promise<void> {
   return new Promise((resolve) => {
     setTimeout(resolve, 0);
@@ -135,6 +138,8 @@ function runServer(engines: RunEngines, postReply: PostReply): (message: CallMes
         served = true;
         return handlers.run(request, call);
       },
+      // This worker ends with its run: nothing it showed stays to be opened.
+      openValue: () => kGoneLevel,
     },
     postReply,
   );

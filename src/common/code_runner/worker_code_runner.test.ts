@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type {
@@ -35,6 +36,36 @@ describe('WorkerCodeRunner conformance, over a worker thread', () => {
 });
 
 describe('WorkerCodeRunner', () => {
+  it('opens the values the last run showed, beside a run kept going, until the next run or Stop', async () => {
+    const { runner } = newRunner();
+    const texts = async (handle: number | undefined) => {
+      const level = await runner.openValue(handle as number);
+      return level.gone ? 'gone' : level.members.map((member) => member.text);
+    };
+    const first = await responseOf(
+      runner.run('const o = { a: [1, 2] }; console.log(o); o', { inspectValues: true }),
+    );
+    const [shown] = first.consoleLines[0].openable ?? [];
+    expect(await texts(shown)).toEqual([`a: ${inspect([1, 2])}`]);
+    expect(await texts(first.outcomeHandle)).toEqual([`a: ${inspect([1, 2])}`]);
+    const level = await runner.openValue(shown);
+    const nested = level.gone ? undefined : level.members[0].handle;
+    expect(await texts(nested)).toEqual(['0: 1', '1: 2']);
+
+    // The run stays under way in the worker: the level is answered beside it.
+    const kept = await responseOf(
+      runner.run("console.log(new Map([['k', { v: 1 }]])); setInterval(() => {}, 1000)", {
+        inspectValues: true,
+        keepRunning: true,
+      }),
+    );
+    expect(await texts(shown)).toBe('gone');
+    const [map] = kept.consoleLines[0].openable ?? [];
+    expect(await texts(map)).toEqual([`'k' => ${inspect({ v: 1 })}`]);
+    runner.stop();
+    expect(await texts(map)).toBe('gone');
+  });
+
   it('runs scripts in one worker and keeps it between runs', async () => {
     const { runner, counter } = newRunner();
     expect(await responseOf(runner.run('console.log("hi"); 6 * 7'))).toEqual({

@@ -1,4 +1,5 @@
 import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
+import { kGoneLevel, type ValueHandle, type ValueLevel } from '../../engine/value_level.ts';
 import {
   linkSharedReplyWorker,
   type StartWorker,
@@ -12,6 +13,7 @@ import { cappedResponse, OutputBudget } from './output_limits.ts';
 import { type RunEndReason, type RunEvent, RunEventQueue, type RunOptions } from './run_event.ts';
 import {
   failedResponse,
+  type PostedResponse,
   type RunnerProtocol,
   type RunProgress,
   receivedResponse,
@@ -97,7 +99,9 @@ export class WorkerCodeRunner implements CodeRunnerLike {
           return;
         case 'lines':
         case 'later lines': {
-          const shown = budget.admitAll(progress.lines);
+          const admitted = budget.admitAll(progress.lines);
+          // A worker that serves one run keeps nothing to open: its lines come without handles.
+          const shown = this.#oneRunPerWorker ? admitted.map(withoutHandles) : admitted;
           if (shown.length === 0) return;
           // One by one: spreading a large batch into the call's arguments can overflow the stack.
           if (progress.type === 'lines') for (const line of shown) lines.push(line);
@@ -112,7 +116,7 @@ export class WorkerCodeRunner implements CodeRunnerLike {
         case 'result':
           emit({
             type: 'result',
-            response: cappedResponse(receivedResponse(progress.response, lines)),
+            response: cappedResponse(receivedResponse(this.#posted(progress.response), lines)),
           });
           // Nothing more of the run is wanted, whatever the worker would still say.
           if (this.#oneRunPerWorker && kept !== true && ownChannel !== undefined) {
@@ -156,6 +160,29 @@ export class WorkerCodeRunner implements CodeRunnerLike {
     }
   }
 
+  /**
+   * One level of a value that the last run showed (with values shown as JavaScript shows them),
+   * asked of its worker beside any run under way; gone once that worker has been ended (Stop, a
+   * failure) or a later run has started.
+   */
+  async openValue(handle: ValueHandle): Promise<ValueLevel> {
+    const channel = this.#channel;
+    if (channel === undefined || channel.failure !== undefined) return kGoneLevel;
+    try {
+      return await channel.call('openValue', { handle });
+    } catch {
+      // The worker was ended while it answered: what it kept went with it.
+      return kGoneLevel;
+    }
+  }
+
+  /** The response as this runner hands it on: without a handle where nothing stays to open. */
+  #posted(response: PostedResponse): PostedResponse {
+    if (!this.#oneRunPerWorker || response.outcomeHandle === undefined) return response;
+    const { outcomeHandle: _, ...rest } = response;
+    return rest;
+  }
+
   /** Ends every pending run with "Script stopped" and the lines delivered so far. */
   stop(): void {
     this.#channel?.close(kStopped);
@@ -180,6 +207,12 @@ function startBrowserWorker(events: WorkerLinkEvents): WorkerLink {
     type: 'module',
   });
   return linkSharedReplyWorker(worker, 'The script runner', events);
+}
+
+function withoutHandles(line: ConsoleLine): ConsoleLine {
+  if (line.openable === undefined) return line;
+  const { openable: _, ...rest } = line;
+  return rest;
 }
 
 function describe(error: unknown): string {

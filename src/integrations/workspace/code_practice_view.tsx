@@ -165,6 +165,9 @@ export function CodePracticeView(props: {
               lines={loaded?.lines ?? []}
               isStillRunning={loaded?.isStillRunning ?? false}
               droppedPending={loaded?.droppedPending ?? false}
+              onOpenValue={
+                viewModel.opensValues ? (handle) => viewModel.openValue(handle) : undefined
+              }
               onStop={() => viewModel.stopRun()}
               onClose={() => viewModel.resetCodeRun()}
               onHeight={setPanelHeight}

@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConsoleLine } from '../../common/code_runner/console_line.ts';
 import { visibleTextChildren } from '../../common/ui/visible_text.ts';
+import { OpenableText, useOpenedValues } from './opened_values.tsx';
 import { RowHeights } from './row_heights.ts';
 
 // Entries drawn beyond the visible ones on each side, so that a fling does not show a gap before
@@ -120,6 +121,8 @@ export function ConsoleList(props: {
   onPlace?: (place: ConsolePlace) => void;
 }): JSX.Element {
   const { lines, scroller } = props;
+  // Where values can be opened: an opened or closed value changes its entry's height.
+  const values = useOpenedValues();
   const listRef = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLPreElement>(null);
   const layout = useRef<Layout | null>(null);
@@ -253,7 +256,8 @@ export function ConsoleList(props: {
     let changed = false;
     for (const row of list.children) {
       const index = Number((row as HTMLElement).dataset.index);
-      if (Number.isNaN(index) || heights.isMeasured(index)) continue;
+      const openable = (row as HTMLElement).dataset.openable !== undefined;
+      if (Number.isNaN(index) || (heights.isMeasured(index) && !openable)) continue;
       if (heights.measure(index, row.getBoundingClientRect().height)) changed = true;
     }
     if (changed) list.style.height = `${heights.total}px`;
@@ -278,6 +282,20 @@ export function ConsoleList(props: {
   const rows: JSX.Element[] = [];
   for (let i = window.first; i < Math.min(window.end, lines.length); i++) {
     const line = lines[i];
+    if (values !== null && line.openable !== undefined) {
+      rows.push(
+        <div
+          key={i}
+          data-index={i}
+          data-openable=""
+          class={`result-panel__line result-panel__line--${line.level}`}
+          style={{ ...props.style, top: `${heights.offset(i)}px` }}
+        >
+          <OpenableText text={line.text} handles={line.openable} values={values} />
+        </div>,
+      );
+      continue;
+    }
     rows.push(
       // An entry's position is its identity: entries are never reordered.
       <pre

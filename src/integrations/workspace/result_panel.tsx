@@ -12,6 +12,12 @@ import { textStyleOf } from '../../platform/font_provider.ts';
 import { ConsoleList, type ConsolePlace } from './console_list.tsx';
 import { errorLocation, type ScriptLocation } from './error_location.ts';
 import { filteredLines, kNoFilter, type LineFilter } from './line_filter.ts';
+import {
+  OpenableText,
+  OpenedValuesProvider,
+  type OpenValue,
+  useOpenedValuesState,
+} from './opened_values.tsx';
 
 // Material palette, 500 shades.
 const kRed = '#F44336';
@@ -110,6 +116,8 @@ export function ResultPanel(props: {
   onCopy: (text: string) => void;
   /** Shows the script location an error names in the editor. */
   onShowLocation: (location: ScriptLocation) => void;
+  /** Opens one level of a value the run showed; without it, values show as text only. */
+  onOpenValue?: OpenValue;
 }): JSX.Element {
   const { response } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -121,6 +129,7 @@ export function ResultPanel(props: {
   const { lines } = props;
   const shown = useMemo(() => filteredLines(lines, filter), [lines, filter]);
   const outcome = response.isSuccess ? response.result : response.error;
+  const values = useOpenedValuesState(props.onOpenValue);
   const location = response.isSuccess ? null : errorLocation(response.error);
   // Roboto Mono, for the outcome and the console lines, at the text size the style sheet gives.
   const mono = useMemo(() => ({ fontFamily: textStyleOf('Roboto Mono').fontFamily }), []);
@@ -207,9 +216,15 @@ export function ResultPanel(props: {
           Line {location.line}
         </button>
       )}
-      <pre class="result-panel__outcome" style={mono}>
-        {visibleTextChildren(outcome)}
-      </pre>
+      {values !== null && response.outcomeHandle !== undefined ? (
+        <div class="result-panel__outcome" style={mono}>
+          <OpenableText text={outcome} handles={[response.outcomeHandle]} values={values} />
+        </div>
+      ) : (
+        <pre class="result-panel__outcome" style={mono}>
+          {visibleTextChildren(outcome)}
+        </pre>
+      )}
       <md-divider />
       <div class="result-panel__console-header">
         <h2 class="result-panel__title result-panel__console-title">Console output:</h2>
@@ -238,7 +253,9 @@ export function ResultPanel(props: {
         />
       )}
       <md-divider />
-      <ConsoleList lines={shown} scroller={scroller} style={mono} onPlace={setPlace} />
+      <OpenedValuesProvider value={values}>
+        <ConsoleList lines={shown} scroller={scroller} style={mono} onPlace={setPlace} />
+      </OpenedValuesProvider>
       {props.droppedPending && (
         <p class="result-panel__hint">
           Timers or requests still pending after the run were dropped. Turn on “Keep running after

@@ -19,19 +19,30 @@ export type Handlers<P extends Protocol> = {
 /** Posts one reply to the calling side. */
 export type PostReply = (reply: ReplyMessage, transfer: Transferable[]) => void;
 
+/** How a protocol is served. */
+export interface ServeOptions<P extends Protocol> {
+  /** Operations answered as soon as they arrive, beside the calls in order: a look at what a
+   * call before them left, which must not wait for the calls still under way. */
+  readonly concurrent?: readonly (keyof P & string)[];
+}
+
 /**
  * Serves a protocol in a worker and returns the function that takes each incoming call. Calls
  * are answered one at a time, in the order they arrive: callers rely on that order (an append
- * sent before a read is seen by it), and a worker runs one script at a time. A handler that
+ * sent before a read is seen by it), and a worker runs one script at a time. Only the
+ * operations marked concurrent are started at once, whatever is under way. A handler that
  * throws answers its call with the error; the worker goes on.
  */
 export function serveChannel<P extends Protocol>(
   handlers: Handlers<P>,
   post: PostReply,
+  options: ServeOptions<P> = {},
 ): (message: CallMessage) => void {
+  const concurrent: ReadonlySet<string> = new Set(options.concurrent ?? []);
   let queue = Promise.resolve();
   return (message) => {
-    queue = queue.then(() => answer(handlers, post, message));
+    if (concurrent.has(message.op)) void answer(handlers, post, message);
+    else queue = queue.then(() => answer(handlers, post, message));
   };
 }
 

@@ -158,3 +158,61 @@ describe('WorkerChannel', () => {
     expect(terminate).toHaveBeenCalledOnce();
   });
 });
+
+describe('serveChannel', () => {
+  type HoldingProtocol = {
+    /** Answers once the test lets it. */
+    hold: Operation<string, string>;
+    echo: Operation<string, string>;
+    /** Marked concurrent: answered while `hold` is under way. */
+    peek: Operation<string, string>;
+  };
+
+  it('answers a concurrent operation at once, beside the calls that keep their order', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: Handlers<HoldingProtocol> = {
+      hold: async (text) => {
+        await gate;
+        return text;
+      },
+      echo: (text) => text,
+      peek: (text) => text,
+    };
+    const start: StartWorker = (events) => {
+      const { port1, port2 } = new MessageChannel();
+      const receive = serveChannel(held, (reply) => port2.postMessage(reply), {
+        concurrent: ['peek'],
+      });
+      port2.on('message', receive);
+      port1.on('message', events.onMessage);
+      return {
+        postMessage: (message) => port1.postMessage(message),
+        terminate: () => {
+          port1.close();
+          port2.close();
+        },
+      };
+    };
+    const channel = new WorkerChannel<HoldingProtocol>(start);
+    try {
+      const settled: string[] = [];
+      const note = (call: Promise<string>) => call.then((value) => settled.push(value));
+      const calls = [
+        note(channel.call('hold', 'held')),
+        note(channel.call('echo', 'after')),
+        note(channel.call('peek', 'peeked')),
+      ];
+      await calls[2];
+      // The ordered calls are still waiting for the one under way.
+      expect(settled).toEqual(['peeked']);
+      release();
+      await Promise.all(calls);
+      expect(settled).toEqual(['peeked', 'held', 'after']);
+    } finally {
+      channel.close(new Error('test over'));
+    }
+  });
+});
