@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { chooseMenu } from './app_page.ts';
 import { axeViolations } from './support/axe.ts';
 
 const resultPanel = (page: Page) => page.locator('section.result-panel');
@@ -21,8 +22,8 @@ async function runCode(page: Page, code: string): Promise<void> {
 /** Turns "Show values as JavaScript does" on in the settings screen, and with `keepRunning`
  * "Keep running after the result" too. */
 async function showValuesAsJavaScript(page: Page, keepRunning = false): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).tap();
-  await page.getByRole('menuitem', { name: 'Settings' }).tap();
+  // Once the menu has slid in: a tap while it slides is not taken.
+  await chooseMenu(page, 'Settings');
   const toggle = page.locator('md-switch[data-aria-label="Show values as JavaScript does"]');
   if (!(await toggle.evaluate((on) => (on as HTMLElement & { selected: boolean }).selected))) {
     await toggle.click();
@@ -82,7 +83,10 @@ test.describe('values you can open', () => {
     await showValuesAsJavaScript(page);
   });
 
-  test('a line opens one level of its object, and a member opens its own', async ({ page }) => {
+  test('a line opens one level of its object, and a member opens its own; Copy copies the texts', async ({
+    page,
+    context,
+  }) => {
     const expression = "{ a: { b: [1, 2], c: 'x' }, n: 1, [Symbol('s')]: new Map([[1, 2]]) }";
     // Ends with a line break: no list of completions stays open over the panel.
     await runCode(page, `const o = ${expression};\nconsole.log(o);\no\n`);
@@ -114,6 +118,15 @@ test.describe('values you can open', () => {
     await control.tap();
     await expect(members).toHaveCount(0);
     await expect(line).toHaveText(inspect(o));
+
+    // What was opened is not copied: the result's text and the line's, as without opening.
+    await ownControl(line).tap();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await resultPanel(page).getByRole('button', { name: 'Copy' }).tap();
+    await expect(page.locator('.message-bar')).toHaveText('Output copied to the clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${inspect(o)}\n${inspect(o)}`,
+    );
   });
 
   test('a million items open as their first hundred and a line for the rest', async ({ page }) => {

@@ -1,9 +1,9 @@
 import { inspect, types } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { runInEngine } from '../common/code_runner/run_in_engine.ts';
-import { RealmScriptEngine } from './realm_script_engine.ts';
-import { createScriptEngine } from './script_engine.ts';
+import { runInEngine } from '../../common/code_runner/run_in_engine.ts';
+import { RealmScriptEngine } from '../engines/realm_script_engine.ts';
+import { createScriptEngine } from '../engines/script_engine.ts';
 import type { ValueHandle, ValueLevel } from './value_level.ts';
 
 // Each value is logged and left as the result; its level must list its members as Node writes
@@ -90,8 +90,10 @@ function nodeLevel(value: object): string[] {
 interface Opener {
   /** Of the value logged, and of the result. */
   readonly handles: readonly (ValueHandle | undefined)[];
-  /** Of every value the console line gave a handle. */
+  /** Of every value the first console line gave a handle. */
   readonly lineHandles: readonly ValueHandle[];
+  /** Those of the last console line. */
+  readonly lastLineHandles: readonly ValueHandle[];
   open(handle: ValueHandle): ValueLevel;
   dispose(): void;
 }
@@ -108,6 +110,7 @@ async function onQuickJS(expression: string): Promise<Opener> {
   return {
     handles: [response.consoleLines[0]?.openable?.[0], response.outcomeHandle],
     lineHandles: response.consoleLines[0]?.openable ?? [],
+    lastLineHandles: response.consoleLines.at(-1)?.openable ?? [],
     open: (handle) => engine.openValue(handle),
     dispose: () => engine.dispose(),
   };
@@ -129,6 +132,7 @@ async function onRealm(expression: string): Promise<Opener> {
   return {
     handles: [response.consoleLines[0]?.openable?.[0], response.outcomeHandle],
     lineHandles: response.consoleLines[0]?.openable ?? [],
+    lastLineHandles: response.consoleLines.at(-1)?.openable ?? [],
     open: (handle) => engine.openValue(handle),
     dispose: () => engine.dispose(),
   };
@@ -178,6 +182,19 @@ describe.for([
     expect(texts(opener.open(handle))).toEqual(['0: 1', '1: 2']);
     opener.dispose();
     expect(texts(opener.open(handle))).toBe('gone');
+  });
+
+  it('keeps the values of a flood of lines only up to a bound, the later lines text only', async () => {
+    const opener = await run(
+      '(() => { for (let i = 0; i < 20000; i++) console.log({ i }); return 0; })()',
+    );
+    try {
+      const [first] = opener.lineHandles;
+      expect(texts(opener.open(first))).toEqual(['i: 0']);
+      expect(opener.lastLineHandles).toEqual([]);
+    } finally {
+      opener.dispose();
+    }
   });
 
   it('gives handles to objects, arrays, Maps and Sets with members only', async () => {

@@ -25,8 +25,50 @@ export function fetchShim(requestClass) {
     ((text, status, statusText, url, headers) => {
       const body = [101, 103, 204, 205, 304].includes(status) ? null : text;
       const response = new ReceivedResponse(body, { status, statusText, headers });
-      return defineProperty(response, 'url', { value: url });
+      defineProperty(response, 'url', { value: url });
+      return body === null ? response : readAtOnce(response, body);
     });
+
+  // The browser's own `Response` reads its body in tasks of the browser, which the engine
+  // cannot see: a run kept going for its request would end before the read, and the script's
+  // lines after it would be lost. Its reads give the text the bridge already holds, in a promise
+  // job of the script's own; the browser's read still marks the body as used, and a second read
+  // is refused in the browser's own words.
+  const Encoder = global.TextEncoder;
+  const BlobClass = global.Blob;
+  const parseJson = JSON.parse;
+  /** @type {Record<string, (text: string, response: any) => unknown>} */
+  const kReads = {
+    text: (text) => text,
+    json: (text) => parseJson(text),
+    arrayBuffer: (text) => new Encoder().encode(text).buffer,
+    bytes: (text) => new Encoder().encode(text),
+    blob: (text, response) =>
+      new BlobClass([text], { type: (response.headers.get('content-type') ?? '').toLowerCase() }),
+  };
+
+  /**
+   * @param {any} response
+   * @param {string} text
+   */
+  function readAtOnce(response, text) {
+    for (const name of Object.keys(kReads)) {
+      const own = response[name];
+      if (typeof own !== 'function') continue;
+      const read = kReads[name];
+      defineProperty(response, name, {
+        value: function readBody() {
+          if (response.bodyUsed) return own.call(response);
+          // Its outcome is the one given below; the browser's read only marks the body used.
+          own.call(response).then(undefined, () => {});
+          return new Promise((resolve) => resolve(read(text, response)));
+        },
+        writable: true,
+        configurable: true,
+      });
+    }
+    return response;
+  }
 
   /** @param {any} request */
   function responseOf(request) {

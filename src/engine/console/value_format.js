@@ -1158,9 +1158,11 @@ export function valueFormat(stackText, nativeFunctionText, firstHandle) {
     }
   };
 
-  // The values shown that a reader may open, by handle, for as long as the engine lives.
+  // The values shown that a reader may open, by handle, for as long as the engine lives. A
+  // flood of lines keeps only its first values: the table holds them from the script's heap.
   /** @type {Map<number, any>} */
   const shownValues = new NativeMap();
+  const kMaxShownValues = 10000;
   let nextHandle = firstHandle;
 
   /** An object, array, Map or Set with members: what a reader may open. */
@@ -1194,7 +1196,7 @@ export function valueFormat(stackText, nativeFunctionText, firstHandle) {
   };
   /** @param {unknown} value */
   const keepOne = (value) => {
-    if (!isOpenable(value)) return -1;
+    if (mapSize(shownValues) >= kMaxShownValues || !isOpenable(value)) return -1;
     const handle = nextHandle++;
     mapSet(shownValues, handle, unwrap(value));
     return handle;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-
+import { freshEngines } from '../engines/fresh_engines.ts';
 import { caseCode } from './builtin_cases.ts';
-import { freshEngines } from './fresh_engines.ts';
 
 const { evaluate } = freshEngines();
 
