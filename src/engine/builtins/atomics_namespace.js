@@ -34,15 +34,19 @@ export function atomicsNamespace(intrinsics, withPause) {
   const max = intrinsics.max;
   const Shared = intrinsics.SharedArrayBuffer;
   const schedule = intrinsics.setTimeout;
-  const typedGetters = intrinsics.typedGetters;
+  // The getters of the typed arrays, which check that their object is one.
+  const kindGetter = intrinsics.kindOf;
+  const lengthGetter = intrinsics.lengthOf;
+  const bufferGetter = intrinsics.bufferOf;
+  const offsetGetter = intrinsics.offsetOf;
   /** @param {any} array */
-  const kindOf = (array) => apply(typedGetters.kind, array, []);
+  const kindOf = (array) => apply(kindGetter, array, []);
   /** @param {any} array */
-  const lengthOf = (array) => apply(typedGetters.length, array, []);
+  const lengthOf = (array) => apply(lengthGetter, array, []);
   /** @param {any} array */
-  const bufferOf = (array) => apply(typedGetters.buffer, array, []);
+  const bufferOf = (array) => apply(bufferGetter, array, []);
   /** @param {any} array */
-  const offsetOf = (array) => apply(typedGetters.byteOffset, array, []);
+  const offsetOf = (array) => apply(offsetGetter, array, []);
   // One cell of each integer kind, with its size in bytes (the script may shadow
   // `BYTES_PER_ELEMENT` on an array).
   const kinds = /** @type {Record<string, any>} */ ({ __proto__: null });

@@ -88,13 +88,10 @@ export function builtinStubs(load, loadWebApis) {
     SharedArrayBuffer,
     setTimeout: global.setTimeout,
     toStringTag: Symbol.toStringTag,
-    typedGetters: {
-      __proto__: null,
-      kind: describe(typedArray, Symbol.toStringTag)?.get,
-      length: describe(typedArray, 'length')?.get,
-      buffer: describe(typedArray, 'buffer')?.get,
-      byteOffset: describe(typedArray, 'byteOffset')?.get,
-    },
+    kindOf: describe(typedArray, Symbol.toStringTag)?.get,
+    lengthOf: /** @type {Function} */ (intrinsics[8]),
+    bufferOf: describe(typedArray, 'buffer')?.get,
+    offsetOf: describe(typedArray, 'byteOffset')?.get,
     integerKinds: {
       __proto__: null,
       Int8Array,
