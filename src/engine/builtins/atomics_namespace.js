@@ -12,33 +12,37 @@
  * nothing here: no method is called through `call` or the script's prototypes, and no list is
  * walked by an iterator.
  *
- * @param {Record<string, any>} intrinsics
+ * @param {any[]} intrinsics
  * @param {boolean} withPause
  */
 export function atomicsNamespace(intrinsics, withPause) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const apply = intrinsics.apply;
-  const defineProperty = intrinsics.defineProperty;
-  const StringClass = intrinsics.String;
-  const NumberClass = intrinsics.Number;
-  const BigIntClass = intrinsics.BigInt;
-  const PromiseClass = intrinsics.Promise;
-  const TypeErrorClass = intrinsics.TypeError;
-  const RangeErrorClass = intrinsics.RangeError;
-  const isArray = intrinsics.isArray;
-  const isInteger = intrinsics.isInteger;
-  const isNotANumber = intrinsics.isNaN;
-  const trunc = intrinsics.trunc;
-  const ceil = intrinsics.ceil;
-  const max = intrinsics.max;
-  const Shared = intrinsics.SharedArrayBuffer;
-  const schedule = intrinsics.setTimeout;
+  // By index: destructuring goes through the script's array iterator.
+  const apply = intrinsics[1];
+  const StringClass = intrinsics[10];
+  const NumberClass = intrinsics[11];
+  const errors = intrinsics[13];
+  const TypeErrorClass = errors.TypeError;
+  const RangeErrorClass = errors.RangeError;
+  const keysOf = intrinsics[14];
+  const defineProperty = intrinsics[15];
+  const isArray = intrinsics[4];
+  const toStringTag = intrinsics[25].toStringTag;
+  const BigIntClass = intrinsics[27];
+  const PromiseClass = intrinsics[28];
+  const isInteger = intrinsics[29];
+  const isNotANumber = intrinsics[30];
+  const trunc = intrinsics[31];
+  const ceil = intrinsics[32];
+  const max = intrinsics[33];
+  const Shared = intrinsics[34];
+  const schedule = intrinsics[35];
   // The getters of the typed arrays, which check that their object is one.
-  const kindGetter = intrinsics.kindOf;
-  const lengthGetter = intrinsics.lengthOf;
-  const bufferGetter = intrinsics.bufferOf;
-  const offsetGetter = intrinsics.offsetOf;
+  const lengthGetter = intrinsics[8];
+  const kindGetter = intrinsics[36];
+  const bufferGetter = intrinsics[37];
+  const offsetGetter = intrinsics[38];
   /** @param {any} array */
   const kindOf = (array) => apply(kindGetter, array, []);
   /** @param {any} array */
@@ -53,8 +57,8 @@ export function atomicsNamespace(intrinsics, withPause) {
   const sizes = /** @type {Record<string, number>} */ (
     /** @type {unknown} */ ({ __proto__: null })
   );
-  const integerKinds = intrinsics.integerKinds;
-  const kindNames = intrinsics.keys(integerKinds);
+  const integerKinds = intrinsics[39];
+  const kindNames = keysOf(integerKinds);
   for (let i = 0; i < kindNames.length; i++) {
     const Kind = integerKinds[kindNames[i]];
     kinds[kindNames[i]] = new Kind(1);
@@ -298,11 +302,11 @@ export function atomicsNamespace(intrinsics, withPause) {
       }
     };
   }
-  const keys = intrinsics.keys(atomics);
+  const keys = keysOf(atomics);
   for (let i = 0; i < keys.length; i++) {
     defineProperty(atomics, keys[i], { __proto__: null, enumerable: false });
   }
-  defineProperty(atomics, intrinsics.toStringTag, {
+  defineProperty(atomics, toStringTag, {
     __proto__: null,
     value: 'Atomics',
     configurable: true,

@@ -6,8 +6,8 @@
  * (every engine pays for what it compiles, and most scripts use none of it). `load(name,
  * argument)` is the host function that compiles and returns a part: "intl" the object of
  * intl_channel.js (handed the built-ins it uses); "Atomics" the global; "weakRefs" what
- * weak_refs.js makes. The last two are handed `shimIntrinsics`, one table of the built-ins
- * they use taken here, before the script runs. `loadWebApis(...environment)` compiles
+ * weak_refs.js makes. The last two are handed the same list of built-ins as the first, taken
+ * here before the script runs. `loadWebApis(...environment)` compiles
  * web_apis.js and gives the web APIs' globals.
  *
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
@@ -32,8 +32,8 @@ export function builtinStubs(load, loadWebApis) {
   /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
   /** @type {IntlChannel | undefined} */
   let channel;
-  // What intl_channel.js uses, taken before the script can replace any of it (in the order
-  // it names them).
+  // What intl_channel.js, atomics_namespace.js and weak_refs.js use, taken before the script
+  // can replace any of it (in the order they name them).
   const typedArray = Object.getPrototypeOf(Int8Array.prototype);
   // The functions that count as built-ins for `Function.prototype.toString` (builtin_texts.js):
   // what the namespace is made of is added as it is made.
@@ -65,34 +65,21 @@ export function builtinStubs(load, loadWebApis) {
     describe,
     Object.getPrototypeOf,
     Symbol,
-  ];
-  // What atomics_namespace.js and weak_refs.js use (by name), for the same reason.
-  const shimIntrinsics = {
-    __proto__: null,
-    apply,
-    construct: Reflect.construct,
-    defineProperty,
-    keys: Object.keys,
-    String,
-    Number,
+    // What atomics_namespace.js and weak_refs.js add to the above.
+    Reflect.construct,
     BigInt,
     Promise,
-    TypeError,
-    RangeError,
-    isArray: Array.isArray,
-    isInteger: Number.isInteger,
-    isNaN: Number.isNaN,
-    trunc: Math.trunc,
-    ceil: Math.ceil,
-    max: Math.max,
+    Number.isInteger,
+    Number.isNaN,
+    Math.trunc,
+    Math.ceil,
+    Math.max,
     SharedArrayBuffer,
-    setTimeout: global.setTimeout,
-    toStringTag: Symbol.toStringTag,
-    kindOf: describe(typedArray, Symbol.toStringTag)?.get,
-    lengthOf: /** @type {Function} */ (intrinsics[8]),
-    bufferOf: describe(typedArray, 'buffer')?.get,
-    offsetOf: describe(typedArray, 'byteOffset')?.get,
-    integerKinds: {
+    global.setTimeout,
+    describe(typedArray, Symbol.toStringTag)?.get,
+    describe(typedArray, 'buffer')?.get,
+    describe(typedArray, 'byteOffset')?.get,
+    {
       __proto__: null,
       Int8Array,
       Uint8Array,
@@ -103,8 +90,7 @@ export function builtinStubs(load, loadWebApis) {
       BigInt64Array,
       BigUint64Array,
     },
-    WeakRef,
-  };
+  ];
   /** @returns {IntlChannel} */
   const intl = () => {
     channel ??= /** @type {IntlChannel} */ (load('intl', intrinsics));
@@ -169,7 +155,7 @@ export function builtinStubs(load, loadWebApis) {
     }
   }
   lazyGlobals(['Intl'], () => ({ Intl: intl().makeIntl() }));
-  lazyGlobals(['Atomics'], () => ({ Atomics: load('Atomics', shimIntrinsics) }));
+  lazyGlobals(['Atomics'], () => ({ Atomics: load('Atomics', intrinsics) }));
   // The web APIs of a browser's worker (web_apis.js), given what they use of the environment,
   // taken now.
   const environment = [
@@ -192,7 +178,7 @@ export function builtinStubs(load, loadWebApis) {
   /** @type {any} */
   let weak;
   const weakRefs = () => {
-    weak ??= load('weakRefs', shimIntrinsics);
+    weak ??= load('weakRefs', intrinsics);
     return weak;
   };
   const HoldingWeakRef = {

@@ -6,19 +6,19 @@
  * registered with a registry stays alive for the rest of the engine's life. QuickJS frees an
  * object as soon as nothing holds it, so `new WeakRef([1]).deref()` would already be
  * `undefined`, though a script may rely on a target living at least until its current job ends;
- * and one run is short. The objects stay QuickJS's own (`intrinsics.WeakRef`, its `WeakRef`).
+ * and one run is short. The objects stay QuickJS's own (its `WeakRef`).
  * What it uses of the built-ins is in `intrinsics`, taken at set-up (builtin_stubs.js), so a
  * script that replaced some before its first `WeakRef` changes nothing here.
  *
- * @param {Record<string, any>} intrinsics
+ * @param {any[]} intrinsics
  */
 export function weakRefs(intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script; as a built-in's, `this` stays as given.
   'use strict';
-  const Native = intrinsics.WeakRef;
-  const apply = intrinsics.apply;
-  const construct = intrinsics.construct;
-  const TypeErrorClass = intrinsics.TypeError;
+  const apply = intrinsics[1];
+  const TypeErrorClass = intrinsics[13].TypeError;
+  const Native = intrinsics[19];
+  const construct = intrinsics[26];
   // Held by number in an object of no prototype: an array's `push` and index setters are the
   // script's.
   const kept = /** @type {Record<number, unknown>} */ (
