@@ -6,15 +6,15 @@
  * of the host (the clock, randomness, the time zone, the locale) belong here.
  */
 
-import { kAsyncExamples } from './reference_examples/async.ts';
-import { kCollectionExamples } from './reference_examples/collections.ts';
-import { kErrorExamples } from './reference_examples/errors.ts';
-import { kFunctionExamples } from './reference_examples/functions.ts';
-import { kGlobalExamples } from './reference_examples/globals.ts';
-import { kNumberExamples } from './reference_examples/numbers.ts';
-import { kObjectExamples } from './reference_examples/objects.ts';
-import type { ReferenceArea } from './reference_examples/reference_area.ts';
-import { kTextExamples } from './reference_examples/text.ts';
+import { kAsyncExamples } from './async.ts';
+import { kCollectionExamples } from './collections.ts';
+import { kErrorExamples } from './errors.ts';
+import { kFunctionExamples } from './functions.ts';
+import { kGlobalExamples } from './globals.ts';
+import { kNumberExamples } from './numbers.ts';
+import { kObjectExamples } from './objects.ts';
+import type { ReferenceArea } from './reference_area.ts';
+import { kTextExamples } from './text.ts';
 
 /** The examples, by area. */
 export const kReferenceExamples: readonly ReferenceArea[] = [

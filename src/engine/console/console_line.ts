@@ -1,4 +1,4 @@
-import type { ValueHandle } from './value_level.ts';
+import type { ValueHandle } from '../values/value_level.ts';
 
 /** The level of a console line: which console method wrote it. */
 export type ConsoleLevel = 'log' | 'info' | 'warn' | 'error' | 'debug';

@@ -1,9 +1,9 @@
 import { inspect, types } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { runInEngine } from '../common/code_runner/run_in_engine.ts';
-import { RealmScriptEngine } from './realm_script_engine.ts';
-import { createScriptEngine } from './script_engine.ts';
+import { runInEngine } from '../../common/code_runner/run_in_engine.ts';
+import { RealmScriptEngine } from '../engines/realm_script_engine.ts';
+import { createScriptEngine } from '../engines/script_engine.ts';
 import type { ValueHandle, ValueLevel } from './value_level.ts';
 
 // Each value is logged and left as the result; its level must list its members as Node writes

@@ -1,4 +1,4 @@
-import type { DiagnosticLog } from './diagnostic_log.ts';
+import type { DiagnosticLog } from '../engines/diagnostic_log.ts';
 import {
   absoluteUrlText,
   failedOutcome,

@@ -1,7 +1,7 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
-import type { EngineHost } from './engine_host.ts';
-import { kWebApisSource } from './shim_sources.generated.ts';
+import type { EngineHost } from '../engines/engine_host.ts';
+import { kWebApisSource } from '../shims/shim_sources.generated.ts';
 
 // The source name of the web APIs' functions in stack traces.
 const kSourceName = 'builtin';

@@ -1,13 +1,13 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
-import type { EngineHost } from './engine_host.ts';
-import { RequestQueue } from './request_queue.ts';
+import type { EngineHost } from '../engines/engine_host.ts';
 import {
   kFetchShimSource,
   kRequestClassSource,
   kRequestCompletionSource,
   kRequestShimSource,
-} from './shim_sources.generated.ts';
+} from '../shims/shim_sources.generated.ts';
+import { RequestQueue } from './request_queue.ts';
 
 /** What the engine asks of its request bridge. */
 export interface RequestBridge {

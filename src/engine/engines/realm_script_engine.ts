@@ -1,16 +1,5 @@
-import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
-import { type ChannelHandler, ChannelTable } from './channel_table.ts';
-import { ConsoleStream } from './console_stream.ts';
-import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
-import { RequestQueue } from './request_queue.ts';
-import type { EvaluationResult } from './script_engine.ts';
-import {
-  type AwaitingScript,
-  mayAwait,
-  type PlaceMap,
-  parseScript,
-  type ScriptParse,
-} from './script_parse.ts';
+import { ConsoleStream } from '../console/console_stream.ts';
+import { RequestQueue } from '../requests/request_queue.ts';
 import {
   kConsoleMethodsSource,
   kConsoleShimSource,
@@ -22,15 +11,26 @@ import {
   kTimerRunnerSource,
   kTimerShimSource,
   kValueFormatSource,
-} from './shim_sources.generated.ts';
-import { TimerQueue } from './timer_queue.ts';
+} from '../shims/shim_sources.generated.ts';
+import { TimerQueue } from '../timers/timer_queue.ts';
 import {
   firstHandleOfEngine,
   kGoneLevel,
   type ValueHandle,
   type ValueLevel,
   valueLevelOf,
-} from './value_level.ts';
+} from '../values/value_level.ts';
+import { clearedTimerOf, consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
+import { type ChannelHandler, ChannelTable } from './channel_table.ts';
+import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
+import type { EvaluationResult } from './script_engine.ts';
+import {
+  type AwaitingScript,
+  mayAwait,
+  type PlaceMap,
+  parseScript,
+  type ScriptParse,
+} from './script_parse.ts';
 
 /**
  * A JavaScript realm to run scripts in: its global object, and global evaluation in it. For the

@@ -1,9 +1,9 @@
-import { type ConsoleLine, consoleLevelOf } from './console_line.ts';
-import type { ConsoleStream } from './console_stream.ts';
+import { type ConsoleLine, consoleLevelOf } from '../console/console_line.ts';
+import type { ConsoleStream } from '../console/console_stream.ts';
+import type { TimerQueue } from '../timers/timer_queue.ts';
+import { fromJson } from '../values/json_value.ts';
+import { valueText } from '../values/value_text.ts';
 import type { DiagnosticLog } from './diagnostic_log.ts';
-import { fromJson } from './json_value.ts';
-import type { TimerQueue } from './timer_queue.ts';
-import { valueText } from './value_text.ts';
 
 // Reading the messages of the "ConsoleLog", "SetTimeout" and "ClearTimeout" channels, the same on every engine
 // kind: both receive what the same script-side shims send.

@@ -1,8 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
+import { TestHttpServer } from '../requests/test_http_server.ts';
 import { type Realm, RealmScriptEngine, sourceName } from './realm_script_engine.ts';
-import { TestHttpServer } from './test_http_server.ts';
 
 const engines: RealmScriptEngine[] = [];
 

@@ -1,15 +1,15 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
-import type { EngineHost } from './engine_host.ts';
-import { HostIntl } from './host_intl.ts';
-import { isHostStackOverflow } from './host_stack_overflow.ts';
+import type { EngineHost } from '../engines/engine_host.ts';
+import { isHostStackOverflow } from '../engines/host_stack_overflow.ts';
+import { HostIntl } from '../intl/host_intl.ts';
 import {
   kAtomicsNamespaceSource,
   kBuiltinStubsSource,
   kIntlChannelSource,
   kIntlNamespaceSource,
   kWeakRefsSource,
-} from './shim_sources.generated.ts';
+} from '../shims/shim_sources.generated.ts';
 
 // The source name of these functions in stack traces; intl_channel.js leaves their frames out of
 // a host error's stack.

@@ -2,10 +2,10 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CodeRunner } from '../common/code_runner/code_runner.ts';
-import { responseOf } from '../common/code_runner/run_event.ts';
+import { CodeRunner } from '../../common/code_runner/code_runner.ts';
+import { responseOf } from '../../common/code_runner/run_event.ts';
+import { createScriptEngine } from '../engines/script_engine.ts';
 import { HttpClient, type HttpRequest } from './http_client.ts';
-import { createScriptEngine } from './script_engine.ts';
 
 // Answers that a TestHttpServer cannot give: bodies that never end, or end short of what they
 // announced with the connection left open. Each connection that closes is noted by its path.

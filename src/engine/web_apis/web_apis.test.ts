@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runInEngine } from '../common/code_runner/run_in_engine.ts';
-import { createScriptEngine } from './script_engine.ts';
-import { TestHttpServer } from './test_http_server.ts';
+import { runInEngine } from '../../common/code_runner/run_in_engine.ts';
+import { createScriptEngine } from '../engines/script_engine.ts';
+import { TestHttpServer } from '../requests/test_http_server.ts';
 import { kWebApiCases, webApiCaseScript } from './web_api_cases.ts';
 
 /** What the script gives on QuickJS: its result, or its error. */

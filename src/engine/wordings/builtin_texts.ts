@@ -1,11 +1,11 @@
 import type { QuickJSHandle } from 'quickjs-emscripten-core';
 
-import type { EngineHost } from './engine_host.ts';
+import type { EngineHost } from '../engines/engine_host.ts';
 import {
   kBuiltinTextsSource,
   kBuiltinWordingsSource,
   kJsonFaultSource,
-} from './shim_sources.generated.ts';
+} from '../shims/shim_sources.generated.ts';
 
 // The source name of these functions in stack traces; builtin_wordings.js leaves their frames
 // out of a reworded error's stack.

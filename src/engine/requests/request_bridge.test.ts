@@ -2,12 +2,19 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { CodeRunner } from '../common/code_runner/code_runner.ts';
-import { startNodeWorker } from '../common/code_runner/node_worker.ts';
-import { responseOf } from '../common/code_runner/run_event.ts';
-import { kScriptStoppedText, WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
-import type { ConsoleLine } from './console_line.ts';
-import { createScriptEngine, kOutOfMemoryText, type ScriptEngine } from './script_engine.ts';
+import { CodeRunner } from '../../common/code_runner/code_runner.ts';
+import { startNodeWorker } from '../../common/code_runner/node_worker.ts';
+import { responseOf } from '../../common/code_runner/run_event.ts';
+import {
+  kScriptStoppedText,
+  WorkerCodeRunner,
+} from '../../common/code_runner/worker_code_runner.ts';
+import type { ConsoleLine } from '../console/console_line.ts';
+import {
+  createScriptEngine,
+  kOutOfMemoryText,
+  type ScriptEngine,
+} from '../engines/script_engine.ts';
 import { TestHttpServer } from './test_http_server.ts';
 
 const log = (text: string): ConsoleLine => ({ level: 'log', text });
@@ -487,7 +494,9 @@ describe('the engine around requests', () => {
     const gc = runInNewContext('gc') as () => void;
     // A fresh copy of the modules, whose first engine makes the client.
     vi.resetModules();
-    const fresh: typeof import('./script_engine.ts') = await import('./script_engine.ts');
+    const fresh: typeof import('../engines/script_engine.ts') = await import(
+      '../engines/script_engine.ts'
+    );
     const gone = await (async () => {
       const first = await fresh.createScriptEngine();
       first.dispose();

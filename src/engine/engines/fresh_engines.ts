@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 
-import { caseCode } from './builtin_cases.ts';
+import { caseCode } from '../builtins/builtin_cases.ts';
 import { createScriptEngine, type EvaluationResult, type ScriptEngine } from './script_engine.ts';
 
 /** For tests: engines made during a test, each disposed after it. */

@@ -3,10 +3,10 @@ import { Writable } from 'node:stream';
 import { format } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { runScript } from '../common/code_runner/code_runner.ts';
-import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
-import { runInEngine } from '../common/code_runner/run_in_engine.ts';
-import { RealmScriptEngine } from './realm_script_engine.ts';
+import { runScript } from '../../common/code_runner/code_runner.ts';
+import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
+import { runInEngine } from '../../common/code_runner/run_in_engine.ts';
+import { RealmScriptEngine } from '../engines/realm_script_engine.ts';
 
 // Scripts whose console lines and result Node writes as the tests expect them: each runs in a
 // `node:vm` realm whose `console.log` is Node's own `util.format`.

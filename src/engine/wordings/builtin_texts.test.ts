@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { runScript } from '../common/code_runner/code_runner.ts';
-import { type BuiltinCase, caseCode } from './builtin_cases.ts';
-import { freshEngines, hostText } from './fresh_engines.ts';
+import { runScript } from '../../common/code_runner/code_runner.ts';
+import { type BuiltinCase, caseCode } from '../builtins/builtin_cases.ts';
+import { freshEngines, hostText } from '../engines/fresh_engines.ts';
 
 const { evaluate } = freshEngines();
 

@@ -6,36 +6,36 @@ import {
   type QuickJSWASMModule,
   type VmCallResult,
 } from 'quickjs-emscripten-core';
-import { hookCatchClauses } from './catch_clauses.ts';
-import { clearedTimerOf } from './channel_messages.ts';
-import { ChannelTable } from './channel_table.ts';
-import { ConsoleStream } from './console_stream.ts';
-import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
-import type { EngineHost } from './engine_host.ts';
-import { isHostStackOverflow } from './host_stack_overflow.ts';
-import { toHandle } from './json_value.ts';
-import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
-import type { RequestBridge } from './request_bridge.ts';
-import { prepareHttpClient } from './request_queue.ts';
-import { installScriptEnvironment } from './script_environment.ts';
-import { mayAwait, parseScript } from './script_parse.ts';
-import type { ScriptValue } from './script_value.ts';
+import { ConsoleStream } from '../console/console_stream.ts';
+import type { RequestBridge } from '../requests/request_bridge.ts';
+import { prepareHttpClient } from '../requests/request_queue.ts';
 import {
   kTimerRunnerSource,
   kValueFormatSource,
   kValueInspectorSource,
-} from './shim_sources.generated.ts';
-import { TimerQueue } from './timer_queue.ts';
-import { ValueConverter } from './value_conversion.ts';
+} from '../shims/shim_sources.generated.ts';
+import { TimerQueue } from '../timers/timer_queue.ts';
+import { toHandle } from '../values/json_value.ts';
+import type { ScriptValue } from '../values/script_value.ts';
+import { ValueConverter } from '../values/value_conversion.ts';
 import {
   firstHandleOfEngine,
   kGoneLevel,
   type ValueHandle,
   type ValueLevel,
   valueLevelOf,
-} from './value_level.ts';
-import { valueText } from './value_text.ts';
-import type { WebApiHost } from './web_api_host.ts';
+} from '../values/value_level.ts';
+import { valueText } from '../values/value_text.ts';
+import type { WebApiHost } from '../web_apis/web_api_host.ts';
+import { hookCatchClauses } from '../wordings/catch_clauses.ts';
+import { clearedTimerOf } from './channel_messages.ts';
+import { ChannelTable } from './channel_table.ts';
+import { type DiagnosticLog, describeFailure, kConsoleDiagnosticLog } from './diagnostic_log.ts';
+import type { EngineHost } from './engine_host.ts';
+import { isHostStackOverflow } from './host_stack_overflow.ts';
+import { discardQuickJSModule, isModuleExhausted, loadQuickJSModule } from './quickjs_module.ts';
+import { installScriptEnvironment } from './script_environment.ts';
+import { mayAwait, parseScript } from './script_parse.ts';
 
 /** The outcome of one evaluation. */
 export interface EvaluationResult {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-
+import { freshEngines, hostText } from '../engines/fresh_engines.ts';
+import { createScriptEngine } from '../engines/script_engine.ts';
+import { HostIntl, kMaxHostIntlObjects } from '../intl/host_intl.ts';
 import {
   type BuiltinCase,
   caseCode,
@@ -8,9 +10,6 @@ import {
   kLocaleMethodCases,
   kWeakRefCases,
 } from './builtin_cases.ts';
-import { freshEngines, hostText } from './fresh_engines.ts';
-import { HostIntl, kMaxHostIntlObjects } from './host_intl.ts';
-import { createScriptEngine } from './script_engine.ts';
 
 const { make, evaluate } = freshEngines();
 

@@ -1,5 +1,5 @@
+import { type DiagnosticLog, describeFailure } from '../engines/diagnostic_log.ts';
 import type { ConsoleLine } from './console_line.ts';
-import { type DiagnosticLog, describeFailure } from './diagnostic_log.ts';
 
 /** Receives one console line. */
 export type LineListener = (line: ConsoleLine) => void;

@@ -1,21 +1,21 @@
 import type { QuickJSContext, QuickJSHandle, VmCallResult } from 'quickjs-emscripten-core';
-import { installBuiltinTexts } from './builtin_texts.ts';
-import { consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
-import type { ChannelHandler } from './channel_table.ts';
-import type { ConsoleStream } from './console_stream.ts';
-import type { EngineHost } from './engine_host.ts';
-import { toHandle } from './json_value.ts';
-import { installRequestBridge, type RequestBridge } from './request_bridge.ts';
+import { installStandardBuiltins } from '../builtins/standard_builtins.ts';
+import type { ConsoleStream } from '../console/console_stream.ts';
+import { installRequestBridge, type RequestBridge } from '../requests/request_bridge.ts';
 import {
   kConsoleMethodsSource,
   kConsoleShimSource,
   kPromiseRegistrySource,
   kRejectionTrackerSource,
   kTimerShimSource,
-} from './shim_sources.generated.ts';
-import { installStandardBuiltins } from './standard_builtins.ts';
-import type { TimerQueue } from './timer_queue.ts';
-import { installWebApis, type WebApiHost } from './web_api_host.ts';
+} from '../shims/shim_sources.generated.ts';
+import type { TimerQueue } from '../timers/timer_queue.ts';
+import { toHandle } from '../values/json_value.ts';
+import { installWebApis, type WebApiHost } from '../web_apis/web_api_host.ts';
+import { installBuiltinTexts } from '../wordings/builtin_texts.ts';
+import { consoleLineOf, passConsoleLine, startTimer } from './channel_messages.ts';
+import type { ChannelHandler } from './channel_table.ts';
+import type { EngineHost } from './engine_host.ts';
 
 // The shims, evaluated in each new engine.
 const kTimerShim = `${kTimerShimSource}()`;

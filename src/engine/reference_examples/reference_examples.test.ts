@@ -1,9 +1,9 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { runScript } from '../common/code_runner/code_runner.ts';
-import type { CodeRunnerResponse } from '../common/code_runner/code_runner_response.ts';
-import { runInEngine } from '../common/code_runner/run_in_engine.ts';
-import { RealmScriptEngine } from './realm_script_engine.ts';
+import { runScript } from '../../common/code_runner/code_runner.ts';
+import type { CodeRunnerResponse } from '../../common/code_runner/code_runner_response.ts';
+import { runInEngine } from '../../common/code_runner/run_in_engine.ts';
+import { RealmScriptEngine } from '../engines/realm_script_engine.ts';
 import { kReferenceExamples } from './reference_examples.ts';
 
 // Long enough for the examples' timers on a loaded machine; a run ends as soon as nothing is pending.
