@@ -57,8 +57,9 @@ export interface ScriptEnvironment {
 /**
  * Installs the script environment in a fresh engine, in this order: `sendMessage` (an ordinary
  * assignment to the global object), the console shim and "ConsoleLog", the timer shim and
- * "SetTimeout", the request bridge, the standard built-ins and the web APIs, the promise registry
- * and the rejection tracker, then the built-ins' texts.
+ * "SetTimeout", the request bridge, the web APIs and the standard built-ins (whose stand-ins make
+ * the web APIs on first use), the promise registry and the rejection tracker, then the
+ * built-ins' texts.
  */
 export function installScriptEnvironment(parts: EnvironmentParts): ScriptEnvironment {
   const { host, consoleStream, timers } = parts;
