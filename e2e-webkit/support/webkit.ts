@@ -1,6 +1,7 @@
-// One WebKitWebDriver per test file, and a fresh MiniBrowser session for every test.
+// A WebKitWebDriver and a fresh MiniBrowser session for every test, each on the file's driver port.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { after, before, test } from 'node:test';
+import { once } from 'node:events';
+import { test } from 'node:test';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 
 import { kDefaultPorts, portFrom } from './ports.ts';
@@ -22,21 +23,39 @@ export const kIPhoneUserAgent =
 const kWindowWidth = 447;
 const kWindowHeight = 900;
 
-let driverProcess: ChildProcess | undefined;
-
-before(async () => {
-  driverProcess = spawn(driverPath, [`--port=${driverPort}`], { stdio: 'ignore' });
+/**
+ * Starts a WebKitWebDriver in a process group of its own, which the browsers it launches (and
+ * their web and network processes) join; completes once it answers.
+ */
+async function startDriver(): Promise<ChildProcess> {
+  const driver = spawn(driverPath, [`--port=${driverPort}`], { stdio: 'ignore', detached: true });
   const exited = new Promise<never>((_, reject) => {
-    driverProcess?.once('exit', (code) =>
+    driver.once('exit', (code) =>
       reject(new Error(`WebKitWebDriver on port ${driverPort} ended with ${code}`)),
     );
   });
-  await Promise.race([waitForDriver(), exited]);
-});
+  try {
+    await Promise.race([waitForDriver(), exited]);
+  } catch (error) {
+    await endDriver(driver);
+    throw error;
+  }
+  return driver;
+}
 
-after(() => {
-  driverProcess?.kill();
-});
+/**
+ * Ends a driver with everything it launched, and completes once the driver has gone. Killed, not
+ * asked: after a session's end WebKitWebDriver tears its browser down on its own time, and once
+ * (after a session whose script had been stopped) never started the next session's browser, so
+ * the next test waited out its whole limit. Every session's processes go before the next driver
+ * starts; the session has been ended already, and its site data lives only in memory.
+ */
+async function endDriver(driver: ChildProcess): Promise<void> {
+  if (driver.exitCode !== null || driver.signalCode !== null || driver.pid === undefined) return;
+  const gone = once(driver, 'exit');
+  process.kill(-driver.pid, 'SIGKILL');
+  await gone;
+}
 
 async function waitForDriver(): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -72,10 +91,10 @@ async function openSession(options: SessionOptions): Promise<WebDriver> {
 }
 
 /**
- * A test with a browser session of its own, ended when the test ends. Past `timeout` (counted
- * from asking for the session, whose start can hang too) the session is ended first, so that
- * whatever the test still waits for fails (saying so when it was the session's start) and the
- * next test can start.
+ * A test with a driver and a browser session of its own, both ended when the test ends. Past
+ * `timeout` (counted from starting the driver, since a session's start can hang too) they are
+ * ended first, so that whatever the test still waits for fails (saying so when it was the
+ * session's start) and the next test can start.
  */
 export function webkitTest(
   name: string,
@@ -92,23 +111,24 @@ export function webkitTest(
         limit,
       );
     });
-    const opening = openSession(options);
-    let driver: WebDriver;
+    // The driver's start counts as the session's opening.
+    const starting = startDriver();
+    let driverProcess: ChildProcess | undefined;
     try {
-      driver = await Promise.race([opening, overtime]);
-    } catch (error) {
-      clearTimeout(timer);
-      // A session that opens after all is ended, so that it does not hold the driver.
-      opening.then((late) => late.quit()).catch(() => {});
-      throw error;
-    }
-    stage = '';
-    try {
-      await Promise.race([body(driver), overtime]);
+      driverProcess = await Promise.race([starting, overtime]);
+      const driver = await Promise.race([openSession(options), overtime]);
+      stage = '';
+      try {
+        await Promise.race([body(driver), overtime]);
+      } finally {
+        // A session that cannot be ended goes with its driver; the test's outcome is the one to hear.
+        await driver.quit().catch(() => {});
+      }
     } finally {
       clearTimeout(timer);
-      // A session that cannot be ended went with its driver; the test's outcome is the one to hear.
-      await driver.quit().catch(() => {});
+      // A session still opening goes with its driver; a driver that failed to start is gone.
+      const started = driverProcess ?? (await starting.catch(() => undefined));
+      if (started !== undefined) await endDriver(started);
     }
   });
 }
