@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { WebDriver } from 'selenium-webdriver';
 
-import { caseCode, kIntlCases, kLocaleMethodCases } from '../src/engine/builtin_cases.ts';
+import { caseCode, kIntlCases, kLocaleMethodCases } from '../src/engine/builtins/builtin_cases.ts';
 import { harnessOrigin, webkitTest } from './support/webkit.ts';
 
 // Intl and the locale methods of the QuickJS engine over WebKit's own, in the worker runner.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import type { WebDriver } from 'selenium-webdriver';
 
-import { TestHttpServer } from '../src/engine/test_http_server.ts';
+import { TestHttpServer } from '../src/engine/requests/test_http_server.ts';
 import {
   chooseMenu,
   kRunButton,

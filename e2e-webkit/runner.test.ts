@@ -66,8 +66,7 @@ webkitTest('stop ends an endless loop, and the next run works', async (driver) =
 });
 
 // The cases that Node runs against CodeRunner and Chromium against WorkerCodeRunner, all in one
-// session. A case that fails runs once more, and only a second failure counts: a loaded machine
-// can stall the page for long. The first failure is still shown.
+// session; each failure is shown under its case's name.
 webkitTest(
   'WorkerCodeRunner conformance: every case passes',
   async (driver) => {
@@ -81,11 +80,8 @@ webkitTest(
         .catch((error: unknown) => String(error));
     const failures: string[] = [];
     for (const name of names) {
-      const first = await runCase(name);
-      if (first === null) continue;
-      console.log(`# ${name}: failed once, run again: ${first}`);
-      const second = await runCase(name);
-      if (second !== null) failures.push(`${name}: ${second}`);
+      const failure = await runCase(name);
+      if (failure !== null) failures.push(`${name}: ${failure}`);
     }
     assert.deepEqual(failures, []);
   },

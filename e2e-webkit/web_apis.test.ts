@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { WebDriver } from 'selenium-webdriver';
 
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
-import { kWebApiCases, webApiCaseScript } from '../src/engine/web_api_cases.ts';
+import { kWebApiCases, webApiCaseScript } from '../src/engine/web_apis/web_api_cases.ts';
 import { harnessOrigin, webkitTest } from './support/webkit.ts';
 
 // The web APIs QuickJS's worker gives scripts, case by case against WebKit's own: the same script

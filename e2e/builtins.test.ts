@@ -7,7 +7,7 @@ import {
   kIntlCases,
   kLocaleMethodCases,
   kWeakRefCases,
-} from '../src/engine/builtin_cases.ts';
+} from '../src/engine/builtins/builtin_cases.ts';
 import type { RunnerHarness } from './harness/runner.ts';
 import { harnessOrigin } from './support/chromium.ts';
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { TestHttpServer } from '../src/engine/test_http_server.ts';
+import { TestHttpServer } from '../src/engine/requests/test_http_server.ts';
 import { appOrigin, chooseMenu, chooseOption, runCode, typeCode } from './app_page.ts';
 import type { RunnerHarness } from './harness/runner.ts';
 import { harnessOrigin } from './support/chromium.ts';

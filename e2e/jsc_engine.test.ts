@@ -259,3 +259,72 @@ test('a module import and a font reach no server: the request bridge is the only
     server.close();
   }
 });
+
+test("a response's body is read within the script's own turn, so a kept run hears what follows", async ({
+  page,
+}) => {
+  const body = JSON.stringify({ words: 'ab '.repeat(1000) });
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/json',
+      'access-control-allow-origin': '*',
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const url = JSON.stringify(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const reads = [
+      ['text', '(r) => r.text()', '(v) => v.length'],
+      ['json', '(r) => r.json()', '(v) => v.words.length'],
+      ['arrayBuffer', '(r) => r.arrayBuffer()', '(v) => v.byteLength'],
+      ['blob', '(r) => r.blob()', '(v) => v.size + " " + v.type'],
+      ['twice', '(r) => r.text().then(() => r.text())', '(v) => v'],
+    ];
+    await openHarness(page);
+    // A timer set as the answer arrives: the engine waits for its own timers and requests, so a
+    // read that ended only in the browser's later tasks would be missed once nothing else is
+    // pending.
+    const { response, later } = await page.evaluate(
+      (code) => (window as unknown as Harness).runnerHarness.runKept(code),
+      reads
+        .map(([name, read, shown]) => {
+          const label = JSON.stringify(name);
+          return `fetch(${url})
+            .then((r) => { setTimeout(() => console.log(${label}, "timer")); return (${read})(r); })
+            .then(${shown})
+            .then((v) => console.log(${label}, v), (e) => console.log(${label}, e.name));`;
+        })
+        .join('\n'),
+    );
+    const lines = [...response.consoleLines.map((line) => line.text), ...later];
+    for (const [name] of reads) {
+      const at = lines.findIndex((line) => line.startsWith(`${name} `) && line !== `${name} timer`);
+      expect(at, `${name} in ${JSON.stringify(lines)}`).toBeGreaterThanOrEqual(0);
+      expect(at, `${name} before its timer`).toBeLessThan(lines.indexOf(`${name} timer`));
+    }
+    // What the browser's own fetch gives for the same answer.
+    const expected = await page.evaluate(
+      async ([address, table]) => {
+        const shown: string[] = [];
+        for (const [name, read, show] of table) {
+          const [readBody, showValue] = [read, show].map(
+            (source) => new Function(`return ${source}`)() as (value: unknown) => unknown,
+          );
+          await fetch(address)
+            .then(readBody)
+            .then(showValue)
+            .then(
+              (value) => shown.push(`${name} ${value}`),
+              (error: Error) => shown.push(`${name} ${error.name}`),
+            );
+        }
+        return shown;
+      },
+      [JSON.parse(url) as string, reads] as const,
+    );
+    expect(lines.filter((line) => !line.endsWith(' timer')).sort()).toEqual(expected.sort());
+  } finally {
+    server.close();
+  }
+});

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { TestHttpServer } from '../src/engine/test_http_server.ts';
+import { TestHttpServer } from '../src/engine/requests/test_http_server.ts';
 import type { RequestsHarness } from './harness/requests.ts';
 import { harnessOrigin } from './support/chromium.ts';
 

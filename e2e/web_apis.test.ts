@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import type { CodeRunnerResponse } from '../src/common/code_runner/code_runner_response.ts';
-import { kWebApiCases, webApiCaseScript } from '../src/engine/web_api_cases.ts';
+import { kWebApiCases, webApiCaseScript } from '../src/engine/web_apis/web_api_cases.ts';
 import type { RunnerHarness } from './harness/runner.ts';
 import { harnessOrigin } from './support/chromium.ts';
 

@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { createScriptEngine } from '../src/engine/script_engine.ts';
+import { createScriptEngine } from '../src/engine/engines/script_engine.ts';
 
 /** Where the generated module goes. */
 export const kCompletionNamesPath = fileURLToPath(

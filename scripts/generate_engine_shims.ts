@@ -1,5 +1,5 @@
 /**
- * Writes src/engine/shim_sources.generated.ts: the source texts of the engine's script-side
+ * Writes src/engine/shims/shim_sources.generated.ts: the source texts of the engine's script-side
  * functions (the `.js` files of src/engine that each export one function), with comments and
  * whitespace taken out; a shim's parts (other such files it imports) are joined into its text. Every engine compiles them afresh, and QuickJS pays for every character
  * it reads. Names and code stay as written, so the functions behave as their files say. Run it
@@ -14,32 +14,32 @@ import ts from 'typescript';
 
 /** Where the generated module goes. */
 export const kShimSourcesPath = fileURLToPath(
-  new URL('../src/engine/shim_sources.generated.ts', import.meta.url),
+  new URL('../src/engine/shims/shim_sources.generated.ts', import.meta.url),
 );
 
-/** Each exported constant and the file whose one exported function it holds. */
+/** Each exported constant and the file (from src/engine) whose one exported function it holds. */
 export const kShims: ReadonlyArray<readonly [string, string]> = [
-  ['kConsoleShimSource', 'console_shim.js'],
-  ['kConsoleMethodsSource', 'console_methods.js'],
-  ['kRejectionTrackerSource', 'rejection_tracker.js'],
-  ['kTimerShimSource', 'timer_shim.js'],
-  ['kTimerRunnerSource', 'timer_runner.js'],
-  ['kPromiseRegistrySource', 'promise_registry.js'],
-  ['kValueInspectorSource', 'value_inspector.js'],
-  ['kValueFormatSource', 'value_format.js'],
-  ['kRequestShimSource', 'request_shim.js'],
-  ['kRequestClassSource', 'request_class.js'],
-  ['kRequestCompletionSource', 'request_completion.js'],
-  ['kFetchShimSource', 'fetch_shim.js'],
-  ['kBuiltinStubsSource', 'builtin_stubs.js'],
-  ['kWebApisSource', 'web_apis.js'],
-  ['kIntlChannelSource', 'intl_channel.js'],
-  ['kIntlNamespaceSource', 'intl_namespace.js'],
-  ['kAtomicsNamespaceSource', 'atomics_namespace.js'],
-  ['kWeakRefsSource', 'weak_refs.js'],
-  ['kBuiltinTextsSource', 'builtin_texts.js'],
-  ['kBuiltinWordingsSource', 'builtin_wordings.js'],
-  ['kJsonFaultSource', 'json_fault.js'],
+  ['kConsoleShimSource', 'console/console_shim.js'],
+  ['kConsoleMethodsSource', 'console/console_methods.js'],
+  ['kRejectionTrackerSource', 'promises/rejection_tracker.js'],
+  ['kTimerShimSource', 'timers/timer_shim.js'],
+  ['kTimerRunnerSource', 'timers/timer_runner.js'],
+  ['kPromiseRegistrySource', 'promises/promise_registry.js'],
+  ['kValueInspectorSource', 'values/value_inspector.js'],
+  ['kValueFormatSource', 'console/value_format.js'],
+  ['kRequestShimSource', 'requests/request_shim.js'],
+  ['kRequestClassSource', 'requests/request_class.js'],
+  ['kRequestCompletionSource', 'requests/request_completion.js'],
+  ['kFetchShimSource', 'requests/fetch_shim.js'],
+  ['kBuiltinStubsSource', 'builtins/builtin_stubs.js'],
+  ['kWebApisSource', 'web_apis/web_apis.js'],
+  ['kIntlChannelSource', 'intl/intl_channel.js'],
+  ['kIntlNamespaceSource', 'intl/intl_namespace.js'],
+  ['kAtomicsNamespaceSource', 'builtins/atomics_namespace.js'],
+  ['kWeakRefsSource', 'builtins/weak_refs.js'],
+  ['kBuiltinTextsSource', 'wordings/builtin_texts.js'],
+  ['kBuiltinWordingsSource', 'wordings/builtin_wordings.js'],
+  ['kJsonFaultSource', 'wordings/json_fault.js'],
 ];
 
 const kExport = /^export function /m;

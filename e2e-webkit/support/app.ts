@@ -107,6 +107,13 @@ export async function setCode(driver: WebDriver, code: string): Promise<void> {
     5_000,
     `the editor to hold ${code}`,
   );
+  // With an Apple phone's user agent, CodeMirror takes a change that adds lines into its state
+  // only in the next animation frame: until then the page shows the text, but the run control
+  // would read the one before. Frame callbacks run in the order asked for, so once this one
+  // has run, so has the editor's.
+  await driver.executeAsyncScript(
+    'const done = arguments[arguments.length - 1]; requestAnimationFrame(() => done());',
+  );
 }
 
 /** What the result panel shows; null while there is none. */

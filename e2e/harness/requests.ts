@@ -1,7 +1,7 @@
 import wasmLocation from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 
-import { configureQuickJSModule } from '../../src/engine/quickjs_module.ts';
-import { createScriptEngine } from '../../src/engine/script_engine.ts';
+import { configureQuickJSModule } from '../../src/engine/engines/quickjs_module.ts';
+import { createScriptEngine } from '../../src/engine/engines/script_engine.ts';
 
 /** What the browser tests call on the page. */
 export interface RequestsHarness {

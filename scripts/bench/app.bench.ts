@@ -155,7 +155,7 @@ function scriptsLoaded(page: Page): Promise<string[]> {
 }
 
 interface ColdStart {
-  /** Medians of {@link kStarts}: the first visit, a fresh profile with everything from the server. */
+  /** Medians of {@link kStarts}: the first visit, in a fresh profile with nothing cached. */
   readonly first: number;
   readonly longestTask: number;
   /** A later start, from the service worker's cache (not for the floor, which has none). */

@@ -14,8 +14,8 @@ import { createServer } from 'vite';
 import type { RunnerHarness } from '../../e2e/harness/runner.ts';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
 import { kDefaultPorts, portFrom } from '../../e2e-webkit/support/ports.ts';
-import { loadQuickJSModule } from '../../src/engine/quickjs_module.ts';
-import { createScriptEngine } from '../../src/engine/script_engine.ts';
+import { loadQuickJSModule } from '../../src/engine/engines/quickjs_module.ts';
+import { createScriptEngine } from '../../src/engine/engines/script_engine.ts';
 import { waitForDriver } from './webkit_start.ts';
 
 const kOverheadRuns = 200;
@@ -190,9 +190,12 @@ async function measureNode(): Promise<void> {
   const [overhead, setUp, evaluation, disposal] = await timeOverhead();
   const makers: MakeEngine[] = [createScriptEngine];
   if (kBaselineTree !== undefined) {
-    const baseline = (await import(resolve(kBaselineTree, 'src/engine/script_engine.ts'))) as {
-      createScriptEngine: MakeEngine;
-    };
+    // A tree from before the engine had its folders keeps the engine at the top of src/engine/.
+    const entry = ['src/engine/engines/script_engine.ts', 'src/engine/script_engine.ts']
+      .map((path) => resolve(kBaselineTree, path))
+      .find((path) => existsSync(path));
+    if (entry === undefined) throw new Error(`No script engine in ${kBaselineTree}`);
+    const baseline = (await import(entry)) as { createScriptEngine: MakeEngine };
     makers.push(baseline.createScriptEngine);
     const [ours, theirs] = await timeOverheads(makers);
     const parts = (times: number[]) =>

@@ -75,25 +75,13 @@ export async function webKitStarts(
     // Alternated, so that a change in the machine's load reaches every page alike.
     for (let run = 0; run < runs; run++) {
       for (const [i, url] of urls.entries()) {
-        const driver = await new Builder()
-          .usingServer(`http://127.0.0.1:${driverPort}`)
-          .withCapabilities({
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: kMiniBrowser, args: ['--automation'] },
-          })
-          .build();
-        try {
-          await driver.manage().setTimeouts({ script: 60_000 });
-          await driver.get(url);
-          const times = (await driver.executeAsyncScript(`
-            const done = arguments[arguments.length - 1];
-            const check = () => window.__benchStart ? done(window.__benchStart) : setTimeout(check, 10);
-            check();`)) as { editable: number; drawn: number };
-          samples[i].editable.push(times.editable);
-          samples[i].drawn.push(times.drawn);
-        } finally {
-          await driver.quit();
-        }
+        const times = await withinDeadline(
+          startOnce(url, driverPort),
+          kStartDeadline,
+          `WebKit's start of ${url}`,
+        );
+        samples[i].editable.push(times.editable);
+        samples[i].drawn.push(times.drawn);
       }
     }
     return samples.map(({ editable, drawn }) => ({
@@ -103,6 +91,39 @@ export async function webKitStarts(
   } finally {
     if (driverProcess.pid !== undefined) process.kill(-driverProcess.pid, 'SIGTERM');
   }
+}
+
+/** Far beyond a start's time: a session past it has hung (a browser gone without a word). */
+const kStartDeadline = 120_000;
+
+/** One start of `url` in a fresh session. */
+async function startOnce(url: string, driverPort: number): Promise<StartTimes> {
+  const driver = await new Builder()
+    .usingServer(`http://127.0.0.1:${driverPort}`)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: kMiniBrowser, args: ['--automation'] },
+    })
+    .build();
+  try {
+    await driver.manage().setTimeouts({ script: 60_000, pageLoad: 60_000 });
+    await driver.get(url);
+    return (await driver.executeAsyncScript(`
+      const done = arguments[arguments.length - 1];
+      const check = () => window.__benchStart ? done(window.__benchStart) : setTimeout(check, 10);
+      check();`)) as StartTimes;
+  } finally {
+    await driver.quit();
+  }
+}
+
+/** `work`, or a failure naming `what` once `ms` have passed without its end. */
+function withinDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not end within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 function median(values: number[]): number {

@@ -50,7 +50,7 @@ export const kImportRules: readonly ImportRule[] = [
     from: ['src/engine/'],
     // Its tests, and the fresh-engine helper they share, run under the test runner. The parser
     // reads what the browser's engine cannot: top-level awaits, a syntax error's place.
-    unless: /(\.test|\/fresh_engines)\.ts$/,
+    unless: /\.test\.ts$|^src\/engine\/engines\/fresh_engines\.ts$/,
     packages: /^(quickjs-emscripten-core|@jitl\/quickjs-[\w-]+|acorn|node:[\w/]+)$/,
   },
   {

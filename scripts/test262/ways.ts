@@ -9,8 +9,8 @@ import {
   type QuickJSHandle,
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
-import { type Realm, RealmScriptEngine } from '../../src/engine/realm_script_engine.ts';
-import { createScriptEngine, kStackLimitBytes } from '../../src/engine/script_engine.ts';
+import { type Realm, RealmScriptEngine } from '../../src/engine/engines/realm_script_engine.ts';
+import { createScriptEngine, kStackLimitBytes } from '../../src/engine/engines/script_engine.ts';
 import type { TestScript } from './test_file.ts';
 
 /** The ways, in the order the report shows them. */

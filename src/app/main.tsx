@@ -70,8 +70,8 @@ async function start(root: HTMLElement): Promise<void> {
 }
 
 /**
- * The program entry: opens the storage and the preferences box, and starts the interface. Returns once the interface has been started, or once
- * the start-up failure screen is shown.
+ * The program entry: opens the storage and the preferences box, and starts the interface.
+ * Returns once the interface has been started, or once the start-up failure screen is shown.
  */
 export async function main(): Promise<void> {
   const root = document.getElementById('root');

@@ -23,8 +23,9 @@ export function applyStoredTheme(preferences: Preferences): void {
 }
 
 /**
- * Starts the interface once the preferences box is open and {@link applyStoredTheme} has run: the shared objects (each made on its
- * first request), the appearance holder over the preferences, and the root below them.
+ * Starts the interface once the preferences box is open and {@link applyStoredTheme} has run:
+ * the shared objects (each made on its first request), the appearance holder over the
+ * preferences, and the root below them.
  * `keepsStorage` is false when the browser gave the storage nothing but memory; `codeAutosave`
  * has already taken in what the journal kept.
  */

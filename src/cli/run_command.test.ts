@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { format } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { TestHttpServer } from '../engine/test_http_server.ts';
+import { TestHttpServer } from '../engine/requests/test_http_server.ts';
 
 const kBin = fileURLToPath(new URL('../../bin/tessera.js', import.meta.url));
 

@@ -10,8 +10,8 @@ import { nodeRequestCheck } from '../common/code_runner/node_network.ts';
 import { startNodeWorker } from '../common/code_runner/node_worker.ts';
 import { responseOf } from '../common/code_runner/run_event.ts';
 import { WorkerCodeRunner } from '../common/code_runner/worker_code_runner.ts';
-import { type NetworkOptions, parseAllowedHost } from '../engine/network_policy.ts';
-import { configureHttpWarmUp, configureRequestCheck } from '../engine/request_queue.ts';
+import { type NetworkOptions, parseAllowedHost } from '../engine/requests/network_policy.ts';
+import { configureHttpWarmUp, configureRequestCheck } from '../engine/requests/request_queue.ts';
 import { terminalText } from './terminal_text.ts';
 import { UsageError } from './usage_error.ts';
 

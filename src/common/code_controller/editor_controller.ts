@@ -58,7 +58,7 @@ export interface EditorControllerOptions {
   readonly theme: EditorTheme;
   /** A CSS family list for the code and the line numbers; Ubuntu Mono when not given. */
   readonly fontFamily?: string;
-  /** The text it starts with, as {@link EditorController.setText} leaves it; empty when not given. */
+  /** The text it starts with, as {@link EditorController.setText} leaves it; else empty. */
   readonly text?: string;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { loadQuickJSModule } from '../../engine/quickjs_module.ts';
-import { createScriptEngine } from '../../engine/script_engine.ts';
+import { loadQuickJSModule } from '../../engine/engines/quickjs_module.ts';
+import { createScriptEngine } from '../../engine/engines/script_engine.ts';
 import { quickJsSyntaxProblem } from './quickjs_syntax_check.ts';
 
 /** What Run shows for `code`: its error text's first line and position, or null on success. */

@@ -1,6 +1,6 @@
 import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 
-import { hookCatchClauses } from '../../engine/catch_clauses.ts';
+import { hookCatchClauses } from '../../engine/wordings/catch_clauses.ts';
 import type { SyntaxProblem } from './syntax_check_protocol.ts';
 
 // Where the engine's error text names the script position, as in the text Run shows.

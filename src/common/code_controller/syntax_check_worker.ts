@@ -3,7 +3,7 @@
 // script stops parsing for an engine that names no position.
 import wasmLocation from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 
-import { configureQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
+import { configureQuickJSModule, loadQuickJSModule } from '../../engine/engines/quickjs_module.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import type { SyntaxCheckProtocol } from './syntax_check_protocol.ts';
 

@@ -1,4 +1,4 @@
-import type { EngineKind } from '../../engine/engine_kind.ts';
+import type { EngineKind } from '../../engine/engines/engine_kind.ts';
 import { linkBrowserWorker, WorkerChannel } from '../../platform/worker_channel/worker_channel.ts';
 import { SandboxParser } from './sandbox_parse.ts';
 import type { SyntaxCheckProtocol, SyntaxProblem } from './syntax_check_protocol.ts';

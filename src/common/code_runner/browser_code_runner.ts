@@ -1,4 +1,4 @@
-import { type EngineKind, engineKindFor } from '../../engine/engine_kind.ts';
+import { type EngineKind, engineKindFor } from '../../engine/engines/engine_kind.ts';
 import { sandboxWorkers } from './sandbox_worker.ts';
 import { WorkerCodeRunner } from './worker_code_runner.ts';
 

@@ -1,5 +1,5 @@
-import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
-import { createScriptEngine } from '../../engine/script_engine.ts';
+import type { DiagnosticLog } from '../../engine/engines/diagnostic_log.ts';
+import { createScriptEngine } from '../../engine/engines/script_engine.ts';
 import type { CodeRunnerLike, CodeRunnerResponse } from './code_runner_response.ts';
 import { type RunEvent, RunEventQueue, type RunEventSink, type RunOptions } from './run_event.ts';
 import { type EngineRunOptions, runInEngine } from './run_in_engine.ts';

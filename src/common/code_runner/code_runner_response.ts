@@ -1,9 +1,9 @@
 // What a run gives: its events and, among them, its response.
-import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
+import type { ValueHandle, ValueLevel } from '../../engine/values/value_level.ts';
 import type { RunEvent, RunOptions } from './run_event.ts';
 
-export type { ValueHandle, ValueLevel, ValueMember } from '../../engine/value_level.ts';
-export { kGoneLevel } from '../../engine/value_level.ts';
+export type { ValueHandle, ValueLevel, ValueMember } from '../../engine/values/value_level.ts';
+export { kGoneLevel } from '../../engine/values/value_level.ts';
 export type { CodeRunnerResponse } from './run_event.ts';
 
 /** Runs one JavaScript text in a fresh engine. Implemented in-process and over a worker. */

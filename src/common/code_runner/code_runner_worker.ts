@@ -1,7 +1,7 @@
 // The browser's dedicated worker that runs scripts for WorkerCodeRunner.
 import wasmLocation from '@jitl/quickjs-wasmfile-release-sync/wasm?url';
 
-import { configureQuickJSModule } from '../../engine/quickjs_module.ts';
+import { configureQuickJSModule } from '../../engine/engines/quickjs_module.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import {
   isSharedReplySetup,

@@ -4,7 +4,7 @@ import {
   localNetworkCheck,
   type NetworkOptions,
   type RequestCheck,
-} from '../../engine/network_policy.ts';
+} from '../../engine/requests/network_policy.ts';
 
 /** The request check of a Node host: names are resolved as Node's own requests resolve them. */
 export function nodeRequestCheck(options: NetworkOptions): RequestCheck {

@@ -2,7 +2,7 @@
 // node_runner_worker_start.js).
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { configureHttpWarmUp, configureRequestCheck } from '../../engine/request_queue.ts';
+import { configureHttpWarmUp, configureRequestCheck } from '../../engine/requests/request_queue.ts';
 import { serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { warmNodeHttpClient } from './node_http_warm_up.ts';
 import { type NodeRunnerSetup, nodeRequestCheck } from './node_network.ts';

@@ -1,6 +1,6 @@
-import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
-import { currentQuickJSModule, loadQuickJSModule } from '../../engine/quickjs_module.ts';
-import { createScriptEngine, type ScriptEngine } from '../../engine/script_engine.ts';
+import type { DiagnosticLog } from '../../engine/engines/diagnostic_log.ts';
+import { currentQuickJSModule, loadQuickJSModule } from '../../engine/engines/quickjs_module.ts';
+import { createScriptEngine, type ScriptEngine } from '../../engine/engines/script_engine.ts';
 import type { RunEngines } from './runner_handlers.ts';
 
 /**

@@ -1,4 +1,4 @@
-import type { ValueHandle } from '../../engine/value_level.ts';
+import type { ValueHandle } from '../../engine/values/value_level.ts';
 import type { ConsoleLine } from './console_line.ts';
 
 /** The outcome of one run; never changed after it has been made. */

@@ -1,6 +1,6 @@
-import type { ConsoleStream } from '../../engine/console_stream.ts';
-import type { EvaluationResult } from '../../engine/script_engine.ts';
-import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
+import type { ConsoleStream } from '../../engine/console/console_stream.ts';
+import type { EvaluationResult } from '../../engine/engines/script_engine.ts';
+import type { ValueHandle, ValueLevel } from '../../engine/values/value_level.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { cappedText, OutputBudget } from './output_limits.ts';

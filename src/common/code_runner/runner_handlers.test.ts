@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { kTapBatchMilliseconds } from '../../engine/console_stream.ts';
+import { kTapBatchMilliseconds } from '../../engine/console/console_stream.ts';
 import { quickJSRunEngines } from './quickjs_run_engines.ts';
 import { runnerHandlers } from './runner_handlers.ts';
 import type { RunProgress } from './runner_protocol.ts';

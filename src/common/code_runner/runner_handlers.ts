@@ -1,5 +1,5 @@
-import type { DiagnosticLog } from '../../engine/diagnostic_log.ts';
-import { kGoneLevel } from '../../engine/value_level.ts';
+import type { DiagnosticLog } from '../../engine/engines/diagnostic_log.ts';
+import { kGoneLevel } from '../../engine/values/value_level.ts';
 import type { Handlers } from '../../platform/worker_channel/serve_channel.ts';
 import type { RunEvent } from './run_event.ts';
 import { type RunnableEngine, runInEngine } from './run_in_engine.ts';

@@ -1,4 +1,4 @@
-import type { ValueHandle, ValueLevel } from '../../engine/value_level.ts';
+import type { ValueHandle, ValueLevel } from '../../engine/values/value_level.ts';
 import type { Operation } from '../../platform/worker_channel/protocol.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';

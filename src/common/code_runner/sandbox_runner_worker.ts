@@ -6,9 +6,9 @@
 // It serves one run: set up at once (a warm worker waits for its script), then the run, then the
 // worker ends, so nothing of the script outlives it.
 
-import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
-import { RealmScriptEngine } from '../../engine/realm_script_engine.ts';
-import { kGoneLevel } from '../../engine/value_level.ts';
+import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/engines/diagnostic_log.ts';
+import { RealmScriptEngine } from '../../engine/engines/realm_script_engine.ts';
+import { kGoneLevel } from '../../engine/values/value_level.ts';
 import type { CallMessage } from '../../platform/worker_channel/protocol.ts';
 import { type PostReply, serveChannel } from '../../platform/worker_channel/serve_channel.ts';
 import { type RunEngines, runnerHandlers } from './runner_handlers.ts';

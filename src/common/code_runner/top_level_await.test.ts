@@ -1,9 +1,9 @@
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RealmScriptEngine, sourceName } from '../../engine/realm_script_engine.ts';
-import { createScriptEngine } from '../../engine/script_engine.ts';
-import { TestHttpServer } from '../../engine/test_http_server.ts';
+import { RealmScriptEngine, sourceName } from '../../engine/engines/realm_script_engine.ts';
+import { createScriptEngine } from '../../engine/engines/script_engine.ts';
+import { TestHttpServer } from '../../engine/requests/test_http_server.ts';
 import type { CodeRunnerResponse } from './code_runner_response.ts';
 import { runInEngine } from './run_in_engine.ts';
 

@@ -5,6 +5,7 @@ import type {
   StartWorker,
   WorkerLinkEvents,
 } from '../../platform/worker_channel/worker_channel.ts';
+import type { CodeRunnerResponse } from './code_runner_response.ts';
 import type { ConsoleLine } from './console_line.ts';
 import { startNodeWorker } from './node_worker.ts';
 import { responseOf } from './run_event.ts';
@@ -29,7 +30,24 @@ function newRunner(startWorker: StartWorker = startNodeWorker) {
   return { runner, counter };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Runs `code`; `delivered` settles once `count` of its console lines have come as events. */
+function runUntilLines(
+  runner: WorkerCodeRunner,
+  code: string,
+  count: number,
+): { readonly running: Promise<CodeRunnerResponse>; readonly delivered: Promise<void> } {
+  let heard = 0;
+  let arrived: () => void = () => {};
+  const delivered = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  const running = responseOf(runner.run(code), (event) => {
+    if (event.type !== 'lines') return;
+    heard += event.lines.length;
+    if (heard >= count) arrived();
+  });
+  return { running, delivered };
+}
 
 describe('WorkerCodeRunner conformance, over a worker thread', () => {
   runnerConformance(test, async () => newRunner().runner);
@@ -90,15 +108,9 @@ describe('WorkerCodeRunner', () => {
     ],
   ])('stops %s with the lines so far, and the next run works', async (_name, code) => {
     const { runner, counter } = newRunner();
-    let started: () => void = () => {};
-    const startedRun = new Promise<void>((resolve) => {
-      started = resolve;
-    });
-    const running = responseOf(runner.run(code), (event) => {
-      if (event.type === 'started') started();
-    });
-    await startedRun;
-    await sleep(200);
+    // Stopped once its line is out: the script holds the thread by then.
+    const { running, delivered } = runUntilLines(runner, code, 1);
+    await delivered;
     runner.stop();
     expect(await running).toEqual({
       isSuccess: false,
@@ -112,18 +124,12 @@ describe('WorkerCodeRunner', () => {
 
   it('stops a script with every line it wrote before holding the thread', async () => {
     const { runner } = newRunner();
-    let started: () => void = () => {};
-    const startedRun = new Promise<void>((resolve) => {
-      started = resolve;
-    });
-    const running = responseOf(
-      runner.run('for (let i = 0; i < 5; i++) console.log(i); while (true) {}'),
-      (event) => {
-        if (event.type === 'started') started();
-      },
+    const { running, delivered } = runUntilLines(
+      runner,
+      'for (let i = 0; i < 5; i++) console.log(i); while (true) {}',
+      5,
     );
-    await startedRun;
-    await sleep(300);
+    await delivered;
     runner.stop();
     expect((await running).consoleLines.map((line) => line.text)).toEqual([
       '0',

@@ -1,5 +1,5 @@
-import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/diagnostic_log.ts';
-import { kGoneLevel, type ValueHandle, type ValueLevel } from '../../engine/value_level.ts';
+import { type DiagnosticLog, kConsoleDiagnosticLog } from '../../engine/engines/diagnostic_log.ts';
+import { kGoneLevel, type ValueHandle, type ValueLevel } from '../../engine/values/value_level.ts';
 import {
   linkSharedReplyWorker,
   type StartWorker,

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { freshEngines } from '../engines/fresh_engines.ts';
+import { caseCode } from './builtin_cases.ts';
+
+const { evaluate } = freshEngines();
+
+const kThrowingAccessor = `{ get() { throw new Error('getter ran'); }, set() { throw new Error('setter ran'); }, configurable: true }`;
+const kNull = '{ value: null, writable: true, configurable: true }';
+
+/** What a script may do to the built-ins before its first use of a shim: [object, key, descriptor]. */
+const kTaints: ReadonlyArray<readonly [string, string, string]> = [
+  ['Function.prototype', `'call'`, kNull],
+  ['Function.prototype', `'apply'`, kNull],
+  ['Function.prototype', `'bind'`, kNull],
+  ['Array.prototype', '0', kThrowingAccessor],
+  ['Array.prototype', `'push'`, kNull],
+  ['Array.prototype', `'indexOf'`, kNull],
+  ['Array.prototype', `'splice'`, kNull],
+  ['Array.prototype', 'Symbol.iterator', kNull],
+  ['Object.prototype', `'get'`, kThrowingAccessor],
+  ['Object.prototype', `'value'`, kThrowingAccessor],
+  ['Object', `'defineProperty'`, kNull],
+  ['Object', `'keys'`, kNull],
+  ['Reflect', `'apply'`, kNull],
+  ['Reflect', `'construct'`, kNull],
+  ['JSON', `'stringify'`, kNull],
+  ['Promise.prototype', `'then'`, kNull],
+  ['String.prototype', `'slice'`, kNull],
+  ['Math', `'trunc'`, kNull],
+  ['Number', `'isNaN'`, kNull],
+  ['globalThis', `'TypeError'`, kNull],
+  ['globalThis', `'setTimeout'`, kNull],
+  ['globalThis', `'BigUint64Array'`, kNull],
+  ['Int32Array', `'name'`, `{ value: 'Int8Array', configurable: true }`],
+  ['Object.getPrototypeOf(Int8Array.prototype)', `'length'`, kThrowingAccessor],
+];
+
+/** The first use of a shim, each in an engine of its own, so that the shim is compiled there. */
+const kUses: ReadonlyArray<readonly [string, string]> = [
+  [
+    'Atomics operations',
+    `[Atomics.load(new Int32Array([3, 4]), 1), Atomics.add(new Int32Array(2), 1, 2), Atomics.compareExchange(new Uint8Array([7]), 0, 7, 1), Atomics.store(new BigInt64Array(1), 0, 5n) === 5n, Atomics.isLockFree(4)]`,
+  ],
+  ['an Atomics error', `Atomics.load(new Float64Array(1), 0)`],
+  ['an Atomics index error', `Atomics.load(new Int32Array(1), 3)`],
+  [
+    'Atomics.waitAsync and notify',
+    `(() => { const a = new Int32Array(new SharedArrayBuffer(16)); const w = Atomics.waitAsync(a, 1, 0, 50); const v = Atomics.waitAsync(a, 2, 1); return [w.async, v.value, Atomics.notify(a, 2), Atomics.notify(a, 1), Atomics.notify(a, 1)]; })()`,
+  ],
+  ['the Atomics namespace', `[Reflect.ownKeys(Atomics).length, String(Atomics)]`],
+  ['a WeakRef', `new WeakRef({ n: 1 }).deref().n`],
+  ['a WeakRef error', `new WeakRef(1)`],
+  [
+    'a registry',
+    `(() => { const r = new FinalizationRegistry(() => {}); const token = {}; return [r.register({}, 'held', token), r.unregister(token)]; })()`,
+  ],
+];
+
+/**
+ * `expression` while `object[key]` has the descriptor `descriptor`; the property is put back
+ * before the value is written.
+ */
+function tainted(object: string, key: string, descriptor: string, expression: string): string {
+  return `((define, describe, object, key) => {
+    const saved = describe(object, key);
+    define(object, key, ${descriptor});
+    try { return ${expression}; } finally { if (saved) define(object, key, saved); else delete object[key]; }
+  })(Object.defineProperty, Object.getOwnPropertyDescriptor, ${object}, ${key})`;
+}
+
+describe('a shim first used after the script changed a built-in', () => {
+  describe.each(kTaints)('%s[%s] = %s', (object, key, descriptor) => {
+    it.each(kUses)('%s gives what it gives in an engine left as it was', async (_, use) => {
+      const expected = await evaluate(caseCode(use));
+      expect(expected.text).not.toContain('ran');
+      expect((await evaluate(caseCode(tainted(object, key, descriptor, use)))).text).toBe(
+        expected.text,
+      );
+    });
+  });
+});
