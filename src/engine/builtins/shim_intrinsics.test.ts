@@ -70,6 +70,10 @@ const kUses: ReadonlyArray<readonly [string, string]> = [
   ['atob and btoa', `atob(btoa('tessera'))`],
   ['an atob error', `atob('*')`],
   ['crypto.randomUUID', `crypto.randomUUID().length`],
+  [
+    'AbortController',
+    `(() => { const c = new AbortController(); let heard = 0; c.signal.addEventListener('abort', () => { heard++; }); c.signal.addEventListener('abort', { handleEvent() { heard += 10; } }, { once: true }); c.abort(); return [c.signal.aborted, heard, c.signal.reason.name]; })()`,
+  ],
   ['an Event', `new Event('ping', { cancelable: true }).cancelable`],
   ['structuredClone of an error', `String(structuredClone(new RangeError('far')))`],
 ];
