@@ -63,10 +63,19 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
    * @param {unknown[]} list
    * @param {unknown} value
    */
-  const pushTo = (list, value) =>
+  const pushTo = (list, value) => putOn(list, list.length, value);
+  /**
+   * Gives `target` the own data property `key` holding `value`, as an assignment to a new
+   * property would, without the setters a script put on `Object.prototype` or `Array.prototype`.
+   *
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {unknown} value
+   */
+  const putOn = (target, key, value) =>
     defineProperty(
-      list,
-      list.length,
+      target,
+      key,
       /** @type {PropertyDescriptor} */ ({
         __proto__: null,
         value,
@@ -996,7 +1005,7 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       const items = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (source));
       for (let i = 0, names = keys(items); i < names.length; i++) {
         const key = names[i];
-        copy[key] = clone(items[key], seen);
+        putOn(copy, key, clone(items[key], seen));
       }
       return copy;
     }
@@ -1051,7 +1060,7 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       seen.set(source, copy);
       for (let i = 0, names = keys(source); i < names.length; i++) {
         const key = names[i];
-        copy[key] = clone(source[key], seen);
+        putOn(copy, key, clone(source[key], seen));
       }
       return copy;
     }
@@ -1161,7 +1170,12 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
     append(name, value) {
       const key = `${name}`.toLowerCase();
       const checked = host('header', `${name}`, `${value}`);
-      this.#map.set(key, [...(this.#map.get(key) ?? []), checked]);
+      /** @type {string[]} */
+      const values = [];
+      const held = this.#map.get(key) ?? [];
+      for (let i = 0; i < held.length; i++) pushTo(values, held[i]);
+      pushTo(values, checked);
+      this.#map.set(key, values);
     }
     /**
      * @param {unknown} name
@@ -1177,7 +1191,11 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       return values === undefined ? null : values.join(', ');
     }
     getSetCookie() {
-      return [...(this.#map.get('set-cookie') ?? [])];
+      /** @type {string[]} */
+      const values = [];
+      const held = this.#map.get('set-cookie') ?? [];
+      for (let i = 0; i < held.length; i++) pushTo(values, held[i]);
+      return values;
     }
     /** @param {unknown} name */
     has(name) {
