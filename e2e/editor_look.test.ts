@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { kEditorThemes, loadEditorTheme } from '../src/common/code_controller/editor_themes.ts';
-import { openMenu } from './app_page.ts';
+import { openMenu, untilAssistsLoaded } from './app_page.ts';
 
 const editor = (page: Page) => page.locator('.workspace .cm-content');
 
@@ -88,6 +88,44 @@ function contrastIn(page: Page) {
       );
     };
     const w = window as unknown as Record<string, unknown>;
+    // The suggestions' labels (the popup's, its chosen one's, the strip's) and a check's
+    // message, each on what is painted behind it, from probes that take the real elements'
+    // places, so that they are styled as those are.
+    w.measureSuggestions = () => {
+      const probe = (parent: Element, html: string, label: string) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = html;
+        const element = holder.firstElementChild as Element;
+        parent.append(element);
+        const text = element.querySelector('[data-probe]') ?? element;
+        const shown = ratio(rgba(getComputedStyle(text).color), painted(text));
+        element.remove();
+        return { label, shown };
+      };
+      const view = document.querySelector('.workspace .cm-editor') as Element;
+      return [
+        probe(
+          view,
+          '<div class="cm-tooltip cm-tooltip-autocomplete"><ul role="listbox"><li data-probe>x</li></ul></div>',
+          'popup',
+        ),
+        probe(
+          view,
+          '<div class="cm-tooltip cm-tooltip-autocomplete"><ul role="listbox"><li data-probe aria-selected="true">x</li></ul></div>',
+          "popup's chosen",
+        ),
+        probe(
+          view,
+          '<div class="cm-tooltip cm-tooltip-lint"><ul><li class="cm-diagnostic cm-diagnostic-error" data-probe>x</li></ul></div>',
+          'check message',
+        ),
+        probe(
+          document.querySelector('.workspace') as Element,
+          '<div class="suggestion-strip"><button class="suggestion" data-probe>x</button></div>',
+          'strip',
+        ),
+      ];
+    };
     w.measureContrast = (root: { color: string; backgroundColor: string }) => {
       const line = document.querySelector('.workspace .cm-line') as Element;
       return {
@@ -175,6 +213,42 @@ test('code is as legible as its theme makes it, in all 90 themes under both app 
       );
       if (shown < designed - 0.01) {
         failures.push(`${name} on ${appTheme}: ${shown.toFixed(2)} < ${designed.toFixed(2)}`);
+      }
+    }
+  }
+  expect(failures).toEqual([]);
+});
+
+test('suggestions are legible (4.5:1) in all 90 editor themes under both app themes', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Suggestions shown once, so that everything that styles them has loaded.
+  await page.goto('/');
+  await editor(page).click();
+  await untilAssistsLoaded(page);
+  await page.keyboard.type('con');
+  await expect(page.getByRole('option', { name: 'console' })).toBeVisible();
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Settings' }).tap();
+  await expect(page.locator('.settings')).toBeVisible();
+  await contrastIn(page);
+  const failures: string[] = [];
+  for (const appTheme of ['dark', 'light']) {
+    if (appTheme === 'light') {
+      await page.getByRole('checkbox', { name: 'Dark Theme' }).click();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    }
+    for (const name of kEditorThemes) {
+      await chooseTheme(page, name);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      const measured = await page.evaluate(() =>
+        (
+          window as unknown as { measureSuggestions(): { label: string; shown: number }[] }
+        ).measureSuggestions(),
+      );
+      for (const { label, shown } of measured) {
+        if (shown < 4.5) failures.push(`${label} in ${name} on ${appTheme}: ${shown.toFixed(2)}`);
       }
     }
   }

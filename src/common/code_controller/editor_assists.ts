@@ -186,10 +186,26 @@ const kSearchLook = EditorView.theme({
   },
 });
 
-/** The popup stays hidden while the strip shows the suggestions. */
+/**
+ * The popup stays hidden while the strip shows the suggestions. Popups draw in the app theme's
+ * menu colours: the library's own grey is drawn under the editor theme's text colour, which is
+ * chosen for the theme's background and may be as light as the grey.
+ */
 const kSuggestionLook = EditorView.theme({
   '&.cm-tessera-strip .cm-tooltip-autocomplete': { display: 'none' },
+  '.cm-tooltip.cm-tooltip-autocomplete, .cm-tooltip.cm-tooltip-lint': {
+    border: '1px solid var(--md-sys-color-outline-variant)',
+    backgroundColor: 'var(--md-sys-color-surface-container)',
+    color: 'var(--md-sys-color-on-surface)',
+  },
+  // Not a scrolling region of its own, which the keyboard could not reach (the focus stays in
+  // the editor): the arrow and page keys move the choice, and the list follows it.
+  '.cm-tooltip.cm-tooltip-autocomplete > ul': { overflow: 'hidden' },
   '.cm-tooltip-autocomplete > ul > li': { minHeight: '32px', lineHeight: '32px' },
+  '.cm-tooltip.cm-tooltip-autocomplete > ul > li[aria-selected]': {
+    background: 'var(--md-sys-color-secondary-container)',
+    color: 'var(--md-sys-color-on-secondary-container)',
+  },
 });
 
 function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {

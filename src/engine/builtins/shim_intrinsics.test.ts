@@ -54,6 +54,28 @@ const kUses: ReadonlyArray<readonly [string, string]> = [
     'a registry',
     `(() => { const r = new FinalizationRegistry(() => {}); const token = {}; return [r.register({}, 'held', token), r.unregister(token)]; })()`,
   ],
+  ['a URL', `new URL('../b?q=1#h', 'https://example.com/a/c').href`],
+  ['a URL error', `new URL('not a url')`],
+  ['URLSearchParams', `new URLSearchParams('a=1&b=%20').get('b')`],
+  [
+    'URLSearchParams changed',
+    `(() => { const p = new URLSearchParams('a=1&b=2&a=3'); p.append('c', 4); p.delete('b'); return [p.getAll('a').length, p.has('c', '4'), p.has('b'), String(p)]; })()`,
+  ],
+  [
+    'a URL and its search parameters',
+    `(() => { const u = new URL('https://example.com/?x=1'); u.searchParams.append('y', 'z w'); u.hash = 'top'; return u.href; })()`,
+  ],
+  ['TextEncoder', `new TextEncoder().encode('é€')[2]`],
+  ['TextDecoder', `new TextDecoder('utf-16le', { fatal: true }).encoding`],
+  ['atob and btoa', `atob(btoa('tessera'))`],
+  ['an atob error', `atob('*')`],
+  ['crypto.randomUUID', `crypto.randomUUID().length`],
+  [
+    'AbortController',
+    `(() => { const c = new AbortController(); let heard = 0; c.signal.addEventListener('abort', () => { heard++; }); c.signal.addEventListener('abort', { handleEvent() { heard += 10; } }, { once: true }); c.abort(); return [c.signal.aborted, heard, c.signal.reason.name]; })()`,
+  ],
+  ['an Event', `new Event('ping', { cancelable: true }).cancelable`],
+  ['structuredClone of an error', `String(structuredClone(new RangeError('far')))`],
 ];
 
 /**
