@@ -70,7 +70,16 @@ const kUses: ReadonlyArray<readonly [string, string]> = [
   ['atob and btoa', `atob(btoa('tessera'))`],
   ['an atob error', `atob('*')`],
   ['crypto.randomUUID', `crypto.randomUUID().length`],
+  [
+    'AbortController',
+    `(() => { const c = new AbortController(); let heard = 0; c.signal.addEventListener('abort', () => { heard++; }); c.signal.addEventListener('abort', { handleEvent() { heard += 10; } }, { once: true }); c.abort(); return [c.signal.aborted, heard, c.signal.reason.name]; })()`,
+  ],
+  [
+    'Headers',
+    `(() => { const h = new Headers({ 'X-A': '1' }); h.append('x-a', '2'); h.append('Set-Cookie', 'a=1'); return [h.get('x-a'), h.getSetCookie().length]; })()`,
+  ],
   ['an Event', `new Event('ping', { cancelable: true }).cancelable`],
+  ['structuredClone', `structuredClone({ a: [1, { b: 2 }] }).a[1].b`],
   ['structuredClone of an error', `String(structuredClone(new RangeError('far')))`],
 ];
 

@@ -63,10 +63,19 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
    * @param {unknown[]} list
    * @param {unknown} value
    */
-  const pushTo = (list, value) =>
+  const pushTo = (list, value) => putOn(list, list.length, value);
+  /**
+   * Gives `target` the own data property `key` holding `value`, as an assignment to a new
+   * property would, without the setters a script put on `Object.prototype` or `Array.prototype`.
+   *
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {unknown} value
+   */
+  const putOn = (target, key, value) =>
     defineProperty(
-      list,
-      list.length,
+      target,
+      key,
       /** @type {PropertyDescriptor} */ ({
         __proto__: null,
         value,
@@ -756,9 +765,23 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
 
   /** @typedef {{ callback: any, capture: boolean, once: boolean, removed: boolean }} Listener */
 
+  /**
+   * The listeners of `list` that `keep` accepts, in a new list.
+   * @param {Listener[]} list
+   * @param {(entry: Listener) => boolean} keep
+   */
+  function listenersWhere(list, keep) {
+    /** @type {Listener[]} */
+    const kept = [];
+    for (let i = 0; i < list.length; i++) if (keep(list[i])) pushTo(kept, list[i]);
+    return kept;
+  }
   class EventTarget {
-    /** @type {Map<string, Listener[]>} */
-    #listeners = new Map();
+    // By type, in an object of no prototype: a `Map`'s methods are the script's.
+    /** @type {Record<string, Listener[]>} */
+    #listeners = /** @type {Record<string, Listener[]>} */ (
+      /** @type {unknown} */ ({ __proto__: null })
+    );
     /**
      * @param {unknown} type
      * @param {any} callback
@@ -771,10 +794,23 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       if (signal?.aborted) return;
       const key = `${type}`;
       const capture = Boolean(settings.capture);
-      const list = this.#listeners.get(key) ?? [];
-      if (list.some((entry) => entry.callback === callback && entry.capture === capture)) return;
-      const listener = { callback, capture, once: Boolean(settings.once), removed: false };
-      this.#listeners.set(key, [...list, listener]);
+      const list = this.#listeners[key] ?? [];
+      for (let i = 0; i < list.length; i++) {
+        if (list[i].callback === callback && list[i].capture === capture) return;
+      }
+      /** @type {Listener} */
+      const listener = /** @type {Listener} */ (
+        /** @type {unknown} */ ({
+          __proto__: null,
+          callback,
+          capture,
+          once: Boolean(settings.once),
+          removed: false,
+        })
+      );
+      const next = listenersWhere(list, () => true);
+      pushTo(next, listener);
+      this.#listeners[key] = next;
       signal?.addEventListener('abort', () => this.removeEventListener(key, callback, { capture }));
     }
     /**
@@ -785,14 +821,11 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
     removeEventListener(type, callback, options = {}) {
       const capture = Boolean(typeof options === 'boolean' ? options : options?.capture);
       const key = `${type}`;
-      const list = this.#listeners.get(key) ?? [];
-      for (const entry of list) {
-        if (entry.callback === callback && entry.capture === capture) entry.removed = true;
+      const list = this.#listeners[key] ?? [];
+      for (let i = 0; i < list.length; i++) {
+        if (list[i].callback === callback && list[i].capture === capture) list[i].removed = true;
       }
-      this.#listeners.set(
-        key,
-        list.filter((entry) => !entry.removed),
-      );
+      this.#listeners[key] = listenersWhere(list, (entry) => !entry.removed);
     }
     /** @param {Event} event */
     dispatchEvent(event) {
@@ -805,8 +838,9 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       state.target = this;
       state.current = this;
       state.phase = 2;
-      const list = [...(this.#listeners.get(event.type) ?? [])];
-      for (const entry of list) {
+      const list = this.#listeners[event.type] ?? [];
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i];
         if (state.stopNow) break;
         if (entry.removed) continue;
         if (entry.once) this.removeEventListener(event.type, entry.callback, entry.capture);
@@ -824,7 +858,7 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
    */
   function call(callback, target, event) {
     try {
-      if (typeof callback === 'function') callback.call(target, event);
+      if (typeof callback === 'function') apply(callback, target, [event]);
       else if (typeof callback?.handleEvent === 'function') callback.handleEvent(event);
     } catch (error) {
       // A listener's exception is reported and the dispatch goes on, as in a browser.
@@ -971,7 +1005,7 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       const items = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (source));
       for (let i = 0, names = keys(items); i < names.length; i++) {
         const key = names[i];
-        copy[key] = clone(items[key], seen);
+        putOn(copy, key, clone(items[key], seen));
       }
       return copy;
     }
@@ -1026,7 +1060,7 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       seen.set(source, copy);
       for (let i = 0, names = keys(source); i < names.length; i++) {
         const key = names[i];
-        copy[key] = clone(source[key], seen);
+        putOn(copy, key, clone(source[key], seen));
       }
       return copy;
     }
@@ -1136,7 +1170,12 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
     append(name, value) {
       const key = `${name}`.toLowerCase();
       const checked = host('header', `${name}`, `${value}`);
-      this.#map.set(key, [...(this.#map.get(key) ?? []), checked]);
+      /** @type {string[]} */
+      const values = [];
+      const held = this.#map.get(key) ?? [];
+      for (let i = 0; i < held.length; i++) pushTo(values, held[i]);
+      pushTo(values, checked);
+      this.#map.set(key, values);
     }
     /**
      * @param {unknown} name
@@ -1152,7 +1191,11 @@ export function webApis(send, stringify, report, setTimer, intrinsics) {
       return values === undefined ? null : values.join(', ');
     }
     getSetCookie() {
-      return [...(this.#map.get('set-cookie') ?? [])];
+      /** @type {string[]} */
+      const values = [];
+      const held = this.#map.get('set-cookie') ?? [];
+      for (let i = 0; i < held.length; i++) pushTo(values, held[i]);
+      return values;
     }
     /** @param {unknown} name */
     has(name) {
