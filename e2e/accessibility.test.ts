@@ -42,6 +42,11 @@ for (const theme of ['dark', 'light'] as const) {
     await page.keyboard.type('\ncon');
     await expect(page.getByRole('option', { name: 'console' })).toBeVisible();
     expect(await axeViolations(page), 'suggestion popup').toEqual([]);
+    // A list longer than its popup, which scrolls.
+    await page.keyboard.type('sole;\nMath.');
+    const list = page.getByRole('listbox');
+    await expect.poll(() => list.evaluate((ul) => ul.scrollHeight > ul.clientHeight)).toBe(true);
+    expect(await axeViolations(page), 'suggestion popup with a long list').toEqual([]);
     // Lines of every level in view, then an error with its link to the script's line.
     await runCode(page, 'console.log("plain"); console.warn("careful"); console.error("broken")');
     await expect(page.locator('.result-panel__line--warn')).toBeInViewport();

@@ -6,6 +6,7 @@ import {
   closeBrackets,
   closeBracketsKeymap,
   closeCompletion,
+  completionStatus,
   currentCompletions,
   moveCompletionSelection,
   setSelectedCompletion,
@@ -198,15 +199,37 @@ const kSuggestionLook = EditorView.theme({
     backgroundColor: 'var(--md-sys-color-surface-container)',
     color: 'var(--md-sys-color-on-surface)',
   },
-  // Not a scrolling region of its own, which the keyboard could not reach (the focus stays in
-  // the editor): the arrow and page keys move the choice, and the list follows it.
-  '.cm-tooltip.cm-tooltip-autocomplete > ul': { overflow: 'hidden' },
   '.cm-tooltip-autocomplete > ul > li': { minHeight: '32px', lineHeight: '32px' },
   '.cm-tooltip.cm-tooltip-autocomplete > ul > li[aria-selected]': {
     background: 'var(--md-sys-color-secondary-container)',
     color: 'var(--md-sys-color-on-secondary-container)',
   },
 });
+
+const kListTabStop = {};
+
+/**
+ * The list scrolls under a wheel or a finger, so the keyboard reaches it too: it is in the tab
+ * order. The focus stays in the editor all the same (the library keeps a click on the list or an
+ * entry from taking it), where the arrow and page keys move the choice and the list follows.
+ */
+const kFocusableList = ViewPlugin.define(() => ({
+  update(update) {
+    if (completionStatus(update.state) === null) return;
+    // The library draws a new list when the suggestions change, in place once this update is drawn.
+    update.view.requestMeasure({
+      key: kListTabStop,
+      read: () => {},
+      write: (_, view) => {
+        for (const list of view.dom.querySelectorAll<HTMLElement>(
+          '.cm-tooltip-autocomplete > ul:not([tabindex])',
+        )) {
+          list.tabIndex = 0;
+        }
+      },
+    });
+  },
+}));
 
 function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {
   const doc = view.state.doc;
@@ -373,6 +396,7 @@ export class EditorAssists {
       kModeSwitch,
       kPopupKeys,
       kSuggestionLook,
+      kFocusableList,
       ViewPlugin.define(() => ({
         update: (update) => this.#report(stripLabels(update.view)),
       })),
