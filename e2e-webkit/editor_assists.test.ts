@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { By, type WebDriver } from 'selenium-webdriver';
 
-import { waitUntil } from './support/app.ts';
+import { kEditor, openApp, tap, waitUntil } from './support/app.ts';
 import { harnessOrigin, kIPhoneUserAgent, webkitTest } from './support/webkit.ts';
 
 /** Opens the editor harness with its assists and waits until they are loaded. */
@@ -172,4 +172,58 @@ webkitTest(
     assert.ok(layout.height >= 44, `${layout.height} px`);
   },
   { userAgent: kIPhoneUserAgent },
+);
+
+webkitTest(
+  "in the app, the popup's labels reach 4.5:1 on what is painted behind them",
+  async (driver) => {
+    await openApp(driver);
+    await tap(driver, kEditor);
+    // The assists have loaded once two fingers on the editor resize the text.
+    await waitUntil(
+      driver,
+      "return getComputedStyle(document.querySelector('.workspace .cm-scroller')).touchAction === 'pan-x pan-y'",
+    );
+    await driver.findElement(By.css(kEditor)).sendKeys('\ncon');
+    await waitUntil(
+      driver,
+      `return [...document.querySelectorAll('.cm-tooltip-autocomplete li')].some((item) => item.textContent === 'console')`,
+    );
+    // WCAG's contrast ratio of each label's computed colour on the backgrounds behind it.
+    const ratios = (await driver.executeScript(
+      `const rgba = (css) => {
+       const [r, g, b, a = 1] = (css.match(/[\\d.]+/g) ?? []).map(Number);
+       return { r, g, b, a };
+     };
+     const luminance = ({ r, g, b }) => {
+       const channel = (c) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+       return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+     };
+     const painted = (element) => {
+       const layers = [];
+       for (let at = element; at; at = at.parentElement) {
+         const layer = rgba(getComputedStyle(at).backgroundColor);
+         if (layer.a > 0) layers.push(layer);
+         if (layer.a >= 1) break;
+       }
+       return layers.reduceRight(
+         (under, over) => ({
+           r: over.r * over.a + under.r * (1 - over.a),
+           g: over.g * over.a + under.g * (1 - over.a),
+           b: over.b * over.a + under.b * (1 - over.a),
+         }),
+         { r: 255, g: 255, b: 255 },
+       );
+     };
+     return [...document.querySelectorAll('.cm-tooltip-autocomplete li')].map((item) => {
+       const [hi, lo] = [luminance(rgba(getComputedStyle(item).color)), luminance(painted(item))].sort((x, y) => y - x);
+       return item.textContent + ' ' + ((hi + 0.05) / (lo + 0.05)).toFixed(2);
+     });`,
+    )) as string[];
+    assert.ok(ratios.length > 0);
+    assert.deepEqual(
+      ratios.filter((entry) => Number(entry.split(' ').pop()) < 4.5),
+      [],
+    );
+  },
 );

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openMenu } from './app_page.ts';
+import { openMenu, untilAssistsLoaded } from './app_page.ts';
 import { axeViolations } from './support/axe.ts';
 
 const editor = (page: Page) => page.locator('.workspace .cm-content');
@@ -35,6 +35,18 @@ for (const theme of ['dark', 'light'] as const) {
       await back(page);
     }
     expect(await axeViolations(page), 'workspace').toEqual([]);
+    // The suggestion popup, as a fine pointer and a hardware keyboard see it.
+    await editor(page).click();
+    await untilAssistsLoaded(page);
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.type('\ncon');
+    await expect(page.getByRole('option', { name: 'console' })).toBeVisible();
+    expect(await axeViolations(page), 'suggestion popup').toEqual([]);
+    // A list longer than its popup, which scrolls.
+    await page.keyboard.type('sole;\nMath.');
+    const list = page.getByRole('listbox');
+    await expect.poll(() => list.evaluate((ul) => ul.scrollHeight > ul.clientHeight)).toBe(true);
+    expect(await axeViolations(page), 'suggestion popup with a long list').toEqual([]);
     // Lines of every level in view, then an error with its link to the script's line.
     await runCode(page, 'console.log("plain"); console.warn("careful"); console.error("broken")');
     await expect(page.locator('.result-panel__line--warn')).toBeInViewport();

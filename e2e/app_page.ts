@@ -78,6 +78,18 @@ async function clickUntilOpened(page: Page, target: Locator): Promise<void> {
   );
 }
 
+/**
+ * Waits until the workspace editor's assists have loaded (they come after the editor is
+ * editable): they let two fingers on the editor resize the text rather than zoom the page.
+ */
+export async function untilAssistsLoaded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('.workspace .cm-scroller').evaluate((e) => getComputedStyle(e).touchAction),
+    )
+    .toBe('pan-x pan-y');
+}
+
 /** Opens the workspace menu and waits until it has slid in. */
 export function openMenu(page: Page): Promise<void> {
   return clickUntilOpened(page, page.locator('#workspace-menu-button'));

@@ -236,10 +236,10 @@ test.describe('the look', () => {
     await expect(page.locator('.cm-line span[style]')).toHaveCount(0);
 
     await setText(page, "let s = 'x';");
-    await page.evaluate(() => {
-      const theme = (
-        window as unknown as { editorThemeByName(name: string): object }
-      ).editorThemeByName('idea');
+    await page.evaluate(async () => {
+      const theme = await (
+        window as unknown as { loadEditorTheme(name: string): Promise<object> }
+      ).loadEditorTheme('idea');
       window.controller.setTheme(theme as never);
     });
     // idea: keywords #000080, bold.

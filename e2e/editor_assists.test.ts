@@ -135,6 +135,28 @@ test.describe('suggestions with a fine pointer', () => {
       true,
     );
   });
+
+  test('a long list scrolls under the wheel, and the focus stays in the editor', async ({
+    page,
+  }) => {
+    await openEditor(page);
+    await startWith(page, '');
+    await page.keyboard.type('Math.');
+    const list = page.locator('.cm-tooltip-autocomplete > ul');
+    const options = list.getByRole('option');
+    await expect(options.first()).toBeInViewport();
+    // The list is taller than its popup: its last entry starts out of view.
+    const last = options.last();
+    await expect(last).not.toBeInViewport();
+
+    const box = await list.boundingBox();
+    if (!box) throw new Error('The popup is not shown.');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, box.height * 4);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect(last).toBeInViewport();
+    expect(await editorHasFocus(page)).toBe(true);
+  });
 });
 
 // The messages the page's own engine gives for a script that does not parse, as Run on that

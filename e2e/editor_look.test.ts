@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { editorThemeByName, kEditorThemes } from '../src/common/code_controller/editor_themes.ts';
-import { openMenu } from './app_page.ts';
+import { kEditorThemes, loadEditorTheme } from '../src/common/code_controller/editor_themes.ts';
+import { openMenu, untilAssistsLoaded } from './app_page.ts';
 
 const editor = (page: Page) => page.locator('.workspace .cm-content');
 
@@ -88,6 +88,44 @@ function contrastIn(page: Page) {
       );
     };
     const w = window as unknown as Record<string, unknown>;
+    // The suggestions' labels (the popup's, its chosen one's, the strip's) and a check's
+    // message, each on what is painted behind it, from probes that take the real elements'
+    // places, so that they are styled as those are.
+    w.measureSuggestions = () => {
+      const probe = (parent: Element, html: string, label: string) => {
+        const holder = document.createElement('div');
+        holder.innerHTML = html;
+        const element = holder.firstElementChild as Element;
+        parent.append(element);
+        const text = element.querySelector('[data-probe]') ?? element;
+        const shown = ratio(rgba(getComputedStyle(text).color), painted(text));
+        element.remove();
+        return { label, shown };
+      };
+      const view = document.querySelector('.workspace .cm-editor') as Element;
+      return [
+        probe(
+          view,
+          '<div class="cm-tooltip cm-tooltip-autocomplete"><ul role="listbox"><li data-probe>x</li></ul></div>',
+          'popup',
+        ),
+        probe(
+          view,
+          '<div class="cm-tooltip cm-tooltip-autocomplete"><ul role="listbox"><li data-probe aria-selected="true">x</li></ul></div>',
+          "popup's chosen",
+        ),
+        probe(
+          view,
+          '<div class="cm-tooltip cm-tooltip-lint"><ul><li class="cm-diagnostic cm-diagnostic-error" data-probe>x</li></ul></div>',
+          'check message',
+        ),
+        probe(
+          document.querySelector('.workspace') as Element,
+          '<div class="suggestion-strip"><button class="suggestion" data-probe>x</button></div>',
+          'strip',
+        ),
+      ];
+    };
     w.measureContrast = (root: { color: string; backgroundColor: string }) => {
       const line = document.querySelector('.workspace .cm-line') as Element;
       return {
@@ -96,6 +134,55 @@ function contrastIn(page: Page) {
       };
     };
   });
+}
+
+/** The theme modules the page itself asks for, by theme name, from now on. */
+function themeRequests(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').at(-1) ?? '';
+    const name = kEditorThemes.find((name) => file.startsWith(`${name}.generated-`));
+    if (name !== undefined) names.push(name);
+  });
+  return names;
+}
+
+/** `color` as the browser resolves it. */
+function resolved(page: Page, color: string): Promise<string> {
+  return page.evaluate((color) => {
+    const probe = document.createElement('span');
+    probe.style.color = color;
+    document.body.append(probe);
+    const value = getComputedStyle(probe).color;
+    probe.remove();
+    return value;
+  }, color);
+}
+
+const lineColor = (page: Page) =>
+  page.evaluate(() => {
+    const line = document.querySelector('.workspace .cm-line');
+    return line ? getComputedStyle(line).color : undefined;
+  });
+
+/**
+ * Chooses the editor theme `name` and waits until the editor's text has its root colour: a
+ * theme loads when chosen. Where the text already has that colour, another theme comes first,
+ * so that the wait sees the chosen one arrive.
+ */
+async function chooseTheme(page: Page, name: string): Promise<void> {
+  const rootOf = async (name: string) =>
+    resolved(page, (await loadEditorTheme(name))?.root?.color as string);
+  const color = await rootOf(name);
+  if ((await lineColor(page)) === color) {
+    // idea's text is black, zenburn's light grey.
+    const other = color === (await rootOf('idea')) ? 'zenburn' : 'idea';
+    const otherColor = await rootOf(other);
+    await choose(page, 'Editor Theme', other);
+    await expect.poll(() => lineColor(page), { message: other }).toBe(otherColor);
+  }
+  await choose(page, 'Editor Theme', name);
+  await expect.poll(() => lineColor(page), { message: name }).toBe(color);
 }
 
 test('code is as legible as its theme makes it, in all 90 themes under both app themes', async ({
@@ -111,9 +198,9 @@ test('code is as legible as its theme makes it, in all 90 themes under both app 
       await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     }
     for (const name of kEditorThemes) {
-      const root = editorThemeByName(name)?.root;
+      const root = (await loadEditorTheme(name))?.root;
       if (!root?.color || !root.backgroundColor) throw new Error(`${name} has no root colours`);
-      await choose(page, 'Editor Theme', name);
+      await chooseTheme(page, name);
       await page.evaluate(() => new Promise(requestAnimationFrame));
       const { shown, designed } = await page.evaluate(
         (root) =>
@@ -130,4 +217,78 @@ test('code is as legible as its theme makes it, in all 90 themes under both app 
     }
   }
   expect(failures).toEqual([]);
+});
+
+test('suggestions are legible (4.5:1) in all 90 editor themes under both app themes', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Suggestions shown once, so that everything that styles them has loaded.
+  await page.goto('/');
+  await editor(page).click();
+  await untilAssistsLoaded(page);
+  await page.keyboard.type('con');
+  await expect(page.getByRole('option', { name: 'console' })).toBeVisible();
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Settings' }).tap();
+  await expect(page.locator('.settings')).toBeVisible();
+  await contrastIn(page);
+  const failures: string[] = [];
+  for (const appTheme of ['dark', 'light']) {
+    if (appTheme === 'light') {
+      await page.getByRole('checkbox', { name: 'Dark Theme' }).click();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    }
+    for (const name of kEditorThemes) {
+      await chooseTheme(page, name);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      const measured = await page.evaluate(() =>
+        (
+          window as unknown as { measureSuggestions(): { label: string; shown: number }[] }
+        ).measureSuggestions(),
+      );
+      for (const { label, shown } of measured) {
+        if (shown < 4.5) failures.push(`${label} in ${name} on ${appTheme}: ${shown.toFixed(2)}`);
+      }
+    }
+  }
+  expect(failures).toEqual([]);
+});
+
+test('a chosen theme is on the editor from its first frame after a reload, loaded alone', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await chooseTheme(page, 'zenburn');
+  const zenburn = (await loadEditorTheme('zenburn'))?.root?.color as string;
+
+  // The colour of the first line in the first frame that draws the editor.
+  await page.addInitScript(() => {
+    (window as unknown as { firstLineColor: Promise<string> }).firstLineColor = new Promise(
+      (resolve) => {
+        const look = () => {
+          const line = document.querySelector('.workspace .cm-line');
+          if (line) resolve(getComputedStyle(line).color);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+    );
+  });
+  const requested = themeRequests(page);
+  await page.reload();
+  const first = await page.evaluate(
+    () => (window as unknown as { firstLineColor: Promise<string> }).firstLineColor,
+  );
+  expect(first).toBe(await resolved(page, zenburn));
+  await expect(editor(page)).toContainText('// Welcome to JavaScript Tessera');
+  expect(requested).toEqual(['zenburn']);
+});
+
+test('choosing a theme that is not loaded yet loads it and applies it', async ({ page }) => {
+  const requested = themeRequests(page);
+  await openSettings(page);
+  expect(requested).toEqual(['monokai-sublime']);
+  for (const name of ['gruvbox-light', 'nord']) await chooseTheme(page, name);
+  expect(requested).toEqual(['monokai-sublime', 'gruvbox-light', 'nord']);
 });

@@ -1,13 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { generateThemeMap, kThemeMapPath, parseThemeSheet } from './generate_theme_map.ts';
+import {
+  generateThemeMap,
+  kThemeDataFolder,
+  kThemeMapPath,
+  parseThemeSheet,
+} from './generate_theme_map.ts';
 
 describe('generate_theme_map', () => {
   it('reproduces the committed theme map from the installed style sheets', () => {
-    // Fails when the sheets, the generator or the committed file changed without a rerun of
-    // `npx tsx scripts/generate_theme_map.ts`.
-    expect(generateThemeMap()).toBe(readFileSync(kThemeMapPath, 'utf8'));
+    // Fails when the sheets, the generator or the committed files changed without a rerun of
+    // `npx tsx scripts/generate_theme_map.ts`, or a theme module is left over.
+    const files = generateThemeMap();
+    const committed = [
+      kThemeMapPath,
+      ...readdirSync(kThemeDataFolder).map((name) => join(kThemeDataFolder, name)),
+    ];
+    expect(committed.sort()).toEqual([...files.keys()].sort());
+    for (const [path, text] of files) expect(readFileSync(path, 'utf8'), path).toBe(text);
   });
 
   it('follows the cascade: selector lists, later rules, shorthands and inherit', () => {

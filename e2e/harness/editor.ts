@@ -8,7 +8,7 @@ import { EditorView } from '@codemirror/view';
 import { createElement, Fragment, render } from 'preact';
 
 import { EditorController } from '../../src/common/code_controller/editor_controller.ts';
-import { editorThemeByName } from '../../src/common/code_controller/editor_themes.ts';
+import { loadEditorTheme } from '../../src/common/code_controller/editor_themes.ts';
 import { applyTextSize } from '../../src/common/code_controller/text_size.ts';
 import {
   CodingKeyboard,
@@ -16,7 +16,7 @@ import {
 } from '../../src/common/code_keyboard/coding_keyboard.tsx';
 
 const params = new URLSearchParams(location.search);
-const theme = editorThemeByName(params.get('theme') ?? 'monokai-sublime') ?? {};
+const theme = (await loadEditorTheme(params.get('theme') ?? 'monokai-sublime')) ?? {};
 const controller = new EditorController({
   parent: document.getElementById('editor') as HTMLElement,
   theme,
@@ -82,7 +82,7 @@ function diagnostics(): { line: number; column: number; message: string }[] {
 Object.assign(window, {
   controller,
   changes,
-  editorThemeByName,
+  loadEditorTheme,
   EditorView,
   settings,
   textSizes,

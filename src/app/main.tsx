@@ -1,3 +1,4 @@
+import { appliedEditorTheme, loadEditorTheme } from '../common/code_controller/editor_themes.ts';
 import { CodeAutosave } from '../models/code_autosave.ts';
 import { CodeJournal } from '../models/code_journal.ts';
 import { kTesseraBoxName, type Preferences, tesseraPreferences } from '../models/preferences.ts';
@@ -61,7 +62,15 @@ async function start(root: HTMLElement): Promise<void> {
     showStartupFailure(root, describeStartupFailure(error), () => start(root));
     return;
   }
-  const { applyStoredTheme, showApp } = await import('./show_app.tsx');
+  // The chosen editor theme is on the editor from its first frame: its small module loads
+  // beside the interface's code, and fails start-up as a failed load of that code does.
+  const { preferences } = prepared;
+  const [{ applyStoredTheme, showApp }] = await Promise.all([
+    import('./show_app.tsx'),
+    loadEditorTheme(
+      appliedEditorTheme(preferences.get('editorTheme'), preferences.get('darkTheme')),
+    ),
+  ]);
   applyStoredTheme(prepared.preferences);
   // The interface's modules have just run, and the theme is on the page; the first render gets
   // a task of its own, so that neither holds the main thread as long as both together.

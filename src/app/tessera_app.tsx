@@ -1,13 +1,9 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo } from 'preact/hooks';
 import { applyTheme } from '../common/appearance/app_theme.ts';
-import { EditorThemeProvider } from '../common/appearance/editor_theme.ts';
+import { EditorThemeProvider, useLoadedEditorTheme } from '../common/appearance/editor_theme.ts';
 import { useThemeSwitcher } from '../common/appearance/theme_switcher.tsx';
-import {
-  defaultEditorTheme,
-  type EditorTheme,
-  editorThemeByName,
-} from '../common/code_controller/editor_themes.ts';
+import { appliedEditorTheme, type EditorTheme } from '../common/code_controller/editor_themes.ts';
 import { Navigator, NavigatorView } from '../common/navigation/navigator.tsx';
 import { MessageBarController } from '../common/ui/message_bar.tsx';
 import type { MenuServices } from '../integrations/menu/menu_actions.tsx';
@@ -21,12 +17,6 @@ import { InputFilePicker } from '../platform/file_picker.ts';
 import { InAppReviewService } from '../platform/review_service.ts';
 import { WebShareService } from '../platform/share_service.ts';
 import { Granary } from '../storage/index.ts';
-
-// A stored theme name that the map does not know (written by something else) falls back to the
-// default of the current brightness rather than leaving the editor without colours.
-function resolveEditorTheme(name: string, isDark: boolean): EditorTheme {
-  return editorThemeByName(name) ?? (editorThemeByName(defaultEditorTheme(isDark)) as EditorTheme);
-}
 
 let menuActions: Promise<typeof import('../integrations/menu/menu_actions.tsx')> | undefined;
 
@@ -97,7 +87,11 @@ export function TesseraApp(): JSX.Element {
     [viewModel, preferences, review],
   );
 
-  const editorTheme = resolveEditorTheme(appearance.editorTheme, appearance.appTheme.isDark);
+  // Start-up loads the theme that applies before the first render (see `main`), so there is
+  // always one to show.
+  const editorTheme = useLoadedEditorTheme(
+    appliedEditorTheme(appearance.editorTheme, appearance.appTheme.isDark),
+  ) as EditorTheme;
   return (
     <EditorThemeProvider value={editorTheme}>
       <NavigatorView

@@ -6,6 +6,7 @@ import {
   closeBrackets,
   closeBracketsKeymap,
   closeCompletion,
+  completionStatus,
   currentCompletions,
   moveCompletionSelection,
   setSelectedCompletion,
@@ -186,11 +187,49 @@ const kSearchLook = EditorView.theme({
   },
 });
 
-/** The popup stays hidden while the strip shows the suggestions. */
+/**
+ * The popup stays hidden while the strip shows the suggestions. Popups draw in the app theme's
+ * menu colours: the library's own grey is drawn under the editor theme's text colour, which is
+ * chosen for the theme's background and may be as light as the grey.
+ */
 const kSuggestionLook = EditorView.theme({
   '&.cm-tessera-strip .cm-tooltip-autocomplete': { display: 'none' },
+  '.cm-tooltip.cm-tooltip-autocomplete, .cm-tooltip.cm-tooltip-lint': {
+    border: '1px solid var(--md-sys-color-outline-variant)',
+    backgroundColor: 'var(--md-sys-color-surface-container)',
+    color: 'var(--md-sys-color-on-surface)',
+  },
   '.cm-tooltip-autocomplete > ul > li': { minHeight: '32px', lineHeight: '32px' },
+  '.cm-tooltip.cm-tooltip-autocomplete > ul > li[aria-selected]': {
+    background: 'var(--md-sys-color-secondary-container)',
+    color: 'var(--md-sys-color-on-secondary-container)',
+  },
 });
+
+const kListTabStop = {};
+
+/**
+ * The list scrolls under a wheel or a finger, so the keyboard reaches it too: it is in the tab
+ * order. The focus stays in the editor all the same (the library keeps a click on the list or an
+ * entry from taking it), where the arrow and page keys move the choice and the list follows.
+ */
+const kFocusableList = ViewPlugin.define(() => ({
+  update(update) {
+    if (completionStatus(update.state) === null) return;
+    // The library draws a new list when the suggestions change, in place once this update is drawn.
+    update.view.requestMeasure({
+      key: kListTabStop,
+      read: () => {},
+      write: (_, view) => {
+        for (const list of view.dom.querySelectorAll<HTMLElement>(
+          '.cm-tooltip-autocomplete > ul:not([tabindex])',
+        )) {
+          list.tabIndex = 0;
+        }
+      },
+    });
+  },
+}));
 
 function diagnostic(view: EditorView, problem: SyntaxProblem): Diagnostic {
   const doc = view.state.doc;
@@ -357,6 +396,7 @@ export class EditorAssists {
       kModeSwitch,
       kPopupKeys,
       kSuggestionLook,
+      kFocusableList,
       ViewPlugin.define(() => ({
         update: (update) => this.#report(stripLabels(update.view)),
       })),

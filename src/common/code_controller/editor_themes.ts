@@ -1,5 +1,5 @@
 import type { EditorTextStyle } from './editor_text_style.ts';
-import { type EditorThemeGroups, kEditorThemeData } from './editor_theme_map.generated.ts';
+import { type EditorThemeGroups, kEditorThemeLoaders } from './editor_theme_map.generated.ts';
 
 /**
  * One editor colour theme: a map from a key to the style for it. The keys are:
@@ -129,18 +129,54 @@ function buildTheme(groups: EditorThemeGroups): EditorTheme {
   return Object.freeze(theme);
 }
 
-// Themes are unpacked on first use: the app shows one or two of the 90 in a session.
-const themeCache = new Map<string, EditorTheme>();
+// Each theme is a module of its own, loaded on first use: a session shows one or two of the 90,
+// and evaluating all of them would lengthen the start.
+const loadedThemes = new Map<string, EditorTheme>();
+const pendingThemes = new Map<string, Promise<EditorTheme>>();
+
+/** Whether `name` is one of {@link kEditorThemes} (names compare exactly). */
+export function isEditorTheme(name: string): boolean {
+  return Object.hasOwn(kEditorThemeLoaders, name);
+}
 
 /**
- * The editor theme map: the theme of that name, or `undefined` for a name that is not one of
- * {@link kEditorThemes} (names compare exactly). The same frozen object is returned every time.
+ * The editor theme map: loads the theme of that name, or gives `undefined` for a name that is
+ * not one of {@link kEditorThemes}. The same frozen object is given every time. A failed load
+ * is forgotten, so that the next call tries again.
  */
-export function editorThemeByName(name: string): EditorTheme | undefined {
-  let theme = themeCache.get(name);
-  if (theme === undefined && Object.hasOwn(kEditorThemeData, name)) {
-    theme = buildTheme(kEditorThemeData[name]);
-    themeCache.set(name, theme);
+export function loadEditorTheme(name: string): Promise<EditorTheme | undefined> {
+  const loaded = loadedThemes.get(name);
+  if (loaded !== undefined) return Promise.resolve(loaded);
+  if (!isEditorTheme(name)) return Promise.resolve(undefined);
+  let pending = pendingThemes.get(name);
+  if (pending === undefined) {
+    pending = kEditorThemeLoaders[name]().then(
+      ({ kThemeGroups }) => {
+        const theme = buildTheme(kThemeGroups);
+        loadedThemes.set(name, theme);
+        pendingThemes.delete(name);
+        return theme;
+      },
+      (error: unknown) => {
+        pendingThemes.delete(name);
+        throw error;
+      },
+    );
+    pendingThemes.set(name, pending);
   }
-  return theme;
+  return pending;
+}
+
+/** The theme of that name if {@link loadEditorTheme} has loaded it, else `undefined`. */
+export function loadedEditorTheme(name: string): EditorTheme | undefined {
+  return loadedThemes.get(name);
+}
+
+/**
+ * The name of the theme that applies for a stored choice: the choice when it is a theme name,
+ * else the default of the current brightness (a name written by something else must not leave
+ * the editor without colours).
+ */
+export function appliedEditorTheme(stored: string | null, isDark: boolean): string {
+  return stored !== null && isEditorTheme(stored) ? stored : defaultEditorTheme(isDark);
 }

@@ -6,8 +6,8 @@
  * (every engine pays for what it compiles, and most scripts use none of it). `load(name,
  * argument)` is the host function that compiles and returns a part: "intl" the object of
  * intl_channel.js (handed the built-ins it uses); "Atomics" the global; "weakRefs" what
- * weak_refs.js makes. The last two are handed the same list of built-ins as the first, taken
- * here before the script runs. `loadWebApis(...environment)` compiles
+ * weak_refs.js makes. The last two, and web_apis.js, are handed the same list of built-ins as
+ * the first, taken here before the script runs. `loadWebApis(...environment)` compiles
  * web_apis.js and gives the web APIs' globals.
  *
  * A global stand-in is an accessor that turns into the ordinary property (writable, not
@@ -32,8 +32,8 @@ export function builtinStubs(load, loadWebApis) {
   /** @typedef {{ methods: Record<string, Function>, makeIntl(): unknown }} IntlChannel */
   /** @type {IntlChannel | undefined} */
   let channel;
-  // What intl_channel.js, atomics_namespace.js and weak_refs.js use, taken before the script
-  // can replace any of it (in the order they name them).
+  // What intl_channel.js, atomics_namespace.js, weak_refs.js and web_apis.js use, taken before
+  // the script can replace any of it (in the order they name them).
   const typedArray = Object.getPrototypeOf(Int8Array.prototype);
   // The functions that count as built-ins for `Function.prototype.toString` (builtin_texts.js):
   // what the namespace is made of is added as it is made.
@@ -52,7 +52,16 @@ export function builtinStubs(load, loadWebApis) {
     String,
     Number,
     Object,
-    { __proto__: null, Error, RangeError, TypeError, SyntaxError, ReferenceError },
+    {
+      __proto__: null,
+      Error,
+      RangeError,
+      TypeError,
+      SyntaxError,
+      ReferenceError,
+      EvalError,
+      URIError,
+    },
     Object.keys,
     defineProperty,
     String.prototype.indexOf,
@@ -90,6 +99,16 @@ export function builtinStubs(load, loadWebApis) {
       BigInt64Array,
       BigUint64Array,
     },
+    // What web_apis.js adds.
+    Object.freeze,
+    String.fromCharCode,
+    ArrayBuffer,
+    ArrayBuffer.isView,
+    Object.prototype.toString,
+    Math.min,
+    WeakMap,
+    WeakMap.prototype.get,
+    WeakMap.prototype.set,
   ];
   /** @returns {IntlChannel} */
   const intl = () => {
@@ -156,13 +175,14 @@ export function builtinStubs(load, loadWebApis) {
   }
   lazyGlobals(['Intl'], () => ({ Intl: intl().makeIntl() }));
   lazyGlobals(['Atomics'], () => ({ Atomics: load('Atomics', intrinsics) }));
-  // The web APIs of a browser's worker (web_apis.js), given what they use of the environment,
-  // taken now.
+  // The web APIs of a browser's worker (web_apis.js), given what they use of the environment
+  // and of the built-ins, taken now.
   const environment = [
     global.sendMessage,
     JSON.stringify,
     global.__tesseraReportError,
     global.setTimeout,
+    intrinsics,
   ];
   lazyGlobals(
     // One text: it costs every set-up less to compile than a list of texts.

@@ -1,8 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { createContext, runInContext } from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
 import { freshEngines } from '../engines/fresh_engines.ts';
+import { RealmScriptEngine, sourceName } from '../engines/realm_script_engine.ts';
 import { caseCode } from './builtin_cases.ts';
 
 const { evaluate } = freshEngines();
+
+const realmEngines: RealmScriptEngine[] = [];
+afterEach(() => {
+  for (const engine of realmEngines.splice(0)) engine.dispose();
+});
+
+/** The text of `code` on the realm engine kind, over a fresh `node:vm` realm. */
+function evaluateInRealm(code: string): string {
+  const context = createContext({});
+  const engine = new RealmScriptEngine(
+    {
+      global: runInContext('globalThis', context),
+      evaluate: (source) => runInContext(source, context, { filename: sourceName(source) }),
+    },
+    () => {},
+  );
+  realmEngines.push(engine);
+  return engine.evaluate(code).text;
+}
+
+/** The uses whose shims the realm engine kind has too. */
+const kRealmUses = new Set(['setTimeout']);
 
 const kThrowingAccessor = `{ get() { throw new Error('getter ran'); }, set() { throw new Error('setter ran'); }, configurable: true }`;
 const kNull = '{ value: null, writable: true, configurable: true }';
@@ -29,7 +53,7 @@ const kTaints: ReadonlyArray<readonly [string, string, string]> = [
   ['Math', `'trunc'`, kNull],
   ['Number', `'isNaN'`, kNull],
   ['globalThis', `'TypeError'`, kNull],
-  ['globalThis', `'setTimeout'`, kNull],
+  ['Object', `'hasOwn'`, kNull],
   ['globalThis', `'BigUint64Array'`, kNull],
   ['Int32Array', `'name'`, `{ value: 'Int8Array', configurable: true }`],
   ['Object.getPrototypeOf(Int8Array.prototype)', `'length'`, kThrowingAccessor],
@@ -54,6 +78,37 @@ const kUses: ReadonlyArray<readonly [string, string]> = [
     'a registry',
     `(() => { const r = new FinalizationRegistry(() => {}); const token = {}; return [r.register({}, 'held', token), r.unregister(token)]; })()`,
   ],
+  ['a URL', `new URL('../b?q=1#h', 'https://example.com/a/c').href`],
+  ['a URL error', `new URL('not a url')`],
+  ['URLSearchParams', `new URLSearchParams('a=1&b=%20').get('b')`],
+  [
+    'URLSearchParams changed',
+    `(() => { const p = new URLSearchParams('a=1&b=2&a=3'); p.append('c', 4); p.delete('b'); return [p.getAll('a').length, p.has('c', '4'), p.has('b'), String(p)]; })()`,
+  ],
+  [
+    'a URL and its search parameters',
+    `(() => { const u = new URL('https://example.com/?x=1'); u.searchParams.append('y', 'z w'); u.hash = 'top'; return u.href; })()`,
+  ],
+  ['TextEncoder', `new TextEncoder().encode('é€')[2]`],
+  ['TextDecoder', `new TextDecoder('utf-16le', { fatal: true }).encoding`],
+  ['atob and btoa', `atob(btoa('tessera'))`],
+  ['an atob error', `atob('*')`],
+  ['crypto.randomUUID', `crypto.randomUUID().length`],
+  [
+    'AbortController',
+    `(() => { const c = new AbortController(); let heard = 0; c.signal.addEventListener('abort', () => { heard++; }); c.signal.addEventListener('abort', { handleEvent() { heard += 10; } }, { once: true }); c.abort(); return [c.signal.aborted, heard, c.signal.reason.name]; })()`,
+  ],
+  [
+    'Headers',
+    `(() => { const h = new Headers({ 'X-A': '1' }); h.append('x-a', '2'); h.append('Set-Cookie', 'a=1'); return [h.get('x-a'), h.getSetCookie().length]; })()`,
+  ],
+  [
+    'setTimeout',
+    `[typeof setTimeout(() => {}, 5), typeof setInterval(() => {}, '7'), clearInterval(2)]`,
+  ],
+  ['an Event', `new Event('ping', { cancelable: true }).cancelable`],
+  ['structuredClone', `structuredClone({ a: [1, { b: 2 }] }).a[1].b`],
+  ['structuredClone of an error', `String(structuredClone(new RangeError('far')))`],
 ];
 
 /**
@@ -77,5 +132,18 @@ describe('a shim first used after the script changed a built-in', () => {
         expected.text,
       );
     });
+  });
+});
+
+describe('on the realm engine kind, a shim used after the script changed a built-in', () => {
+  describe.each(kTaints)('%s[%s] = %s', (object, key, descriptor) => {
+    it.each(kUses.filter(([name]) => kRealmUses.has(name)))(
+      '%s gives what it gives in an engine left as it was',
+      (_, use) => {
+        const expected = evaluateInRealm(caseCode(use));
+        expect(expected).not.toContain('ran');
+        expect(evaluateInRealm(caseCode(tainted(object, key, descriptor, use)))).toBe(expected);
+      },
+    );
   });
 });

@@ -10,11 +10,29 @@
 export function timerShim() {
   const send = globalThis.sendMessage;
   const stringify = JSON.stringify;
+  // Taken now, as the rest: the script may replace them.
+  const StringClass = String;
+  const hasOwn = Object.hasOwn;
   const resolved = Promise.resolve();
   const then = resolved.then;
   const call = then.call.bind(then);
   globalThis.__tesseraTimerCount = 0;
   globalThis.__tesseraTimers = {};
+
+  /**
+   * The "SetTimeout" message as `JSON.stringify` writes it, put together here: QuickJS's
+   * `JSON.stringify` of an object keeps it on an array of its own, which runs the setters a
+   * script put on `Array.prototype`. A delay that is an object is still written by it. The
+   * "ClearTimeout" message likewise.
+   *
+   * @param {number} id
+   * @param {unknown} delay
+   * @param {boolean} repeat
+   */
+  function startText(id, delay, repeat) {
+    const timeout = stringify(delay);
+    return `{"timeoutIndex":"${id}"${timeout === undefined ? '' : `,"timeout":${timeout}`},"repeat":${repeat}}`;
+  }
 
   /**
    * @param {unknown} callback
@@ -27,7 +45,7 @@ export function timerShim() {
       globalThis.__tesseraTimerCount += 1;
       const id = globalThis.__tesseraTimerCount;
       globalThis.__tesseraTimers[id] = { callback, args, repeat };
-      send('SetTimeout', stringify({ timeoutIndex: String(id), timeout: delay, repeat }));
+      send('SetTimeout', startText(id, delay, repeat));
       return id;
     } catch (error) {
       console.error('ERROR HERE', /** @type {Error | undefined} */ (error)?.message);
@@ -37,10 +55,10 @@ export function timerShim() {
 
   /** @param {unknown} id */
   function clear(id) {
-    const key = String(id);
-    if (!Object.hasOwn(globalThis.__tesseraTimers, key)) return;
+    const key = StringClass(id);
+    if (!hasOwn(globalThis.__tesseraTimers, key)) return;
     delete globalThis.__tesseraTimers[key];
-    send('ClearTimeout', stringify({ timeoutIndex: key }));
+    send('ClearTimeout', `{"timeoutIndex":${stringify(key)}}`);
   }
 
   globalThis.setTimeout = function setTimeout(callback, delay, ...args) {

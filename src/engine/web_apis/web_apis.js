@@ -11,30 +11,97 @@
  * @param {(value: unknown) => string} stringify
  * @param {(error: unknown, rejected: boolean) => void} report
  * @param {(callback: () => void, delay: number) => unknown} setTimer
+ * @param {any[]} intrinsics the built-ins taken at set-up (builtin_stubs.js): what a script
+ * replaced before its first use of a web API changes nothing here
  * @returns {Record<string, unknown>} the globals, and `complete(id, reply)`, which the host
  * calls to settle a digest
  */
-export function webApis(send, stringify, report, setTimer) {
+export function webApis(send, stringify, report, setTimer, intrinsics) {
   // biome-ignore lint/suspicious/noRedundantUseStrict: the engine runs this as a script.
   'use strict';
 
-  const defineProperty = Object.defineProperty;
-  const freeze = Object.freeze;
-  const isArray = Array.isArray;
-  const fromCharCode = String.fromCharCode;
-  const iterator = Symbol.iterator;
-  const toStringTag = Symbol.toStringTag;
-  const PromiseClass = Promise;
-  const Bytes = Uint8Array;
-  const BufferClass = ArrayBuffer;
-  const isView = ArrayBuffer.isView;
-  const keys = Object.keys;
-  const entries = Object.entries;
-  const tagOf = Object.prototype.toString;
-  const parseJson = JSON.parse;
-  const trunc = Math.trunc;
-  const max = Math.max;
-  const min = Math.min;
+  // By index: destructuring goes through the script's array iterator.
+  const apply = intrinsics[1];
+  const parseJson = /** @type {JSON['parse']} */ (intrinsics[3]);
+  const isArray = /** @type {ArrayConstructor['isArray']} */ (intrinsics[4]);
+  const errors = intrinsics[13];
+  const ErrorClass = /** @type {ErrorConstructor} */ (errors.Error);
+  const TypeErrorClass = /** @type {TypeErrorConstructor} */ (errors.TypeError);
+  const RangeErrorClass = /** @type {RangeErrorConstructor} */ (errors.RangeError);
+  const keys = /** @type {ObjectConstructor['keys']} */ (intrinsics[14]);
+  const defineProperty = /** @type {ObjectConstructor['defineProperty']} */ (intrinsics[15]);
+  const iterator = intrinsics[25].iterator;
+  const toStringTag = intrinsics[25].toStringTag;
+  const PromiseClass = /** @type {PromiseConstructor} */ (intrinsics[28]);
+  const trunc = /** @type {Math['trunc']} */ (intrinsics[31]);
+  const max = /** @type {Math['max']} */ (intrinsics[33]);
+  const Bytes = /** @type {Uint8ArrayConstructor} */ (intrinsics[39].Uint8Array);
+  const freeze = /** @type {ObjectConstructor['freeze']} */ (intrinsics[40]);
+  const fromCharCode = /** @type {StringConstructor['fromCharCode']} */ (intrinsics[41]);
+  const BufferClass = /** @type {ArrayBufferConstructor} */ (intrinsics[42]);
+  const isView = /** @type {ArrayBufferConstructor['isView']} */ (intrinsics[43]);
+  const tagOf = intrinsics[44];
+  const min = /** @type {Math['min']} */ (intrinsics[45]);
+  const WeakMapClass = /** @type {WeakMapConstructor} */ (intrinsics[46]);
+  const weakGet = intrinsics[47];
+  const weakSet = intrinsics[48];
+  /**
+   * @param {WeakMap<object, any>} map
+   * @param {object} key
+   */
+  const lookUp = (map, key) => apply(weakGet, map, [key]);
+  /**
+   * @param {WeakMap<object, any>} map
+   * @param {object} key
+   * @param {unknown} value
+   */
+  const keep = (map, key, value) => apply(weakSet, map, [key, value]);
+  /**
+   * Puts `value` at the end of `list`, as `push` would without calling it or the setters a
+   * script put on `Array.prototype`.
+   *
+   * @param {unknown[]} list
+   * @param {unknown} value
+   */
+  const pushTo = (list, value) => putOn(list, list.length, value);
+  /**
+   * Gives `target` the own data property `key` holding `value`, as an assignment to a new
+   * property would, without the setters a script put on `Object.prototype` or `Array.prototype`.
+   *
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {unknown} value
+   */
+  const putOn = (target, key, value) =>
+    defineProperty(
+      target,
+      key,
+      /** @type {PropertyDescriptor} */ ({
+        __proto__: null,
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      }),
+    );
+  /**
+   * Gives `target` the property `key` with what `fields` says, read from an object of no
+   * prototype: the script may have put `get` or `value` on `Object.prototype`.
+   *
+   * @param {object} target
+   * @param {PropertyKey} key
+   * @param {PropertyDescriptor} fields
+   */
+  const define = (target, key, fields) => {
+    const descriptor = /** @type {PropertyDescriptor} */ (
+      /** @type {unknown} */ ({ __proto__: null })
+    );
+    const names = keys(fields);
+    for (let i = 0; i < names.length; i++) {
+      /** @type {any} */ (descriptor)[names[i]] = /** @type {any} */ (fields)[names[i]];
+    }
+    defineProperty(target, key, descriptor);
+  };
 
   const kDomCodes = /** @type {Record<string, number>} */ ({
     IndexSizeError: 1,
@@ -60,7 +127,7 @@ export function webApis(send, stringify, report, setTimer) {
     DataCloneError: 25,
   });
 
-  class DOMException extends Error {
+  class DOMException extends ErrorClass {
     #name;
     /**
      * @param {unknown} [message]
@@ -77,30 +144,70 @@ export function webApis(send, stringify, report, setTimer) {
       return kDomCodes[this.#name] ?? 0;
     }
   }
-  defineProperty(DOMException.prototype, toStringTag, { value: 'DOMException' });
+  define(DOMException.prototype, toStringTag, { value: 'DOMException' });
 
-  const kErrorTypes = /** @type {Record<string, new (message: string) => Error>} */ ({
-    TypeError,
-    RangeError,
-    SyntaxError,
-    Error,
-  });
+  const kErrorTypes = /** @type {Record<string, new (message: string) => Error>} */ (
+    /** @type {unknown} */ ({
+      __proto__: null,
+      TypeError: TypeErrorClass,
+      RangeError: RangeErrorClass,
+      SyntaxError: errors.SyntaxError,
+      Error: ErrorClass,
+    })
+  );
 
   /** @param {readonly [string, string, string]} error */
   function thrown(error) {
-    const [kind, message, name] = error;
-    if (kind === 'DOMException') return new DOMException(message, name);
-    return new (kErrorTypes[kind] ?? Error)(message);
+    // By index: destructuring goes through the script's array iterator.
+    const kind = error[0];
+    const message = error[1];
+    if (kind === 'DOMException') return new DOMException(message, error[2]);
+    return new (kErrorTypes[kind] ?? ErrorClass)(message);
   }
 
   /**
-   * Calls the host; its error is thrown here as the same type with the same message.
+   * The JSON text of a part of a message to the host (texts, numbers, booleans, null, and arrays
+   * and plain objects of them), written here: QuickJS's `JSON.stringify` of an array or an
+   * object keeps it on an array of its own, which runs the setters a script put on
+   * `Array.prototype` or `Object.prototype`.
+   *
+   * @param {unknown} value
+   * @returns {string}
+   */
+  function messageText(value) {
+    switch (typeof value) {
+      case 'string':
+      case 'number':
+      case 'boolean':
+        return stringify(value);
+    }
+    if (value === null || typeof value !== 'object') return 'null';
+    const object = /** @type {any} */ (value);
+    let text = '';
+    if (isArray(object)) {
+      for (let i = 0; i < object.length; i++)
+        text += `${i > 0 ? ',' : ''}${messageText(object[i])}`;
+      return `[${text}]`;
+    }
+    const names = keys(object);
+    for (let i = 0; i < names.length; i++) {
+      text += `${i > 0 ? ',' : ''}${stringify(names[i])}:${messageText(object[names[i]])}`;
+    }
+    return `{${text}}`;
+  }
+
+  /**
+   * Calls the host with `operation` and the arguments after it; its error is thrown here as the
+   * same type with the same message.
    * @param {string} operation
-   * @param {unknown[]} args
+   * @param {unknown[]} _args
    * @returns {any}
    */
-  function host(operation, ...args) {
-    const reply = parseJson(send('WebApi', stringify([operation, ...args])));
+  function host(operation, ..._args) {
+    let text = stringify(operation);
+    // biome-ignore lint/complexity/noArguments: a spread of the rest would go through the script's array iterator.
+    for (let i = 1; i < arguments.length; i++) text += `,${messageText(arguments[i])}`;
+    const reply = parseJson(send('WebApi', `[${text}]`));
     if (reply.error) throw thrown(reply.error);
     return reply.value;
   }
@@ -132,7 +239,7 @@ export function webApis(send, stringify, report, setTimer) {
       const view = /** @type {ArrayBufferView} */ (source);
       return new Bytes(view.buffer, view.byteOffset, view.byteLength);
     }
-    throw new TypeError(`${what}: the value is not an ArrayBuffer or a view of one`);
+    throw new TypeErrorClass(`${what}: the value is not an ArrayBuffer or a view of one`);
   }
 
   // ---- URL and URLSearchParams ----
@@ -152,7 +259,7 @@ export function webApis(send, stringify, report, setTimer) {
   ];
 
   /** @type {WeakMap<URLSearchParams, URL>} */
-  const paramsOwner = new WeakMap();
+  const paramsOwner = new WeakMapClass();
 
   class URLSearchParams {
     /** @type {string[][]} */
@@ -182,7 +289,7 @@ export function webApis(send, stringify, report, setTimer) {
       this.#list = host('parseParams', search);
     }
     #changed() {
-      const url = paramsOwner.get(this);
+      const url = lookUp(paramsOwner, this);
       if (url !== undefined) url._setQuery(this.toString());
     }
     get size() {
@@ -193,7 +300,7 @@ export function webApis(send, stringify, report, setTimer) {
      * @param {unknown} value
      */
     append(name, value) {
-      this.#list.push([`${name}`, `${value}`]);
+      pushTo(this.#list, [`${name}`, `${value}`]);
       this.#changed();
     }
     /**
@@ -203,18 +310,32 @@ export function webApis(send, stringify, report, setTimer) {
     delete(name, value) {
       const key = `${name}`;
       const only = value === undefined ? undefined : `${value}`;
-      this.#list = this.#list.filter(([n, v]) => n !== key || (only !== undefined && v !== only));
+      /** @type {string[][]} */
+      const kept = [];
+      for (let i = 0; i < this.#list.length; i++) {
+        const pair = this.#list[i];
+        if (pair[0] !== key || (only !== undefined && pair[1] !== only)) pushTo(kept, pair);
+      }
+      this.#list = kept;
       this.#changed();
     }
     /** @param {unknown} name */
     get(name) {
       const key = `${name}`;
-      return this.#list.find(([n]) => n === key)?.[1] ?? null;
+      for (let i = 0; i < this.#list.length; i++) {
+        if (this.#list[i][0] === key) return this.#list[i][1];
+      }
+      return null;
     }
     /** @param {unknown} name */
     getAll(name) {
       const key = `${name}`;
-      return this.#list.filter(([n]) => n === key).map(([, v]) => v);
+      /** @type {string[]} */
+      const values = [];
+      for (let i = 0; i < this.#list.length; i++) {
+        if (this.#list[i][0] === key) pushTo(values, this.#list[i][1]);
+      }
+      return values;
     }
     /**
      * @param {unknown} name
@@ -223,7 +344,11 @@ export function webApis(send, stringify, report, setTimer) {
     has(name, value) {
       const key = `${name}`;
       const only = value === undefined ? undefined : `${value}`;
-      return this.#list.some(([n, v]) => n === key && (only === undefined || v === only));
+      for (let i = 0; i < this.#list.length; i++) {
+        const pair = this.#list[i];
+        if (pair[0] === key && (only === undefined || pair[1] === only)) return true;
+      }
+      return false;
     }
     /**
      * @param {unknown} name
@@ -253,7 +378,7 @@ export function webApis(send, stringify, report, setTimer) {
      * @param {unknown} [thisArg]
      */
     forEach(callback, thisArg) {
-      if (typeof callback !== 'function') throw new TypeError(`${callback} is not a function`);
+      if (typeof callback !== 'function') throw new TypeErrorClass(`${callback} is not a function`);
       for (let i = 0; i < this.#list.length; i++) {
         const [name, value] = this.#list[i];
         callback.call(thisArg, value, name, this);
@@ -275,10 +400,12 @@ export function webApis(send, stringify, report, setTimer) {
       return host('paramsText', this.#list);
     }
   }
-  defineProperty(URLSearchParams.prototype, toStringTag, { value: 'URLSearchParams' });
-  for (const hidden of ['_adopt', '_reset']) {
+  define(URLSearchParams.prototype, toStringTag, { value: 'URLSearchParams' });
+  const paramsHidden = ['_adopt', '_reset'];
+  for (let i = 0; i < paramsHidden.length; i++) {
+    const hidden = paramsHidden[i];
     const owner = hidden === '_adopt' ? URLSearchParams : URLSearchParams.prototype;
-    defineProperty(owner, hidden, { enumerable: false });
+    define(owner, hidden, { enumerable: false });
   }
 
   class URL {
@@ -288,7 +415,8 @@ export function webApis(send, stringify, report, setTimer) {
     #params;
     /** @param {unknown[]} args the address, and the base it is read against */
     constructor(...args) {
-      const [url, base] = args;
+      const url = args[0];
+      const base = args[1];
       if (args.length === 0) host('url');
       this.#parts = base === undefined ? host('url', `${url}`) : host('url', `${url}`, `${base}`);
     }
@@ -327,7 +455,7 @@ export function webApis(send, stringify, report, setTimer) {
     get searchParams() {
       if (this.#params === undefined) {
         this.#params = URLSearchParams._adopt(host('parseParams', this.#parts[9]));
-        paramsOwner.set(this.#params, this);
+        keep(paramsOwner, this.#params, this);
       }
       return this.#params;
     }
@@ -349,26 +477,31 @@ export function webApis(send, stringify, report, setTimer) {
       this.#set(name, value);
     }
   }
-  kUrlKeys.forEach((key, index) => {
+  for (let index = 0; index < kUrlKeys.length; index++) {
+    const key = kUrlKeys[index];
     /** @type {PropertyDescriptor} */
     const descriptor = {
       get() {
         return /** @type {URL} */ (this)._part(index);
       },
+      // Here from the start: a write of `set` would reach a setter on `Object.prototype`.
+      set:
+        key === 'origin'
+          ? undefined
+          : /** @this {URL} @param {unknown} value */ function set(value) {
+              this._setPart(key, value);
+            },
       enumerable: true,
       configurable: true,
     };
-    if (key !== 'origin') {
-      descriptor.set = function set(/** @type {unknown} */ value) {
-        /** @type {URL} */ (this)._setPart(key, value);
-      };
-    }
-    defineProperty(URL.prototype, key, descriptor);
-  });
-  for (const hidden of ['_setQuery', '_part', '_setPart']) {
-    defineProperty(URL.prototype, hidden, { enumerable: false });
+    define(URL.prototype, key, descriptor);
   }
-  defineProperty(URL.prototype, toStringTag, { value: 'URL' });
+  const urlHidden = ['_setQuery', '_part', '_setPart'];
+  for (let i = 0; i < urlHidden.length; i++) {
+    const hidden = urlHidden[i];
+    define(URL.prototype, hidden, { enumerable: false });
+  }
+  define(URL.prototype, toStringTag, { value: 'URL' });
 
   // ---- Encoding ----
 
@@ -386,14 +519,16 @@ export function webApis(send, stringify, report, setTimer) {
      */
     encodeInto(source, destination) {
       if (!(destination instanceof Bytes)) {
-        throw new TypeError("The 'destination' argument must be an instance of Uint8Array");
+        throw new TypeErrorClass("The 'destination' argument must be an instance of Uint8Array");
       }
-      const [read, text] = host('encodeInto', `${source}`, destination.length);
+      const reply = host('encodeInto', `${source}`, destination.length);
+      const read = reply[0];
+      const text = reply[1];
       destination.set(textBytes(text));
       return { read, written: text.length };
     }
   }
-  defineProperty(TextEncoder.prototype, toStringTag, { value: 'TextEncoder' });
+  define(TextEncoder.prototype, toStringTag, { value: 'TextEncoder' });
 
   class TextDecoder {
     #id;
@@ -407,9 +542,10 @@ export function webApis(send, stringify, report, setTimer) {
     constructor(label, options = {}) {
       this.#fatal = Boolean(options?.fatal);
       this.#ignoreBOM = Boolean(options?.ignoreBOM);
-      const settings = { fatal: this.#fatal, ignoreBOM: this.#ignoreBOM };
-      [this.#id, this.#encoding] =
-        label === undefined ? host('decoder') : host('decoder', `${label}`, settings);
+      const settings = { __proto__: null, fatal: this.#fatal, ignoreBOM: this.#ignoreBOM };
+      const made = label === undefined ? host('decoder') : host('decoder', `${label}`, settings);
+      this.#id = made[0];
+      this.#encoding = made[1];
     }
     get encoding() {
       return this.#encoding;
@@ -429,14 +565,15 @@ export function webApis(send, stringify, report, setTimer) {
       return host('decode', this.#id, bytesText(bytes), Boolean(options?.stream));
     }
   }
-  defineProperty(TextDecoder.prototype, toStringTag, { value: 'TextDecoder' });
+  define(TextDecoder.prototype, toStringTag, { value: 'TextDecoder' });
 
+  // Each argument made a text first, in order, as the browser's do.
   /** @param {unknown[]} args */
-  const atob = (...args) => host('atob', ...args.map((arg) => `${arg}`));
+  const atob = (...args) => (args.length === 0 ? host('atob') : host('atob', `${args[0]}`));
   /** @param {unknown[]} args */
-  const btoa = (...args) => host('btoa', ...args.map((arg) => `${arg}`));
-  defineProperty(atob, 'name', { value: 'atob' });
-  defineProperty(btoa, 'name', { value: 'btoa' });
+  const btoa = (...args) => (args.length === 0 ? host('btoa') : host('btoa', `${args[0]}`));
+  define(atob, 'name', { value: 'atob' });
+  define(btoa, 'name', { value: 'btoa' });
 
   // ---- Crypto ----
 
@@ -525,7 +662,7 @@ export function webApis(send, stringify, report, setTimer) {
   // ---- Events and abort signals ----
 
   /** @type {WeakMap<Event, { canceled: boolean, stop: boolean, stopNow: boolean, target: unknown, current: unknown, phase: number }>} */
-  const eventState = new WeakMap();
+  const eventState = new WeakMapClass();
   const started = send('Now', 'null');
 
   class Event {
@@ -536,9 +673,10 @@ export function webApis(send, stringify, report, setTimer) {
     #timeStamp;
     /** @param {[type?: unknown, init?: { bubbles?: unknown, cancelable?: unknown, composed?: unknown }]} args */
     constructor(...args) {
-      const [type, init = {}] = args;
+      const type = args[0];
+      const init = args[1] === undefined ? {} : args[1];
       if (args.length === 0) {
-        throw new TypeError(
+        throw new TypeErrorClass(
           "Failed to construct 'Event': 1 argument required, but only 0 present.",
         );
       }
@@ -547,7 +685,7 @@ export function webApis(send, stringify, report, setTimer) {
       this.#cancelable = Boolean(init?.cancelable);
       this.#composed = Boolean(init?.composed);
       this.#timeStamp = send('Now', 'null') - started;
-      eventState.set(this, {
+      keep(eventState, this, {
         canceled: false,
         stop: false,
         stopNow: false,
@@ -557,7 +695,9 @@ export function webApis(send, stringify, report, setTimer) {
       });
     }
     #state() {
-      return /** @type {NonNullable<ReturnType<typeof eventState.get>>} */ (eventState.get(this));
+      return /** @type {NonNullable<ReturnType<typeof eventState.get>>} */ (
+        lookUp(eventState, this)
+      );
     }
     get type() {
       return this.#type;
@@ -615,17 +755,33 @@ export function webApis(send, stringify, report, setTimer) {
     }
   }
   const kPhases = { NONE: 0, CAPTURING_PHASE: 1, AT_TARGET: 2, BUBBLING_PHASE: 3 };
-  for (const [key, value] of entries(kPhases)) {
-    defineProperty(Event, key, { value, enumerable: true });
-    defineProperty(Event.prototype, key, { value, enumerable: true });
+  const phases = keys(kPhases);
+  for (let i = 0; i < phases.length; i++) {
+    const value = kPhases[/** @type {keyof typeof kPhases} */ (phases[i])];
+    define(Event, phases[i], { value, enumerable: true });
+    define(Event.prototype, phases[i], { value, enumerable: true });
   }
-  defineProperty(Event.prototype, toStringTag, { value: 'Event' });
+  define(Event.prototype, toStringTag, { value: 'Event' });
 
   /** @typedef {{ callback: any, capture: boolean, once: boolean, removed: boolean }} Listener */
 
+  /**
+   * The listeners of `list` that `keep` accepts, in a new list.
+   * @param {Listener[]} list
+   * @param {(entry: Listener) => boolean} keep
+   */
+  function listenersWhere(list, keep) {
+    /** @type {Listener[]} */
+    const kept = [];
+    for (let i = 0; i < list.length; i++) if (keep(list[i])) pushTo(kept, list[i]);
+    return kept;
+  }
   class EventTarget {
-    /** @type {Map<string, Listener[]>} */
-    #listeners = new Map();
+    // By type, in an object of no prototype: a `Map`'s methods are the script's.
+    /** @type {Record<string, Listener[]>} */
+    #listeners = /** @type {Record<string, Listener[]>} */ (
+      /** @type {unknown} */ ({ __proto__: null })
+    );
     /**
      * @param {unknown} type
      * @param {any} callback
@@ -638,10 +794,23 @@ export function webApis(send, stringify, report, setTimer) {
       if (signal?.aborted) return;
       const key = `${type}`;
       const capture = Boolean(settings.capture);
-      const list = this.#listeners.get(key) ?? [];
-      if (list.some((entry) => entry.callback === callback && entry.capture === capture)) return;
-      const listener = { callback, capture, once: Boolean(settings.once), removed: false };
-      this.#listeners.set(key, [...list, listener]);
+      const list = this.#listeners[key] ?? [];
+      for (let i = 0; i < list.length; i++) {
+        if (list[i].callback === callback && list[i].capture === capture) return;
+      }
+      /** @type {Listener} */
+      const listener = /** @type {Listener} */ (
+        /** @type {unknown} */ ({
+          __proto__: null,
+          callback,
+          capture,
+          once: Boolean(settings.once),
+          removed: false,
+        })
+      );
+      const next = listenersWhere(list, () => true);
+      pushTo(next, listener);
+      this.#listeners[key] = next;
       signal?.addEventListener('abort', () => this.removeEventListener(key, callback, { capture }));
     }
     /**
@@ -652,28 +821,26 @@ export function webApis(send, stringify, report, setTimer) {
     removeEventListener(type, callback, options = {}) {
       const capture = Boolean(typeof options === 'boolean' ? options : options?.capture);
       const key = `${type}`;
-      const list = this.#listeners.get(key) ?? [];
-      for (const entry of list) {
-        if (entry.callback === callback && entry.capture === capture) entry.removed = true;
+      const list = this.#listeners[key] ?? [];
+      for (let i = 0; i < list.length; i++) {
+        if (list[i].callback === callback && list[i].capture === capture) list[i].removed = true;
       }
-      this.#listeners.set(
-        key,
-        list.filter((entry) => !entry.removed),
-      );
+      this.#listeners[key] = listenersWhere(list, (entry) => !entry.removed);
     }
     /** @param {Event} event */
     dispatchEvent(event) {
       if (!(event instanceof Event)) {
-        throw new TypeError("parameter 1 is not of type 'Event'.");
+        throw new TypeErrorClass("parameter 1 is not of type 'Event'.");
       }
       const state = /** @type {NonNullable<ReturnType<typeof eventState.get>>} */ (
-        eventState.get(event)
+        lookUp(eventState, event)
       );
       state.target = this;
       state.current = this;
       state.phase = 2;
-      const list = [...(this.#listeners.get(event.type) ?? [])];
-      for (const entry of list) {
+      const list = this.#listeners[event.type] ?? [];
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i];
         if (state.stopNow) break;
         if (entry.removed) continue;
         if (entry.once) this.removeEventListener(event.type, entry.callback, entry.capture);
@@ -691,14 +858,14 @@ export function webApis(send, stringify, report, setTimer) {
    */
   function call(callback, target, event) {
     try {
-      if (typeof callback === 'function') callback.call(target, event);
+      if (typeof callback === 'function') apply(callback, target, [event]);
       else if (typeof callback?.handleEvent === 'function') callback.handleEvent(event);
     } catch (error) {
       // A listener's exception is reported and the dispatch goes on, as in a browser.
       report(error, false);
     }
   }
-  defineProperty(EventTarget.prototype, toStringTag, { value: 'EventTarget' });
+  define(EventTarget.prototype, toStringTag, { value: 'EventTarget' });
 
   /** @type {string | undefined} */
   let abortMessage;
@@ -708,7 +875,7 @@ export function webApis(send, stringify, report, setTimer) {
   };
 
   /** @type {WeakMap<AbortSignal, (reason: unknown) => void>} */
-  const aborters = new WeakMap();
+  const aborters = new WeakMapClass();
 
   class AbortSignal extends EventTarget {
     #aborted = false;
@@ -719,9 +886,9 @@ export function webApis(send, stringify, report, setTimer) {
     #listening = false;
     /** @param {symbol} key */
     constructor(key) {
-      if (key !== kInternal) throw new TypeError('Illegal constructor');
+      if (key !== kInternal) throw new TypeErrorClass('Illegal constructor');
       super();
-      aborters.set(this, (reason) => {
+      keep(aborters, this, (/** @type {unknown} */ reason) => {
         if (this.#aborted) return;
         this.#aborted = true;
         this.#reason = reason === undefined ? abortReason() : reason;
@@ -753,14 +920,14 @@ export function webApis(send, stringify, report, setTimer) {
     /** @param {unknown} [reason] */
     static abort(reason) {
       const signal = new AbortSignal(kInternal);
-      /** @type {(reason: unknown) => void} */ (aborters.get(signal))(reason);
+      /** @type {(reason: unknown) => void} */ (lookUp(aborters, signal))(reason);
       return signal;
     }
     /** @param {number} milliseconds */
     static timeout(milliseconds) {
       const signal = new AbortSignal(kInternal);
       setTimer(() => {
-        const abort = /** @type {(reason: unknown) => void} */ (aborters.get(signal));
+        const abort = /** @type {(reason: unknown) => void} */ (lookUp(aborters, signal));
         abort(new DOMException('signal timed out', 'TimeoutError'));
       }, milliseconds);
       return signal;
@@ -768,7 +935,7 @@ export function webApis(send, stringify, report, setTimer) {
     /** @param {Iterable<AbortSignal>} signals */
     static any(signals) {
       const signal = new AbortSignal(kInternal);
-      const abort = /** @type {(reason: unknown) => void} */ (aborters.get(signal));
+      const abort = /** @type {(reason: unknown) => void} */ (lookUp(aborters, signal));
       for (const source of signals) {
         if (source.aborted) {
           abort(source.reason);
@@ -780,7 +947,7 @@ export function webApis(send, stringify, report, setTimer) {
     }
   }
   const kInternal = Symbol('internal');
-  defineProperty(AbortSignal.prototype, toStringTag, { value: 'AbortSignal' });
+  define(AbortSignal.prototype, toStringTag, { value: 'AbortSignal' });
 
   class AbortController {
     #signal = new AbortSignal(kInternal);
@@ -789,10 +956,10 @@ export function webApis(send, stringify, report, setTimer) {
     }
     /** @param {unknown} [reason] */
     abort(reason) {
-      /** @type {(reason: unknown) => void} */ (aborters.get(this.#signal))(reason);
+      /** @type {(reason: unknown) => void} */ (lookUp(aborters, this.#signal))(reason);
     }
   }
-  defineProperty(AbortController.prototype, toStringTag, { value: 'AbortController' });
+  define(AbortController.prototype, toStringTag, { value: 'AbortController' });
 
   // ---- structuredClone ----
 
@@ -804,11 +971,19 @@ export function webApis(send, stringify, report, setTimer) {
     // The host's wording: the value after a text naming the function and its scope, or one
     // text for every value.
     cloneWording ??= /** @type {[string, string | null]} */ (host('cloneWording'));
-    const [prefix, fixed] = cloneWording;
+    const prefix = cloneWording[0];
+    const fixed = cloneWording[1];
     return new DOMException(fixed ?? `${prefix}${shown} could not be cloned.`, 'DataCloneError');
   }
 
-  const kErrorClasses = [EvalError, RangeError, ReferenceError, SyntaxError, TypeError, URIError];
+  const kErrorClasses = [
+    errors.EvalError,
+    RangeErrorClass,
+    errors.ReferenceError,
+    errors.SyntaxError,
+    TypeErrorClass,
+    errors.URIError,
+  ];
 
   /**
    * @param {unknown} value
@@ -828,7 +1003,10 @@ export function webApis(send, stringify, report, setTimer) {
       copy = new Array(source.length);
       seen.set(source, copy);
       const items = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (source));
-      for (const key of keys(items)) copy[key] = clone(items[key], seen);
+      for (let i = 0, names = keys(items); i < names.length; i++) {
+        const key = names[i];
+        putOn(copy, key, clone(items[key], seen));
+      }
       return copy;
     }
     if (source instanceof Date) copy = new Date(source.getTime());
@@ -855,8 +1033,14 @@ export function webApis(send, stringify, report, setTimer) {
       seen.set(source, copy);
       for (const item of source) copy.add(clone(item, seen));
       return copy;
-    } else if (source instanceof Error) {
-      const Type = kErrorClasses.find((type) => source instanceof type) ?? Error;
+    } else if (source instanceof ErrorClass) {
+      let Type = ErrorClass;
+      for (let i = 0; i < kErrorClasses.length; i++) {
+        if (source instanceof kErrorClasses[i]) {
+          Type = kErrorClasses[i];
+          break;
+        }
+      }
       copy = new Type(source.message);
       seen.set(source, copy);
       if (typeof source.stack === 'string') copy.stack = source.stack;
@@ -865,7 +1049,7 @@ export function webApis(send, stringify, report, setTimer) {
     } else if (source instanceof Blob) {
       copy = source.slice(0, source.size, source.type);
     } else if (
-      tagOf.call(source) !== '[object Object]' ||
+      apply(tagOf, source, []) !== '[object Object]' ||
       source instanceof PromiseClass ||
       source instanceof WeakMap ||
       source instanceof WeakSet
@@ -874,7 +1058,10 @@ export function webApis(send, stringify, report, setTimer) {
     } else {
       copy = {};
       seen.set(source, copy);
-      for (const key of keys(source)) copy[key] = clone(source[key], seen);
+      for (let i = 0, names = keys(source); i < names.length; i++) {
+        const key = names[i];
+        putOn(copy, key, clone(source[key], seen));
+      }
       return copy;
     }
     seen.set(source, copy);
@@ -883,9 +1070,9 @@ export function webApis(send, stringify, report, setTimer) {
 
   /** @param {unknown[]} args the value, and options that add nothing here */
   function structuredClone(...args) {
-    const [value] = args;
+    const value = args[0];
     if (args.length === 0) {
-      throw new TypeError(
+      throw new TypeErrorClass(
         "Failed to execute 'structuredClone': 1 argument required, but only 0 present.",
       );
     }
@@ -951,8 +1138,8 @@ export function webApis(send, stringify, report, setTimer) {
       return PromiseClass.resolve(this.#bytes.slice());
     }
   }
-  defineProperty(Blob, '_bytesOf', { enumerable: false });
-  defineProperty(Blob.prototype, toStringTag, { value: 'Blob' });
+  define(Blob, '_bytesOf', { enumerable: false });
+  define(Blob.prototype, toStringTag, { value: 'Blob' });
 
   class Headers {
     /** @type {Map<string, string[]>} */
@@ -965,11 +1152,15 @@ export function webApis(send, stringify, report, setTimer) {
       } else if (typeof init[iterator] === 'function') {
         for (const pair of init) {
           const items = [...pair];
-          if (items.length !== 2) throw new TypeError('Headers: a header is a name and a value');
+          if (items.length !== 2)
+            throw new TypeErrorClass('Headers: a header is a name and a value');
           this.append(items[0], items[1]);
         }
       } else {
-        for (const key of keys(init)) this.append(key, init[key]);
+        for (let i = 0, names = keys(init); i < names.length; i++) {
+          const key = names[i];
+          this.append(key, init[key]);
+        }
       }
     }
     /**
@@ -979,7 +1170,12 @@ export function webApis(send, stringify, report, setTimer) {
     append(name, value) {
       const key = `${name}`.toLowerCase();
       const checked = host('header', `${name}`, `${value}`);
-      this.#map.set(key, [...(this.#map.get(key) ?? []), checked]);
+      /** @type {string[]} */
+      const values = [];
+      const held = this.#map.get(key) ?? [];
+      for (let i = 0; i < held.length; i++) pushTo(values, held[i]);
+      pushTo(values, checked);
+      this.#map.set(key, values);
     }
     /**
      * @param {unknown} name
@@ -995,7 +1191,11 @@ export function webApis(send, stringify, report, setTimer) {
       return values === undefined ? null : values.join(', ');
     }
     getSetCookie() {
-      return [...(this.#map.get('set-cookie') ?? [])];
+      /** @type {string[]} */
+      const values = [];
+      const held = this.#map.get('set-cookie') ?? [];
+      for (let i = 0; i < held.length; i++) pushTo(values, held[i]);
+      return values;
     }
     /** @param {unknown} name */
     has(name) {
@@ -1030,7 +1230,7 @@ export function webApis(send, stringify, report, setTimer) {
       return this.entries();
     }
   }
-  defineProperty(Headers.prototype, toStringTag, { value: 'Headers' });
+  define(Headers.prototype, toStringTag, { value: 'Headers' });
 
   /**
    * A body's bytes, from what a `Request` or a `Response` takes.
@@ -1070,7 +1270,9 @@ export function webApis(send, stringify, report, setTimer) {
     }
     #take() {
       if (this.#used)
-        return PromiseClass.reject(new TypeError('Body is unusable: Body has already been read'));
+        return PromiseClass.reject(
+          new TypeErrorClass('Body is unusable: Body has already been read'),
+        );
       this.#used = true;
       return PromiseClass.resolve(this.#bytes ?? new Bytes(0));
     }
@@ -1091,8 +1293,10 @@ export function webApis(send, stringify, report, setTimer) {
       return this.#take().then((bytes) => new Blob([bytes], { type }));
     }
   }
-  for (const hidden of ['_setBody', '_bodyBytes']) {
-    defineProperty(Body.prototype, hidden, { enumerable: false });
+  const bodyHidden = ['_setBody', '_bodyBytes'];
+  for (let i = 0; i < bodyHidden.length; i++) {
+    const hidden = bodyHidden[i];
+    define(Body.prototype, hidden, { enumerable: false });
   }
 
   // Only these are written in capitals; PATCH, say, stays as given.
@@ -1124,7 +1328,7 @@ export function webApis(send, stringify, report, setTimer) {
       const [bytes, type] =
         init?.body === undefined ? [from?._bodyBytes() ?? null, null] : bodyOf(init.body);
       if (bytes !== null && (this.#method === 'GET' || this.#method === 'HEAD')) {
-        throw new TypeError('Request with GET/HEAD method cannot have body.');
+        throw new TypeErrorClass('Request with GET/HEAD method cannot have body.');
       }
       if (type !== null && !this.#headers.has('content-type')) {
         this.#headers.set('content-type', type);
@@ -1147,7 +1351,7 @@ export function webApis(send, stringify, report, setTimer) {
       return new Request(this);
     }
   }
-  defineProperty(Request.prototype, toStringTag, { value: 'Request' });
+  define(Request.prototype, toStringTag, { value: 'Request' });
 
   class Response extends Body {
     /** @type {number} */
@@ -1166,7 +1370,7 @@ export function webApis(send, stringify, report, setTimer) {
       super();
       const status = init?.status === undefined ? 200 : Number(init.status);
       if (!(status >= 200 && status <= 599) || trunc(status) !== status) {
-        throw new RangeError(
+        throw new RangeErrorClass(
           `Failed to construct 'Response': The status provided (${status}) is outside the range [200, 599].`,
         );
       }
@@ -1200,7 +1404,9 @@ export function webApis(send, stringify, report, setTimer) {
      */
     static redirect(url, status = 302) {
       if (![301, 302, 303, 307, 308].includes(status)) {
-        throw new RangeError(`Failed to execute 'redirect' on 'Response': Invalid status code`);
+        throw new RangeErrorClass(
+          `Failed to execute 'redirect' on 'Response': Invalid status code`,
+        );
       }
       return new Response(null, {
         status,
@@ -1258,8 +1464,8 @@ export function webApis(send, stringify, report, setTimer) {
       return copy;
     }
   }
-  defineProperty(Response, '_received', { enumerable: false });
-  defineProperty(Response.prototype, toStringTag, { value: 'Response' });
+  define(Response, '_received', { enumerable: false });
+  define(Response.prototype, toStringTag, { value: 'Response' });
 
   return {
     complete,

@@ -1,7 +1,8 @@
+import { useLoadedEditorTheme } from '../../common/appearance/editor_theme.ts';
 import { useThemeSwitcher } from '../../common/appearance/theme_switcher.tsx';
 import {
   type EditorTheme,
-  editorThemeByName,
+  isEditorTheme,
   kDefaultDarkEditorTheme,
 } from '../../common/code_controller/editor_themes.ts';
 
@@ -20,7 +21,9 @@ export interface PreviewAppearance {
 export function usePreviewAppearance(): PreviewAppearance {
   const appearance = useThemeSwitcher();
   return {
-    theme: editorThemeByName(appearance.editorTheme) ?? editorThemeByName(kDefaultDarkEditorTheme),
+    theme: useLoadedEditorTheme(
+      isEditorTheme(appearance.editorTheme) ? appearance.editorTheme : kDefaultDarkEditorTheme,
+    ),
     fontFamily: appearance.editorFontStyle?.fontFamily,
   };
 }
