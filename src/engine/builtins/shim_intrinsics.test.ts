@@ -106,6 +106,10 @@ const kUses: ReadonlyArray<readonly [string, string]> = [
     'setTimeout',
     `[typeof setTimeout(() => {}, 5), typeof setInterval(() => {}, '7'), clearInterval(2)]`,
   ],
+  [
+    'an XMLHttpRequest',
+    `(() => { const r = new XMLHttpRequest(); let changes = 0; r.onreadystatechange = () => { changes++; }; r.open('GET', 'http://127.0.0.1:9/'); return [r.readyState, XMLHttpRequest.DONE, r.DONE, changes]; })()`,
+  ],
   ['an Event', `new Event('ping', { cancelable: true }).cancelable`],
   ['structuredClone', `structuredClone({ a: [1, { b: 2 }] }).a[1].b`],
   ['structuredClone of an error', `String(structuredClone(new RangeError('far')))`],

@@ -9,9 +9,10 @@
  * @param {Record<string, number>} states
  * @param {typeof JSON.parse} parse
  * @param {typeof Object.defineProperty} defineProperty
- * @param {typeof Object.entries} entries
+ * @param {typeof Object.keys} keys
+ * @param {typeof Reflect.apply} apply
  */
-export function requestClass(states, parse, defineProperty, entries) {
+export function requestClass(states, parse, defineProperty, keys, apply) {
   class XMLHttpRequest {
     /** @type {string | null} */
     #method = null;
@@ -172,14 +173,22 @@ export function requestClass(states, parse, defineProperty, entries) {
         `on${type}`
       ];
       if (typeof handler === 'function') {
-        handler.call(this, { type, target: this, currentTarget: this });
+        apply(handler, this, [{ type, target: this, currentTarget: this }]);
       }
     }
   }
 
-  for (const [name, value] of entries(states)) {
-    defineProperty(XMLHttpRequest, name, { value, enumerable: true });
-    defineProperty(XMLHttpRequest.prototype, name, { value, enumerable: true });
+  // By index, with descriptors of no prototype: the script may have replaced the array
+  // iterator or put `get` on `Object.prototype` before its first `XMLHttpRequest`.
+  const names = keys(states);
+  for (let i = 0; i < names.length; i++) {
+    const descriptor = /** @type {PropertyDescriptor} */ ({
+      __proto__: null,
+      value: states[names[i]],
+      enumerable: true,
+    });
+    defineProperty(XMLHttpRequest, names[i], descriptor);
+    defineProperty(XMLHttpRequest.prototype, names[i], descriptor);
   }
   return XMLHttpRequest;
 }

@@ -22,7 +22,8 @@ export function requestShim(compileClass, compileFetch) {
   const parse = JSON.parse;
   const defineProperty = Object.defineProperty;
   const describe = Object.getOwnPropertyDescriptor;
-  const entries = Object.entries;
+  const keys = Object.keys;
+  const apply = Reflect.apply;
   const setProperty = Reflect.set;
   const states = { UNSENT: 0, OPENED: 1, HEADERS: 2, LOADING: 3, DONE: 4 };
 
@@ -41,16 +42,22 @@ export function requestShim(compileClass, compileFetch) {
   // Makes the class once and puts it in place of the stand-in; false when the stand-in cannot be
   // replaced (the script froze the global object), and so stays.
   function settle() {
-    made ??= compileClass()(states, parse, defineProperty, entries);
+    made ??= compileClass()(states, parse, defineProperty, keys, apply);
     const current = describe(global, 'XMLHttpRequest');
     if (current?.get !== get) return true;
     if (!current.configurable) return false;
-    defineProperty(global, 'XMLHttpRequest', {
-      value: made,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    // Of no prototype: the script may have put `get` or `set` on `Object.prototype` by now.
+    defineProperty(
+      global,
+      'XMLHttpRequest',
+      /** @type {PropertyDescriptor} */ ({
+        __proto__: null,
+        value: made,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      }),
+    );
     return true;
   }
   function get() {
