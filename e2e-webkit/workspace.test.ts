@@ -59,24 +59,21 @@ webkitTest('on JavaScriptCore, an error points at its line', async (driver) => {
     const outcome = await runCode(driver);
     assert.equal(outcome.status, 'Failed');
     assert.match(outcome.text, text);
-    // Under load a tap has once left no mark: the link is tapped again then, as a user would.
-    const marked = () =>
-      waitUntil(
-        driver,
-        'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === arguments[0]',
-        [line],
-        'the marked line 3',
-        5_000,
-      );
-    for (let tap = 1; ; tap++) {
-      await tapText(driver, '.result-panel__location', 'Line 3');
-      try {
-        await marked();
-        break;
-      } catch (error) {
-        if (tap === 3) throw error;
-      }
-    }
+    // The link is tapped once the panel has slid in: during the slide the link moves away from
+    // where the tap was aimed.
+    await driver.executeAsyncScript(
+      `const done = arguments[arguments.length - 1];
+      const panel = document.querySelector(arguments[0]);
+      Promise.all(panel.getAnimations().map((a) => a.finished)).then(() => done(), () => done());`,
+      kResultPanel,
+    );
+    await tapText(driver, '.result-panel__location', 'Line 3');
+    await waitUntil(
+      driver,
+      'return document.querySelector(".workspace .cm-tessera-errorLine")?.textContent === arguments[0]',
+      [line],
+      'the marked line 3',
+    );
   }
 });
 
