@@ -118,3 +118,36 @@ export async function runCode(page: Page): Promise<void> {
   await page.getByText('Code evaluation').waitFor();
   await expect(runButton(page)).not.toHaveJSProperty('disabled', true);
 }
+
+/** Replaces the editor's text with `code` as a paste would, runs it, and waits for its outcome. */
+export async function runScript(page: Page, code: string): Promise<void> {
+  const editor = page.locator('.workspace .cm-content');
+  await editor.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText(code);
+  const button = page.getByRole('button', { name: 'Run' });
+  await expect(button).toBeEnabled();
+  await button.tap();
+  await expect(page.locator('section.result-panel .result-panel__outcome')).toBeVisible();
+  await expect(button).toBeEnabled();
+}
+
+/**
+ * Turns "Show values as JavaScript does" on in the settings screen, and with `keepRunning`
+ * "Keep running after the result" too. Says whether the first was on already.
+ */
+export async function showValuesAsJavaScript(page: Page, keepRunning = false): Promise<boolean> {
+  await chooseMenu(page, 'Settings');
+  const toggle = page.locator('md-switch[data-aria-label="Show values as JavaScript does"]');
+  const wasOn = await toggle.evaluate((on) => (on as HTMLElement & { selected: boolean }).selected);
+  if (!wasOn) await toggle.click();
+  await expect(toggle).toHaveJSProperty('selected', true);
+  if (keepRunning) {
+    const keep = page.locator('md-checkbox[data-aria-label="Keep running after the result"]');
+    await keep.click();
+    await expect(keep).toHaveJSProperty('checked', true);
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.workspace .cm-content')).toBeVisible();
+  return wasOn;
+}

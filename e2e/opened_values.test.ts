@@ -1,42 +1,10 @@
 import { inspect } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { chooseMenu } from './app_page.ts';
+import { runScript, showValuesAsJavaScript } from './app_page.ts';
 import { axeViolations } from './support/axe.ts';
 
 const resultPanel = (page: Page) => page.locator('section.result-panel');
-
-/** Replaces the editor's text as a paste would, runs it, and waits for its outcome. */
-async function runCode(page: Page, code: string): Promise<void> {
-  const editor = page.locator('.workspace .cm-content');
-  await editor.click();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.insertText(code);
-  const button = page.getByRole('button', { name: 'Run' });
-  await expect(button).toBeEnabled();
-  await button.tap();
-  await expect(resultPanel(page).locator('.result-panel__outcome')).toBeVisible();
-  await expect(button).toBeEnabled();
-}
-
-/** Turns "Show values as JavaScript does" on in the settings screen, and with `keepRunning`
- * "Keep running after the result" too. */
-async function showValuesAsJavaScript(page: Page, keepRunning = false): Promise<void> {
-  // Once the menu has slid in: a tap while it slides is not taken.
-  await chooseMenu(page, 'Settings');
-  const toggle = page.locator('md-switch[data-aria-label="Show values as JavaScript does"]');
-  if (!(await toggle.evaluate((on) => (on as HTMLElement & { selected: boolean }).selected))) {
-    await toggle.click();
-  }
-  await expect(toggle).toHaveJSProperty('selected', true);
-  if (keepRunning) {
-    const keep = page.locator('md-checkbox[data-aria-label="Keep running after the result"]');
-    await keep.click();
-    await expect(keep).toHaveJSProperty('checked', true);
-  }
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('.workspace .cm-content')).toBeVisible();
-}
 
 /** The value that `expression` makes, in Node. */
 const inNode = (expression: string): unknown => runInContext(`(${expression})`, createContext({}));
@@ -89,7 +57,7 @@ test.describe('values you can open', () => {
   }) => {
     const expression = "{ a: { b: [1, 2], c: 'x' }, n: 1, [Symbol('s')]: new Map([[1, 2]]) }";
     // Ends with a line break: no list of completions stays open over the panel.
-    await runCode(page, `const o = ${expression};\nconsole.log(o);\no\n`);
+    await runScript(page, `const o = ${expression};\nconsole.log(o);\no\n`);
     const o = inNode(expression) as Record<string, { b: number[] }>;
     const line = resultPanel(page).locator('.result-panel__line').first();
     // Collapsed, the line reads as before: Node's text of the whole.
@@ -131,7 +99,7 @@ test.describe('values you can open', () => {
 
   test('a million items open as their first hundred and a line for the rest', async ({ page }) => {
     const expression = 'Array.from({ length: 1_000_000 }, (_, i) => i * 2)';
-    await runCode(page, `console.log(${expression}); 0`);
+    await runScript(page, `console.log(${expression}); 0`);
     const whole = inspect(inNode(expression)).split('\n');
     const line = resultPanel(page).locator('.result-panel__line').first();
     await ownControl(line).tap();
@@ -148,7 +116,10 @@ test.describe('values you can open', () => {
     page,
   }) => {
     await showValuesAsJavaScript(page, true);
-    await runCode(page, 'console.log({ a: 1 }); console.log([2]); setInterval(() => {}, 1000); 0');
+    await runScript(
+      page,
+      'console.log({ a: 1 }); console.log([2]); setInterval(() => {}, 1000); 0',
+    );
     const panel = resultPanel(page);
     await expect(panel.getByText('Running…')).toBeVisible();
     const [first, second] = [0, 1].map((i) =>
@@ -172,7 +143,7 @@ test.describe('values you can open', () => {
   }) => {
     await page.goto('/?engine=jsc');
     await expect(page.locator('.workspace .cm-content')).toBeVisible();
-    await runCode(page, 'console.log({ a: 1 }); [1]');
+    await runScript(page, 'console.log({ a: 1 }); [1]');
     await expect(resultPanel(page).locator('.result-panel__line').first()).toHaveText(
       inspect({ a: 1 }),
     );

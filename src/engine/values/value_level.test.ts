@@ -1,7 +1,7 @@
 import { inspect, types } from 'node:util';
 import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { runInEngine } from '../../common/code_runner/run_in_engine.ts';
+import { type RunnableEngine, runInEngine } from '../../common/code_runner/run_in_engine.ts';
 import { RealmScriptEngine } from '../engines/realm_script_engine.ts';
 import { createScriptEngine } from '../engines/script_engine.ts';
 import type { ValueHandle, ValueLevel } from './value_level.ts';
@@ -101,8 +101,11 @@ interface Opener {
 const script = (expression: string) =>
   `const value = ${expression}; console.log('%o', value); value`;
 
-async function onQuickJS(expression: string): Promise<Opener> {
-  const engine = await createScriptEngine({ log: () => {} });
+/** Runs the script of `expression` on `engine` and opens what it showed. */
+async function openerOf(
+  engine: RunnableEngine & { openValue(handle: ValueHandle): ValueLevel },
+  expression: string,
+): Promise<Opener> {
   const response = await runInEngine(engine, script(expression), {
     inspectValues: true,
     keepValues: true,
@@ -116,6 +119,10 @@ async function onQuickJS(expression: string): Promise<Opener> {
   };
 }
 
+async function onQuickJS(expression: string): Promise<Opener> {
+  return openerOf(await createScriptEngine({ log: () => {} }), expression);
+}
+
 async function onRealm(expression: string): Promise<Opener> {
   const context = createContext({});
   const engine = new RealmScriptEngine(
@@ -125,17 +132,7 @@ async function onRealm(expression: string): Promise<Opener> {
     },
     () => {},
   );
-  const response = await runInEngine(engine, script(expression), {
-    inspectValues: true,
-    keepValues: true,
-  });
-  return {
-    handles: [response.consoleLines[0]?.openable?.[0], response.outcomeHandle],
-    lineHandles: response.consoleLines[0]?.openable ?? [],
-    lastLineHandles: response.consoleLines.at(-1)?.openable ?? [],
-    open: (handle) => engine.openValue(handle),
-    dispose: () => engine.dispose(),
-  };
+  return openerOf(engine, expression);
 }
 
 const texts = (level: ValueLevel) => (level.gone ? 'gone' : level.members.map((m) => m.text));
